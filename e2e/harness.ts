@@ -1,0 +1,109 @@
+// A small browser-test harness on playwright-core and Debian's Chromium: each test gets a fresh browser context
+// at a phone's size (360 by 800), opened on the built app served from this machine.
+
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { mkdirSync } from "node:fs";
+
+export interface OpenOpts {
+  /** Switch the simulated native part on; `without` removes methods before the app starts. */
+  sim?: boolean | { without?: string[] };
+  /** Storage to lay down before the app's first start. */
+  storage?: Record<string, string>;
+  /** Query string to add, e.g. "?x=1". */
+  query?: string;
+  colorScheme?: "light" | "dark";
+}
+
+export interface T {
+  page: Page;
+  context: BrowserContext;
+  /** Opens the app (first time with the given storage and native part). */
+  open(opts?: OpenOpts): Promise<Page>;
+  /** Reloads and waits until the app has started again. */
+  reload(): Promise<void>;
+  shot(name: string): Promise<void>;
+  /** Answer the next blocking confirm/prompt dialogs with these values, in order (true = accept). */
+  answerDialogs(...answers: Array<boolean | string>): void;
+  /** Texts of every dialog shown so far. */
+  dialogs: string[];
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+}
+
+type TestFn = (t: T) => Promise<void>;
+const TESTS: Array<{ file: string; name: string; fn: TestFn }> = [];
+let currentFile = "";
+
+export function setFile(f: string): void {
+  currentFile = f;
+}
+
+export function test(name: string, fn: TestFn): void {
+  TESTS.push({ file: currentFile, name, fn });
+}
+
+export function allTests() {
+  return TESTS;
+}
+
+export const SHOTS = "e2e/shots";
+
+export async function launch(): Promise<Browser> {
+  mkdirSync(SHOTS, { recursive: true });
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    headless: true,
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+}
+
+export async function makeT(browser: Browser, baseUrl: string, slug: string): Promise<{ t: T; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1, locale: "ar-IQ", hasTouch: true });
+  const page = await context.newPage();
+  const answers: Array<boolean | string> = [];
+  const t: T = {
+    page,
+    context,
+    dialogs: [],
+    errors: [],
+    async open(opts: OpenOpts = {}) {
+      await context.addInitScript(
+        ([sim, storage]) => {
+          const w = window as any;
+          if (sim) w.__SIM_NATIVE__ = sim;
+          // Seed storage once per context: a later reload must see what the app wrote, not the seed again.
+          if (storage && !sessionStorage.getItem("__seeded")) {
+            for (const [k, v] of Object.entries(storage as Record<string, string>)) localStorage.setItem(k, v);
+            sessionStorage.setItem("__seeded", "1");
+          }
+        },
+        [opts.sim ?? false, opts.storage ?? null] as const,
+      );
+      if (opts.colorScheme) await page.emulateMedia({ colorScheme: opts.colorScheme });
+      await page.goto(baseUrl + (opts.query ?? ""));
+      await page.waitForSelector("html[data-ready='1']");
+      return page;
+    },
+    async reload() {
+      await page.reload();
+      await page.waitForSelector("html[data-ready='1']");
+    },
+    async shot(name: string) {
+      await page.screenshot({ path: `${SHOTS}/${slug}-${name}.png` });
+    },
+    answerDialogs(...a) {
+      answers.push(...a);
+    },
+  };
+  page.on("dialog", async (d) => {
+    t.dialogs.push(d.message());
+    const a = answers.length ? answers.shift() : true;
+    if (a === false) await d.dismiss();
+    else await d.accept(typeof a === "string" ? a : undefined);
+  });
+  page.on("pageerror", (e) => t.errors.push(String(e)));
+  page.on("console", (m) => {
+    if (m.type() === "error") t.errors.push(m.text());
+  });
+  return { t, close: () => context.close() };
+}

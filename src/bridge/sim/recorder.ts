@@ -1,0 +1,53 @@
+// The simulated native part keeps a log of every call with its arguments, and lets a test take a method away,
+// make it throw or make it answer empty, so each fallback of the page can be driven on purpose.
+
+import type { AndroidBridge, BridgeMethod } from "../contract";
+
+export interface SimCall { method: string; args: unknown[]; at: number }
+export type SimMode = "normal" | "missing" | "throw" | "empty";
+
+export interface SimControl {
+  calls: SimCall[];
+  /** Calls of one method, oldest first. */
+  callsOf(method: BridgeMethod): SimCall[];
+  clear(): void;
+  setMode(method: BridgeMethod, mode: SimMode): void;
+  /** Everything a family keeps for inspection (printed views, saved files…), by family name. */
+  state: Record<string, unknown>;
+}
+
+type Impl = Partial<Record<BridgeMethod, (...args: any[]) => unknown>>;
+
+export function makeSim(families: Impl[]): { bridge: AndroidBridge; control: SimControl } {
+  const impl: Impl = Object.assign({}, ...families);
+  const modes = new Map<string, SimMode>();
+  const calls: SimCall[] = [];
+  const bridge = {} as Record<string, unknown>;
+
+  const define = (name: string) => {
+    Object.defineProperty(bridge, name, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        if (modes.get(name) === "missing") return undefined;
+        return (...args: unknown[]) => {
+          calls.push({ method: name, args, at: Date.now() });
+          const mode = modes.get(name) ?? "normal";
+          if (mode === "throw") throw new Error("simulated native failure: " + name);
+          if (mode === "empty") return "";
+          return (impl as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+        };
+      },
+    });
+  };
+  for (const name of Object.keys(impl)) define(name);
+
+  const control: SimControl = {
+    calls,
+    callsOf: (m) => calls.filter((c) => c.method === m),
+    clear: () => void calls.splice(0),
+    setMode: (m, mode) => void modes.set(m, mode),
+    state: {},
+  };
+  return { bridge: bridge as AndroidBridge, control };
+}

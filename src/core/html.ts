@@ -1,0 +1,58 @@
+// Escaping and ids: the two helpers every screen and writer leans on.
+
+const ESC_RE = /[&<>"']/g;
+const ESC_MAP: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** Text of any value made safe for markup and attribute values; a missing value gives "". */
+export function esc(s: unknown): string {
+  if (s === undefined || s === null) return "";
+  const t = typeof s === "string" ? s : String(s);
+  // Most texts hold nothing to escape: skip the replace and its allocation.
+  ESC_RE.lastIndex = 0;
+  if (!ESC_RE.test(t)) return t;
+  ESC_RE.lastIndex = 0;
+  return t.replace(ESC_RE, (ch) => ESC_MAP[ch]);
+}
+
+const B36 = "0123456789abcdefghijklmnopqrstuvwxyz";
+
+/**
+ * A new id: the time in base 36 and five random base-36 characters. The random part always has five
+ * characters from the platform's random source, so ids made within one millisecond (a batch of pasted
+ * names) do not collide.
+ */
+export function uid(): string {
+  const bytes = new Uint8Array(5);
+  crypto.getRandomValues(bytes);
+  let r = "";
+  // 252 = 7 * 36: values at or above it would skew the digits, so they are redrawn.
+  for (let i = 0; i < 5; i++) {
+    let b = bytes[i];
+    while (b >= 252) {
+      const one = new Uint8Array(1);
+      crypto.getRandomValues(one);
+      b = one[0];
+    }
+    r += B36[b % 36];
+  }
+  return Date.now().toString(36) + r;
+}
+
+/** A plain record (not null, not a list). */
+export function isRec(v: unknown): v is Record<string, any> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Own-property read: keys from the teacher or from files never reach Object.prototype. */
+export function own<T = unknown>(o: unknown, key: string): T | undefined {
+  return isRec(o) && Object.prototype.hasOwnProperty.call(o, key) ? (o[key] as T) : undefined;
+}
+
+/**
+ * Own-property write. "__proto__" as a plain assignment would change the prototype of the record; defining
+ * the property makes it an ordinary key that JSON keeps.
+ */
+export function setOwn(o: Record<string, any>, key: string, value: unknown): void {
+  if (key === "__proto__") Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+  else o[key] = value;
+}

@@ -1,0 +1,164 @@
+// Sections, drawing and moving between them, the bottom bar, paging limits and the Android back key.
+
+import { registerActions } from "./actions";
+import { esc } from "./html";
+import { backCloseModal, modalOpen } from "./modal";
+import { toast } from "./toast";
+
+export type SectionId =
+  | "home" | "classes" | "grades" | "archive" | "register" | "profile" | "ai" | "legal" | "tools" | "exams"
+  | "library" | "plans" | "questions" | "promotion" | "risk";
+
+const SECTIONS = new Map<string, () => string>();
+
+/** A feature puts its screen in the section table. Sections not yet registered fall back to home. */
+export function registerSection(id: SectionId, screen: () => string): void {
+  SECTIONS.set(id, screen);
+}
+export function hasSection(id: string): boolean {
+  return SECTIONS.has(id);
+}
+
+export const NAV: ReadonlyArray<{ id: SectionId; icon: string; label: string }> = [
+  { id: "home", icon: "🏠", label: "الرئيسية" },
+  { id: "classes", icon: "📖", label: "الصفوف" },
+  { id: "grades", icon: "⭐", label: "الدرجات" },
+  { id: "archive", icon: "🗂️", label: "الأرشيف" },
+  { id: "register", icon: "📋", label: "السجل المدرسي" },
+];
+
+export const NAV_STACK_MAX = 60;
+export const BACK_EXIT_MS = 2000;
+export const BACK_EXIT_MSG = "اضغط رجوع مرة أخرى للخروج";
+
+export const nav = {
+  view: "home" as string,
+  navStack: [] as string[],
+  lastBackAt: 0,
+  selClassId: undefined as string | undefined,
+};
+
+export const limits = { gradesLimit: 60, registerLimit: 60, studentsLimit: 50, archiveLimit: 30 };
+
+export function resetLimits(): void {
+  limits.gradesLimit = 60;
+  limits.registerLimit = 60;
+  limits.studentsLimit = 50;
+}
+
+/** Hooks of later features into navigation. */
+const hooks = {
+  /** Leaving for any section but "profile" drops the profile screen's draft of stages. */
+  clearProfileDraft: () => {},
+  /** The Drive welcome overlay keeps itself away until the next start or profile switch. */
+  dismissGmailWelcome: () => document.getElementById("gmail-welcome")?.remove(),
+};
+export function setNavHook<K extends keyof typeof hooks>(name: K, fn: (typeof hooks)[K]): void {
+  hooks[name] = fn;
+}
+
+export function renderNav(): void {
+  const el = document.getElementById("nav");
+  if (!el) return;
+  el.innerHTML = NAV.map(
+    (n) =>
+      `<button class="nav-item${n.id === nav.view ? " on" : ""}" data-act="go" data-v="${n.id}"` +
+      `${n.id === nav.view ? ' aria-current="page"' : ""}><span class="nav-ic">${n.icon}</span><span class="nav-lb">${esc(n.label)}</span></button>`,
+  ).join("");
+}
+
+export function render(): void {
+  const app = document.getElementById("app");
+  if (app) {
+    const screen = SECTIONS.get(nav.view) ?? SECTIONS.get("home");
+    try {
+      app.innerHTML = screen ? screen() : "";
+    } catch (e) {
+      console.warn("screen failed to draw:", nav.view, e);
+      try {
+        const home = SECTIONS.get("home");
+        if (home) app.innerHTML = home();
+      } catch {}
+    }
+  }
+  renderNav();
+}
+
+function scrollTop(): void {
+  try {
+    window.scrollTo(0, 0);
+    const app = document.getElementById("app");
+    if (app) app.scrollTop = 0;
+  } catch {}
+}
+
+export function go(v: string): void {
+  if (v === nav.view) {
+    render();
+    scrollTop();
+    return;
+  }
+  nav.navStack.push(nav.view);
+  if (nav.navStack.length > NAV_STACK_MAX) nav.navStack.shift();
+  goBackTo(v);
+}
+
+export function goBackTo(v: string): void {
+  if (v !== "profile") hooks.clearProfileDraft();
+  nav.view = v;
+  render();
+  scrollTop();
+}
+
+/**
+ * Redraws after a keystroke in a screen's search box and keeps typing going: the first search box of the redrawn
+ * screen gets the focus and the caret back.
+ */
+export function renderKeepFocus(input: HTMLInputElement | null): void {
+  let pos: number | null = null;
+  try {
+    pos = input?.selectionStart ?? null;
+  } catch {}
+  render();
+  try {
+    const box = document.querySelector<HTMLInputElement>("#app input[type=search]");
+    if (!box) return;
+    box.focus();
+    if (pos !== null) box.setSelectionRange(pos, pos);
+  } catch {}
+}
+
+export function onAndroidBack(): boolean {
+  if (document.getElementById("lock-screen")) return true;
+  const picker = document.getElementById("picker-screen");
+  if (picker) {
+    picker.remove();
+    render();
+    return true;
+  }
+  if (document.getElementById("gmail-welcome")) {
+    hooks.dismissGmailWelcome();
+    return true;
+  }
+  if (modalOpen()) return backCloseModal();
+  while (nav.navStack.length) {
+    const prev = nav.navStack.pop();
+    if (prev && prev !== nav.view) {
+      goBackTo(prev);
+      return true;
+    }
+  }
+  if (nav.view !== "home") {
+    goBackTo("home");
+    return true;
+  }
+  const now = Date.now();
+  if (now - nav.lastBackAt < BACK_EXIT_MS) return false;
+  nav.lastBackAt = now;
+  toast(BACK_EXIT_MSG);
+  return true;
+}
+
+registerActions({
+  go: (el) => go(el.dataset.v || "home"),
+});

@@ -1,0 +1,378 @@
+// The teacher's data: one record per teacher profile, held in `S`, stored as one JSON text. Loading recovers from
+// the temporary copy, the normaliser fills defaults under what was stored (keeping everything it does not know),
+// and saving is debounced and written in two steps so that a crash never leaves a half-written record.
+
+import { hasNative, nativeText } from "../bridge/native";
+import { isRec } from "./html";
+import { kv } from "./storage";
+import { toast } from "./toast";
+
+export const STAGES = ["ابتدائية", "متوسطة", "إعدادية"] as const;
+
+export interface NotifSettings { lessonLead: number; examDayBefore: boolean; examHourBefore: boolean; newsAlerts: boolean; [k: string]: any }
+export interface AppSettings {
+  theme: string; pinOn: boolean; pinHash: string; pinLen: number; bioOn: boolean; lockTimeout: string; lockHintOff: boolean;
+  digits: string; font: string; fontSize: string; tableWide: boolean; showPerfLegend: boolean; riskThreshold: number;
+  notif: NotifSettings; supportContact?: string; [k: string]: any;
+}
+export interface TeacherProfile {
+  name: string; school: string; directorate: string; governorate: string; subject: string; year: string;
+  stages: string[]; phone: string; email: string; photo: string; [k: string]: any;
+}
+export interface TeacherData {
+  profile: TeacherProfile; settings: AppSettings; ai: Record<string, any>; docs: any[]; timetable: any[]; lessons: any[];
+  exams: any[]; library: any[]; questionSheets: any[]; promotions: any[]; plans: Record<string, any>;
+  dataVersion: number; updatedAt: number; classes: any[]; [k: string]: any;
+}
+export interface ProfileEntry { id: string; label: string; email?: string; [k: string]: any }
+export interface ProfileRegistry { active: string; profiles: ProfileEntry[]; [k: string]: any }
+export interface AutoBackupEntry { at: string; reason: string; slim: boolean; data: TeacherData }
+
+export const DEF_NOTIF: NotifSettings = { lessonLead: 30, examDayBefore: true, examHourBefore: true, newsAlerts: true };
+export const DEF_PROFILE: TeacherProfile = {
+  name: "", school: "", directorate: "", governorate: "", subject: "", year: "2026-2027",
+  stages: [], phone: "", email: "", photo: "",
+};
+export const DEF_SETTINGS: Omit<AppSettings, "notif"> = {
+  theme: "auto", pinOn: false, pinHash: "", pinLen: 4, bioOn: false, lockTimeout: "open", lockHintOff: false,
+  digits: "en", font: "default", fontSize: "md", tableWide: false, showPerfLegend: false, riskThreshold: 55,
+};
+export const FONT_IDS = ["default", "cairo", "tajawal", "almarai", "amiri", "notonaskh", "reemkufi", "arefruqaa"];
+export const FONT_SIZE_IDS = ["sm", "md", "lg", "xl"];
+const LOCK_TIMEOUTS = ["open", "0", "60", "300"];
+
+export const REGISTRY_KEY = "tovrila_profiles";
+export const LEGACY_DATA_KEY = "tovrila_v1";
+export const LEGACY_BACKUPS_KEY = "tovrila_auto_backups";
+export const STORAGE_FULL_MSG = "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات";
+export const MIGRATION_BACKUP_REASON = "قبل تصحيح ترتيب الأشهر (شهران لكل فصل)";
+export const FLUSH_DELAY_MS = 350;
+export const BACKUP_EVERY_SAVES = 40;
+export const MAX_AUTO_BACKUPS = 5;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Hooks into the grade book, backups, reminders and Drive. The shell cannot import those features (they build on
+// it), so each registers itself here; until then the hook does nothing.
+
+export interface ClassHooks {
+  defaultColumns?: () => any[];
+  needsLayoutMigration?: (c: any) => boolean;
+  migrateClassLayout?: (c: any) => void;
+  inferGroup?: (col: any) => { group: string; sub: string } | null | undefined;
+}
+let classHooks: ClassHooks = {};
+export function setClassHooks(h: ClassHooks): void {
+  classHooks = { ...classHooks, ...h };
+}
+
+interface SaveHooks {
+  /** Reminder list to the native part, 600 ms after the last save. */
+  scheduleRemindersSoon: () => void;
+  /** Drive sync, 3 s after the last stamped save, when a linked account syncs automatically. */
+  scheduleDriveSync: () => void;
+  /** Automatic backup with a reason, answering whether it was stored. */
+  makeAutoBackup: (reason: string) => boolean;
+}
+const saveHooks: SaveHooks = {
+  scheduleRemindersSoon: () => {},
+  scheduleDriveSync: () => {},
+  makeAutoBackup: () => false,
+};
+export function setSaveHook<K extends keyof SaveHooks>(name: K, fn: SaveHooks[K]): void {
+  saveHooks[name] = fn;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Registry and keys
+
+export let REG: ProfileRegistry = defaultRegistry();
+export function setREG(r: ProfileRegistry): void {
+  REG = r;
+}
+
+function defaultRegistry(): ProfileRegistry {
+  return { active: "main", profiles: [{ id: "main", label: "المدرس الرئيسي" }] };
+}
+
+export function readRegistry(): ProfileRegistry {
+  try {
+    const parsed = JSON.parse(kv.get(REGISTRY_KEY) ?? "");
+    if (isRec(parsed) && Array.isArray(parsed.profiles) && parsed.profiles.length > 0) return parsed as ProfileRegistry;
+  } catch {}
+  const reg = defaultRegistry();
+  try {
+    const oldData = kv.get(LEGACY_DATA_KEY);
+    if (oldData && !kv.get(LEGACY_DATA_KEY + "_main")) kv.set(LEGACY_DATA_KEY + "_main", oldData);
+    const oldBackups = kv.get(LEGACY_BACKUPS_KEY);
+    if (oldBackups && !kv.get(LEGACY_BACKUPS_KEY + "_main")) kv.set(LEGACY_BACKUPS_KEY + "_main", oldBackups);
+    kv.set(REGISTRY_KEY, JSON.stringify(reg));
+  } catch {}
+  return reg;
+}
+
+export function saveRegistry(): void {
+  try {
+    kv.set(REGISTRY_KEY, JSON.stringify(REG));
+  } catch {}
+}
+
+export const dataKey = (): string => "tovrila_v1_" + REG.active;
+export const autoBackupKey = (): string => "tovrila_auto_backups_" + REG.active;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Encryption at rest
+
+export function secureAvailable(): boolean {
+  return hasNative("secureEncrypt") && hasNative("secureDecrypt");
+}
+
+/**
+ * Keys whose stored value is encrypted and could not be decrypted in this run. Such a value is read as missing,
+ * so the next flush or backup would overwrite it and one bad start (a missing or failing native part) would lose
+ * the teacher's year. Before the first write to such a key its value is copied aside, once, to a key that nothing
+ * else writes.
+ */
+const undecryptable = new Set<string>();
+
+export const SIDE_SUFFIX = "_undecrypted";
+
+function keepUndecryptable(key: string): void {
+  if (!undecryptable.has(key)) return;
+  const value = kv.get(key);
+  if (value && value.startsWith("enc1:")) {
+    const side = key + SIDE_SUFFIX;
+    const there = kv.get(side);
+    if (there === null) kv.set(side, value);
+    else if (there !== value) kv.set(side + "_" + Date.now().toString(36), value);
+  }
+  // A throw above (storage full) leaves the key marked, and the caller's write does not happen.
+  undecryptable.delete(key);
+}
+
+/** Removes a stored key, keeping an undecryptable value aside first. */
+export function kvRemoveGuarded(key: string): void {
+  keepUndecryptable(key);
+  kv.remove(key);
+}
+
+export function encStore(key: string, json: string): void {
+  keepUndecryptable(key);
+  if (secureAvailable()) {
+    const enc = nativeText("secureEncrypt", json);
+    // Only a well-formed answer is stored: anything else would later be read as plain JSON, fail to parse and be
+    // treated as missing.
+    if (enc && enc.startsWith("enc1:")) {
+      kv.set(key, enc);
+      return;
+    }
+  }
+  kv.set(key, json);
+}
+
+export function encRead(key: string): string | undefined {
+  const v = kv.get(key);
+  if (!v) return undefined;
+  if (v.startsWith("enc1:")) {
+    const plain = secureAvailable() ? nativeText("secureDecrypt", v) : "";
+    if (!plain) {
+      undecryptable.add(key);
+      return undefined;
+    }
+    return plain;
+  }
+  return v;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Normalisation
+
+function plainDefaults(): Record<string, () => unknown> {
+  return {
+    ai: () => ({}),
+    docs: () => [],
+    timetable: () => [],
+    lessons: () => [],
+    exams: () => [],
+    library: () => [],
+    questionSheets: () => [],
+    promotions: () => [],
+    plans: () => ({
+      annual: [], daily: [], periodOverrides: {},
+      content: { version: 1, packs: [], lastCheck: 0, lastNotice: "" },
+      settings: { contentUrl: "", autoCheck: true },
+    }),
+    dataVersion: () => 2,
+    updatedAt: () => 0,
+    classes: () => [],
+  };
+}
+
+function normalizeSettings(stored: unknown): AppSettings {
+  const s: AppSettings = { ...DEF_SETTINGS, ...(isRec(stored) ? stored : {}) } as AppSettings;
+  s.pinOn = s.pinOn === true && typeof s.pinHash === "string" && s.pinHash !== "";
+  s.bioOn = s.bioOn === true && s.pinOn;
+  if (!(s.pinLen === 4 || s.pinLen === 5 || s.pinLen === 6)) s.pinLen = 4;
+  const lt = String(s.lockTimeout);
+  s.lockTimeout = LOCK_TIMEOUTS.includes(lt) ? lt : "open";
+  s.tableWide = !!s.tableWide;
+  s.showPerfLegend = !!s.showPerfLegend;
+  if (!FONT_IDS.includes(s.font)) s.font = "default";
+  if (!FONT_SIZE_IDS.includes(s.fontSize)) s.fontSize = "md";
+  s.digits = s.digits === "ar" ? "ar" : "en";
+  s.notif = { ...DEF_NOTIF, ...(isRec(s.notif) ? s.notif : {}) };
+  return s;
+}
+
+function normalizeClass(c: Record<string, any>): void {
+  if (!Array.isArray(c.columns) || c.columns.length === 0) c.columns = classHooks.defaultColumns?.() ?? [];
+  else c.columns = c.columns.filter(isRec);
+  classHooks.migrateClassLayout?.(c);
+  if (!c.students) c.students = [];
+  if (!c.attendance) c.attendance = {};
+  if (Array.isArray(c.columns)) {
+    for (const col of c.columns) {
+      if (!col.group && classHooks.inferGroup) {
+        const g = classHooks.inferGroup(col);
+        if (g) {
+          col.group = g.group;
+          if (!col.sub) col.sub = g.sub;
+        }
+      }
+    }
+  }
+  if (Array.isArray(c.students)) {
+    c.students = c.students.filter(isRec);
+    for (const st of c.students) if (!st.grades) st.grades = {};
+  }
+  if (!isRec(c.tableStyle)) c.tableStyle = {};
+}
+
+/**
+ * Fills defaults under a stored record, in place, and returns it. Elements that are not records (a `null` class,
+ * a text among the students) carry nothing the app can show and are skipped, so one damaged element never stops
+ * the teacher's other data from loading.
+ */
+export function normalizeData(d: any): TeacherData {
+  if (!isRec(d)) d = {};
+  const defs = plainDefaults();
+  for (const k of Object.keys(defs)) {
+    const v = d[k];
+    if (v === undefined || v === null || v === false || v === 0 || v === "") d[k] = defs[k]();
+  }
+  const p = isRec(d.profile) ? d.profile : {};
+  d.profile = { ...DEF_PROFILE, stages: [], ...p };
+  d.settings = normalizeSettings(d.settings);
+  if (Array.isArray(d.classes)) {
+    d.classes = d.classes.filter(isRec);
+    for (const c of d.classes) normalizeClass(c);
+  }
+  return d as TeacherData;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Load and save
+
+export let S: TeacherData = normalizeData({});
+export function setS(d: TeacherData): void {
+  S = d;
+}
+
+function readable(json: string | undefined): any | undefined {
+  if (!json) return undefined;
+  try {
+    const d = JSON.parse(json);
+    return isRec(d) && Array.isArray(d.classes) ? d : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored automatic-backup list of the active profile; an unreadable list reads as empty. */
+export function readBackupList(): AutoBackupEntry[] {
+  try {
+    const list = JSON.parse(encRead(autoBackupKey()) ?? "[]");
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Puts an entry first in the active profile's list, keeping five. Storage errors go to the caller. */
+export function prependBackup(entry: AutoBackupEntry): void {
+  const list = readBackupList();
+  list.unshift(entry);
+  encStore(autoBackupKey(), JSON.stringify(list.slice(0, MAX_AUTO_BACKUPS)));
+}
+
+export function load(): TeacherData {
+  let d = readable(encRead(dataKey()));
+  if (!d) d = readable(encRead(dataKey() + "_tmp"));
+  if (!d) d = { classes: [], docs: [] };
+  if (classHooks.needsLayoutMigration && Array.isArray(d.classes) && d.classes.some((c: unknown) => isRec(c) && classHooks.needsLayoutMigration!(c))) {
+    try {
+      prependBackup({ at: new Date().toISOString(), reason: MIGRATION_BACKUP_REASON, slim: false, data: structuredClone(d) });
+    } catch {}
+  }
+  return normalizeData(d);
+}
+
+let flushTimer: ReturnType<typeof setTimeout> | undefined;
+let saveCounter = 0;
+
+export function save(skipStamp?: boolean): void {
+  S.dataVersion = 3;
+  saveHooks.scheduleRemindersSoon();
+  if (!skipStamp) {
+    S.updatedAt = Date.now();
+    saveHooks.scheduleDriveSync();
+  }
+  if (flushTimer !== undefined) clearTimeout(flushTimer);
+  flushTimer = setTimeout(flushSave, FLUSH_DELAY_MS);
+  saveCounter++;
+  if (saveCounter >= BACKUP_EVERY_SAVES) {
+    saveCounter = 0;
+    saveHooks.makeAutoBackup("دورية");
+  }
+}
+
+/** True while a debounced flush is waiting. */
+export function flushPending(): boolean {
+  return flushTimer !== undefined;
+}
+
+export function flushSave(): void {
+  if (flushTimer !== undefined) clearTimeout(flushTimer);
+  flushTimer = undefined;
+  try {
+    const json = JSON.stringify(S);
+    const key = dataKey();
+    encStore(key + "_tmp", json);
+    encStore(key, json);
+    kv.remove(key + "_tmp");
+  } catch {
+    toast(STORAGE_FULL_MSG);
+  }
+}
+
+/** Start-up: plain values found while the native encryption is present are stored again encrypted. */
+export function reencryptPlain(): void {
+  if (!secureAvailable()) return;
+  try {
+    const d = kv.get(dataKey());
+    if (d && !d.startsWith("enc1:")) encStore(dataKey(), JSON.stringify(S));
+  } catch {}
+  try {
+    const b = kv.get(autoBackupKey());
+    if (b && !b.startsWith("enc1:")) encStore(autoBackupKey(), b);
+  } catch {}
+}
+
+/** For tests: forget module state between cases. */
+export function resetStoreForTests(): void {
+  if (flushTimer !== undefined) clearTimeout(flushTimer);
+  flushTimer = undefined;
+  saveCounter = 0;
+  undecryptable.clear();
+  REG = defaultRegistry();
+  S = normalizeData({});
+}

@@ -1,0 +1,60 @@
+// The composition root: every feature is imported here, and start-up runs in its fixed order. It is the only
+// file that knows all the folders.
+
+import "../fonts/fonts.css";
+import "./styles.css";
+// rich-text styles: added with the renderer
+
+import { setCallback } from "./bridge/native";
+import { nativeDo } from "./bridge/native";
+import { installDispatcher } from "./core/actions";
+import { maybeAutoBackup } from "./core/backups";
+import "./core/home";
+import { appHooks } from "./core/hooks";
+import { onAndroidBack, render } from "./core/nav";
+import { REG, S, flushSave, load, readRegistry, reencryptPlain, setREG, setS } from "./core/store";
+import { applyTheme } from "./core/theme";
+
+async function maybeSimulatedNative(): Promise<void> {
+  const flag = new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
+  if (!flag || window.AndroidBridge) return;
+  const sim = await import("./bridge/sim/index");
+  sim.installSim();
+}
+
+function listen(): void {
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") {
+      flushSave();
+      appHooks.noteHidden();
+    } else appHooks.maybeRelock();
+  });
+  window.addEventListener("pagehide", () => flushSave());
+  window.addEventListener("beforeunload", () => flushSave());
+  setCallback("__onAndroidBack", onAndroidBack);
+}
+
+export async function start(): Promise<void> {
+  await maybeSimulatedNative();
+  installDispatcher();
+  setREG(readRegistry());
+  setS(load());
+  reencryptPlain();
+  listen();
+  appHooks.installCallbacks();
+  appHooks.applyCachedCatalog();
+  window.addEventListener("online", () => setTimeout(() => appHooks.maybeCheckPlanContent(), 800));
+  applyTheme();
+  render();
+  maybeAutoBackup();
+  appHooks.scheduleRemindersNow();
+  appHooks.maybeCheckPlanContent();
+  appHooks.maybePingUsage();
+  nativeDo("driveSetProfile", REG.active);
+  const empty = !(S.classes?.length || S.docs?.length);
+  nativeDo("driveInit", Number(S.updatedAt) || 0, empty);
+  if (S.settings.pinOn && S.settings.pinHash) appHooks.showLock();
+  document.documentElement.dataset.ready = "1";
+}
+
+start();
