@@ -59,6 +59,8 @@ export async function launch(): Promise<Browser> {
 
 export async function makeT(browser: Browser, baseUrl: string, slug: string): Promise<{ t: T; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1, locale: "ar-IQ", hasTouch: true });
+  // tsx names arrow functions with a helper that does not exist in the page; functions passed to evaluate need it.
+  await context.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
   const page = await context.newPage();
   const answers: Array<boolean | string> = [];
   const t: T = {

@@ -15,11 +15,18 @@ import { onAndroidBack, render } from "./core/nav";
 import { REG, S, flushSave, load, readRegistry, reencryptPlain, setREG, setS } from "./core/store";
 import { applyTheme } from "./core/theme";
 
+function simRequested(): boolean {
+  return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
+}
+
 async function maybeSimulatedNative(): Promise<void> {
-  const flag = new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
-  if (!flag || window.AndroidBridge) return;
+  if (!simRequested() || window.AndroidBridge) return;
   const sim = await import("./bridge/sim/index");
   sim.installSim();
+  // With the simulation on (development and tests), tests also reach the app's own functions to set up and
+  // inspect state; the plain app exposes nothing.
+  const dev = await import("./dev-handle");
+  dev.exposeDevHandle();
 }
 
 function listen(): void {

@@ -1,17 +1,31 @@
 // Escaping and ids: the two helpers every screen and writer leans on.
 
-const ESC_RE = /[&<>"']/g;
-const ESC_MAP: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const ESC_TEST = /[&<>"']/;
 
 /** Text of any value made safe for markup and attribute values; a missing value gives "". */
 export function esc(s: unknown): string {
   if (s === undefined || s === null) return "";
   const t = typeof s === "string" ? s : String(s);
-  // Most texts hold nothing to escape: skip the replace and its allocation.
-  ESC_RE.lastIndex = 0;
-  if (!ESC_RE.test(t)) return t;
-  ESC_RE.lastIndex = 0;
-  return t.replace(ESC_RE, (ch) => ESC_MAP[ch]);
+  // Most texts hold nothing to escape: one native scan finds the first special character or none.
+  const first = t.search(ESC_TEST);
+  if (first < 0) return t;
+  let out = "";
+  let last = 0;
+  for (let i = first; i < t.length; i++) {
+    let rep: string;
+    switch (t.charCodeAt(i)) {
+      case 38: rep = "&amp;"; break;
+      case 60: rep = "&lt;"; break;
+      case 62: rep = "&gt;"; break;
+      case 34: rep = "&quot;"; break;
+      case 39: rep = "&#39;"; break;
+      default: continue;
+    }
+    if (last !== i) out += t.slice(last, i);
+    out += rep;
+    last = i + 1;
+  }
+  return last === 0 ? t : out + t.slice(last);
 }
 
 const B36 = "0123456789abcdefghijklmnopqrstuvwxyz";

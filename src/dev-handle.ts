@@ -1,0 +1,28 @@
+// Development and test handle, loaded only together with the simulated native part.
+
+import * as actions from "./core/actions";
+import * as backups from "./core/backups";
+import * as modal from "./core/modal";
+import * as navm from "./core/nav";
+import * as store from "./core/store";
+import { toast } from "./core/toast";
+
+declare global {
+  interface Window {
+    __tovrila?: Record<string, unknown>;
+  }
+}
+
+export function exposeDevHandle(): void {
+  window.__tovrila = {
+    store,
+    nav: navm,
+    modal,
+    backups,
+    actions,
+    toast,
+    get S() {
+      return store.S;
+    },
+  };
+}
