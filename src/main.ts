@@ -15,6 +15,14 @@ import { onAndroidBack, render } from "./core/nav";
 import { REG, S, flushSave, load, readRegistry, reencryptPlain, setREG, setS } from "./core/store";
 import { applyTheme } from "./core/theme";
 
+// Features: each registers its sections, operations and hooks when imported.
+import "./gradebook/classes";
+import "./gradebook/grades-screen";
+import "./records/hand-off";
+import "./records/print";
+import "./records/register";
+import "./records/register-pages";
+
 function simRequested(): boolean {
   return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
 }
