@@ -20,8 +20,8 @@ export function utf8(s: string): Uint8Array {
 
 /**
  * Eight tables of 256 entries, built once: the first is the standard byte table, table k folds a byte that sits
- * k places before the end of an 8-byte block. Reading eight bytes per step keeps a 10 MB workbook's checksum
- * from costing more than copying it.
+ * k places before the end of an 8-byte block. Folding eight bytes per step makes the checksum of a large workbook
+ * several times quicker than one byte at a time.
  */
 const CRC_TABLES: Int32Array = (() => {
   const t = new Int32Array(8 * 256);
@@ -57,19 +57,17 @@ export function crc32(bytes: Uint8Array): number {
   const b = bytes;
   const n = b.length;
   const end8 = n - (n & 7);
+  // Little-endian words through a view: the same answer on any platform and at any byte offset.
+  const v = new DataView(b.buffer, b.byteOffset, n);
   let c = -1;
   let i = 0;
   for (; i < end8; i += 8) {
-    c ^= b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24);
-    c =
-      T7[c & 0xff] ^
-      T6[(c >>> 8) & 0xff] ^
-      T5[(c >>> 16) & 0xff] ^
-      T4[c >>> 24] ^
-      T3[b[i + 4]] ^
-      T2[b[i + 5]] ^
-      T1[b[i + 6]] ^
-      T0[b[i + 7]];
+    // The last four bytes of the block do not depend on the running value: fold them first and pair the terms,
+    // so each step waits on as few operations as possible.
+    const d = v.getInt32(i + 4, true);
+    const late = (T3[d & 0xff] ^ T2[(d >>> 8) & 0xff]) ^ (T1[(d >>> 16) & 0xff] ^ T0[d >>> 24]);
+    c ^= v.getInt32(i, true);
+    c = late ^ ((T7[c & 0xff] ^ T6[(c >>> 8) & 0xff]) ^ (T5[(c >>> 16) & 0xff] ^ T4[c >>> 24]));
   }
   for (; i < n; i++) c = T0[(c ^ b[i]) & 0xff] ^ (c >>> 8);
   return (c ^ -1) >>> 0;

@@ -1,0 +1,21 @@
+// The header of every printed report, from the teacher's profile.
+
+import { esc } from "./html";
+import { S } from "./store";
+
+export function reportHeaderLines(yearOverride?: string): string[] {
+  const p = S.profile;
+  const lines: string[] = [];
+  if (p.directorate) lines.push(p.directorate + (p.governorate ? " — " + p.governorate : ""));
+  if (p.school) lines.push(p.school);
+  const parts: string[] = [];
+  if (p.name) parts.push("المدرس: " + p.name);
+  if (p.subject) parts.push("المادة: " + p.subject);
+  parts.push("العام الدراسي: " + (yearOverride || p.year || "—"));
+  lines.push(parts.join(" • "));
+  return lines;
+}
+
+export function reportHeaderHtml(yearOverride?: string): string {
+  return `<p class="report-header" style="text-align:center;line-height:1.9;margin:0 0 8px">${reportHeaderLines(yearOverride).map(esc).join("<br>")}</p>`;
+}
