@@ -9,6 +9,7 @@ import { setCallback } from "./bridge/native";
 import { nativeDo } from "./bridge/native";
 import { installDispatcher } from "./core/actions";
 import { maybeAutoBackup } from "./core/backups";
+import { installFileInput } from "./core/files";
 import "./core/home";
 import { appHooks } from "./core/hooks";
 import { onAndroidBack, render } from "./core/nav";
@@ -16,6 +17,7 @@ import { REG, S, flushSave, load, readRegistry, reencryptPlain, setREG, setS } f
 import { applyTheme } from "./core/theme";
 
 // Features: each registers its sections, operations and hooks when imported.
+import "./gradebook/register-hooks";
 import "./gradebook/classes";
 import "./gradebook/grades-screen";
 import "./records/hand-off";
@@ -59,6 +61,7 @@ export async function start(): Promise<void> {
   appHooks.installCallbacks();
   appHooks.applyCachedCatalog();
   window.addEventListener("online", () => setTimeout(() => appHooks.maybeCheckPlanContent(), 800));
+  installFileInput();
   applyTheme();
   render();
   maybeAutoBackup();

@@ -64,6 +64,10 @@ let classHooks: ClassHooks = {};
 export function setClassHooks(h: ClassHooks): void {
   classHooks = { ...classHooks, ...h };
 }
+/** The grade book's default column layout, once it has registered itself (else none). */
+export function defaultColumnsNow(): any[] {
+  return classHooks.defaultColumns?.() ?? [];
+}
 
 interface SaveHooks {
   /** Reminder list to the native part, 600 ms after the last save. */
