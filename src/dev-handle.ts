@@ -2,6 +2,8 @@
 
 import * as actions from "./core/actions";
 import * as backups from "./core/backups";
+import * as fonts from "./core/fonts";
+import * as theme from "./core/theme";
 import * as modal from "./core/modal";
 import * as navm from "./core/nav";
 import * as store from "./core/store";
@@ -19,6 +21,8 @@ export function exposeDevHandle(): void {
     nav: navm,
     modal,
     backups,
+    fonts,
+    theme,
     actions,
     toast,
     get S() {
