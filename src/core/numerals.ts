@@ -3,37 +3,12 @@
 
 import { registerActions } from "./actions";
 import { esc } from "./html";
+import { fmtIn, numTextIn, parseNumInput } from "./numbers";
 import { render } from "./nav";
 import { S, save } from "./store";
 import { toast } from "./toast";
 
-const AR_DIGITS = "٠١٢٣٤٥٦٧٨٩";
-const FA_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
-const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/** The number in a typed or stored value, or undefined. */
-export function parseNumInput(v: unknown): number | undefined {
-  if (v === undefined || v === null || v === "") return undefined;
-  // A result that is not finite ("1e999") is no grade: it would pass every range check written as "> max".
-  if (typeof v === "number") return Number.isFinite(v) ? v : undefined;
-  let t = String(v).trim();
-  let out = "";
-  for (const ch of t) {
-    const a = AR_DIGITS.indexOf(ch);
-    const f = FA_DIGITS.indexOf(ch);
-    if (a >= 0) out += String(a);
-    else if (f >= 0) out += String(f);
-    else if (ch === "٫" || ch === ",") out += ".";
-    else if (ch === "٬") continue;
-    else out += ch;
-  }
-  t = out;
-  if (t === "" || t === "-" || t === ".") return undefined;
-  const m = LEADING_NUMBER.exec(t);
-  if (!m) return undefined;
-  const n = Number(m[0]);
-  return Number.isFinite(n) ? n : undefined;
-}
+export { parseNumInput };
 
 export const num = parseNumInput;
 
@@ -47,26 +22,12 @@ export function digitsMode(): "ar" | "en" {
 
 /** Display text of a value in the chosen digits. */
 export function numText(x: unknown, mode: "ar" | "en" = digitsMode()): string {
-  if (x === undefined || x === null) return "";
-  const t = String(x);
-  if (mode !== "ar") return t;
-  let r = "";
-  for (const ch of t) {
-    if (ch >= "0" && ch <= "9") r += AR_DIGITS[ch.charCodeAt(0) - 48];
-    else if (ch === ".") r += "٫";
-    else r += ch;
-  }
-  return r;
+  return numTextIn(x, mode);
 }
 
-/** A value with at most one decimal, whole numbers bare, "—" for none. */
+/** A value with at most one decimal, whole numbers bare, "—" for none, in the chosen digits. */
 export function fmt(v: unknown, mode: "ar" | "en" = digitsMode()): string {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? parseNumInput(v) : undefined;
-  if (n === undefined || Number.isNaN(n)) return "—";
-  // Math.round rounds halves towards plus infinity, which is the display rule (-2.25 gives -2.2).
-  const r = Math.round(n * 10) / 10;
-  const t = Number.isInteger(r) ? String(r) : r.toFixed(1);
-  return numText(t, mode);
+  return fmtIn(v, mode);
 }
 
 /** Reopening the table-style dialog after a numeral change belongs to the style editor; it registers itself. */

@@ -2,6 +2,7 @@
 // gives a student's value in any column (`colValue`) with the school's rounding rule for term work.
 
 import { isRec, own } from "../core/html";
+import { parseNumInput } from "../core/numbers";
 import type { ClassRecord, GradeColumn, StudentRecord } from "./types";
 
 export const DEFAULT_MAX = 100;
@@ -69,29 +70,9 @@ const SAI_IDS = new Set(["t1", "t2", "annual"]);
 
 const text = (x: unknown): string => (x === undefined || x === null ? "" : String(x));
 
-const DIGIT_RE = /[٠-٩۰-۹]/g;
-const LEADING_NUM_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/**
- * The number in a stored or typed value, or null: numbers pass unchanged (NaN gives null); texts may use
- * Arabic-Indic or Persian digits, "٫" or "," as the decimal point and "٬" between thousands, and are read up
- * to the end of their leading number ("12abc" is 12). The grade book reads grades, maxima, weights and sizes
- * this way so that the model needs nothing from the settings.
- */
+/** The number in a stored or typed value, or null (the model's "none"). */
 export function readNum(v: unknown): number | null {
-  if (v === undefined || v === null || v === "") return null;
-  if (typeof v === "number") return Number.isNaN(v) ? null : v;
-  const s = String(v)
-    .trim()
-    .replace(DIGIT_RE, (d) => {
-      const c = d.charCodeAt(0);
-      return String(c >= 0x6f0 ? c - 0x6f0 : c - 0x660);
-    })
-    .replace(/[٫,]/g, ".")
-    .replace(/٬/g, "");
-  if (s === "" || s === "-" || s === ".") return null;
-  const m = LEADING_NUM_RE.exec(s);
-  return m ? Number(m[0]) : null;
+  return parseNumInput(v) ?? null;
 }
 
 /**
@@ -101,7 +82,7 @@ export function readNum(v: unknown): number | null {
  */
 export function colMax(col: unknown): number {
   const m = readNum(own(col, "max"));
-  return m !== null && Number.isFinite(m) && m > 0 ? m : DEFAULT_MAX;
+  return m !== null && m > 0 ? m : DEFAULT_MAX;
 }
 
 function monthCols(id: number, prefix: string, group: string): GradeColumn[] {
@@ -228,7 +209,9 @@ export function roundSai(v: unknown, max: unknown): number | null {
 // column is the same on every path and is kept for the rest of the reading.
 
 interface ValueCtx {
-  byId: Map<string, GradeColumn>;
+  /** The class's columns, and for a reader of many columns an index of them by id (first wins). */
+  cols: readonly unknown[];
+  byId: Map<string, GradeColumn> | null;
   grades: unknown;
   /** Column id to its depth on the current path. */
   path: Map<string, number>;
@@ -244,17 +227,17 @@ function evalCol(ctx: ValueCtx, id: string): number | null {
     ctx.low = onPath;
     return null;
   }
-  if (ctx.memo.has(id)) {
+  // Stored values are numbers or null, so undefined means "not kept".
+  const kept = ctx.memo.get(id);
+  if (kept !== undefined) {
     ctx.low = Infinity;
-    return ctx.memo.get(id) ?? null;
+    return kept;
   }
-  const col = ctx.byId.get(id);
-  if (!col || col.type === "manual") {
-    const v = col ? readNum(own(ctx.grades, id)) : null;
-    ctx.memo.set(id, v);
-    ctx.low = Infinity;
-    return v;
-  }
+  const col = ctx.byId ? ctx.byId.get(id) : firstCol(ctx.cols, id);
+  ctx.low = Infinity;
+  // A typed grade (or a missing column) depends on nothing; reading it again is as cheap as keeping it.
+  if (!col) return null;
+  if (col.type === "manual") return readNum(own(ctx.grades, id));
   const depth = ctx.path.size;
   ctx.path.set(id, depth);
   const sources: unknown = own(col, "sources");
@@ -303,18 +286,30 @@ function combine(col: GradeColumn, present: number[], presentIds: string[]): num
   return isSaiColumn(col) ? roundSai(v, colMax(col)) : v;
 }
 
-function columnIndex(c: unknown): Map<string, GradeColumn> {
+function columnsOf(c: unknown): readonly unknown[] {
+  const cols = own(c, "columns");
+  return Array.isArray(cols) ? cols : [];
+}
+
+/** The first column with the id, as every reader finds a column. */
+function firstCol(cols: readonly unknown[], id: string): GradeColumn | undefined {
+  for (const col of cols) if (isRec(col) && col.id === id) return col as GradeColumn;
+  return undefined;
+}
+
+function columnIndex(cols: readonly unknown[]): Map<string, GradeColumn> {
   const byId = new Map<string, GradeColumn>();
-  const cols: unknown = own(c, "columns");
-  if (Array.isArray(cols)) {
-    for (const col of cols) {
-      if (!isRec(col)) continue;
-      const id = own(col, "id") as string;
-      // The first column with an id wins.
-      if (!byId.has(id)) byId.set(id, col as GradeColumn);
-    }
+  for (const col of cols) {
+    if (!isRec(col)) continue;
+    const id = own(col, "id") as string;
+    if (!byId.has(id)) byId.set(id, col as GradeColumn);
   }
   return byId;
+}
+
+function newCtx(c: unknown, st: unknown, indexed: boolean): ValueCtx {
+  const cols = columnsOf(c);
+  return { cols, byId: indexed ? columnIndex(cols) : null, grades: own(st, "grades"), path: new Map(), memo: new Map(), low: Infinity };
 }
 
 /** A student's value reader: column id to value, null for none. */
@@ -326,13 +321,7 @@ export type ValueReader = (colId: string) => number | null;
  * any change.
  */
 export function valueReader(c: ClassRecord | null | undefined, st: StudentRecord | null | undefined): ValueReader {
-  const ctx: ValueCtx = {
-    byId: columnIndex(c),
-    grades: own(st, "grades"),
-    path: new Map(),
-    memo: new Map(),
-    low: Infinity,
-  };
+  const ctx = newCtx(c, st, true);
   // Top-level values: cached separately, since a column on a cycle has another value deeper in a path.
   const top = new Map<string, number | null>();
   return (colId: string) => {
@@ -350,5 +339,6 @@ export function valueReader(c: ClassRecord | null | undefined, st: StudentRecord
  * cycle count as none on the cyclic part.
  */
 export function colValue(c: ClassRecord | null | undefined, st: StudentRecord | null | undefined, colId: string): number | null {
-  return valueReader(c, st)(colId);
+  // One column read alone: scanning the few columns beats building an index for them.
+  return evalCol(newCtx(c, st, false), colId);
 }
