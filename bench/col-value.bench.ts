@@ -3,42 +3,9 @@
 // computed columns each built on the two before it, where the literal reading grows exponentially.
 
 import { compare } from "./harness";
-import { isRec, own } from "../src/core/html";
-import { colMax, colValue, defaultColumns, isSaiColumn, readNum, roundSai, valueReader } from "../src/gradebook/columns";
+import { colValue, defaultColumns, valueReader } from "../src/gradebook/columns";
 import type { ClassRecord, GradeColumn, StudentRecord } from "../src/gradebook/types";
-
-function literalColValue(c: ClassRecord, st: StudentRecord, colId: string, seen = new Set<string>()): number | null {
-  if (seen.has(colId)) return null;
-  seen.add(colId);
-  const col = c.columns.find((x) => isRec(x) && x.id === colId);
-  if (!col) return null;
-  if (col.type === "manual") return readNum(own(st.grades, colId));
-  const vals: number[] = [];
-  const ids: string[] = [];
-  for (const s of Array.isArray(col.sources) ? col.sources : []) {
-    const v = literalColValue(c, st, s, new Set(seen));
-    if (v !== null) {
-      vals.push(v);
-      ids.push(s);
-    }
-  }
-  if (vals.length === 0) return null;
-  let v: number | null;
-  if (col.type === "sum") v = vals.reduce((a, b) => a + b, 0);
-  else if (col.type === "weighted") {
-    let sum = 0;
-    let ws = 0;
-    vals.forEach((x, i) => {
-      const w = readNum(own(col.weights, ids[i])) ?? 1;
-      if (w > 0) {
-        sum += x * w;
-        ws += w;
-      }
-    });
-    v = ws > 0 ? sum / ws : null;
-  } else v = vals.reduce((a, b) => a + b, 0) / vals.length;
-  return isSaiColumn(col) ? roundSai(v, colMax(col)) : v;
-}
+import { literalColValue } from "../src/gradebook/col-value-literal";
 
 function klass(columns: GradeColumn[], students: StudentRecord[]): ClassRecord {
   return { id: "c", name: "bench", stage: "", subject: "", year: "", students, attendance: {}, columns };

@@ -3,6 +3,20 @@ import { test, type T } from "./harness";
 
 const FULL = "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات";
 
+/** Fills localStorage to its quota with "filler" keys, halving the chunk until nothing more fits; gives the count. */
+const FILL_STORAGE = () => {
+  let chunk = "x".repeat(1 << 20);
+  let i = 0;
+  while (chunk.length > 8) {
+    try {
+      localStorage.setItem("filler" + i++, chunk);
+    } catch {
+      chunk = chunk.slice(0, chunk.length >> 1);
+    }
+  }
+  return i;
+};
+
 async function setName(t: T, name: string) {
   await t.page.evaluate((n) => {
     const a = (window as any).__tovrila;
@@ -64,18 +78,8 @@ test("storage full: the message shows, the previous copy and the data in memory 
   await setName(t, "الأول");
   await page.evaluate(() => (window as any).__tovrila.store.flushSave());
   const before = await page.evaluate(() => localStorage.getItem("tovrila_v1_main"));
-  // Fill the quota with a filler key, leaving too little room for another copy of the record.
-  await page.evaluate(() => {
-    let chunk = "x".repeat(1 << 20);
-    let i = 0;
-    while (chunk.length > 8) {
-      try {
-        localStorage.setItem("filler" + i++, chunk);
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
+  // Fill the quota, leaving too little room for another copy of the record.
+  await page.evaluate(FILL_STORAGE);
   await setName(t, "الثاني " + "ب".repeat(2000));
   await page.evaluate(() => (window as any).__tovrila.store.flushSave());
   assert.equal(await page.textContent("#toast-root"), FULL);
@@ -99,19 +103,11 @@ test("storage full after the temporary write: the main copy stays and the tempor
   const before = await page.evaluate(() => localStorage.getItem("tovrila_v1_main"));
   // Leave room for exactly one more copy: the temporary one fits, the main one (written while the old main is
   // still there, and the temporary copy beside it) does not.
-  await page.evaluate(() => {
+  const i = await page.evaluate(FILL_STORAGE);
+  await page.evaluate((i) => {
     const a = (window as any).__tovrila;
     a.S.profile.name = "الثاني " + "ب".repeat(200000);
     const size = JSON.stringify(a.S).length;
-    let chunk = "x".repeat(1 << 20);
-    let i = 0;
-    while (chunk.length > 8) {
-      try {
-        localStorage.setItem("filler" + i++, chunk);
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
     // Free a little more than one copy.
     let freed = 0;
     for (let j = i; j >= 0 && freed < size * 1.05; j--) {
@@ -122,7 +118,7 @@ test("storage full after the temporary write: the main copy stays and the tempor
       }
     }
     a.store.flushSave();
-  });
+  }, i);
   assert.equal(await page.textContent("#toast-root"), FULL);
   const after = await page.evaluate(() => ({ main: localStorage.getItem("tovrila_v1_main"), tmp: localStorage.getItem("tovrila_v1_main_tmp") }));
   assert.equal(after.main, before);
