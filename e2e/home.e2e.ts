@@ -71,3 +71,28 @@ test("a file that is no backup changes nothing", async (t) => {
   assert.equal(await page.textContent("#toast-root"), "ملف النسخة غير صالح، بياناتك الحالية لم تتغير");
   assert.equal(await page.evaluate(() => (window as any).__tovrila.S.classes.length), 1);
 });
+
+test("restoring the fifth automatic backup of a full list still restores it, after asking", async (t) => {
+  const page = await t.open({ sim: true });
+  const names = await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    for (let i = 1; i <= 5; i++) {
+      a.S.profile.name = "نسخة " + i;
+      a.backups.makeAutoBackup("r" + i);
+    }
+    a.S.profile.name = "الحالي";
+    return a.backups.readAutoBackups().map((e: any) => e.data.profile.name);
+  });
+  assert.deepEqual(names, ["نسخة 5", "نسخة 4", "نسخة 3", "نسخة 2", "نسخة 1"]);
+  t.answerDialogs(false);
+  await page.evaluate(() => (window as any).__tovrila.backups.restoreAutoBackup(4));
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.profile.name), "الحالي", "declined: nothing changes");
+  t.answerDialogs(true);
+  await page.evaluate(() => (window as any).__tovrila.backups.restoreAutoBackup(4));
+  assert.match(t.dialogs.at(-1)!, /^استعادة النسخة التلقائية بتاريخ .+؟\nستُحفظ نسخة من بياناتك الحالية أولاً.$/);
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.profile.name), "نسخة 1");
+  assert.equal(await page.textContent("#toast-root"), "استُعيدت النسخة التلقائية ✅");
+  const first = await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups()[0]);
+  assert.equal(first.reason, "قبل الاستعادة");
+  assert.equal(first.data.profile.name, "الحالي");
+});

@@ -4,6 +4,7 @@
 import { registerActions } from "./actions";
 import { downloadText, pickFile, registerBackupReader } from "./files";
 import { appHooks } from "./hooks";
+import { confirmBox } from "./form";
 import { esc, isRec } from "./html";
 import { closeModal, openModal } from "./modal";
 import { render, resetLimits } from "./nav";
@@ -46,6 +47,39 @@ export function maybeAutoBackup(): void {
   const list = readAutoBackups();
   const newest = list[0] ? Date.parse(list[0].at) : NaN;
   if (!list.length || !(Date.now() - newest <= DAILY_MS)) makeAutoBackup("يومية عند الفتح");
+}
+
+/** Restores one automatic backup after asking; a backup of the current data is made first. */
+export function restoreAutoBackup(index: number): void {
+  const entry = readAutoBackups()[index];
+  if (!entry) return;
+  const lines = ["استعادة النسخة التلقائية بتاريخ " + arDateTime(entry.at) + "؟"];
+  if (entry.slim) lines.push("تنبيه: هذه نسخة مخففة بدون مرفقات الوثائق.");
+  lines.push("ستُحفظ نسخة من بياناتك الحالية أولاً.");
+  if (!confirmBox(lines.join("\n"))) return;
+  // The entry was read before this backup pushes the list on, so even the fifth entry is restored.
+  makeAutoBackup("قبل الاستعادة");
+  applyData(entry.data);
+  toast("استُعيدت النسخة التلقائية ✅");
+}
+
+export function saveLocalBackup(): void {
+  flushSave();
+  if (makeAutoBackup("يدوية")) {
+    render();
+    toast("انحفظت نسخة محلية ✅");
+  } else toast("فشل الحفظ المحلي، صدّر JSON بدلاً من ذلك");
+}
+
+export function restoreLocalBackup(): void {
+  if (!readAutoBackups().length) toast("لا توجد نسخة محلية محفوظة");
+  else restoreAutoBackup(0);
+}
+
+/** The newest automatic backup's time, for the settings screen; undefined when there is none. */
+export function localBackupTime(): string | undefined {
+  const e = readAutoBackups()[0];
+  return e ? arDateTime(e.at) : undefined;
 }
 
 export function dataCounts(d: any): { classes: number; students: number; docs: number; exams: number; books: number } {
