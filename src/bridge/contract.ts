@@ -77,7 +77,6 @@ export interface BridgeCallbacks {
 export type CallbackName = keyof BridgeCallbacks;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface Window extends BridgeCallbacks {
     AndroidBridge?: AndroidBridge;
   }
