@@ -1,0 +1,310 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { test, type T } from "./harness";
+import { defaultColumns } from "../src/gradebook/columns";
+
+const FIRST = ["أحمد", "علي", "حسين", "زينب", "فاطمة", "مريم", "محمد", "حيدر", "سارة", "نور", "يوسف", "هدى"];
+const FATHER = ["كاظم", "جاسم", "عبد الله", "حسن", "مهدي", "صالح", "عباس", "كريم", "ناصر", "جواد"];
+
+/** A student list with grades that cover weak, plain, excellent and empty cells. */
+function students(n: number, prefix = "s") {
+  return Array.from({ length: n }, (_, i) => {
+    const g = (k: number) => (i * 37 + k * 23) % 101;
+    const grades: Record<string, number | string> = { m1: g(1), daily1: g(2), m2: g(3), daily2: g(4), mid: g(5), m4: g(6), daily4: g(7) };
+    if (i % 7 === 3) grades.daily1 = "";
+    if (i % 11 === 5) delete grades.m2;
+    return { id: prefix + (i + 1), name: `${FIRST[i % FIRST.length]} ${FATHER[(i * 3) % FATHER.length]} ${FATHER[(i * 7 + 1) % FATHER.length]}`, grades };
+  });
+}
+
+function klass(id: string, name: string, n: number, extra: Record<string, unknown> = {}) {
+  return {
+    id, name, stage: "إعدادية", subject: "الكيمياء", year: "2026-2027", columnsLayout: "2months",
+    columns: defaultColumns(), attendance: {}, tableStyle: {}, students: students(n, id + "s"), ...extra,
+  };
+}
+
+const seed = (classes: unknown[], settings: Record<string, unknown> = {}) => ({
+  tovrila_v1_main: JSON.stringify({ classes, docs: [], profile: { name: "مدرس" }, settings }),
+});
+
+async function openGrades(t: T, classes: unknown[], settings: Record<string, unknown> = {}): Promise<Page> {
+  const page = await t.open({ sim: true, storage: seed(classes, settings) });
+  await page.click('#nav [data-v="grades"]');
+  await page.waitForSelector(".gt");
+  return page;
+}
+
+const cellInput = (page: Page, stu: string, col: string) => page.locator(`tr[data-stu="${stu}"] input[data-col="${col}"]`);
+const cellText = (page: Page, stu: string, col: string) => page.locator(`[id="cv-${stu}-${col}"]`).textContent();
+const stored = (page: Page, cls: number, stu: number, col: string) =>
+  page.evaluate(([c, s, k]) => (window as any).__tovrila.S.classes[c].students[s].grades[k], [cls, stu, col] as const);
+
+/** Types a value into a cell the way a teacher does, and leaves it for the next one. */
+async function enter(page: Page, stu: string, col: string, value: string): Promise<void> {
+  const input = cellInput(page, stu, col);
+  await input.fill(value);
+  await input.press("Tab");
+}
+
+/** Every grade cell as the teacher sees it: where it is, what it shows, its colours and weight. */
+function snapshot(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLTableCellElement>(".gt tbody td.gc")).map((td) => {
+      const cs = getComputedStyle(td);
+      const input = td.querySelector("input");
+      const weight = getComputedStyle(input ?? td).fontWeight;
+      return [td.closest("tr")!.dataset.stu, td.id || input?.dataset.col, input ? input.value : td.textContent, cs.backgroundColor, cs.color, weight, td.rowSpan].join("|");
+    }),
+  );
+}
+
+const MERGED_STYLE = {
+  merges: [
+    { id: "merge_a", cols: ["m2", "daily2"], title: "الشهر الثاني", mode: "avg" },
+    { id: "merge_b", cols: ["m4", "daily4"], title: "الفصل الثاني - الشهر الأول", mode: "first" },
+  ],
+  cellMerges: [
+    { id: "cmerge_a", colId: "t1", students: ["As3", "As4"], mode: "avg" },
+    { id: "cmerge_b", colId: "m1", students: ["As6", "As7"], mode: "first" },
+  ],
+  vmerges: [{ id: "vmerge_a", colId: "annual", title: "" }],
+  cols: { mid: { hideBody: true } },
+};
+
+test("after a series of grade entries every cell shows what a fresh full drawing shows", async (t) => {
+  const page = await openGrades(t, [klass("A", "الرابع العلمي أ", 60, { tableStyle: MERGED_STYLE })]);
+  assert.equal(await page.locator(".gt tbody tr").count(), 60);
+  await page.evaluate(() => ((document.querySelector(".gt") as any).__drawn = 1));
+  const entries: Array<[string, string, string]> = [
+    ["As1", "m1", "95"],
+    ["As1", "daily1", "40"],
+    ["As4", "daily1", "12"], // lower student of the t1 cell merge: the merged cell in row 3 changes
+    ["As3", "m1", ""],
+    ["As6", "m1", "99"], // upper cell of a "first" cell merge on a manual column
+    ["As10", "m4", "47"], // input of a full "first" merge edits m4
+    ["As10", "m1", "100"],
+    ["As20", "daily1", "0"],
+    ["As20", "m1", "٤٧٫٥"],
+    ["As60", "m1", "89.95"],
+  ];
+  for (const [stu, col, v] of entries) await enter(page, stu, col, v);
+  assert.equal(await page.evaluate(() => (document.querySelector(".gt") as any).__drawn), 1, "the table was not redrawn");
+  const afterEntries = await snapshot(page);
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  assert.deepEqual(afterEntries, await snapshot(page));
+  assert.equal(await stored(page, 0, 9, "m4"), 47);
+  assert.equal(await stored(page, 0, 2, "m1"), "", "an emptied cell stores an empty text");
+  assert.equal(await cellInput(page, "As6", "m1").count(), 1);
+  assert.equal(await cellInput(page, "As7", "m1").count(), 0, "the lower cell of a merge is not drawn");
+  await t.shot("merged-after-entries");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a grade outside 0 to the maximum is refused with the range and the stored value comes back", async (t) => {
+  const cols = [...defaultColumns(), { id: "quiz", name: "اختبار قصير", max: 20, type: "manual", sources: [], weights: {} }];
+  const page = await openGrades(t, [klass("A", "الخامس", 3, { columns: cols })]);
+  const cases: Array<[string, string, string, string]> = [
+    // column, typed, message, value shown again
+    ["m1", "101", "الدرجة من 0 إلى 100", "60"],
+    ["m1", "-5", "الدرجة من 0 إلى 100", "60"],
+    ["m1", "-", "الدرجة من 0 إلى 100", "60"],
+    ["m1", "abc", "الدرجة من 0 إلى 100", "60"],
+    ["quiz", "20.5", "الدرجة من 0 إلى 20", ""],
+  ];
+  for (const [col, typed, msg, back] of cases) {
+    await page.evaluate(() => (document.getElementById("toast-root")!.innerHTML = ""));
+    await enter(page, "As2", col, typed);
+    assert.equal(await page.textContent("#toast-root"), msg, typed);
+    assert.equal(await cellInput(page, "As2", col).inputValue(), back, typed);
+  }
+  assert.equal(await stored(page, 0, 1, "m1"), 60);
+  assert.equal(await stored(page, 0, 1, "quiz"), undefined);
+  for (const v of ["100", "0", "20"]) {
+    await enter(page, "As2", v === "20" ? "quiz" : "m1", v);
+    assert.equal(await stored(page, 0, 1, v === "20" ? "quiz" : "m1"), Number(v));
+  }
+  // In Arabic digits the message and the restored value use them too.
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.settings.digits = "ar";
+    a.nav.render();
+  });
+  await enter(page, "As1", "m1", "150");
+  assert.equal(await page.textContent("#toast-root"), "الدرجة من ٠ إلى ١٠٠");
+  assert.equal(await cellInput(page, "As1", "m1").inputValue(), "٢٣");
+  assert.equal(await stored(page, 0, 0, "m1"), 23);
+});
+
+test("Arabic-Indic and Persian digits and the Arabic decimal point are accepted and the row follows at once", async (t) => {
+  const page = await openGrades(t, [klass("A", "الخامس", 4)]);
+  const cases: Array<[string, string, number, string]> = [
+    ["m1", "٨٧٫٥", 87.5, "87.5"],
+    ["daily1", "۹۰", 90, "90"],
+    ["m2", "٤٥٫٢٥", 45.25, "45.3"],
+    ["daily2", "12abc", 12, "12"],
+    ["mid", "1,000", 1, "1"],
+  ];
+  for (const [col, typed, value, shown] of cases) {
+    await enter(page, "As1", col, typed);
+    assert.equal(await stored(page, 0, 0, col), value, typed);
+    assert.equal(await cellInput(page, "As1", col).inputValue(), shown, typed);
+  }
+  assert.equal(await cellText(page, "As1", "avg1"), "88.8"); // (87.5 + 90) / 2 = 88.75
+  assert.equal(await cellText(page, "As1", "avg2"), "28.6"); // (45.25 + 12) / 2
+  assert.equal(await cellText(page, "As1", "t1"), "59"); // mean 58.6875 rounded by the term-work rule
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.settings.digits = "ar";
+    a.nav.render();
+  });
+  assert.equal(await cellInput(page, "As1", "m1").inputValue(), "٨٧٫٥");
+  await enter(page, "As2", "m1", "٦٥٫٥");
+  assert.equal(await cellInput(page, "As2", "m1").inputValue(), "٦٥٫٥");
+  assert.equal(await stored(page, 0, 1, "m1"), 65.5);
+});
+
+test("grades survive a reload", async (t) => {
+  const page = await openGrades(t, [klass("A", "الخامس", 5)]);
+  await enter(page, "As3", "m1", "77");
+  await enter(page, "As3", "daily1", "");
+  await enter(page, "As5", "mid", "٩٩");
+  await t.reload();
+  await page.click('#nav [data-v="grades"]');
+  assert.equal(await cellInput(page, "As3", "m1").inputValue(), "77");
+  assert.equal(await cellInput(page, "As3", "daily1").inputValue(), "");
+  assert.equal(await cellInput(page, "As5", "mid").inputValue(), "99");
+  assert.equal(await stored(page, 0, 2, "daily1"), "");
+  assert.equal(await cellText(page, "As3", "avg1"), "77");
+});
+
+test("the input keeps the focus and the table its scroll position: typing goes on in the next cell", async (t) => {
+  const page = await openGrades(t, [klass("A", "الخامس", 60)]);
+  await page.evaluate(() => {
+    const area = document.querySelector(".grades-scroll")!;
+    area.scrollTop = 600;
+  });
+  const before = await page.evaluate(() => document.querySelector(".grades-scroll")!.scrollTop);
+  await cellInput(page, "As15", "m1").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("80");
+  await page.keyboard.press("Tab");
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).dataset.col), "daily1");
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("90");
+  await page.keyboard.press("Tab");
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).dataset.col), "m2");
+  await page.keyboard.type("5");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Tab");
+  assert.equal(await stored(page, 0, 14, "m1"), 80);
+  assert.equal(await stored(page, 0, 14, "daily1"), 90);
+  assert.equal(await stored(page, 0, 14, "m2"), 5, "tabbing into a cell selects it, so typing replaces the grade");
+  assert.equal(await cellText(page, "As15", "avg1"), "85");
+  assert.equal(await page.evaluate(() => document.querySelector(".grades-scroll")!.scrollTop), before);
+  await t.shot("typing");
+});
+
+test("a student's or class's name holding markup shows as text and runs no script", async (t) => {
+  const evil = "<img src=x onerror=window.__x=1>";
+  const c = klass("A", evil, 2);
+  c.students[0].name = evil;
+  const page = await openGrades(t, [c]);
+  assert.equal(await page.locator("#app img").count(), 0);
+  assert.equal(await page.locator('tr[data-stu="As1"] .nm').textContent(), evil);
+  assert.ok((await page.locator(".cls-picker option").first().textContent())!.startsWith(evil));
+  await page.click('[data-act="gradesManage"]');
+  assert.equal(await page.locator(".sheet img").count(), 0);
+  await page.waitForTimeout(100);
+  assert.equal(await page.evaluate(() => (window as any).__x), undefined);
+});
+
+test("paging shows 60 students, 60 more per tap, and 60 again after choosing another class", async (t) => {
+  const page = await openGrades(t, [klass("A", "الأول", 130), klass("B", "الثاني", 70)]);
+  const rows = () => page.locator(".gt tbody tr").count();
+  assert.equal(await rows(), 60);
+  assert.equal(await page.textContent(".btn.more"), "عرض المزيد (60 من 130)");
+  await page.click(".btn.more");
+  assert.equal(await rows(), 120);
+  assert.equal(await page.textContent(".btn.more"), "عرض المزيد (120 من 130)");
+  await page.click(".btn.more");
+  assert.equal(await rows(), 130);
+  assert.equal(await page.locator(".btn.more").count(), 0);
+  await page.selectOption(".cls-picker", "B");
+  assert.equal(await rows(), 60);
+  assert.match((await page.textContent(".grades-sum"))!, /^الثاني • الكيمياء • 70 طالب • 16 عمود$/);
+  await page.selectOption(".cls-picker", "A");
+  assert.equal(await rows(), 60);
+});
+
+test("wide mode hides the tools until the floating button, and stays on after a restart", async (t) => {
+  const page = await openGrades(t, [klass("A", "الأول", 30)]);
+  await t.shot("normal");
+  await page.click('[data-act="gradesWideOn"]');
+  assert.equal(await page.locator(".grades-tools").count(), 0);
+  assert.equal(await page.locator(".wide-exit").textContent(), "🧰 إظهار الأدوات");
+  await t.shot("wide");
+  await page.waitForTimeout(450);
+  await t.reload();
+  await page.click('#nav [data-v="grades"]');
+  assert.equal(await page.locator(".grades-tools").count(), 0);
+  await page.click(".wide-exit");
+  assert.equal(await page.locator(".grades-tools").count(), 1);
+  assert.equal(await page.locator(".wide-exit").count(), 0);
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.settings.tableWide), false);
+});
+
+test("the management menu switches the colour legend on and off", async (t) => {
+  const page = await openGrades(t, [klass("A", "الأول", 5, { tableStyle: { perf: { weakOff: true } } })]);
+  await page.click('[data-act="gradesManage"]');
+  assert.equal(await page.locator(".sheet h3").textContent(), "⚙️ إدارة");
+  const items = await page.locator(".sheet .menu-btn").allTextContents();
+  assert.equal(items[0], "👥 إدارة الأسماء");
+  assert.deepEqual(items.slice(-2), ["🌈 شريط ألوان الدرجات: إظهار", "إغلاق"]);
+  await page.click('.sheet [data-act="gradesToggleLegend"]');
+  assert.equal(await page.locator(".sheet").count(), 0);
+  const chips = await page.locator(".perf-legend .perf-chip").allTextContents();
+  assert.deepEqual(chips, ["90% فأعلى (متفوق)", "أقل من 50% (ضعيف) (موقوف)"]);
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.settings.showPerfLegend), true);
+  await t.shot("legend");
+  await page.click('[data-act="gradesManage"]');
+  assert.match((await page.locator('.sheet [data-act="gradesToggleLegend"]').textContent())!, /إخفاء$/);
+  await page.click('.sheet [data-act="gradesToggleLegend"]');
+  assert.equal(await page.locator(".perf-legend").count(), 0);
+});
+
+test("without classes the screen sends the teacher to the classes section", async (t) => {
+  const page = await t.open({ sim: true, storage: seed([]) });
+  await page.click('#nav [data-v="grades"]');
+  assert.ok((await page.textContent("#app"))!.includes("أضف صفاً أولاً من قسم الصفوف."));
+  await page.click('#app [data-act="go"][data-v="classes"]');
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.nav.nav.view), "classes");
+});
+
+for (const fontSize of ["sm", "xl"]) {
+  test(`the table keeps its pixel sizes at text size ${fontSize}`, async (t) => {
+    const page = await openGrades(t, [klass("A", "الأول", 3, { tableStyle: { dims: { gradeW: 80, rowH: 50 } } })], { fontSize });
+    const box = await page.locator('tr[data-stu="As1"] td.gc').first().boundingBox();
+    assert.deepEqual([Math.round(box!.width), Math.round(box!.height)], [80, 50]);
+  });
+}
+
+test("a class without students offers the students dialog", async (t) => {
+  const page = await t.open({ sim: true, storage: seed([klass("A", "الأول", 0)]) });
+  await page.click('#nav [data-v="grades"]');
+  assert.ok((await page.textContent("#app"))!.includes("لا يوجد طلاب في هذا الصف بعد."));
+  await page.click('#app [data-act="gradesStudents"]');
+  assert.equal(await page.locator(".sheet h3").textContent(), "طلاب الأول");
+});
+
+test("the table in the dark theme and with vertical titles", async (t) => {
+  const style = { ...MERGED_STYLE, groups: { "نصف السنة": { dir: "v" } }, cols: { t1: { dir: "v" }, t2: { dir: "v" } } };
+  const page = await t.open({ sim: true, colorScheme: "dark", storage: seed([klass("A", "الرابع العلمي أ", 12, { tableStyle: style })], { theme: "dark" }) });
+  await page.click('#nav [data-v="grades"]');
+  await page.waitForSelector(".gt");
+  const bg = await cellInput(page, "As2", "daily1").evaluate((el) => getComputedStyle(el.closest("td")!).backgroundColor);
+  assert.equal(bg, "rgb(20, 56, 44)", "a plain cell takes the dark tint of its group");
+  assert.ok((await page.locator(".gt thead .vt").count()) >= 3);
+  await page.evaluate(() => (document.querySelector(".grades-scroll")!.scrollLeft = -430));
+  await t.shot("dark-vertical");
+});
