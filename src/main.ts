@@ -3,7 +3,7 @@
 
 import "../fonts/fonts.css";
 import "./styles.css";
-// rich-text styles: added with the renderer
+import "./core/rich-text.css";
 
 import { setCallback } from "./bridge/native";
 import { nativeDo } from "./bridge/native";

@@ -99,7 +99,6 @@ const HOLD = "\u0000";
 
 // A marker: HOLD, the piece's number, HOLD. Built from the constant, since a control character in a pattern
 // literal reads as a typo.
-const MARK_RE = new RegExp(`${HOLD}(\\d+)${HOLD}`, "g");
 const MARK_OR_HOLD_RE = new RegExp(`${HOLD}(?:(\\d+)${HOLD})?`, "g");
 
 function stripHold(s: string): string {
@@ -125,13 +124,25 @@ export function holdHtml(holds: string[], html: string): string {
 
 /** Puts held pieces back; a piece may hold markers of pieces made before it. Broken markers vanish. */
 function restore(s: string, holds: readonly string[], below = holds.length): string {
-  if (!s.includes(HOLD)) return s;
-  return s
-    .replace(MARK_RE, (_m, d: string) => {
-      const k = Number(d);
-      return k < below ? restore(holds[k], holds, k) : "";
-    })
-    .replaceAll(HOLD, "");
+  let i = s.indexOf(HOLD);
+  if (i < 0) return s;
+  let out = "";
+  let last = 0;
+  while (i >= 0) {
+    out += s.slice(last, i);
+    let j = i + 1;
+    let k = 0;
+    while (j < s.length && isDigit(s.charCodeAt(j))) k = k * 10 + s.charCodeAt(j++) - 48;
+    if (j > i + 1 && s.charCodeAt(j) === 0) {
+      if (k < below) out += restore(holds[k], holds, k);
+      last = j + 1;
+    } else {
+      // A lone marker character: dropped, the digits after it stay.
+      last = i + 1;
+    }
+    i = s.indexOf(HOLD, last);
+  }
+  return out + s.slice(last);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -187,33 +198,35 @@ function finder(s: string, needle: string): (i: number) => number {
   };
 }
 
-/** For each position, the next position at or after it holding a character that `hit` accepts (-1: none). */
-function nextTable(s: string, hit: (c: number) => boolean): Int32Array {
-  const t = new Int32Array(s.length);
-  let next = -1;
-  for (let i = s.length - 1; i >= 0; i--) {
-    if (hit(s.charCodeAt(i))) next = i;
-    t[i] = next;
-  }
-  return t;
-}
-
 /**
- * The closing brace of every opening brace of the text (-1 when it has none), in one pass. A backslash makes the
+ * The closing brace of the group opening at `k` (-1 when it has none), for many openers of one text. Each is
+ * first read on its own; once one turns out to be unclosed (it read to the end of the text, and openers inside it
+ * would too), the closers of every opener are found in one pass and looked up from then on. A backslash makes the
  * next character plain, as when one group is read.
  */
-function braceTable(s: string): Int32Array {
-  const n = s.length;
-  const match = new Int32Array(n).fill(-1);
-  const stack = new Int32Array(n);
-  let top = 0;
-  for (let i = 0; i < n; i++) {
-    const c = s.charCodeAt(i);
-    if (c === 92) i++;
-    else if (c === 123) stack[top++] = i;
-    else if (c === 125 && top > 0) match[stack[--top]] = i;
-  }
-  return match;
+function braceMatcher(s: string): (k: number) => number {
+  let table: Int32Array | null = null;
+  return (k) => {
+    if (table) return table[k] - 1;
+    const n = s.length;
+    let depth = 0;
+    for (let j = k; j < n; j++) {
+      const c = s.charCodeAt(j);
+      if (c === 92) j++;
+      else if (c === 123) depth++;
+      else if (c === 125 && --depth === 0) return j;
+    }
+    // Closer + 1 at each opener, 0 for none.
+    table = new Int32Array(n);
+    const stack: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const c = s.charCodeAt(i);
+      if (c === 92) i++;
+      else if (c === 123) stack.push(i);
+      else if (c === 125 && stack.length) table[stack.pop()!] = i + 1;
+    }
+    return -1;
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -539,17 +552,22 @@ export function latexPlain(tex: string): string {
  * Every bare formula of the text as [start, end) pairs, leftmost first: the matches of BARE_FORMULA_RE, found in
  * time that grows linearly with the text. A run of letters and digits is scanned once: when no formula starts at
  * its first letter, none starts at a later letter of the same run either, since each would meet the same
- * parentheses and scripts. Parenthesised chains are remembered where they were judged, and the next closing brace
- * and parenthesis come from tables built once, so "a_{a_{a_{…" without a closing brace costs one scan.
+ * parentheses and scripts. A chain of parenthesised parts is judged once: a failing one is remembered at each of
+ * its parentheses, and a passing one becomes part of a formula. A braced script that finds its closing brace
+ * becomes part of a formula too, so that stretch is never read again; one that finds none marks the point from
+ * which there is no closing brace, so "a_{a_{a_{…" costs one scan.
  */
 export function findBareFormulas(text: string): Array<[number, number]> {
   const s = text;
   const n = s.length;
   const spans: Array<[number, number]> = [];
   if (!s.includes("_") && !s.includes("^")) return spans;
-  let closeAt: Int32Array | null = null;
-  let parenAt: Int32Array | null = null;
-  let memo: Map<number, number> | null = null;
+  let noCloseFrom = n; // no "}" at or after this position
+  // The parentheses of the last chain that failed, in order. Letters are tried left to right, so a later
+  // letter whose run ends at one of them fails the same way; and a new failing chain with parentheses of its
+  // own can only start after the end of the last one.
+  let failed: number[] = [];
+  let failedAt = 0;
 
   // End of the script at x, or -1.
   const script = (x: number): number => {
@@ -557,10 +575,9 @@ export function findBareFormulas(text: string): Array<[number, number]> {
     if (c !== 95 && c !== 94) return -1;
     const d = s.charCodeAt(x + 1);
     if (d === 123) {
-      if (x + 2 >= n) return -1;
-      closeAt ??= nextTable(s, (ch) => ch === 125);
-      const j = closeAt[x + 2];
-      return j > x + 2 ? j + 1 : -1;
+      for (let j = x + 2; j < noCloseFrom; j++) if (s.charCodeAt(j) === 125) return j > x + 2 ? j + 1 : -1;
+      noCloseFrom = Math.min(noCloseFrom, x + 2);
+      return -1;
     }
     let j = x + 2;
     if (isDigit(d)) {
@@ -578,31 +595,25 @@ export function findBareFormulas(text: string): Array<[number, number]> {
   // From the end of a leading run: the position of the one script the formula needs, after any parenthesised
   // parts, or -1. Walked without recursion, so a long chain a(b)(c)(d)… cannot overflow the stack.
   const chain = (start: number): number => {
+    while (failedAt < failed.length && failed[failedAt] < start) failedAt++;
+    if (failedAt < failed.length && failed[failedAt] === start) return -1;
     let x = start;
-    let res = -1;
     const path: number[] = [];
     for (;;) {
-      const known = memo?.get(x);
-      if (known !== undefined) {
-        res = known;
-        break;
-      }
-      if (script(x) >= 0) {
-        res = x;
-        break;
-      }
+      if (script(x) >= 0) return x;
       if (s.charCodeAt(x) !== 40) break;
       path.push(x);
-      parenAt ??= nextTable(s, (ch) => ch === 40 || ch === 41);
-      const y = x + 1 < n ? parenAt[x + 1] : -1;
-      if (y < 0 || s.charCodeAt(y) !== 41) break;
+      // The inside of each parenthesis is read once: a failing chain is remembered at x.
+      let y = x + 1;
+      while (y < n && s.charCodeAt(y) !== 40 && s.charCodeAt(y) !== 41) y++;
+      if (y >= n || s.charCodeAt(y) !== 41) break;
       x = alnumEnd(s, y + 1);
     }
     if (path.length) {
-      memo ??= new Map();
-      for (const p of path) memo.set(p, res);
+      failed = path;
+      failedAt = 0;
     }
-    return res;
+    return -1;
   };
 
   let i = 0;
@@ -657,7 +668,7 @@ function scanCommands(
   let i = s.indexOf("\\");
   if (i < 0) return s;
   const n = s.length;
-  let braces: Int32Array | null = null;
+  let braces: ((k: number) => number) | null = null;
   let bracket: ((i: number) => number) | null = null;
   let out = "";
   let last = 0;
@@ -672,7 +683,7 @@ function scanCommands(
     let end = j;
     const args = onSpan ? BARE_SPAN_ARGS.get(name) : undefined;
     if (args !== undefined && onSpan) {
-      braces ??= braceTable(s);
+      braces ??= braceMatcher(s);
       bracket ??= finder(s, "]");
       const e = bareSpanEnd(s, j, args, braces, bracket);
       if (e > 0) {
@@ -695,7 +706,7 @@ function scanCommands(
 }
 
 /** End of a bare fraction or root whose name ends at `j`, or -1 when an argument is missing or unclosed. */
-function bareSpanEnd(s: string, j: number, args: number, braces: Int32Array, bracket: (i: number) => number): number {
+function bareSpanEnd(s: string, j: number, args: number, braces: (k: number) => number, bracket: (i: number) => number): number {
   const c = s.charCodeAt(j);
   if (isDigit(c) || c === 95) return -1;
   let k = j;
@@ -710,7 +721,7 @@ function bareSpanEnd(s: string, j: number, args: number, braces: Int32Array, bra
   for (let a = 0; a < args; a++) {
     k = skipBlanks(s, k);
     if (s.charCodeAt(k) !== 123) return -1;
-    const e = braces[k];
+    const e = braces(k);
     if (e < 0) return -1;
     k = e + 1;
   }
@@ -722,7 +733,7 @@ function commandSpans(s: string): Array<[number, number]> {
   const spans: Array<[number, number]> = [];
   let i = s.indexOf("\\");
   if (i < 0) return spans;
-  const braces = braceTable(s);
+  const braces = braceMatcher(s);
   const bracket = finder(s, "]");
   while (i >= 0) {
     const j = letterEnd(s, i + 1);
