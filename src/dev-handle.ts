@@ -6,6 +6,7 @@ import * as fonts from "./core/fonts";
 import * as theme from "./core/theme";
 import * as modal from "./core/modal";
 import * as navm from "./core/nav";
+import * as richText from "./core/rich-text";
 import * as store from "./core/store";
 import { toast } from "./core/toast";
 
@@ -23,6 +24,7 @@ export function exposeDevHandle(): void {
     backups,
     fonts,
     theme,
+    richText,
     actions,
     toast,
     get S() {
