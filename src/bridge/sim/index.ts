@@ -4,6 +4,8 @@
 
 import { makeSim, type SimControl } from "./recorder";
 import { cryptoFamily } from "./crypto";
+import { filesFamily } from "./files";
+import { printFamily } from "./print";
 
 declare global {
   interface Window {
@@ -15,13 +17,14 @@ declare global {
 type Family = (control: () => SimControl) => Record<string, (...a: any[]) => unknown>;
 
 /** One entry per family of native methods, each in its own file. */
-const FAMILIES: Family[] = [() => cryptoFamily];
+const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily];
 
 export function installSim(): SimControl {
-  let ctl: SimControl | undefined;
-  const getCtl = () => ctl as SimControl;
+  // Families reach the control (their kept state) only once it exists, after makeSim has built it.
+  const holder: { ctl?: SimControl } = {};
+  const getCtl = () => holder.ctl as SimControl;
   const { bridge, control } = makeSim(FAMILIES.map((f) => f(getCtl)));
-  ctl = control;
+  holder.ctl = control;
   const opts = window.__SIM_NATIVE__;
   if (typeof opts === "object" && opts && Array.isArray(opts.without)) {
     for (const m of opts.without) control.setMode(m as never, "missing");

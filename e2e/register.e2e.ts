@@ -1,0 +1,361 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { defaultColumns } from "../src/gradebook/columns";
+import { SHOTS, test, type T } from "./harness";
+
+const FIRST = ["أحمد", "علي", "حسين", "زينب", "فاطمة", "مريم", "محمد", "حيدر", "سارة", "نور", "يوسف", "هدى"];
+const FATHER = ["كاظم", "جاسم", "عبد الله", "حسن", "مهدي", "صالح", "عباس", "كريم", "ناصر", "جواد"];
+
+/** Students with every grade of the year, so each official figure has a value; the exam is typed for some. */
+function students(n: number) {
+  return Array.from({ length: n }, (_, i) => {
+    const g = (k: number) => 40 + ((i * 37 + k * 23) % 61);
+    const grades: Record<string, number | string> = {
+      m1: g(1), daily1: g(2), m2: g(3), daily2: g(4), mid: g(5), m4: g(6), daily4: g(7), m5: g(8), daily5: g(9),
+    };
+    if (i % 3 === 0) grades.finalExam = g(10);
+    return { id: "s" + (i + 1), name: `${FIRST[i % FIRST.length]} ${FATHER[(i * 3) % FATHER.length]} ${FATHER[(i * 7 + 1) % FATHER.length]}`, grades };
+  });
+}
+
+const PROFILE = { name: "علي حسن", school: "إعدادية النور للبنين", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
+
+function klass(n: number, extra: Record<string, unknown> = {}) {
+  return {
+    id: "c1", name: "الرابع العلمي / أ", stage: "إعدادية", subject: "الفيزياء", year: "2026-2027", columnsLayout: "2months",
+    columns: defaultColumns(), attendance: {}, tableStyle: {}, students: students(n), ...extra,
+  };
+}
+
+const seed = (classes: unknown[], settings: Record<string, unknown> = {}) => ({
+  tovrila_v1_main: JSON.stringify({ classes, docs: [], profile: PROFILE, settings }),
+});
+
+async function openRegister(t: T, classes: unknown[], opts: { sim?: boolean; settings?: Record<string, unknown> } = {}): Promise<Page> {
+  const page = await t.open({ sim: opts.sim ?? true, storage: seed(classes, opts.settings) });
+  await page.click('#nav [data-v="register"]');
+  await page.waitForSelector(".reg-screen");
+  return page;
+}
+
+const examInput = (page: Page, stu: string) => page.locator(`tr[data-stu="${stu}"] input[aria-label="امتحان نهاية السنة"]`);
+const finalText = (page: Page, stu: string) => page.locator(`[id="reg-fs-${stu}"]`).textContent();
+const storedExam = (page: Page, stu: number) =>
+  page.evaluate((s) => {
+    const st = (window as any).__tovrila.S.classes[0].students[s];
+    return [st.grades.finalExam, "finalExam" in st];
+  }, stu);
+
+async function typeExam(page: Page, stu: string, value: string): Promise<void> {
+  const input = examInput(page, stu);
+  await input.fill(value);
+  await input.press("Tab");
+}
+
+/** Records every message shown, since a later one may replace an earlier before it is read. */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__toasts = [];
+    new MutationObserver(() => {
+      const text = document.getElementById("toast-root")!.textContent;
+      if (text) w.__toasts.push(text);
+    }).observe(document.getElementById("toast-root")!, { childList: true, subtree: true });
+  });
+}
+const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts);
+
+const simState = (page: Page, family: string) => page.evaluate((f) => (window as any).__sim.state[f], family);
+const callsOf = (page: Page, m: string) => page.evaluate((x) => (window as any).__sim.callsOf(x).map((c: any) => c.args), m);
+
+async function openShare(page: Page, from: "register" | "grades" = "register"): Promise<void> {
+  if (from === "grades") {
+    await page.click('#nav [data-v="grades"]');
+    await page.click('[data-act="shareGrades"]');
+  } else await page.click('[data-act="printRegister"]');
+  await page.waitForSelector(".sheet h3");
+}
+
+/** The print area as Chromium prints it to PDF, with its page count, page sizes and text per page. */
+async function printToPdf(t: T, name: string): Promise<{ pages: number; sizes: string[]; text: string[] }> {
+  const page = t.page;
+  await page.emulateMedia({ media: "print" });
+  const pdf = await page.pdf({ format: "A4", preferCSSPageSize: true, printBackground: true });
+  await page.emulateMedia({ media: "screen" });
+  const dir = mkdtempSync(join(tmpdir(), "reg-pdf-"));
+  try {
+    const path = join(dir, "r.pdf");
+    writeFileSync(path, pdf);
+    const info = spawnSync("pdfinfo", ["-f", "1", "-l", "99", path], { encoding: "utf8" }).stdout;
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+    // The page objects in the file itself agree with pdfinfo.
+    const objects = (pdf.toString("latin1").match(/\/Type\s*\/Page[^s]/g) ?? []).length;
+    assert.equal(objects, pages, "page objects in the PDF bytes");
+    const sizes = [...info.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts(.*)$/gm)].map(
+      (m) => (m[3].includes("(A4)") ? "A4 " : "") + (Number(m[1]) < Number(m[2]) ? "portrait" : "landscape"),
+    );
+    const text: string[] = [];
+    for (let p = 1; p <= pages; p++) {
+      const r = spawnSync("pdftotext", ["-f", String(p), "-l", String(p), "-layout", path, "-"], { encoding: "utf8" });
+      text.push(r.stdout.normalize("NFKC"));
+    }
+    spawnSync("pdftoppm", ["-png", "-r", "50", path, `${SHOTS}/register-${name}`]);
+    return { pages, sizes, text };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const A4_PORTRAIT = "A4 portrait";
+const A4_LANDSCAPE = "A4 landscape";
+
+const BIDI_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const linesOf = (text: string) => text.replace(BIDI_MARKS, "").split("\n");
+
+/** Stubs the platform's print: each call records how many pages the print area held. */
+async function stubPrint(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__printed = [];
+    w.print = () => w.__printed.push(document.querySelectorAll("#print-area .print-page").length);
+  });
+}
+const printed = (page: Page): Promise<number[]> => page.evaluate(() => (window as any).__printed);
+
+/**
+ * Checks that every student of a printed page stands on one line with the last column's value at its left end
+ * (the last column of a right-to-left table), so no column was cut off.
+ */
+function assertRowsComplete(lines: string[], rows: Array<{ name: string; last: string }>, where: string): void {
+  for (const r of rows) {
+    const line = lines.find((l) => l.includes(r.name));
+    assert.ok(line, `${where}: ${r.name} is printed`);
+    assert.equal(line.trim().split(/\s{2,}/)[0], r.last, `${where}: last column of ${r.name}`);
+  }
+}
+
+test("the register screen shows the six official figures, pages 60 rows and takes the end-of-year exam", async (t) => {
+  const cls = klass(61);
+  // s2 has no exam; s4 keeps its exam only in the field older versions used.
+  delete (cls.students[1].grades as any).finalExam;
+  delete (cls.students[3].grades as any).finalExam;
+  (cls.students[3] as any).finalExam = 70;
+  const page = await openRegister(t, [cls]);
+  await t.shot("screen");
+  assert.equal(await page.textContent(".reg-screen h2"), "السجل المدرسي");
+  assert.equal(await page.textContent(".reg-line"), "الرابع العلمي / أ • الفيزياء • الدرجات الرسمية النهائية فقط");
+  assert.deepEqual(
+    await page.locator(".rt thead th").allTextContents(),
+    ["م", "اسم الطالب", ...["سعي الفصل الأول", "نصف السنة", "سعي الفصل الثاني", "السعي السنوي", "امتحان نهاية السنة", "السعي النهائي"].map((x) => x + "من 100")],
+  );
+  assert.equal(await page.locator(".rt tbody tr").count(), 60);
+  assert.equal(await page.textContent(".reg-more"), "عرض المزيد (60 من 61)");
+
+  // s4: annual 73 and the legacy exam 70 give a final 72 (71.5 rounded half up).
+  const row4 = page.locator('tr[data-stu="s4"] td');
+  assert.deepEqual(await row4.allTextContents(), ["4", "زينب جواد عبد الله", "71", "83", "64", "73", "", "72"]);
+  assert.equal(await examInput(page, "s4").inputValue(), "70");
+
+  await recordToasts(page);
+  // Arabic-Indic digits with the Arabic decimal sign; the first entry moves the legacy exam into the grades.
+  await typeExam(page, "s4", "٧٥٫٥");
+  assert.deepEqual(await storedExam(page, 3), [75.5, false]);
+  assert.equal(await examInput(page, "s4").inputValue(), "75.5");
+  assert.equal(await finalText(page, "s4"), "74");
+
+  // Refused entries: the range in the toast, the stored value back in the cell, nothing stored.
+  for (const bad of ["101", "-1", "ممتاز"]) {
+    await typeExam(page, "s4", bad);
+    assert.equal(await examInput(page, "s4").inputValue(), "75.5", bad);
+    assert.deepEqual(await storedExam(page, 3), [75.5, false], bad);
+  }
+  assert.deepEqual(await toasts(page), ["الدرجة من 0 إلى 100", "الدرجة من 0 إلى 100", "الدرجة من 0 إلى 100"]);
+
+  // The critical grades: s2's annual work 70 with an exam of 27 is 48.5, rounded to 49 and raised to 50.
+  await typeExam(page, "s2", "27");
+  assert.equal(await finalText(page, "s2"), "50");
+  // 0 and 100 are accepted; clearing stores an empty text and the final work has no value.
+  await typeExam(page, "s2", "100");
+  assert.equal(await finalText(page, "s2"), "85");
+  await typeExam(page, "s2", "");
+  assert.deepEqual(await storedExam(page, 1), ["", false]);
+  assert.equal(await finalText(page, "s2"), "—");
+  await typeExam(page, "s2", "0");
+  assert.equal(await finalText(page, "s2"), "35");
+  await t.shot("after-entry");
+
+  // What the entry refreshed in place is what a fresh drawing shows, colours included.
+  const look = () =>
+    page.evaluate(() =>
+      ["s2", "s4"].map((s) => {
+        const tds = document.querySelectorAll<HTMLElement>(`tr[data-stu="${s}"] td.rc`);
+        return Array.from(tds).slice(4).map((td) => {
+          const cs = getComputedStyle(td);
+          return [td.querySelector("input")?.value ?? td.textContent, cs.backgroundColor, cs.color, cs.fontWeight].join("|");
+        });
+      }),
+    );
+  const inPlace = await look();
+  await page.click('#nav [data-v="home"]');
+  await page.click('#nav [data-v="register"]');
+  assert.deepEqual(await look(), inPlace);
+
+  await page.click(".reg-more");
+  assert.equal(await page.locator(".rt tbody tr").count(), 61);
+  assert.equal(await page.locator(".reg-more").count(), 0);
+  await t.reload();
+  assert.deepEqual(await storedExam(page, 1), [0, false]);
+  assert.deepEqual(t.errors, []);
+});
+
+test("wide mode hides the tools, and a class without students or no class at all says so", async (t) => {
+  const page = await openRegister(t, [klass(3), { ...klass(0), id: "c2", name: "الخامس" }]);
+  await page.click('[data-act="regWideOn"]');
+  assert.equal(await page.locator(".reg-tools").count(), 0);
+  assert.equal(await page.locator(".rt tbody tr").count(), 3);
+  await t.shot("wide");
+  await page.click(".wide-exit");
+  await page.selectOption(".reg-tools select", "c2");
+  assert.equal(await page.textContent(".reg-empty"), "لا يوجد طلاب في هذا الصف بعد.");
+
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__tovrila.S.classes.splice(0);
+    w.__tovrila.nav.render();
+  });
+  assert.equal(await page.textContent(".reg-empty"), "📋أضف صفاً أولاً من قسم الصفوف.الذهاب إلى الصفوف");
+  await page.click('.reg-empty [data-v="classes"]');
+  await page.waitForSelector(".cls-screen");
+});
+
+test("the official register goes to the phone as a shared PDF of three A4 pages with every column", async (t) => {
+  const page = await openRegister(t, [klass(61)]);
+  await openShare(page);
+  await t.shot("dialog");
+  assert.equal(await page.textContent(".sheet h3"), "📤 مشاركة السجل المدرسي الرسمي");
+  assert.equal(
+    await page.textContent(".reg-share-line"),
+    "الرابع العلمي / أ • الفيزياء • 61 طالب • 6 عمود رسمي: سعي الفصل الأول، نصف السنة، سعي الفصل الثاني، السعي السنوي، امتحان نهاية السنة، السعي النهائي. الجدول يخرج كاملاً بشكل السجل الورقي: ترويسة المدرسة والصف والمادة والعام ودرجات.",
+  );
+  assert.equal(await page.locator(".sheet .chip").count(), 0, "the official register has no scope");
+  await page.click('[data-kind="pdf"]');
+  assert.equal(await page.locator(".sheet").count(), 0, "the dialog closes");
+  await page.waitForFunction(() => (window as any).__sim.callsOf("sharePrintPdf").length === 1);
+  assert.deepEqual(await callsOf(page, "sharePrintPdf"), [["السجل المدرسي", "سجل-درجات-الرابع-العلمي-أ-الفيزياء-السجل-الرسمي.pdf", false]]);
+  assert.deepEqual(await callsOf(page, "printPageOpts"), []);
+  const job = (await simState(page, "print")).last;
+  assert.equal(job.pages, 3);
+  assert.ok(job.text.includes("📖 السجل المدرسي — السجل الرسمي • صفحة 3 من 3"));
+
+  await page.click(".reg-more");
+  const finals = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>(".rt tbody tr")).map((tr) => ({
+      name: tr.querySelector(".nm")!.textContent!,
+      last: tr.querySelector("[id^='reg-fs-']")!.textContent!,
+    })),
+  );
+  const pdf = await printToPdf(t, "official");
+  assert.equal(pdf.pages, 3);
+  assert.deepEqual(pdf.sizes, [A4_PORTRAIT, A4_PORTRAIT, A4_PORTRAIT]);
+  const pageRows = [finals.slice(0, 30), finals.slice(30, 60), finals.slice(60)];
+  pdf.text.forEach((text, k) => {
+    const lines = linesOf(text);
+    assert.ok(lines.some((l) => l.includes("السعي النهائي")), `page ${k + 1}: last column header`);
+    assert.ok(lines.some((l) => l.includes("إعدادية النور للبنين")), `page ${k + 1}: information box`);
+    assertRowsComplete(lines, pageRows[k], `page ${k + 1}`);
+  });
+  assert.deepEqual(t.errors, []);
+});
+
+test("without a native PDF the chain falls through to the print dialogs and last to the platform's print", async (t) => {
+  const page = await openRegister(t, [klass(5)]);
+  await stubPrint(page);
+  const press = async (kind: string) => {
+    await openShare(page);
+    await page.click(`[data-kind="${kind}"]`);
+  };
+  const printCalls = () =>
+    page.evaluate(() => (window as any).__sim.calls.filter((c: any) => /^(printPage|sharePrintPdf)/.test(c.method)).map((c: any) => [c.method, ...c.args]));
+  const waitCalls = (n: number) => page.waitForFunction((k) => (window as any).__sim.calls.filter((c: any) => /^(printPage|sharePrintPdf)/.test(c.method)).length >= k, n);
+
+  // "طباعة / حفظ PDF" starts at the print dialog with orientation, even while the shared PDF exists.
+  await press("print");
+  await waitCalls(1);
+  await page.evaluate(() => (window as any).__sim.setMode("sharePrintPdf", "missing"));
+  await press("pdf");
+  await waitCalls(2);
+  await page.evaluate(() => (window as any).__sim.setMode("printPageOpts", "missing"));
+  await press("pdf");
+  await waitCalls(3);
+  await page.evaluate(() => (window as any).__sim.setMode("printPage", "throw"));
+  await press("pdf");
+  await page.waitForFunction(() => (window as any).__printed.length === 1);
+  assert.deepEqual(await printCalls(), [
+    ["printPageOpts", "السجل المدرسي", false],
+    ["printPageOpts", "السجل المدرسي", false],
+    ["printPage", "السجل المدرسي"],
+    ["printPage", "السجل المدرسي"],
+  ]);
+  assert.deepEqual(await printed(page), [1], "a throwing print call counts as missing");
+  const jobs = (await simState(page, "print")).jobs;
+  assert.deepEqual(jobs.map((j: any) => j.pages), [1, 1, 1]);
+});
+
+test("in a plain browser the PDF button prints the page, and the print view is three A4 sheets", async (t) => {
+  const page = await openRegister(t, [klass(61)], { sim: false });
+  await stubPrint(page);
+  await openShare(page);
+  await page.click('[data-kind="pdf"]');
+  await page.waitForFunction(() => (window as any).__printed.length === 1);
+  assert.deepEqual(await printed(page), [3]);
+  const pdf = await printToPdf(t, "plain");
+  assert.equal(pdf.pages, 3);
+  assert.deepEqual(pdf.sizes, [A4_PORTRAIT, A4_PORTRAIT, A4_PORTRAIT]);
+  assert.ok(linesOf(pdf.text[2]).some((l) => l.includes("السعي النهائي")));
+});
+
+test("the grade sheet of the whole year prints landscape with all 16 columns, and its scope is remembered", async (t) => {
+  const page = await openRegister(t, [klass(61)]);
+  await openShare(page, "grades");
+  assert.equal(await page.textContent(".sheet h3"), "📤 مشاركة كشف الدرجات");
+  assert.deepEqual(await page.locator(".sheet .chip").allTextContents(), ["الفصل الأول", "الفصل الثاني", "السنة كاملة"]);
+  assert.equal(await page.textContent(".sheet .chip.on"), "الفصل الأول");
+  assert.match((await page.textContent(".reg-share-line"))!, /61 طالب • 8 عمود ظاهر في هذا النطاق/);
+  await page.click('.sheet .chip:text("السنة كاملة")');
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.modal.modalDepth()), 1, "the chip replaces the dialog in place");
+  assert.equal(await page.textContent(".sheet .chip.on"), "السنة كاملة");
+  assert.match((await page.textContent(".reg-share-line"))!, /16 عمود/);
+  await t.shot("sheet-dialog");
+  await page.click('[data-kind="pdf"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("sharePrintPdf").length === 1);
+  assert.deepEqual(await callsOf(page, "sharePrintPdf"), [["سجل درجات الطلاب", "سجل-درجات-الرابع-العلمي-أ-الفيزياء-السنة-كاملة.pdf", true]]);
+
+  await page.click('[data-act="gradesMore"]');
+  const annual = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>(".gt tbody tr")).map((tr) => ({
+      name: tr.querySelector(".nm")!.textContent!,
+      last: tr.querySelector("[id$='-annual']")!.textContent!,
+    })),
+  );
+  assert.equal(annual.length, 61);
+  const pdf = await printToPdf(t, "sheet");
+  assert.equal(pdf.pages, 3, "29, 29 and 3 rows");
+  assert.deepEqual(pdf.sizes, [A4_LANDSCAPE, A4_LANDSCAPE, A4_LANDSCAPE]);
+  const pageRows = [annual.slice(0, 29), annual.slice(29, 58), annual.slice(58)];
+  pdf.text.forEach((text, k) => {
+    const lines = linesOf(text);
+    assert.ok(lines.some((l) => l.includes("السعي السنوي")), `page ${k + 1}: last column header`);
+    assertRowsComplete(lines, pageRows[k], `page ${k + 1}`);
+  });
+
+  // The official dialog in between leaves the grade sheet's scope as it was.
+  await page.click('#nav [data-v="register"]');
+  await openShare(page);
+  await page.click(".reg-share-close");
+  await openShare(page, "grades");
+  assert.equal(await page.textContent(".sheet .chip.on"), "السنة كاملة");
+});
