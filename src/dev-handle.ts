@@ -2,6 +2,7 @@
 
 import * as actions from "./core/actions";
 import * as backups from "./core/backups";
+import * as files from "./core/files";
 import * as fonts from "./core/fonts";
 import * as theme from "./core/theme";
 import * as modal from "./core/modal";
@@ -22,6 +23,7 @@ export function exposeDevHandle(): void {
     nav: navm,
     modal,
     backups,
+    files,
     fonts,
     theme,
     richText,
