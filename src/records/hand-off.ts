@@ -3,7 +3,7 @@
 // file itself. None of them waits for an answer: what the phone does with the file is its own affair.
 
 import { hasNative, nativeDo } from "../bridge/native";
-import { safeFileName } from "../core/files";
+import { downloadUrl, safeFileName } from "../core/files";
 import { base64ToBytes, bytesToBase64 } from "./zip";
 
 export const PNG_MIME = "image/png";
@@ -40,13 +40,7 @@ export function base64DataUrl(mime: string, base64: string): string | null {
 export function downloadDataUrl(name: string, href: string): boolean {
   if (typeof href !== "string" || !href.startsWith("data:")) return false;
   try {
-    const a = document.createElement("a");
-    a.href = href;
-    a.download = safeFileName(name);
-    a.rel = "noopener";
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    downloadUrl(name, href);
     return true;
   } catch {
     return false;
