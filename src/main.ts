@@ -20,10 +20,15 @@ import { applyTheme } from "./core/theme";
 import "./gradebook/register-hooks";
 import "./gradebook/classes";
 import "./gradebook/grades-screen";
+import "./gradebook/column-manager";
+import "./gradebook/style-editor";
 import "./records/hand-off";
 import "./records/print";
 import "./records/register";
 import "./records/register-pages";
+import "./records/register-xlsx";
+import "./records/register-png";
+import "./records/archive";
 
 function simRequested(): boolean {
   return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
