@@ -23,7 +23,8 @@ async function receive(t: T) {
 }
 
 /** A picture drawn in the page, as a file; `exif6` adds an orientation tag saying "turn 90° clockwise". */
-async function pick(t: T, mode: string, spec: { w: number; h: number; name: string; type?: string; exif6?: boolean } | { bytes: number; name: string; type: string }) {
+async function pick(t: T, mode: string, spec: { w: number; h: number; name: string; type?: string; exif6?: boolean } | { bytes: number; name: string; type: string }, noted = true) {
+  const before: number = await t.page.evaluate(() => (window as any).__got.length);
   await t.page.evaluate(async ([m, s]) => {
     const w = window as any;
     let file: File;
@@ -48,6 +49,8 @@ async function pick(t: T, mode: string, spec: { w: number; h: number; name: stri
     }
     await w.__tovrila.files.handlePickedFile(file, m);
   }, [mode, spec] as const);
+  // The receiver decodes the picture it got before noting it; refused files note nothing.
+  if (noted) await t.page.waitForFunction((n) => (window as any).__got.length > n, before);
   return t.page.evaluate(() => (window as any).__got.at(-1));
 }
 
@@ -55,7 +58,7 @@ test("attached pictures are reduced to 1000 px and re-encoded as JPEG, upright w
   const page = await t.open({ sim: true });
   await receive(t);
   assert.deepEqual(await pick(t, "attach", { w: 2400, h: 1200, name: "scan.final.png" }), { name: "scan.final.jpg", type: "image/jpeg", w: 1000, h: 500, len: (await page.evaluate(() => (window as any).__got[0].len)), prefix: "data:image/jpeg;base64," });
-  assert.equal(await page.textContent("#toast-root"), "انرفقت الصورة ✅");
+  assert.equal(await t.lastToast(), "انرفقت الصورة ✅");
   const small = await pick(t, "attach", { w: 800, h: 600, name: "a.png" });
   assert.deepEqual([small.w, small.h, small.type, small.name], [800, 600, "image/jpeg", "a.jpg"]);
   const turned = await pick(t, "attach", { w: 240, h: 120, name: "camera.jpg", type: "image/jpeg", exif6: true });
@@ -67,7 +70,7 @@ test("files that are no pictures go in whole up to 4 MiB; one byte more is refus
   await receive(t);
   const ok = await pick(t, "attach", { bytes: 4 * 1024 * 1024, name: "كتاب.pdf", type: "application/pdf" });
   assert.deepEqual([ok.name, ok.type], ["كتاب.pdf", "application/pdf"]);
-  assert.equal(await page.textContent("#toast-root"), "انرفق الملف ✅");
+  assert.equal(await t.lastToast(), "انرفق الملف ✅");
   const cases: Array<[string, string, string, string]> = [
     ["attach", "big.pdf", "application/pdf", "ملف PDF أكبر من 4 ميغابايت، اختر ملفاً أصغر"],
     ["lessonAttach", "big.pdf", "", "ملف PDF أكبر من 4 ميغابايت"],
@@ -75,9 +78,9 @@ test("files that are no pictures go in whole up to 4 MiB; one byte more is refus
   ];
   for (const [mode, name, type, msg] of cases) {
     const before = await page.evaluate(() => (window as any).__got.length);
-    await pick(t, mode, { bytes: 4 * 1024 * 1024 + 1, name, type });
+    await pick(t, mode, { bytes: 4 * 1024 * 1024 + 1, name, type }, false);
     assert.equal(await page.evaluate(() => (window as any).__got.length), before, `${mode} ${name} refused`);
-    assert.equal(await page.textContent("#toast-root"), msg);
+    assert.equal(await t.lastToast(), msg);
   }
 });
 
@@ -95,7 +98,7 @@ test("a landscape profile photo keeps its centred square at 320 by 320 and shows
     const blob: Blob = await new Promise((r) => c.toBlob((b) => r(b!), "image/png"));
     await (window as any).__tovrila.files.handlePickedFile(new File([blob], "me.png", { type: "image/png" }), "photo");
   });
-  assert.equal(await page.textContent("#toast-root"), "انحفظت الصورة ✅");
+  assert.equal(await t.lastToast(), "انحفظت الصورة ✅");
   const photo = await page.evaluate(async () => {
     const img = new Image();
     img.src = (window as any).__tovrila.S.profile.photo;
@@ -145,6 +148,6 @@ test("text leaves through the native part when it can, else as a download or the
     (navigator as any).share = undefined;
   });
   await page.evaluate(() => (window as any).__tovrila.files.shareText("كشف", "نص للنسخ"));
-  assert.equal(await page.textContent("#toast-root"), "اننسخ الكشف ✅");
+  assert.equal(await t.lastToast(), "اننسخ الكشف ✅");
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), "نص للنسخ");
 });

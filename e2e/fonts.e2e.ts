@@ -54,7 +54,7 @@ test("a font that fails to load still calls back once; an unknown font id falls 
     return n;
   });
   assert.equal(calls, 1);
-  assert.equal(await page.textContent("#toast-root"), "الخط: الافتراضي ✅");
+  assert.equal(await t.lastToast(), "الخط: الافتراضي ✅");
 });
 
 test("the text size zooms the screens but not the scrollable tables", async (t) => {
@@ -67,6 +67,6 @@ test("the text size zooms the screens but not the scrollable tables", async (t) 
   });
   assert.equal(z[0], "1.25");
   assert.ok(Math.abs((z[1] as number) - 0.8) < 1e-9);
-  assert.equal(await page.textContent("#toast-root"), "حجم الخط: كبير جداً ✅");
+  assert.equal(await t.lastToast(), "حجم الخط: كبير جداً ✅");
   await t.shot("xl");
 });

@@ -115,7 +115,7 @@ test("a grade outside 0 to the maximum is refused with the range and the stored 
   for (const [col, typed, msg, back] of cases) {
     await page.evaluate(() => (document.getElementById("toast-root")!.innerHTML = ""));
     await enter(page, "As2", col, typed);
-    assert.equal(await page.textContent("#toast-root"), msg, typed);
+    assert.equal(await t.lastToast(), msg, typed);
     assert.equal(await cellInput(page, "As2", col).inputValue(), back, typed);
   }
   assert.equal(await stored(page, 0, 1, "m1"), 60);
@@ -131,7 +131,7 @@ test("a grade outside 0 to the maximum is refused with the range and the stored 
     a.nav.render();
   });
   await enter(page, "As1", "m1", "150");
-  assert.equal(await page.textContent("#toast-root"), "الدرجة من ٠ إلى ١٠٠");
+  assert.equal(await t.lastToast(), "الدرجة من ٠ إلى ١٠٠");
   assert.equal(await cellInput(page, "As1", "m1").inputValue(), "٢٣");
   assert.equal(await stored(page, 0, 0, "m1"), 23);
 });

@@ -28,6 +28,11 @@ export interface T {
   dialogs: string[];
   /** Page errors and console errors seen so far. */
   errors: string[];
+  /**
+   * The latest message shown. Read from a log of every message: an older message's timer may already have
+   * emptied the message area, which is how the app behaves and no fault.
+   */
+  lastToast(): Promise<string>;
 }
 
 type TestFn = (t: T) => Promise<void>;
@@ -61,6 +66,17 @@ export async function makeT(browser: Browser, baseUrl: string, slug: string): Pr
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1, locale: "ar-IQ", hasTouch: true });
   // tsx names arrow functions with a helper that does not exist in the page; functions passed to evaluate need it.
   await context.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
+  await context.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      const root = document.getElementById("toast-root");
+      if (!root) return;
+      const log: string[] = ((window as any).__toastLog = []);
+      new MutationObserver(() => {
+        const text = root.textContent;
+        if (text) log.push(text);
+      }).observe(root, { childList: true, subtree: true });
+    });
+  });
   const page = await context.newPage();
   const answers: Array<boolean | string> = [];
   const t: T = {
@@ -96,6 +112,7 @@ export async function makeT(browser: Browser, baseUrl: string, slug: string): Pr
     answerDialogs(...a) {
       answers.push(...a);
     },
+    lastToast: () => page.evaluate(() => ((window as any).__toastLog as string[] | undefined)?.at(-1) ?? ""),
   };
   page.on("dialog", async (d) => {
     t.dialogs.push(d.message());

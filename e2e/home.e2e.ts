@@ -10,7 +10,7 @@ test("an empty profile: the teacher card invites to add details, and the demo da
   assert.ok(card!.includes("🎓 العام الدراسي 2026-2027") && card!.includes("💾 الحفظ على الهاتف"));
   await t.shot("empty");
   await page.click('[data-act="addDemo"]');
-  assert.equal(await page.textContent("#toast-root"), "انضافت بيانات تجريبية وهمية");
+  assert.equal(await t.lastToast(), "انضافت بيانات تجريبية وهمية");
   assert.equal(await page.locator('[data-act="addDemo"]').count(), 0, "no demo button once a class exists");
   const counters = await page.locator(".counter b").allTextContents();
   assert.deepEqual(counters, ["1", "5", "5", "0"]);
@@ -55,7 +55,7 @@ test("a backup is exported and imported again after a preview, with an automatic
   assert.ok(preview!.includes("بياناتك الحالية: 0 صف • 0 طالب"));
   await t.shot("import-preview");
   await page.click('[data-act="confirmImport"]');
-  assert.equal(await page.textContent("#toast-root"), "استُعيدت النسخة الاحتياطية ✅");
+  assert.equal(await t.lastToast(), "استُعيدت النسخة الاحتياطية ✅");
   assert.equal(await page.evaluate(() => (window as any).__tovrila.S.classes.length), 1);
   const reasons = await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups().map((e: any) => e.reason));
   assert.equal(reasons[0], "قبل الاستيراد");
@@ -68,7 +68,7 @@ test("a file that is no backup changes nothing", async (t) => {
   await page.click('[data-act="importBackup"]');
   await (await chooser).setFiles({ name: "b.json", mimeType: "application/json", buffer: Buffer.from('{"classes":"no"}') });
   await page.waitForFunction(() => document.getElementById("toast-root")!.textContent !== "انضافت بيانات تجريبية وهمية");
-  assert.equal(await page.textContent("#toast-root"), "ملف النسخة غير صالح، بياناتك الحالية لم تتغير");
+  assert.equal(await t.lastToast(), "ملف النسخة غير صالح، بياناتك الحالية لم تتغير");
   assert.equal(await page.evaluate(() => (window as any).__tovrila.S.classes.length), 1);
 });
 
@@ -91,8 +91,23 @@ test("restoring the fifth automatic backup of a full list still restores it, aft
   await page.evaluate(() => (window as any).__tovrila.backups.restoreAutoBackup(4));
   assert.match(t.dialogs.at(-1)!, /^استعادة النسخة التلقائية بتاريخ .+؟\nستُحفظ نسخة من بياناتك الحالية أولاً.$/);
   assert.equal(await page.evaluate(() => (window as any).__tovrila.S.profile.name), "نسخة 1");
-  assert.equal(await page.textContent("#toast-root"), "استُعيدت النسخة التلقائية ✅");
+  assert.equal(await t.lastToast(), "استُعيدت النسخة التلقائية ✅");
   const first = await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups()[0]);
   assert.equal(first.reason, "قبل الاستعادة");
   assert.equal(first.data.profile.name, "الحالي");
+});
+
+test("an imported backup that cannot be stored is not reported as restored", async (t) => {
+  const page = await t.open({ sim: { without: ["secureEncrypt", "secureDecrypt"] } });
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.backups.previewImport({ classes: [{ id: "x", name: "مستورد", students: [] }], updatedAt: 1 }, 1, undefined);
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k.startsWith("tovrila_v1_main")) throw new DOMException("full", "QuotaExceededError");
+      return set.call(this, k, v);
+    };
+  });
+  await page.click('[data-act="confirmImport"]');
+  assert.equal(await t.lastToast(), "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات");
 });

@@ -36,7 +36,7 @@ test("the back key walks overlays, dialogs and sections in order, and leaves onl
     { name: "the top dialog closes and the section stays", handled: true, after: async () => { assert.equal(await page.locator(".sheet").count(), 0); assert.equal(await view(t), "grades"); } },
     { name: "back stack: grades → classes", handled: true, after: async () => assert.equal(await view(t), "classes") },
     { name: "back stack: classes → home", handled: true, after: async () => assert.equal(await view(t), "home") },
-    { name: "first press at home warns", handled: true, after: async () => assert.equal(await page.textContent("#toast-root"), "اضغط رجوع مرة أخرى للخروج") },
+    { name: "first press at home warns", handled: true, after: async () => assert.equal(await t.lastToast(), "اضغط رجوع مرة أخرى للخروج") },
     { name: "second press within 2 s leaves", handled: false, after: async () => {} },
   ];
   for (const s of steps) {

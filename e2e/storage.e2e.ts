@@ -82,7 +82,7 @@ test("storage full: the message shows, the previous copy and the data in memory 
   await page.evaluate(FILL_STORAGE);
   await setName(t, "الثاني " + "ب".repeat(2000));
   await page.evaluate(() => (window as any).__tovrila.store.flushSave());
-  assert.equal(await page.textContent("#toast-root"), FULL);
+  assert.equal(await t.lastToast(), FULL);
   assert.equal(await page.evaluate(() => localStorage.getItem("tovrila_v1_main")), before);
   assert.ok((await page.evaluate(() => (window as any).__tovrila.S.profile.name)).startsWith("الثاني"));
   await t.shot("storage-full");
@@ -119,8 +119,41 @@ test("storage full after the temporary write: the main copy stays and the tempor
     }
     a.store.flushSave();
   }, i);
-  assert.equal(await page.textContent("#toast-root"), FULL);
+  assert.equal(await t.lastToast(), FULL);
   const after = await page.evaluate(() => ({ main: localStorage.getItem("tovrila_v1_main"), tmp: localStorage.getItem("tovrila_v1_main_tmp") }));
   assert.equal(after.main, before);
   assert.ok(after.tmp && JSON.parse(after.tmp).profile.name.startsWith("الثاني"));
+});
+
+test("a start that cannot decrypt says so, and the next start that can brings the record back", async (t) => {
+  await t.open({ sim: true });
+  const page = t.page;
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.classes.push({ id: "c1", name: "الرابع العلمي", students: [{ id: "s1", name: "سارة", grades: { m1: 91 } }] });
+    a.store.save();
+    a.store.flushSave();
+  });
+  // Next start: the native decryption answers nothing.
+  await t.context.addInitScript(() => {
+    if (sessionStorage.getItem("noDecrypt") === "1") (window as any).__SIM_NATIVE__ = { without: ["secureDecrypt"] };
+  });
+  await page.evaluate(() => sessionStorage.setItem("noDecrypt", "1"));
+  await t.reload();
+  assert.equal(await t.lastToast(), "تعذر فتح بياناتك المحفوظة على هذا الهاتف الآن. لم تُحذف، وتعود حين يُفتح التطبيق من جديد.");
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.classes.length), 0);
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.profile.name = "كتبت في الجلسة الفارغة";
+    a.store.save();
+    a.store.flushSave();
+  });
+  await page.evaluate(() => sessionStorage.setItem("noDecrypt", "0"));
+  await t.reload();
+  assert.equal(await t.lastToast(), "استُعيدت بياناتك التي تعذر فتحها سابقاً ✅");
+  const back = await page.evaluate(() => (window as any).__tovrila.S.classes[0].students[0].grades.m1);
+  assert.equal(back, 91);
+  await t.reload();
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.classes[0].name), "الرابع العلمي");
+  assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("undecrypted")).length), 0);
 });

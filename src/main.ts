@@ -13,7 +13,8 @@ import { installFileInput } from "./core/files";
 import "./core/home";
 import { appHooks } from "./core/hooks";
 import { onAndroidBack, render } from "./core/nav";
-import { REG, S, flushSave, load, readRegistry, reencryptPlain, setREG, setS } from "./core/store";
+import { RECOVERED_MSG, REG, S, UNREADABLE_MSG, completeRecovery, flushSave, load, loadNotes, readRegistry, reencryptPlain, setREG, setS } from "./core/store";
+import { toast } from "./core/toast";
 import { applyTheme } from "./core/theme";
 
 // Features: each registers its sections, operations and hooks when imported.
@@ -44,15 +45,22 @@ async function maybeSimulatedNative(): Promise<void> {
   dev.exposeDevHandle();
 }
 
+/** A grade typed but not yet left fires its change only on blur: leave it before the app is hidden or closed. */
+function commitFocusedInput(): void {
+  const el = document.activeElement as HTMLElement | null;
+  if (el && el !== document.body && typeof el.blur === "function") el.blur();
+}
+
 function listen(): void {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") {
+      commitFocusedInput();
       flushSave();
       appHooks.noteHidden();
     } else appHooks.maybeRelock();
   });
-  window.addEventListener("pagehide", () => flushSave());
-  window.addEventListener("beforeunload", () => flushSave());
+  window.addEventListener("pagehide", () => (commitFocusedInput(), flushSave()));
+  window.addEventListener("beforeunload", () => (commitFocusedInput(), flushSave()));
   setCallback("__onAndroidBack", onAndroidBack);
 }
 
@@ -61,6 +69,7 @@ export async function start(): Promise<void> {
   installDispatcher();
   setREG(readRegistry());
   setS(load());
+  const recovered = completeRecovery();
   reencryptPlain();
   listen();
   appHooks.installCallbacks();
@@ -69,6 +78,8 @@ export async function start(): Promise<void> {
   installFileInput();
   applyTheme();
   render();
+  if (recovered) toast(RECOVERED_MSG);
+  else if (loadNotes.unreadable) toast(UNREADABLE_MSG);
   maybeAutoBackup();
   appHooks.scheduleRemindersNow();
   appHooks.maybeCheckPlanContent();

@@ -59,8 +59,8 @@ export function restoreAutoBackup(index: number): void {
   if (!confirmBox(lines.join("\n"))) return;
   // The entry was read before this backup pushes the list on, so even the fifth entry is restored.
   makeAutoBackup("قبل الاستعادة");
-  applyData(entry.data);
-  toast("استُعيدت النسخة التلقائية ✅");
+  // When the restored record could not be stored, the storage-full message stays instead of a success.
+  if (applyData(entry.data)) toast("استُعيدت النسخة التلقائية ✅");
 }
 
 export function saveLocalBackup(): void {
@@ -94,16 +94,20 @@ export function dataCounts(d: any): { classes: number; students: number; docs: n
   };
 }
 
-/** Replaces the whole record: every import, restore and Drive take-over ends here. */
-export function applyData(data: unknown): void {
+/**
+ * Replaces the whole record: every import, restore and Drive take-over ends here. Answers whether the record was
+ * stored, so no caller reports success for data that lives only in memory.
+ */
+export function applyData(data: unknown): boolean {
   setS(normalizeData(data));
   save(true);
-  flushSave();
+  const stored = flushSave();
   applyTheme();
   resetLimits();
   render();
   appHooks.scheduleRemindersNow();
   if (S.settings.pinOn && S.settings.pinHash && !appHooks.unlockedSinceLock()) appHooks.showLock();
+  return stored;
 }
 
 setSaveHook("makeAutoBackup", makeAutoBackup);
@@ -196,8 +200,7 @@ export function confirmImport(): void {
   const rec = pendingImport;
   pendingImport = undefined;
   closeModal();
-  applyData(rec);
-  toast("استُعيدت النسخة الاحتياطية ✅");
+  if (applyData(rec)) toast("استُعيدت النسخة الاحتياطية ✅");
 }
 
 registerBackupReader(readBackupText);

@@ -72,7 +72,7 @@ export function vHome(): string {
   const card =
     `<section class="card teacher-card"><p class="tag">Tovrila – كل أعمالك التدريسية في مكان واحد</p>` +
     `<div class="teacher-row">${avatar()}<div class="teacher-text"><h2>${esc(p.name || "اسم المدرس")}</h2><p class="muted">${esc(sub)}</p></div>${profileBtn}</div>` +
-    `<div class="pills"><span class="pill">🎓 العام الدراسي ${esc(p.year || "—")}</span><span class="pill">${esc(savePill)}</span></div></section>`;
+    `<div class="pills"><span class="pill">🎓 العام الدراسي <bdi dir="ltr">${esc(p.year || "—")}</bdi></span><span class="pill">${esc(savePill)}</span></div></section>`;
   const quick =
     `<div class="section-head"><h3>الوصول السريع</h3><span class="muted small">خدمات Tovrila</span></div>` +
     QUICK_GROUPS.map((g) => g.map(quickButton).join("")).filter(Boolean).map((g) => `<div class="quick-grid">${g}</div>`).join("");

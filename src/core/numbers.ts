@@ -47,7 +47,9 @@ export function numTextIn(x: unknown, mode: "ar" | "en"): string {
 export function fmtIn(v: unknown, mode: "ar" | "en"): string {
   const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? parseNumInput(v) : undefined;
   if (n === undefined || Number.isNaN(n)) return "—";
-  // Math.round rounds halves towards plus infinity, which is the display rule (-2.25 gives -2.2).
-  const r = Math.round(n * 10) / 10;
+  // Math.round rounds halves towards plus infinity, which is the display rule (-2.25 gives -2.2). The product is
+  // first cut to 12 significant digits: the mean of 40.3 and 40.4 is 40.349999999999994 in binary and must show
+  // as 40.4.
+  const r = Math.round(Number((n * 10).toPrecision(12))) / 10;
   return numTextIn(Number.isInteger(r) ? String(r) : r.toFixed(1), mode);
 }

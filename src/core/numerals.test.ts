@@ -40,6 +40,8 @@ describe("shown numbers", () => {
     [Number.NaN, "en", "—"],
     ["", "en", "—"],
     [7.5, "ar", "٧٫٥"],
+    [(40.3 + 40.4) / 2, "en", "40.4"],
+    [1.05, "en", "1.1"],
     [100, "ar", "١٠٠"],
   ])("fmt(%j) in %s digits gives %s", (v, mode, expected) => {
     expect(fmt(v, mode)).toBe(expected);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { reportHeaderLines } from "./report-header";
+import { isolateYears, reportHeaderLines } from "./report-header";
 import { normalizeData, setS } from "./store";
 
 describe("report header", () => {
@@ -16,4 +16,12 @@ describe("report header", () => {
     setS(normalizeData({ profile }));
     expect(reportHeaderLines(year)).toEqual(lines);
   });
+});
+
+describe("years in right-to-left text", () => {
+  it.each([
+    ["العام الدراسي: 2026-2027", 'العام الدراسي: <bdi dir="ltr">2026-2027</bdi>'],
+    ["2025/2026 و 2026 - 2027", '<bdi dir="ltr">2025/2026</bdi> و <bdi dir="ltr">2026 - 2027</bdi>'],
+    ["الصف 12-3", "الصف 12-3"],
+  ])("%s", (a, b) => expect(isolateYears(a)).toBe(b));
 });

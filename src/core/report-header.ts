@@ -16,6 +16,12 @@ export function reportHeaderLines(yearOverride?: string): string[] {
   return lines;
 }
 
+/** Years such as "2026-2027" read backwards in right-to-left text unless they are isolated. */
+export function isolateYears(escaped: string): string {
+  return escaped.replace(/\d{4}\s*[-/–]\s*\d{4}/g, (y) => `<bdi dir="ltr">${y}</bdi>`);
+}
+
 export function reportHeaderHtml(yearOverride?: string): string {
-  return `<p class="report-header" style="text-align:center;line-height:1.9;margin:0 0 8px">${reportHeaderLines(yearOverride).map(esc).join("<br>")}</p>`;
+  const lines = reportHeaderLines(yearOverride).map((l) => isolateYears(esc(l)));
+  return `<p class="report-header" style="text-align:center;line-height:1.9;margin:0 0 8px">${lines.join("<br>")}</p>`;
 }

@@ -72,6 +72,14 @@ describe("loading", () => {
     expect(load().classes[0].name).toBe("الأول");
   });
 
+  it("a temporary copy newer than the main one is the record: its main write had failed", () => {
+    mem.map.set("tovrila_v1_main", JSON.stringify({ classes: [{ id: "k", name: "قديم" }], updatedAt: 100 }));
+    mem.map.set("tovrila_v1_main_tmp", JSON.stringify({ classes: [{ id: "k", name: "أحدث" }], updatedAt: 200 }));
+    expect(load().classes[0].name).toBe("أحدث");
+    mem.map.set("tovrila_v1_main_tmp", JSON.stringify({ classes: [{ id: "k", name: "أقدم" }], updatedAt: 50 }));
+    expect(load().classes[0].name).toBe("قديم");
+  });
+
   it("a main copy without a class list counts as unreadable", () => {
     mem.map.set("tovrila_v1_main", JSON.stringify({ classes: "x" }));
     mem.map.set("tovrila_v1_main_tmp", JSON.stringify({ classes: [], docs: [{ id: "d" }] }));
@@ -291,6 +299,37 @@ describe("encryption at rest", () => {
     expect(mem.map.get("tovrila_auto_backups_main" + store.SIDE_SUFFIX)).toBe(secretBackups);
     fakeCrypto();
     expect(JSON.parse(encRead("tovrila_v1_main" + store.SIDE_SUFFIX)!).classes[0].id).toBe("year-of-marks");
+  });
+
+  it("a record an earlier start could not decrypt comes back once it can, with its backups; that start's work is kept as a backup", () => {
+    vi.useFakeTimers();
+    fakeCrypto();
+    encStore("tovrila_v1_main", JSON.stringify({ classes: [{ id: "year", name: "سنة كاملة" }], updatedAt: 5 }));
+    encStore("tovrila_auto_backups_main", JSON.stringify([{ at: "2026-01-01T00:00:00Z", reason: "دورية", slim: false, data: { classes: [] } }]));
+    // A start without working decryption: empty data, the teacher adds a class, the app writes.
+    const working = w.window;
+    w.window = { AndroidBridge: { ...working.AndroidBridge, secureDecrypt: () => "" } };
+    setREG(readRegistry());
+    setS(load());
+    expect(store.loadNotes.unreadable).toBe(true);
+    expect(store.completeRecovery()).toBe(false);
+    store.S.classes.push({ id: "new", name: "صف جديد", students: [] });
+    save();
+    makeAutoBackup("يومية عند الفتح");
+    flushSave();
+    // The next start decrypts again.
+    w.window = working;
+    setS(load());
+    expect(store.S.classes.map((c: any) => c.name)).toEqual(["سنة كاملة"]);
+    expect(store.completeRecovery()).toBe(true);
+    const list = JSON.parse(encRead("tovrila_auto_backups_main")!);
+    expect(list.map((e: any) => e.reason)).toEqual(["قبل استعادة بيانات تعذر فتحها", "دورية"]);
+    expect(list[0].data.classes[0].name).toBe("صف جديد");
+    expect(JSON.parse(encRead("tovrila_v1_main")!).classes[0].name).toBe("سنة كاملة");
+    expect([...mem.map.keys()].filter((k) => k.includes("undecrypted"))).toEqual([]);
+    // And a later start does not recover again.
+    setS(load());
+    expect(store.completeRecovery()).toBe(false);
   });
 
   it("when the side copy cannot be written, the undecryptable value is not overwritten", () => {

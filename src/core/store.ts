@@ -308,9 +308,41 @@ export function prependBackup(entry: AutoBackupEntry): void {
   encStore(autoBackupKey(), JSON.stringify(list.slice(0, MAX_AUTO_BACKUPS)));
 }
 
+/** Messages of the start: the stored record could not be opened, or a record an earlier start could not open is back. */
+export const UNREADABLE_MSG = "تعذر فتح بياناتك المحفوظة على هذا الهاتف الآن. لم تُحذف، وتعود حين يُفتح التطبيق من جديد.";
+export const RECOVERED_MSG = "استُعيدت بياناتك التي تعذر فتحها سابقاً ✅";
+export const RECOVERY_BACKUP_REASON = "قبل استعادة بيانات تعذر فتحها";
+
+/** What the last `load` found: the main copy was encrypted and unreadable, or a kept-aside copy is readable again. */
+export const loadNotes = { unreadable: false };
+let recovery: { replaced: any | undefined } | undefined;
+
+/** A copy kept aside by an earlier start, when this start can decrypt it. */
+function readAside(key: string): string | undefined {
+  const v = kv.get(key + SIDE_SUFFIX);
+  if (!v || !v.startsWith("enc1:") || !secureAvailable()) return undefined;
+  return nativeText("secureDecrypt", v) || undefined;
+}
+
+function stamp(d: any): number {
+  return Number(d?.updatedAt) || 0;
+}
+
 export function load(): TeacherData {
-  let d = readable(encRead(dataKey()));
-  if (!d) d = readable(encRead(dataKey() + "_tmp"));
+  const main = readable(encRead(dataKey()));
+  const tmp = readable(encRead(dataKey() + "_tmp"));
+  loadNotes.unreadable = undecryptable.has(dataKey());
+  // A temporary copy left behind is the newest complete record when the main write after it failed (storage
+  // full): taking the main copy would lose the edits since, at the next flush.
+  let d = main && tmp ? (stamp(tmp) > stamp(main) ? tmp : main) : main ?? tmp;
+  // A start that could not decrypt the record kept it aside before writing over it. Once it can be read again
+  // it is the teacher's record; what that start wrote goes into the backups (see completeRecovery).
+  const aside = readable(readAside(dataKey())) ?? readable(readAside(dataKey() + "_tmp"));
+  recovery = undefined;
+  if (aside) {
+    recovery = { replaced: d };
+    d = aside;
+  }
   if (!d) d = { classes: [], docs: [] };
   if (classHooks.needsLayoutMigration && Array.isArray(d.classes) && d.classes.some((c: unknown) => isRec(c) && classHooks.needsLayoutMigration!(c))) {
     try {
@@ -318,6 +350,32 @@ export function load(): TeacherData {
     } catch {}
   }
   return normalizeData(d);
+}
+
+/**
+ * Start-up, after `S` = `load()`: when the record came back from its kept-aside copy, the backup list comes back
+ * too, what the start that could not read them wrote is kept as an automatic backup, the record is stored, and
+ * only then are the kept-aside copies removed. Answers whether a recovery was completed.
+ */
+export function completeRecovery(): boolean {
+  if (!recovery) return false;
+  const replaced = recovery.replaced;
+  try {
+    const list = JSON.parse(readAside(autoBackupKey()) ?? "null");
+    if (Array.isArray(list)) encStore(autoBackupKey(), JSON.stringify(list.slice(0, MAX_AUTO_BACKUPS)));
+    const has = (x: unknown) => Array.isArray(x) && x.length > 0;
+    if (replaced && (has(replaced.classes) || has(replaced.docs))) {
+      prependBackup({ at: new Date().toISOString(), reason: RECOVERY_BACKUP_REASON, slim: false, data: replaced });
+    }
+  } catch {}
+  if (!flushSave()) return false;
+  for (const k of [dataKey(), dataKey() + "_tmp", autoBackupKey()]) {
+    try {
+      kv.remove(k + SIDE_SUFFIX);
+    } catch {}
+  }
+  recovery = undefined;
+  return true;
 }
 
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -344,7 +402,8 @@ export function flushPending(): boolean {
   return flushTimer !== undefined;
 }
 
-export function flushSave(): void {
+/** Writes `S` now; answers whether the main copy was stored. */
+export function flushSave(): boolean {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
   try {
@@ -353,8 +412,10 @@ export function flushSave(): void {
     encStore(key + "_tmp", json);
     encStore(key, json);
     kv.remove(key + "_tmp");
+    return true;
   } catch {
     toast(STORAGE_FULL_MSG);
+    return false;
   }
 }
 
@@ -377,6 +438,8 @@ export function resetStoreForTests(): void {
   flushTimer = undefined;
   saveCounter = 0;
   undecryptable.clear();
+  recovery = undefined;
+  loadNotes.unreadable = false;
   REG = defaultRegistry();
   S = normalizeData({});
 }

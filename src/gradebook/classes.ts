@@ -254,6 +254,8 @@ export function addStudent(classId: string): void {
   if (!Array.isArray(c.students)) c.students = [];
   c.students.push(newStudent(name));
   save();
+  // The screen behind the dialog (classes or grades) shows the students too: it follows before the dialog redraws.
+  render();
   openStudents(classId);
   toast("انضاف الطالب ✅");
 }
@@ -287,6 +289,7 @@ function pasteNext(): void {
   }
   pasteJob = null;
   save();
+  render();
   openStudents(job.classId);
   toast("انضاف " + job.names.length + " طالب ✅");
 }
@@ -299,6 +302,7 @@ export function editStudent(classId: string, stuId: string): void {
   if (answer === null || answer.trim() === "") return;
   st.name = answer.trim();
   save();
+  render();
   openStudents(classId, true);
 }
 
@@ -309,6 +313,7 @@ export function delStudent(classId: string, stuId: string): void {
   if (!confirmBox("حذف الطالب «" + st.name + "» ودرجاته؟")) return;
   removeStudent(c, stuId);
   save();
+  render();
   openStudents(classId, true);
 }
 

@@ -10,6 +10,7 @@ import { numText, fmt } from "../core/numerals";
 import { S } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, selClass } from "../gradebook/classes";
+import { isolateYears } from "../core/report-header";
 import { COL_GROUPS, OTHER_GROUP, colGroup, colMax, colSub, groupLabel, valueReader } from "../gradebook/columns";
 import { dirText, fitHeadFont } from "../gradebook/grades-table";
 import {
@@ -406,7 +407,7 @@ export function registerPageHtml(m: RegisterModel, rows: readonly RegRow[], page
     `<section class="print-page rp" style="font-size:${z.font}px">` +
     `<div class="rp-title"><span>${esc(m.title)}</span></div>` +
     `<div class="rp-sub"><span>${esc(m.subtitle)}</span></div>` +
-    `<div class="rp-info">${info.map(([k, v]) => `<div>${esc(k)}<b>${esc(v)}</b></div>`).join("")}</div>` +
+    `<div class="rp-info">${info.map(([k, v]) => `<div>${esc(k)}<b>${isolateYears(esc(v))}</b></div>`).join("")}</div>` +
     `<table class="rp-table">${pageHead(m, z)}${pageBody(m, rows, z)}</table>` +
     `<div class="rp-foot">${esc(foot)}</div>` +
     `</section>`
