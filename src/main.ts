@@ -30,6 +30,12 @@ import "./records/register-pages";
 import "./records/register-xlsx";
 import "./records/register-png";
 import "./records/archive";
+import "./records/at-risk";
+import "./core/profiles";
+import "./account/lock";
+import "./account/profile-screen";
+import "./aids/tools";
+import "./aids/exams";
 
 function simRequested(): boolean {
   return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
