@@ -23,7 +23,7 @@ async function receive(t: T) {
 }
 
 /** A picture drawn in the page, as a file; `exif6` adds an orientation tag saying "turn 90° clockwise". */
-async function pick(t: T, mode: string, spec: { w: number; h: number; name: string; type?: string; exif6?: boolean } | { bytes: number; name: string; type: string }, noted = true) {
+async function pick(t: T, mode: string, pic: { w: number; h: number; name: string; type?: string; exif6?: boolean } | { bytes: number; name: string; type: string }, noted = true) {
   const before: number = await t.page.evaluate(() => (window as any).__got.length);
   await t.page.evaluate(async ([m, s]) => {
     const w = window as any;
@@ -48,7 +48,7 @@ async function pick(t: T, mode: string, spec: { w: number; h: number; name: stri
       file = new File([blob], s.name, { type });
     }
     await w.__tovrila.files.handlePickedFile(file, m);
-  }, [mode, spec] as const);
+  }, [mode, pic] as const);
   // The receiver decodes the picture it got before noting it; refused files note nothing.
   if (noted) await t.page.waitForFunction((n) => (window as any).__got.length > n, before);
   return t.page.evaluate(() => (window as any).__got.at(-1));
