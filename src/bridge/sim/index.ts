@@ -6,6 +6,7 @@ import { makeSim, type SimControl } from "./recorder";
 import { cryptoFamily } from "./crypto";
 import { filesFamily } from "./files";
 import { printFamily } from "./print";
+import { biometricsFamily } from "./biometrics";
 
 declare global {
   interface Window {
@@ -17,7 +18,7 @@ declare global {
 type Family = (control: () => SimControl) => Record<string, (...a: any[]) => unknown>;
 
 /** One entry per family of native methods, each in its own file. */
-const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily];
+const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily];
 
 export function installSim(): SimControl {
   // Families reach the control (their kept state) only once it exists, after makeSim has built it.

@@ -1,0 +1,337 @@
+import assert from "node:assert/strict";
+import { pbkdf2Sync } from "node:crypto";
+import type { Page } from "playwright-core";
+import { test, type T } from "./harness";
+
+const PIN = "2580";
+const WRONG = "الرمز غير صحيح، حاول مرة أخرى.";
+const BIO_FAILED = "ما تم الفتح بالبصمة، أدخل الرمز.";
+
+/** A PBKDF2 digest of the PIN made outside the app, as a backup from another phone would carry it. */
+function digest(pin: string): string {
+  const salt = Buffer.from("fedcba9876543210");
+  return `v3$150000$${salt.toString("base64")}$${pbkdf2Sync(pin, salt, 150000, 32, "sha256").toString("base64")}`;
+}
+
+function lockedData(settings: Record<string, unknown> = {}): Record<string, string> {
+  const data = {
+    classes: [{ id: "c1", name: "الخامس الأدبي", students: [{ id: "s1", name: "زينب علي", grades: {} }] }],
+    profile: { name: "سعاد" },
+    settings: { pinOn: true, pinHash: digest(PIN), pinLen: 4, ...settings },
+  };
+  return { tovrila_v1_main: JSON.stringify(data) };
+}
+
+const S = (page: Page) => page.evaluate(() => (window as any).__tovrila.S.settings);
+const lockShown = (page: Page) => page.evaluate(() => !!document.getElementById("lock-screen"));
+const msg = (page: Page) => page.textContent("#lock-msg");
+const dots = (page: Page) => page.textContent("#lock-dots");
+const attempts = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_lock_main") ?? "null"));
+const back = (page: Page) => page.evaluate(() => (window as any).__onAndroidBack());
+
+async function keys(page: Page, seq: string): Promise<void> {
+  for (const k of seq) await page.click(`#lock-screen [data-k="${k}"]`);
+}
+
+/** Taps a control of the settings screen: a button naming the operation, as that screen draws it. */
+async function op(page: Page, act: string, data: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ([a, d]) => {
+      const b = document.createElement("button");
+      b.dataset.act = a as string;
+      Object.assign(b.dataset, d);
+      document.body.appendChild(b);
+      b.click();
+      b.remove();
+    },
+    [act, data] as const,
+  );
+}
+
+/** The app goes to the background (hidden) or comes back; answers the page's time at that moment. */
+function setVisible(page: Page, visible: boolean): Promise<number> {
+  return page.evaluate((v) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (v ? "visible" : "hidden") });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event("visibilitychange"));
+    return Date.now();
+  }, visible);
+}
+
+/** Waits for the next message on the lock screen's message line, even when it repeats the text shown. */
+async function nextLockMsg(page: Page, typed: () => Promise<void>): Promise<string> {
+  await page.evaluate(() => {
+    const el = document.getElementById("lock-msg")!;
+    el.textContent = "";
+    delete el.dataset.wait;
+  });
+  await typed();
+  await page.waitForFunction(() => document.getElementById("lock-msg")!.textContent !== "");
+  return (await msg(page)) ?? "";
+}
+
+async function unlockWith(t: T, pin: string): Promise<void> {
+  await keys(t.page, pin);
+  await t.page.waitForSelector("#lock-screen", { state: "detached" });
+}
+
+test("a PIN set from the home card locks the next start over the home screen; nothing passes the lock", async (t) => {
+  const logs: string[] = [];
+  t.page.on("console", (m) => logs.push(m.text()));
+  const page = await t.open({ sim: true });
+  assert.ok((await page.textContent(".lock-hint"))!.includes("🔐 حماية التطبيق غير مفعّلة"));
+  await t.shot("hint");
+
+  await page.click('.lock-hint [data-act="setupPin"]');
+  assert.equal(await page.textContent(".sheet h3"), "🔐 تفعيل حماية التطبيق");
+  assert.equal(await page.locator("#pinCur").count(), 0, "no current-PIN field while the lock is off");
+  const checks: Array<[string, string, string]> = [
+    ["123", "123", "الرمز يجب أن يكون من 4 إلى 6 أرقام"],
+    ["٢٥٨٠", "٢٥٨٠", "الرمز يجب أن يكون من 4 إلى 6 أرقام"],
+    [PIN, "2581", "الرمزان غير متطابقين"],
+  ];
+  for (const [pin, again, text] of checks) {
+    await page.fill("#pinNew", pin);
+    await page.fill("#pinConfirm", again);
+    await page.click('[data-act="savePin"]');
+    await page.waitForFunction((x) => (window as any).__toastLog.at(-1) === x, text);
+    assert.equal(await page.locator(".sheet").count(), 1, "the dialog stays open: " + text);
+  }
+  await page.fill("#pinNew", PIN);
+  await page.fill("#pinConfirm", PIN);
+  await t.shot("setup");
+  await page.click('[data-act="savePin"]');
+  await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "تفعّلت حماية التطبيق ✅");
+  assert.equal(await page.locator(".sheet").count(), 0);
+  assert.equal(await page.locator(".lock-hint").count(), 0, "the home card goes once the lock is on");
+  const st = await S(page);
+  assert.match(st.pinHash, /^v3\$150000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+  assert.equal(st.pinOn, true);
+  assert.equal(st.pinLen, 4);
+
+  await t.reload();
+  assert.ok(await lockShown(page));
+  assert.equal(await page.locator("#app .home").count(), 1, "the home screen is drawn beneath");
+  const lockText = (await page.textContent("#lock-screen"))!;
+  for (const s of ["🔐", "حماية التطبيق", "أدخل رمز الحماية"]) assert.ok(lockText.includes(s), s);
+  assert.deepEqual(await page.locator("#lock-screen .lock-key").allTextContents(), ["1", "2", "3", "4", "5", "6", "7", "8", "9", "⌫", "0", "✓"]);
+  assert.equal(await page.locator("#lock-screen .lock-bio").count(), 0);
+
+  // A dialog or a message that opens under the lock stays under it, and the back key does nothing.
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.modal.openModal("<h3>طلاب</h3><p>زينب علي</p>");
+    a.toast("رسالة");
+  });
+  for (const [x, y] of [[180, 400], [180, 700], [20, 780]]) {
+    const top = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest("#lock-screen"), [x, y]);
+    assert.ok(top, `the lock covers ${x},${y}`);
+  }
+  assert.equal(await back(page), true);
+  assert.equal(await back(page), true);
+  assert.ok(await lockShown(page));
+  assert.equal(await page.locator(".sheet").count(), 1, "the back key did not reach the dialog beneath");
+  // Keys of a hardware keyboard cannot reach what is beneath.
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  const focusBeneath = await page.evaluate(() => !!document.activeElement?.closest("#app, #nav, #modal-root"));
+  assert.equal(focusBeneath, false);
+  await t.shot("locked");
+
+  await keys(page, "25");
+  assert.equal(await dots(page), "●●");
+  await keys(page, "⌫");
+  assert.equal(await dots(page), "●");
+  await keys(page, "580");
+  await page.waitForSelector("#lock-screen", { state: "detached" });
+  assert.equal(await t.lastToast(), "مرحباً بك ✅");
+  assert.equal(await page.evaluate(() => document.getElementById("app")!.hasAttribute("inert")), false, "the app takes taps again");
+  await t.shot("unlocked");
+
+  const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => k + "=" + v).join("\n"));
+  assert.ok(!stored.includes(PIN) && !stored.includes(st.pinHash), "neither the PIN nor its digest is stored in the clear");
+  assert.ok(!logs.some((l) => l.includes(PIN) || l.includes(st.pinHash)), "neither is written to the console");
+  assert.deepEqual(t.errors, []);
+});
+
+test("wrong PINs throttle with a countdown that survives a reload; the right PIN then unlocks and clears the count", async (t) => {
+  const page = await t.open({ sim: true, storage: lockedData() });
+  assert.ok(await lockShown(page));
+  // The first wrong PIN submits at its fourth digit; after it the keypad waits for ✓.
+  assert.equal(await nextLockMsg(page, () => keys(page, "1111")), WRONG);
+  assert.equal(await dots(page), "", "the entry is emptied");
+  assert.equal(await nextLockMsg(page, () => keys(page, "1112✓")), WRONG);
+  assert.equal(await nextLockMsg(page, () => keys(page, "1113✓")), WRONG);
+  assert.deepEqual((await attempts(page)).fails, 3);
+  const waitText = await nextLockMsg(page, () => keys(page, "1114✓"));
+  assert.match(waitText, /^محاولات خاطئة متكررة\. انتظر (10|9) ثانية ثم حاول\.$/);
+  const rec = await attempts(page);
+  assert.equal(rec.fails, 4);
+  assert.ok(rec.until > Date.now() + 5000);
+  await t.shot("countdown");
+  // During the wait even the right PIN is not taken.
+  await keys(page, PIN + "✓");
+  assert.equal(await dots(page), "");
+  assert.ok(await lockShown(page));
+  assert.equal((await attempts(page)).fails, 4);
+
+  await t.reload();
+  assert.ok(await lockShown(page));
+  assert.match((await msg(page)) ?? "", /^محاولات خاطئة متكررة\. انتظر \d+ ثانية ثم حاول\.$/, "the wait shows at once after a restart");
+  await t.shot("countdown-after-reload");
+  await page.waitForFunction(() => document.getElementById("lock-msg")!.textContent === "", null, { timeout: 12000 });
+  await unlockWith(t, PIN);
+  assert.deepEqual(await attempts(page), { fails: 0, until: 0 });
+});
+
+test("the lock comes back on return only after the chosen timeout", async (t) => {
+  await t.page.clock.install();
+  const page = await t.open({ sim: true, storage: lockedData({ lockTimeout: "60" }) });
+  await unlockWith(t, PIN);
+
+  let hid = await setVisible(page, false);
+  await page.clock.setSystemTime(hid + 59_000);
+  await setVisible(page, true);
+  assert.equal(await lockShown(page), false, "back after 59 s stays open");
+
+  hid = await setVisible(page, false);
+  await page.clock.setSystemTime(hid + 60_000);
+  await setVisible(page, true);
+  assert.ok(await lockShown(page), "back after 60 s locks");
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.classes.length), 1, "the data stay as they were");
+  await unlockWith(t, PIN);
+
+  await op(page, "setLockTimeout", { t: "0" });
+  assert.equal(await t.lastToast(), "انحفظت مهلة القفل ✅");
+  assert.equal((await S(page)).lockTimeout, "0");
+  await setVisible(page, false);
+  await setVisible(page, true);
+  assert.ok(await lockShown(page), "'0' locks on every return");
+  await unlockWith(t, PIN);
+
+  await op(page, "setLockTimeout", { t: "open" });
+  hid = await setVisible(page, false);
+  await page.clock.setSystemTime(hid + 3_600_000);
+  await setVisible(page, true);
+  assert.equal(await lockShown(page), false, "'open' never relocks while the app runs");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a biometric failure asks for the PIN, a cancel says nothing, and a success unlocks", async (t) => {
+  const sim = { biometrics: { answer: { ok: false, message: "failed" } } };
+  const page = await t.open({ sim: sim as any, storage: lockedData({ bioOn: true }) });
+  assert.ok((await page.textContent("#lock-screen"))!.includes("افتح ببصمتك أو أدخل رمزك"));
+  assert.equal((await page.textContent("#lock-screen .lock-bio"))!.trim(), "👆 فتح بالبصمة / الوجه");
+  // The check starts by itself shortly after the lock shows.
+  await page.waitForFunction((x) => document.getElementById("lock-msg")!.textContent === x, BIO_FAILED);
+  assert.equal(await page.evaluate(() => (window as any).__sim.callsOf("biometricAuth").length), 1);
+  assert.ok(await lockShown(page));
+  await t.shot("bio-failed");
+
+  await page.evaluate(() => {
+    document.getElementById("lock-msg")!.textContent = "";
+    (window as any).__sim.state.biometrics.answer = { ok: false, message: "cancel" };
+  });
+  await page.click('[data-act="tryBiometricUnlock"]');
+  await page.waitForFunction(() => (window as any).__sim.state.biometrics.prompts === 2);
+  await page.waitForTimeout(200);
+  assert.equal(await msg(page), "", "a cancel leaves the message line as it was");
+  assert.ok(await lockShown(page));
+
+  await page.evaluate(() => ((window as any).__sim.state.biometrics.answer = { ok: true, message: "" }));
+  await page.click('[data-act="tryBiometricUnlock"]');
+  await page.waitForSelector("#lock-screen", { state: "detached" });
+  assert.equal(await t.lastToast(), "تم الفتح بالبصمة ✅");
+  assert.deepEqual(t.errors, []);
+});
+
+test("with biometrics on but none enrolled on the phone there is no biometric button and no prompt", async (t) => {
+  const sim = { biometrics: { status: "none" } };
+  const page = await t.open({ sim: sim as any, storage: lockedData({ bioOn: true }) });
+  assert.ok((await page.textContent("#lock-screen"))!.includes("أدخل رمز الحماية"));
+  assert.equal(await page.locator("#lock-screen .lock-bio").count(), 0);
+  await page.waitForTimeout(600);
+  assert.equal(await page.evaluate(() => (window as any).__sim.callsOf("biometricAuth").length), 0);
+});
+
+test("the settings operations: switch biometrics, change the PIN, turn the lock off and hide the home card", async (t) => {
+  const page = await t.open({ sim: true, storage: lockedData() });
+  await unlockWith(t, PIN);
+
+  await op(page, "toggleBio");
+  await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "تفعّل الفتح بالبصمة ✅");
+  assert.equal((await S(page)).bioOn, true);
+  await op(page, "toggleBio");
+  assert.equal(await t.lastToast(), "أُوقف الفتح بالبصمة");
+  assert.equal((await S(page)).bioOn, false);
+  await page.evaluate(() => ((window as any).__sim.state.biometrics.answer = { ok: false, message: "cancel" }));
+  await op(page, "toggleBio");
+  await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "ما تم التحقق من البصمة، لم تُفعّل");
+  assert.equal((await S(page)).bioOn, false);
+
+  // Change: the current PIN is checked first.
+  await op(page, "setupPin");
+  assert.equal(await page.textContent(".sheet h3"), "🔐 تغيير رمز الحماية");
+  assert.equal((await page.textContent('.sheet [data-act="savePin"]'))!.trim(), "حفظ الرمز الجديد");
+  await page.fill("#pinCur", "0000");
+  await page.fill("#pinNew", "135790");
+  await page.fill("#pinConfirm", "135790");
+  await page.click('[data-act="savePin"]');
+  await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "الرمز الحالي غير صحيح");
+  assert.equal(await page.locator(".sheet").count(), 1);
+  assert.equal(await attempts(page).then((r) => r.fails), 0, "the dialog's current-PIN field is not counted");
+  await page.fill("#pinCur", PIN);
+  await page.click('[data-act="savePin"]');
+  await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "تفعّلت حماية التطبيق ✅");
+  assert.equal((await S(page)).pinLen, 6);
+
+  // With six digits the keypad submits at the sixth.
+  await t.reload();
+  await unlockWith(t, "135790");
+
+  await op(page, "toggleBio");
+  await page.waitForFunction(() => (window as any).__tovrila.S.settings.bioOn === true);
+  await op(page, "lockSwitch");
+  assert.equal(await page.textContent(".sheet h3"), "إلغاء حماية التطبيق");
+  await page.fill("#pinOffCur", PIN);
+  await page.click('[data-act="confirmDisablePin"]');
+  await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "الرمز غير صحيح");
+  await page.fill("#pinOffCur", "135790");
+  await page.click('[data-act="confirmDisablePin"]');
+  await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "أُلغيت حماية التطبيق");
+  const st = await S(page);
+  assert.deepEqual([st.pinOn, st.pinHash, st.bioOn, st.pinLen], [false, "", false, 6], "biometrics go off with the lock; the length stays");
+  assert.equal(await page.locator(".lock-hint").count(), 1, "the home card is back");
+
+  await op(page, "toggleBio");
+  assert.equal(await t.lastToast(), "فعّل رمز الحماية أولاً");
+  await page.click('.lock-hint [data-act="hideLockHint"]');
+  assert.equal(await page.locator(".lock-hint").count(), 0);
+  assert.equal((await S(page)).lockHintOff, true);
+  await t.reload();
+  assert.equal(await lockShown(page), false);
+  assert.equal(await page.locator(".lock-hint").count(), 0, "the hidden card stays hidden");
+  assert.deepEqual(t.errors, []);
+});
+
+test("data brought in with a PIN lock at once, unless the teacher already unlocked", async (t) => {
+  const page = await t.open({ sim: true });
+  const incoming = JSON.parse(lockedData().tovrila_v1_main);
+  await page.evaluate((d) => (window as any).__tovrila.backups.applyData(d), incoming);
+  assert.ok(await lockShown(page), "nothing was unlocked before: the new data's PIN is asked");
+  await unlockWith(t, PIN);
+  await page.evaluate((d) => (window as any).__tovrila.backups.applyData(d), incoming);
+  assert.equal(await lockShown(page), false);
+});
+
+test("an older digest opens with the right PIN and is replaced by a PBKDF2 one with the PIN's length", async (t) => {
+  // djb2 of "qumbrax:" + the PIN, 500 passes: the oldest stored form.
+  let h = 5381;
+  const text = "qumbrax:13579";
+  for (let p = 0; p < 500; p++) for (let i = 0; i < text.length; i++) h = (Math.imul(h, 33) + text.charCodeAt(i)) >>> 0;
+  const page = await t.open({ sim: true, storage: lockedData({ pinHash: h.toString(36), pinLen: 5 }) });
+  await unlockWith(t, "13579");
+  const st = await S(page);
+  assert.match(st.pinHash, /^v3\$150000\$/);
+  assert.equal(st.pinLen, 5);
+});
