@@ -122,3 +122,19 @@ test("a teacher's text holding markup shows as text and runs no script", async (
   await page.evaluate(() => (window as any).__tovrila?.toast?.("<b>x</b>"));
   assert.equal(await page.evaluate(() => (window as any).__pwned), undefined);
 });
+
+test("a field whose change redraws, left by a redraw, does not throw the screen back home", async (t) => {
+  const page = await t.open({ sim: true });
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    let draws = 0;
+    a.nav.registerSection("tools", () => `<div class="screen"><p id="n">${++draws}</p><input id="f" data-change="testRedraw"></div>`);
+    a.actions.registerActions({ testRedraw: () => a.nav.render() });
+    a.nav.go("tools");
+  });
+  await page.fill("#f", "typed");
+  // A redraw for another reason while the field still holds its unsent text.
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  assert.equal(await page.locator("#f").count(), 1, "still the same section");
+  assert.deepEqual(t.errors, []);
+});

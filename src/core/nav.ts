@@ -67,21 +67,43 @@ export function renderNav(): void {
   ).join("");
 }
 
+let rendering = false;
+let renderAgain = false;
+
+/**
+ * Draws the current section. Replacing the screen's markup blurs a focused field, whose change event may run an
+ * operation that redraws while the old markup is being torn down: that redraw waits and runs right after this one.
+ */
 export function render(): void {
-  const app = document.getElementById("app");
-  if (app) {
-    const screen = SECTIONS.get(nav.view) ?? SECTIONS.get("home");
-    try {
-      app.innerHTML = screen ? screen() : "";
-    } catch (e) {
-      console.warn("screen failed to draw:", nav.view, e);
-      try {
-        const home = SECTIONS.get("home");
-        if (home) app.innerHTML = home();
-      } catch {}
-    }
+  if (rendering) {
+    renderAgain = true;
+    return;
+  }
+  rendering = true;
+  try {
+    do {
+      renderAgain = false;
+      drawSection();
+    } while (renderAgain);
+  } finally {
+    rendering = false;
   }
   renderNav();
+}
+
+function drawSection(): void {
+  const app = document.getElementById("app");
+  if (!app) return;
+  const screen = SECTIONS.get(nav.view) ?? SECTIONS.get("home");
+  try {
+    app.innerHTML = screen ? screen() : "";
+  } catch (e) {
+    console.warn("screen failed to draw:", nav.view, e);
+    try {
+      const home = SECTIONS.get("home");
+      if (home) app.innerHTML = home();
+    } catch {}
+  }
 }
 
 function scrollTop(): void {
