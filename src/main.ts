@@ -36,6 +36,11 @@ import "./account/lock";
 import "./account/profile-screen";
 import "./aids/tools";
 import "./aids/exams";
+import "./records/promotion";
+import "./aids/reports";
+import "./plans/plans";
+import "./aids/question-sheets";
+import "./aids/library";
 
 function simRequested(): boolean {
   return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
