@@ -1,1 +1,201 @@
-export {};
+// Teacher profiles: several teachers share one phone, each with a record, backups and book files of their own.
+// Switching, adding, renaming and deleting profiles, and the full-screen profile picker. The list and its buttons
+// stand on the settings screen; its look lives in src/account/profile.css with that screen.
+
+import { nativeDo } from "../bridge/native";
+import { registerActions } from "./actions";
+import { maybeAutoBackup, makeAutoBackup } from "./backups";
+import { promptBox, confirmBox } from "./form";
+import { appHooks } from "./hooks";
+import { esc, uid } from "./html";
+import { go, goBackTo, render, resetLimits } from "./nav";
+import { findEntry, labelOf, listedEntries, newEntry, profileDataKeys, registryWithout, renamedLabel } from "./profile-registry";
+import { kv } from "./storage";
+import { REG, S, SIDE_SUFFIX, completeRecovery, flushSave, load, saveRegistry, setREG, setS, type ProfileEntry } from "./store";
+import { applyTheme } from "./theme";
+import { toast } from "./toast";
+
+export const DRIVE_UNLINKED_MSG = "غير متصل بحساب Google بعد.";
+
+// ---------------------------------------------------------------------------------------------------------------
+// The Drive link of the active profile belongs to the Drive feature. A profile switch resets it, and the settings
+// screen shows it; until the feature registers itself, a profile reads as not linked.
+
+export interface DriveView { connected: boolean; email: string; statusMsg: string; autoSync: boolean }
+export interface ProfileDriveHooks {
+  /** The Drive state of the profile just opened: not linked, not yet known, e-mail from its registry entry. */
+  reset: (email: string) => void;
+  /** What the settings screen shows of the link. */
+  view: () => DriveView;
+}
+const driveHooks: ProfileDriveHooks = {
+  reset: () => {},
+  view: () => ({ connected: false, email: activeEntry()?.email ?? "", statusMsg: DRIVE_UNLINKED_MSG, autoSync: false }),
+};
+export function setProfileDriveHooks(h: Partial<ProfileDriveHooks>): void {
+  Object.assign(driveHooks, h);
+}
+export function driveView(): DriveView {
+  try {
+    return driveHooks.view();
+  } catch {
+    return { connected: false, email: "", statusMsg: DRIVE_UNLINKED_MSG, autoSync: false };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+
+export function activeEntry(): ProfileEntry | undefined {
+  return findEntry(REG, REG.active);
+}
+
+/** The label a profile is listed under (the active one by its teacher's name once it is set). */
+export function profileLabel(entry: ProfileEntry | undefined): string {
+  return labelOf(entry, REG.active, S.profile?.name);
+}
+
+/** True when the data of the active profile has the lock on. */
+function lockOn(): boolean {
+  return !!(S.settings.pinOn && S.settings.pinHash);
+}
+
+/**
+ * Opens the active profile of the registry: its data (or defaults), the paging limits, the Drive state, the theme,
+ * and the home screen. The stage draft of the settings screen goes with the move home.
+ */
+export function openActiveProfile(): void {
+  setS(load());
+  // A record that comes back from a copy an earlier start could not decrypt is stored now and its kept-aside copy
+  // removed; otherwise the next start would take that older copy again over the edits made from here on.
+  completeRecovery();
+  resetLimits();
+  try {
+    driveHooks.reset(activeEntry()?.email ?? "");
+  } catch {}
+  applyTheme();
+  goBackTo("home");
+}
+
+/** Hands the active profile and its data's state to the native part, which then starts the Drive exchange. */
+export function announceProfileToNative(): void {
+  nativeDo("driveSetProfile", REG.active);
+  const empty = !(S.classes?.length || S.docs?.length);
+  nativeDo("driveInit", Number(S.updatedAt) || 0, empty);
+}
+
+export function switchProfile(id: string): void {
+  if (!id || id === REG.active) return;
+  flushSave();
+  // Goes into the profile being left; a failed backup does not stop the switch.
+  makeAutoBackup("قبل تبديل المدرس");
+  REG.active = id;
+  saveRegistry();
+  openActiveProfile();
+  maybeAutoBackup();
+  appHooks.scheduleRemindersNow();
+  announceProfileToNative();
+  const entry = findEntry(REG, id);
+  toast("انتقلت إلى ملف: " + (entry ? profileLabel(entry) : id));
+  if (lockOn()) appHooks.showLock();
+}
+
+export function addTeacherProfile(): void {
+  const typed = promptBox("اسم ملف المدرس الجديد (يظهر في قائمة التبديل)", "");
+  if (typed === null) return;
+  flushSave();
+  const entry = newEntry(typed, "t" + uid());
+  REG.profiles.push(entry);
+  saveRegistry();
+  switchProfile(entry.id);
+  go("profile");
+  toast("أُنشئ حساب مدرس مستقل تماماً ✅ اربط Gmail الخاص به");
+}
+
+export function renameTeacherProfile(id: string): void {
+  const entry = findEntry(REG, id);
+  if (!entry) return;
+  const label = renamedLabel(promptBox("اسم ملف المدرس", typeof entry.label === "string" ? entry.label : ""));
+  if (!label) return;
+  entry.label = label;
+  saveRegistry();
+  render();
+}
+
+/** Removes a profile's stored data; a key that cannot be removed is left (nothing else can be done about it). */
+export function removeProfileData(id: string): void {
+  for (const k of profileDataKeys(id, SIDE_SUFFIX)) {
+    try {
+      kv.remove(k);
+    } catch {}
+  }
+}
+
+export function deleteTeacherProfile(id: string): void {
+  if (id === REG.active) {
+    toast("لا يمكن حذف الملف الحالي؛ بدّل لملف آخر أولاً");
+    return;
+  }
+  const entry = findEntry(REG, id);
+  const name = entry && typeof entry.label === "string" && entry.label ? entry.label : id;
+  if (!confirmBox("حذف ملف «" + name + "» وكل بياناته ونسخه التلقائية من هذا الهاتف نهائياً؟\nبيانات بقية المدرسين لن تتأثر.")) return;
+  removeProfileData(id);
+  nativeDo("libraryDeleteProfile", id);
+  setREG(registryWithout(REG, id, false));
+  saveRegistry();
+  render();
+  toast("انحذف ملف المدرس");
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The full-screen picker
+
+export const PICKER_ID = "picker-screen";
+
+export function pickerHtml(): string {
+  const rows = listedEntries(REG)
+    .map((e) => {
+      const on = e.id === REG.active;
+      return (
+        `<button class="picker-btn${on ? " on" : ""}" data-act="profilePick" data-id="${esc(e.id)}"${on ? ' aria-current="true"' : ""}>` +
+        `${esc(profileLabel(e))}${on ? " (الحالي)" : ""}</button>`
+      );
+    })
+    .join("");
+  return (
+    `<div class="picker-card"><div class="picker-ic" aria-hidden="true">👥</div><h2>اختر ملف المدرس</h2>` +
+    `<p class="muted">بيانات كل مدرس منفصلة تماماً عن الآخرين على هذا الهاتف.</p>` +
+    `<div class="picker-list">${rows}</div>` +
+    `<button class="picker-btn picker-new" data-act="profilePickNew">+ ملف مدرس جديد</button></div>`
+  );
+}
+
+export function closePicker(): void {
+  document.getElementById(PICKER_ID)?.remove();
+}
+
+export function logoutTeacher(): void {
+  flushSave();
+  closePicker();
+  const el = document.createElement("div");
+  el.id = PICKER_ID;
+  el.setAttribute("role", "dialog");
+  el.setAttribute("aria-modal", "true");
+  el.innerHTML = pickerHtml();
+  document.body.appendChild(el);
+}
+
+registerActions({
+  profileSwitch: (el) => switchProfile(el.dataset.id || ""),
+  profileRename: (el) => renameTeacherProfile(el.dataset.id || ""),
+  profileDelete: (el) => deleteTeacherProfile(el.dataset.id || ""),
+  profileAdd: () => addTeacherProfile(),
+  profileLogout: () => logoutTeacher(),
+  profilePick: (el) => {
+    closePicker();
+    switchProfile(el.dataset.id || "");
+  },
+  profilePickNew: () => {
+    closePicker();
+    addTeacherProfile();
+  },
+});
