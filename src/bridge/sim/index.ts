@@ -7,6 +7,7 @@ import { cryptoFamily } from "./crypto";
 import { filesFamily } from "./files";
 import { printFamily } from "./print";
 import { biometricsFamily } from "./biometrics";
+import { remindersFamily } from "./reminders";
 
 declare global {
   interface Window {
@@ -18,7 +19,7 @@ declare global {
 type Family = (control: () => SimControl) => Record<string, (...a: any[]) => unknown>;
 
 /** One entry per family of native methods, each in its own file. */
-const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily];
+const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily, remindersFamily];
 
 export function installSim(): SimControl {
   // Families reach the control (their kept state) only once it exists, after makeSim has built it.
