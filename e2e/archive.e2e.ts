@@ -2,39 +2,13 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import type { Download, Page } from "playwright-core";
 import { test, type T } from "./harness";
+import { lastToast as fixtureLastToast, pngBytes as drawPng, recordToasts } from "./fixtures";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const PDF_BYTES = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n");
+const lastToast = fixtureLastToast;
+const pngBytes = (page: Page, w: number, h: number) => drawPng(page, w, h, "#2a6", "#fff");
 const seed = (data: object) => ({ tovrila_v1_main: JSON.stringify(data) });
-
-/** Every message shown from now on, so a message replaced by the next one is still seen. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__toasts = [];
-    new MutationObserver(() => {
-      const text = document.getElementById("toast-root")!.textContent;
-      if (text) w.__toasts.push(text);
-    }).observe(document.getElementById("toast-root")!, { childList: true, subtree: true });
-  });
-}
-const lastToast = (page: Page): Promise<string> => page.evaluate(() => (window as any).__toasts.at(-1) ?? "");
-
-/** A photo-sized PNG drawn in the page, as the bytes of a file. */
-async function pngBytes(page: Page, w: number, h: number): Promise<Buffer> {
-  const b64 = await page.evaluate(([cw, ch]) => {
-    const c = document.createElement("canvas");
-    c.width = cw;
-    c.height = ch;
-    const g = c.getContext("2d")!;
-    g.fillStyle = "#2a6";
-    g.fillRect(0, 0, cw, ch);
-    g.fillStyle = "#fff";
-    g.fillRect(cw / 8, ch / 8, cw / 2, ch / 4);
-    return c.toDataURL("image/png").split(",")[1];
-  }, [w, h] as const);
-  return Buffer.from(b64, "base64");
-}
 
 /** The stored documents: read from the app with the native part (its storage may be encrypted), else from storage. */
 async function storedDocs(page: Page, sim: boolean): Promise<any[]> {

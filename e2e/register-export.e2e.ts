@@ -5,41 +5,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import type { Download, Page } from "playwright-core";
-import { defaultColumns } from "../src/gradebook/columns";
 import { SHOTS, test, type T } from "./harness";
+import { recordToasts, registerClass, seedClasses as seed, toasts, yearStudents } from "./fixtures";
 
 const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 const PNG_SIG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const ZIP_SIG = [0x50, 0x4b, 0x03, 0x04];
 const BASE = "سجل-درجات-الرابع-العلمي-أ-الفيزياء-السجل-الرسمي";
 
-const FIRST = ["أحمد", "علي", "حسين", "زينب", "فاطمة", "مريم", "محمد", "حيدر", "سارة", "نور", "يوسف", "هدى"];
-const FATHER = ["كاظم", "جاسم", "عبد الله", "حسن", "مهدي", "صالح", "عباس", "كريم", "ناصر", "جواد"];
-
-/** Students with every grade of the year; every third has the end-of-year exam typed. */
-function students(n: number) {
-  return Array.from({ length: n }, (_, i) => {
-    const g = (k: number) => 30 + ((i * 37 + k * 23) % 71);
-    const grades: Record<string, number | string> = {
-      m1: g(1), daily1: g(2), m2: g(3), daily2: g(4), mid: g(5), m4: g(6), daily4: g(7), m5: g(8), daily5: g(9),
-    };
-    if (i % 3 === 0) grades.finalExam = g(10);
-    return { id: "s" + (i + 1), name: `${FIRST[i % FIRST.length]} ${FATHER[(i * 3) % FATHER.length]} ${FATHER[(i * 7 + 1) % FATHER.length]}`, grades };
-  });
-}
-
-const PROFILE = { name: "علي حسن", school: "إعدادية النور للبنين", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
-
-function klass(n: number, extra: Record<string, unknown> = {}) {
-  return {
-    id: "c1", name: "الرابع العلمي / أ", stage: "إعدادية", subject: "الفيزياء", year: "2026-2027", columnsLayout: "2months",
-    columns: defaultColumns(), attendance: {}, tableStyle: {}, students: students(n), ...extra,
-  };
-}
-
-const seed = (classes: unknown[], settings: Record<string, unknown> = {}) => ({
-  tovrila_v1_main: JSON.stringify({ classes, docs: [], profile: PROFILE, settings }),
-});
+const students = (n: number) => yearStudents(n, 30, 71);
+const klass = (n: number, extra: Record<string, unknown> = {}) => registerClass(students(n), extra);
 
 async function openShare(t: T, classes: unknown[], opts: { sim?: boolean | { without: string[] }; settings?: Record<string, unknown>; grades?: boolean } = {}): Promise<Page> {
   const page = await t.open({ sim: opts.sim ?? true, storage: seed(classes, opts.settings) });
@@ -59,19 +34,6 @@ const reopen = async (page: Page) => {
   await page.click('[data-act="printRegister"]');
   await page.waitForSelector(".sheet h3");
 };
-
-/** Records every message shown, since a later one may replace an earlier before it is read. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__toasts = [];
-    new MutationObserver(() => {
-      const text = document.getElementById("toast-root")!.textContent;
-      if (text) w.__toasts.push(text);
-    }).observe(document.getElementById("toast-root")!, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts);
 
 interface Handed {
   method: string;
@@ -233,7 +195,7 @@ test("a picture the phone cannot encode is reported and the dialog stays open", 
     };
   });
   await page.click('.sheet [data-kind="png"]');
-  await page.waitForFunction(() => (window as any).__toasts.includes("تعذر إنشاء الصورة"));
+  await page.waitForFunction(() => (window as any).__toastLog.includes("تعذر إنشاء الصورة"));
   assert.equal(await page.locator(".sheet").count(), 1);
   assert.deepEqual(await page.evaluate(() => (window as any).__sim.calls.filter((c: any) => /Base64/.test(c.method)).length), 0);
 });

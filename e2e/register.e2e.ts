@@ -4,36 +4,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { defaultColumns } from "../src/gradebook/columns";
 import { SHOTS, test, type T } from "./harness";
+import { recordToasts, registerClass, seedClasses as seed, toasts, yearStudents } from "./fixtures";
 
-const FIRST = ["أحمد", "علي", "حسين", "زينب", "فاطمة", "مريم", "محمد", "حيدر", "سارة", "نور", "يوسف", "هدى"];
-const FATHER = ["كاظم", "جاسم", "عبد الله", "حسن", "مهدي", "صالح", "عباس", "كريم", "ناصر", "جواد"];
-
-/** Students with every grade of the year, so each official figure has a value; the exam is typed for some. */
-function students(n: number) {
-  return Array.from({ length: n }, (_, i) => {
-    const g = (k: number) => 40 + ((i * 37 + k * 23) % 61);
-    const grades: Record<string, number | string> = {
-      m1: g(1), daily1: g(2), m2: g(3), daily2: g(4), mid: g(5), m4: g(6), daily4: g(7), m5: g(8), daily5: g(9),
-    };
-    if (i % 3 === 0) grades.finalExam = g(10);
-    return { id: "s" + (i + 1), name: `${FIRST[i % FIRST.length]} ${FATHER[(i * 3) % FATHER.length]} ${FATHER[(i * 7 + 1) % FATHER.length]}`, grades };
-  });
-}
-
-const PROFILE = { name: "علي حسن", school: "إعدادية النور للبنين", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
-
-function klass(n: number, extra: Record<string, unknown> = {}) {
-  return {
-    id: "c1", name: "الرابع العلمي / أ", stage: "إعدادية", subject: "الفيزياء", year: "2026-2027", columnsLayout: "2months",
-    columns: defaultColumns(), attendance: {}, tableStyle: {}, students: students(n), ...extra,
-  };
-}
-
-const seed = (classes: unknown[], settings: Record<string, unknown> = {}) => ({
-  tovrila_v1_main: JSON.stringify({ classes, docs: [], profile: PROFILE, settings }),
-});
+const students = (n: number) => yearStudents(n);
+const klass = (n: number, extra: Record<string, unknown> = {}) => registerClass(students(n), extra);
 
 async function openRegister(t: T, classes: unknown[], opts: { sim?: boolean; settings?: Record<string, unknown> } = {}): Promise<Page> {
   const page = await t.open({ sim: opts.sim ?? true, storage: seed(classes, opts.settings) });
@@ -55,19 +30,6 @@ async function typeExam(page: Page, stu: string, value: string): Promise<void> {
   await input.fill(value);
   await input.press("Tab");
 }
-
-/** Records every message shown, since a later one may replace an earlier before it is read. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    w.__toasts = [];
-    new MutationObserver(() => {
-      const text = document.getElementById("toast-root")!.textContent;
-      if (text) w.__toasts.push(text);
-    }).observe(document.getElementById("toast-root")!, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts);
 
 const simState = (page: Page, family: string) => page.evaluate((f) => (window as any).__sim.state[f], family);
 const callsOf = (page: Page, m: string) => page.evaluate((x) => (window as any).__sim.callsOf(x).map((c: any) => c.args), m);

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
+import { pngBytes } from "./fixtures";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const seed = (data: object) => ({ tovrila_v1_main: JSON.stringify(data) });
@@ -217,21 +218,6 @@ test("a teacher builds a timetable, sees the next lesson on the home screen, del
   assert.deepEqual(t.errors, []);
 });
 
-/** A picture drawn in the page, as the bytes of a PNG file. */
-async function pngBytes(page: Page, w: number, h: number): Promise<Buffer> {
-  const b64 = await page.evaluate(([cw, ch]) => {
-    const c = document.createElement("canvas");
-    c.width = cw;
-    c.height = ch;
-    const g = c.getContext("2d")!;
-    g.fillStyle = "#36c";
-    g.fillRect(0, 0, cw, ch);
-    g.fillStyle = "#fc0";
-    g.fillRect(cw / 4, ch / 4, cw / 2, ch / 2);
-    return c.toDataURL("image/png").split(",")[1];
-  }, [w, h] as const);
-  return Buffer.from(b64, "base64");
-}
 
 async function attach(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, label: string): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
