@@ -1,30 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { normalizeData, setS } from "../core/store";
 import { defaultColumns } from "../gradebook/columns";
-import type { CellMerge, ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
+import type { ClassRecord, ClassTableStyle, GradeColumn } from "../gradebook/types";
 import {
   buildRegisterPrintHtml, regFileBase, registerLandscape, registerModel, registerPageFont, registerPageHtml, registerPageRows,
   scopeCols,
 } from "./register-pages";
+import { PROFILE, customCols, klass, students, cmerge as cmergeOf } from "./register-fixtures";
 
-const PROFILE = { name: "علي", school: "إعدادية النور", directorate: "تربية الرصافة", governorate: "بغداد", subject: "الكيمياء", year: "2025-2026" };
-
-function students(n: number, grades: (i: number) => Record<string, number | string> = () => ({})): StudentRecord[] {
-  return Array.from({ length: n }, (_, i) => ({ id: "s" + (i + 1), name: "طالب " + (i + 1), grades: grades(i) }));
-}
-
-function klass(over: Partial<ClassRecord> = {}): ClassRecord {
-  return {
-    id: "c1", name: "الرابع العلمي", stage: "إعدادية", subject: "الفيزياء", year: "", students: [], attendance: {},
-    columns: defaultColumns(), tableStyle: {}, ...over,
-  };
-}
-
-/** Manual columns of a group of the teacher's own, so a sheet of any width can be built. */
-const customCols = (n: number): GradeColumn[] =>
-  Array.from({ length: n }, (_, i) => ({ id: "k" + i, name: "عمود " + i, sub: "ع" + i, group: "مشاركة", max: 100, type: "manual", sources: [], weights: {} }));
-
-const cmerge = (colId: string, a: number, b: number, mode = "avg"): CellMerge => ({ id: `cm_${colId}_${a}`, colId, students: ["s" + a, "s" + b], mode });
+const cmerge = (colId: string, a: number, b: number, mode = "avg") => cmergeOf(colId, a, b, mode);
 
 const sheet = (c: ClassRecord) => registerModel(c, "annual", false);
 const sizes = (pages: { i: number }[][]) => pages.map((p) => p.length);

@@ -1,30 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { normalizeData, setS, S } from "../core/store";
-import { defaultColumns } from "../gradebook/columns";
-import type { CellMerge, ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
+import type { ClassRecord, ClassTableStyle } from "../gradebook/types";
 import { registerModel, type RegisterModel } from "./register-pages";
 import {
   drawRegisterPng, fitHeaderText, fitName, registerPngCellPlan, registerPngFooter, registerPngLayout, roundRect, splitHalves,
   type Measure, type PngContext, type PngSurface,
 } from "./register-png";
+import { PROFILE, customCols, klass, students, cmerge } from "./register-fixtures";
 
-const PROFILE = { name: "علي", school: "إعدادية النور", directorate: "تربية الرصافة", governorate: "بغداد", subject: "الكيمياء", year: "2025-2026" };
-
-function students(n: number, grades: (i: number) => Record<string, number | string> = () => ({})): StudentRecord[] {
-  return Array.from({ length: n }, (_, i) => ({ id: "s" + (i + 1), name: "طالب " + (i + 1), grades: grades(i) }));
-}
-
-function klass(over: Partial<ClassRecord> = {}): ClassRecord {
-  return {
-    id: "c1", name: "الرابع العلمي", stage: "إعدادية", subject: "الفيزياء", year: "", students: [], attendance: {},
-    columns: defaultColumns(), tableStyle: {}, ...over,
-  };
-}
-
-const customCols = (n: number): GradeColumn[] =>
-  Array.from({ length: n }, (_, i) => ({ id: "k" + i, name: "عمود " + i, sub: "ع" + i, group: "مشاركة", max: 100, type: "manual", sources: [], weights: {} }));
-
-const cmerge = (colId: string, a: number, b: number): CellMerge => ({ id: `cm_${colId}_${a}_${b}`, colId, students: ["s" + a, "s" + b], mode: "first" });
 
 const official = (c: ClassRecord) => registerModel(c, "t1", true);
 const sheetOf = (c: ClassRecord) => registerModel(c, "annual", false);

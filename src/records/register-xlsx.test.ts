@@ -5,10 +5,10 @@ import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
 import { normalizeData, setS, S } from "../core/store";
-import { defaultColumns } from "../gradebook/columns";
-import type { CellMerge, ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
+import type { ClassRecord, ClassTableStyle } from "../gradebook/types";
 import { registerModel, type RegisterModel } from "./register-pages";
 import { buildRegisterXlsx } from "./register-xlsx";
+import { PROFILE, customCols, klass, students, cmerge } from "./register-fixtures";
 
 // ---------------------------------------------------------------------------------------------------------------
 // An independent reader: a strict little XML parser (well-formedness, entities, forbidden characters) and the
@@ -149,24 +149,6 @@ const rowRefs = (b: Book, r: number) => kids(b.rows.find((x) => x.attrs.r === St
 // ---------------------------------------------------------------------------------------------------------------
 // Fixtures
 
-const PROFILE = { name: "علي", school: "إعدادية النور", directorate: "تربية الرصافة", governorate: "بغداد", subject: "الكيمياء", year: "2025-2026" };
-
-function students(n: number, grades: (i: number) => Record<string, number | string> = () => ({})): StudentRecord[] {
-  return Array.from({ length: n }, (_, i) => ({ id: "s" + (i + 1), name: "طالب " + (i + 1), grades: grades(i) }));
-}
-
-function klass(over: Partial<ClassRecord> = {}): ClassRecord {
-  return {
-    id: "c1", name: "الرابع العلمي", stage: "إعدادية", subject: "الفيزياء", year: "", students: [], attendance: {},
-    columns: defaultColumns(), tableStyle: {}, ...over,
-  };
-}
-
-/** Manual columns of a group of the teacher's own, so a sheet of any width can be built. */
-const customCols = (n: number): GradeColumn[] =>
-  Array.from({ length: n }, (_, i) => ({ id: "k" + i, name: "عمود " + i, sub: "ع" + i, group: "مشاركة", max: 100, type: "manual", sources: [], weights: {} }));
-
-const cmerge = (colId: string, a: number, b: number, mode = "first"): CellMerge => ({ id: `cm_${colId}_${a}_${b}`, colId, students: ["s" + a, "s" + b], mode });
 
 const official = (c: ClassRecord) => registerModel(c, "t1", true);
 const sheetOf = (c: ClassRecord) => registerModel(c, "annual", false);
