@@ -77,8 +77,19 @@ export function riskData(c: ClassRecord): RiskClassData {
 }
 
 /** Listed students over all classes under the automatic choices; the screen's choices stay as they are. */
+/**
+ * The count behind the home card. Working out every class is costly and the home screen is drawn often, so the
+ * count is kept until the record changes: every change stamps `updatedAt`, and a replaced record is a new object.
+ */
+let riskTotalCache: { data: object; at: unknown; threshold: number; n: number } | undefined;
+
 export function riskTotal(): number {
-  return riskTotalOf(classes(), riskThreshold());
+  const threshold = riskThreshold();
+  const c = riskTotalCache;
+  if (c && c.data === S && c.at === S.updatedAt && c.threshold === threshold) return c.n;
+  const n = riskTotalOf(classes(), threshold);
+  riskTotalCache = { data: S, at: S.updatedAt, threshold, n };
+  return n;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
