@@ -8,6 +8,7 @@ import { filesFamily } from "./files";
 import { printFamily } from "./print";
 import { biometricsFamily } from "./biometrics";
 import { remindersFamily } from "./reminders";
+import { booksFamily } from "./books";
 
 declare global {
   interface Window {
@@ -19,7 +20,7 @@ declare global {
 type Family = (control: () => SimControl) => Record<string, (...a: any[]) => unknown>;
 
 /** One entry per family of native methods, each in its own file. */
-const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily, remindersFamily];
+const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily, remindersFamily, booksFamily];
 
 export function installSim(): SimControl {
   // Families reach the control (their kept state) only once it exists, after makeSim has built it.
