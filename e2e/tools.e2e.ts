@@ -45,7 +45,7 @@ test("a teacher takes a day's attendance, moves to other dates, sees the counts 
   await openTools(t);
   assert.equal(await page.textContent(".tools-tabs .chip.on"), "✅ الحضور");
   // The tabs of this screen that the app has, in their order.
-  assert.deepEqual(await page.locator(".tools-tabs .chip").allTextContents(), ["✅ الحضور", "🕘 جدول الحصص", "📝 تحضير الدروس", "🧩 القوالب"]);
+  assert.deepEqual(await page.locator(".tools-tabs .chip").allTextContents(), ["✅ الحضور", "🕘 جدول الحصص", "📝 تحضير الدروس", "📊 إحصاءات", "🏅 شهادات", "🎲 اختيار عشوائي", "🧩 القوالب"]);
   assert.equal(await page.inputValue("#attDate"), new Date().toISOString().slice(0, 10), "today's date (UTC) at start");
   assert.equal(await page.locator(".att-row").count(), 60);
   assert.equal(await page.locator(".att-more").count(), 1);
