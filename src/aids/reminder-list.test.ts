@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   EXAM_DAY_TITLE, EXAM_HOUR_TITLE, LESSON_TITLE, MAX_REMINDERS, PLAN_EVE_TITLE, PLAN_MORN_TITLE, buildReminders,
-  planComboLabel, type ReminderInput,
+  type ReminderInput,
 } from "./reminder-list";
+import { planComboLabel } from "../plans/plan-data";
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

@@ -7,6 +7,7 @@ import { isRec, own } from "../core/html";
 import { classLabel, findClass } from "../gradebook/students";
 import { DAY_MS, HOUR_MS, examDateTime, examRecords, examWhenText, parseDate, parseTime, text } from "./exam-model";
 import { DAYS } from "./timetable-model";
+import { planComboLabel } from "../plans/plan-data";
 
 export interface ReminderItem {
   /** The same lesson occurrence, exam notice or plan notice has the same id in every list. */
@@ -27,24 +28,6 @@ export const EXAM_DAY_TITLE = "📝 امتحان غداً";
 export const EXAM_HOUR_TITLE = "📝 امتحان بعد ساعة";
 export const PLAN_EVE_TITLE = "🗂️ خطة درس غداً";
 export const PLAN_MORN_TITLE = "🗂️ خطة درس اليوم";
-
-export const PLAN_GRADE_NAMES: Readonly<Record<number, string>> = {
-  1: "الأول", 2: "الثاني", 3: "الثالث", 4: "الرابع", 5: "الخامس", 6: "السادس",
-};
-
-/** "إعدادية • الخامس أدبي • التاريخ": stage, grade name, the branch of a preparatory combination, subject. */
-export function planComboLabel(plan: unknown): string {
-  const stage = text(own(plan, "stage"));
-  const grade = own(plan, "grade");
-  const gradeNo = typeof grade === "number" ? grade : /^\d+$/.test(text(grade)) ? Number(grade) : NaN;
-  const gradeName = Object.prototype.hasOwnProperty.call(PLAN_GRADE_NAMES, gradeNo) ? PLAN_GRADE_NAMES[gradeNo] : text(grade);
-  const branch = text(own(plan, "branch"));
-  const subject = text(own(plan, "subject"));
-  let out = stage + " • " + gradeName;
-  if (stage === "إعدادية" && branch !== "" && branch !== "عام") out += " " + branch;
-  if (subject !== "") out += " • " + subject;
-  return out;
-}
 
 export interface ReminderInput {
   exams: unknown;
