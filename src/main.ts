@@ -41,6 +41,11 @@ import "./aids/reports";
 import "./plans/plans";
 import "./aids/question-sheets";
 import "./aids/library";
+import "./account/drive-sync";
+import "./plans/daily";
+import "./plans/annual";
+import "./aids/sheet-docx";
+import "./aids/assistant";
 
 function simRequested(): boolean {
   return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
