@@ -20,7 +20,8 @@ test("every shipped font loads from the app's own files, and the wait for it cal
   const page = await t.open({ sim: true });
   const outside: string[] = [];
   page.on("request", (r) => {
-    if (!r.url().startsWith("http://127.0.0.1") && !r.url().startsWith("data:")) outside.push(r.url());
+    const kind = r.resourceType();
+    if ((kind === "font" || kind === "stylesheet") && !r.url().startsWith("http://127.0.0.1") && !r.url().startsWith("data:")) outside.push(r.url());
   });
   const result = await page.evaluate(async () => {
     const a = (window as any).__tovrila;

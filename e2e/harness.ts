@@ -77,6 +77,9 @@ export async function makeT(browser: Browser, baseUrl: string, slug: string): Pr
       }).observe(root, { childList: true, subtree: true });
     });
   });
+  // Nothing leaves this machine in a test: any request to another host is answered here, empty, unless the test
+  // routes it itself (Playwright runs the most recently added route first).
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.fulfill({ status: 204, body: "" }));
   const page = await context.newPage();
   const answers: Array<boolean | string> = [];
   const t: T = {
