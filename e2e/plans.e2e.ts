@@ -15,6 +15,8 @@ async function openPlans(t: T): Promise<Page> {
   const page = t.page;
   await page.click('.quick[data-v="plans"]');
   await page.waitForSelector(".plans-screen");
+  await page.click('[data-act="planTab"][data-v="structure"]');
+  await page.waitForSelector(".plan-structure-note");
   return page;
 }
 
@@ -38,8 +40,8 @@ async function typePeriods(page: Page, subject: string, value: string): Promise<
 test("structure tab: a teacher picks stage, grade and branch, corrects weekly periods and finds them after a reload", async (t) => {
   const page = await t.open();
   await openPlans(t);
-  // Only the tab this build has: the others show once their features are part of the app.
-  assert.deepEqual(await page.locator(".plans-tabs .chip").allTextContents(), ["🧱 المراحل والمواد"]);
+  // The tabs this build has, in their order: the others show once their features are part of the app.
+  assert.deepEqual(await page.locator(".plans-tabs .chip").allTextContents(), ["📅 الخطط السنوية", "📝 الخطط اليومية", "🧱 المراحل والمواد"]);
   assert.equal(await page.locator(".plan-notice").count(), 0);
   assert.match((await page.textContent(".plans-intro"))!, /^خطط سنوية ويومية وفق المنهج العراقي لكل المراحل والمواد\./);
   assert.match((await page.textContent(".plan-structure-note"))!, /^149 تركيبة صف×مادة/);
@@ -50,8 +52,8 @@ test("structure tab: a teacher picks stage, grade and branch, corrects weekly pe
   assert.equal(await periods(page, "اللغة العربية").inputValue(), "9");
   assert.equal(await periods(page, "اللغة العربية").getAttribute("title"), "حصص أسبوعياً");
   assert.equal(await page.locator(".plan-branches").count(), 0);
-  // No plan forms in this build: no buttons that would do nothing.
-  assert.equal(await page.locator(".plan-form-btn").count(), 0);
+  // Each subject offers the annual and the daily form.
+  assert.equal(await page.locator(".plan-form-btn").count(), 2 * (await subjects(page)).length);
   await t.shot("primary-1");
 
   // Grade 5 chosen, then the intermediate stage: it has no grade 5, so the first grade is taken.

@@ -1,0 +1,371 @@
+// Annual plans as plain data: the teaching months of the Iraqi school year, the lesson lines a teacher types, the
+// spreading of lessons over months and weeks in strict book order, the display rows with exam and holiday events,
+// the lessons folded back out of a plan's rows, the manual reordering and the edit lines of the form. No page here.
+
+import { uid } from "../core/html";
+import { enrichBookSequence, compareBookSequence, isNonLessonHeading, normAr, sortByBookSequence } from "./book-order";
+
+export interface PlanMonth {
+  name: string;
+  weeks: number;
+  teaching: number;
+}
+
+/** January and May keep two of their weeks for review and exams: 28 teaching weeks in all. */
+export const PLAN_MONTHS: readonly PlanMonth[] = [
+  { name: "تشرين الأول", weeks: 4, teaching: 4 },
+  { name: "تشرين الثاني", weeks: 4, teaching: 4 },
+  { name: "كانون الأول", weeks: 4, teaching: 4 },
+  { name: "كانون الثاني", weeks: 4, teaching: 2 },
+  { name: "شباط", weeks: 4, teaching: 4 },
+  { name: "آذار", weeks: 4, teaching: 4 },
+  { name: "نيسان", weeks: 4, teaching: 4 },
+  { name: "أيار", weeks: 4, teaching: 2 },
+];
+
+export const FIRST_MONTH = "تشرين الأول";
+export const OVERFLOW_MONTH = "تجاوز العام";
+export const CONTINUED = " (تكملة)";
+export const EXCLUDED_NOTE = "غير مشمول في الامتحان الوزاري";
+export const OVERFLOW_NOTE = "\u26A0\uFE0F حصص زائدة عن أشهر العام؛ قلّل حصص بعض الدروس أو ابدأ أبكر";
+export const SKELETON_TOPIC = "مفردات المنهج لهذا الشهر — حرّرها وأضف دروس الكتاب";
+export const SKELETON_NOTE = "هيكل شهري قابل للتحرير";
+export const EXCLUDED_MARK = "حذف وزاري";
+
+export interface PlanEvent {
+  month: string;
+  label: string;
+}
+
+export function defaultPlanEvents(): PlanEvent[] {
+  return [
+    { month: "كانون الثاني", label: "مراجعة وامتحانات نصف السنة وعطلة نصف السنة" },
+    { month: "أيار", label: "مراجعة وامتحانات نهاية السنة" },
+  ];
+}
+
+export interface PlanLesson {
+  title: string;
+  topic: string;
+  unit: string;
+  periods: number;
+  page: number;
+  deleted: boolean;
+  chapterNo?: number;
+  lessonNo?: number;
+  sequenceCode?: string;
+  bookOrder?: number;
+  [k: string]: any;
+}
+
+export type AnnualEntry = Record<string, any>;
+export type AnnualPlanRecord = Record<string, any>;
+
+const str = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+const own = (o: unknown, k: string): any =>
+  o !== null && typeof o === "object" && Object.prototype.hasOwnProperty.call(o, k) ? (o as any)[k] : undefined;
+const numOr0 = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+/**
+ * A number written in ASCII digits, or undefined. Arabic-Indic digits read as no number here: the lesson lines
+ * are a fixed exchange format, and "٣" must not silently become 3 in one place and 2 in another.
+ */
+export function asciiNumber(s: unknown): number | undefined {
+  const t = str(s).trim();
+  if (!/^[+-]?\d+(?:\.\d+)?$/.test(t)) return undefined;
+  return Number(t);
+}
+
+const EXCLUDED_STARTS = ["1", "نعم", "حذف وزاري", "غير مشمول"];
+
+/** The lessons typed one a line ("الفصل | الدرس | الحصص | حذف وزاري | الصفحة"), in book order. */
+export function parsePlanLessons(text: unknown): PlanLesson[] {
+  const lessons: PlanLesson[] = [];
+  for (const raw of str(text).split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line) continue;
+    const f = line.split("|").map((x) => x.trim());
+    let l: PlanLesson;
+    if (f.length === 1) {
+      l = { title: f[0], topic: f[0], unit: "", periods: 2, page: 0, deleted: false };
+    } else {
+      const topic = f[1] || f[0];
+      const p = asciiNumber(f[2]);
+      const periods = Math.max(1, p !== undefined && p !== 0 ? p : 2);
+      const flag = str(f[3]);
+      l = {
+        title: topic,
+        topic,
+        unit: f[0],
+        periods,
+        page: asciiNumber(f[4]) ?? 0,
+        deleted: EXCLUDED_STARTS.some((w) => flag.startsWith(w)),
+      };
+    }
+    if (!l.topic || isNonLessonHeading(l.topic)) continue;
+    lessons.push(l);
+  }
+  return sortByBookSequence(lessons);
+}
+
+export interface DistributeOptions {
+  manualOrder?: boolean;
+  /** The id of each new entry; the app's `uid` unless a caller needs fixed ids. */
+  newId?: () => string;
+}
+
+function monthsFrom(startMonth: unknown): readonly PlanMonth[] {
+  const at = PLAN_MONTHS.findIndex((m) => m.name === startMonth);
+  return PLAN_MONTHS.slice(at < 0 ? 0 : at);
+}
+
+const bookFields = (l: Record<string, any>) => ({
+  chapterNo: numOr0(own(l, "chapterNo")),
+  lessonNo: numOr0(own(l, "lessonNo")),
+  sequenceCode: str(own(l, "sequenceCode")),
+  page: numOr0(own(l, "page")),
+  bookOrder: numOr0(own(l, "bookOrder")),
+});
+
+/**
+ * Spreads the lessons over the months from the start month on, week by week, by the weekly periods. Periods that
+ * do not fit in the year are never dropped: they go to overflow rows with a warning.
+ */
+export function distributeAnnual(
+  lessons: readonly Record<string, any>[] | null | undefined,
+  weekly: unknown,
+  startMonth: unknown,
+  options: DistributeOptions = {},
+): AnnualEntry[] {
+  const newId = options.newId ?? uid;
+  const list = Array.isArray(lessons) ? lessons : [];
+  const ordered = options.manualOrder ? list.map((l, i) => enrichBookSequence(l, i)) : sortByBookSequence(list);
+  // A weekly count of 0 or no number would give months without room, and the whole book would overflow.
+  const w = Number(weekly);
+  const perWeek = Number.isFinite(w) && w >= 1 ? w : 1;
+  const months = monthsFrom(startMonth);
+  const cap = (m: PlanMonth) => m.teaching * perWeek;
+  const out: AnnualEntry[] = [];
+  if (ordered.length === 0) {
+    for (const m of months) {
+      out.push({ id: newId(), month: m.name, week: "", unit: "", topic: SKELETON_TOPIC, periods: cap(m), notes: SKELETON_NOTE, deleted: false });
+    }
+    return out;
+  }
+  let mi = 0;
+  let used = 0;
+  for (const l of ordered) {
+    const total = Number(own(l, "periods"));
+    const periods = Number.isFinite(total) && total > 0 ? total : 0;
+    const name = str(own(l, "topic")) || str(own(l, "title"));
+    const deleted = own(l, "deleted") === true;
+    let left = periods;
+    while (left > 0) {
+      if (mi >= months.length) {
+        out.push({
+          id: newId(), month: OVERFLOW_MONTH, week: "", unit: str(own(l, "unit")), topic: name, periods: left,
+          notes: OVERFLOW_NOTE, deleted, ...bookFields(l),
+        });
+        break;
+      }
+      const m = months[mi];
+      const room = cap(m) - used;
+      if (room <= 0) {
+        mi++;
+        used = 0;
+        continue;
+      }
+      const take = Math.min(room, left);
+      const week = Math.min(Math.floor(used / perWeek) + 1, m.weeks);
+      out.push({
+        id: newId(), month: m.name, week: "الأسبوع " + week, unit: str(own(l, "unit")),
+        topic: take < periods ? name + CONTINUED : name, periods: take, notes: deleted ? EXCLUDED_NOTE : "", deleted,
+        ...bookFields(l),
+      });
+      used += take;
+      left -= take;
+      if (used >= cap(m)) {
+        mi++;
+        used = 0;
+      }
+    }
+  }
+  return out;
+}
+
+export type AnnualRow = AnnualEntry & { isEvent?: boolean };
+
+const eventsOf = (plan: AnnualPlanRecord): PlanEvent[] => {
+  const ev = own(plan, "events");
+  return Array.isArray(ev) ? ev.filter((e) => e !== null && typeof e === "object").map((e) => ({ month: str(e.month), label: str(e.label) })) : [];
+};
+const entriesOf = (plan: AnnualPlanRecord): AnnualEntry[] => {
+  const en = own(plan, "entries");
+  return Array.isArray(en) ? en.filter((e) => e !== null && typeof e === "object") : [];
+};
+
+const eventRow = (e: PlanEvent): AnnualRow => ({
+  month: e.month, week: "", unit: "", topic: "📌 " + e.label, periods: "", notes: "", isEvent: true,
+});
+
+/** The plan's rows in display order, each month's events once after the first run of its rows. */
+export function annualRows(plan: AnnualPlanRecord): AnnualRow[] {
+  const placed = entriesOf(plan).map((e, i) => enrichBookSequence(e, i));
+  if (own(plan, "manualOrder") !== true) {
+    placed.sort((a, b) => compareBookSequence(a, b) || str(own(a, "dateFrom")).localeCompare(str(own(b, "dateFrom"))));
+  }
+  const events = eventsOf(plan);
+  const shown = new Set<string>();
+  const rows: AnnualRow[] = [];
+  placed.forEach((e, i) => {
+    rows.push(e);
+    const month = str(e.month);
+    const next = placed[i + 1];
+    if (next && str(next.month) === month) return;
+    if (shown.has(month)) return;
+    shown.add(month);
+    for (const ev of events) if (ev.month === month) rows.push(eventRow(ev));
+  });
+  const withEntries = new Set(placed.map((e) => str(e.month)));
+  for (const ev of events) if (!withEntries.has(ev.month)) rows.push(eventRow(ev));
+  return rows;
+}
+
+const CONTINUED_END = /\s*\(تكملة\)\s*$/;
+
+/** The lessons a plan's rows were spread from: the pieces of a split lesson and its overflow folded together. */
+export function annualLessonsFromEntries(plan: AnnualPlanRecord): PlanLesson[] {
+  const byKey = new Map<string, PlanLesson>();
+  const lessons: PlanLesson[] = [];
+  for (const r of annualRows(plan)) {
+    if (r.isEvent) continue;
+    const topic = str(r.topic).replace(CONTINUED_END, "").trim();
+    const unit = str(r.unit);
+    const page = numOr0(r.page);
+    const key = [numOr0(r.chapterNo), numOr0(r.lessonNo), normAr(unit), normAr(topic), page].join("\u0001");
+    const p = typeof r.periods === "number" && Number.isFinite(r.periods) ? r.periods : 0;
+    const seen = byKey.get(key);
+    if (seen) {
+      seen.periods += p;
+      continue;
+    }
+    const lesson: PlanLesson = {
+      title: topic, topic, unit, periods: Math.max(1, p), page,
+      chapterNo: numOr0(r.chapterNo), lessonNo: numOr0(r.lessonNo), sequenceCode: str(r.sequenceCode), deleted: r.deleted === true,
+    };
+    byKey.set(key, lesson);
+    lessons.push(lesson);
+  }
+  return lessons.map((l, i) => enrichBookSequence(l, i));
+}
+
+/**
+ * The plan's entries after one row moved up (-1) or down (+1) in display order, months and weeks unchanged;
+ * undefined when the entry or its neighbour is missing.
+ */
+export function movedAnnualEntries(plan: AnnualPlanRecord, entryId: unknown, dir: number): AnnualEntry[] | undefined {
+  const rows = annualRows(plan).filter((r) => !r.isEvent);
+  const at = rows.findIndex((r) => r.id === entryId);
+  const to = at + (dir < 0 ? -1 : 1);
+  if (at < 0 || to < 0 || to >= rows.length) return undefined;
+  [rows[at], rows[to]] = [rows[to], rows[at]];
+  return rows;
+}
+
+/** One line of the edit field per stored entry: month | week | unit | topic | periods | notes | excluded | page. */
+export function annualEntryLines(plan: AnnualPlanRecord): string {
+  return entriesOf(plan)
+    .map((e) =>
+      [str(e.month), str(e.week), str(e.unit), str(e.topic), str(e.periods), str(e.notes), e.deleted ? EXCLUDED_MARK : "", numOr0(e.page) ? String(e.page) : ""].join(" | "),
+    )
+    .join("\n");
+}
+
+/**
+ * The entries typed in the edit field. A line whose topic and unit match a stored entry keeps that entry's id and
+ * other fields (its dates, for one), each stored entry lent to one line only: a lesson split over two rows stays
+ * two rows with two ids.
+ */
+export function annualEntriesFromLines(plan: AnnualPlanRecord, text: unknown, newId: () => string = uid): AnnualEntry[] {
+  const stored = entriesOf(plan);
+  const taken = new Set<number>();
+  const out: AnnualEntry[] = [];
+  const lines = str(text).split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
+  lines.forEach((line, i) => {
+    const p = line.split("|").map((x) => x.trim());
+    const part = (n: number) => p[n - 1] ?? "";
+    const topic = part(4);
+    if (!topic) return;
+    const nt = normAr(topic), nu = normAr(part(3));
+    const at = stored.findIndex((e, j) => !taken.has(j) && normAr(e.topic) === nt && normAr(e.unit) === nu);
+    const lent: AnnualEntry = at >= 0 ? stored[at] : {};
+    if (at >= 0) taken.add(at);
+    const flag = part(7);
+    const entry = {
+      ...lent,
+      id: at >= 0 ? lent.id : newId(),
+      month: part(1), week: part(2), unit: part(3), topic, title: topic,
+      periods: Math.max(0, asciiNumber(part(5)) ?? 0),
+      notes: part(6),
+      page: asciiNumber(part(8)) ?? (numOr0(lent.page) || 0),
+      deleted: flag.includes("حذف") || flag.includes("غير مشمول"),
+    };
+    out.push(enrichBookSequence(entry, i));
+  });
+  return out;
+}
+
+/** Exams and holidays typed one a line: "الشهر | الوصف". */
+export function parsePlanEvents(text: unknown): PlanEvent[] {
+  return str(text)
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .map((l) => {
+      const p = l.split("|").map((x) => x.trim());
+      return { month: p[0], label: p[1] || p[0] };
+    });
+}
+
+export function planEventLines(events: readonly PlanEvent[]): string {
+  return events.map((e) => e.month + " | " + e.label).join("\n");
+}
+
+/** The lesson lines a content pack offers a new plan, in book order and without objectives or preface pages. */
+export function packLessonLines(lessons: unknown): string {
+  if (!Array.isArray(lessons)) return "";
+  const list = lessons
+    .filter((l) => l !== null && typeof l === "object")
+    .map((l) => ({ ...l, unit: str(own(l, "unit")) || str(own(l, "chapter")), topic: str(own(l, "title")) }));
+  return sortByBookSequence(list)
+    .filter((l) => !isNonLessonHeading(l.topic))
+    .map((l) =>
+      [l.unit, str(own(l, "title")), str(own(l, "periods") ?? "") || "2", own(l, "deletedWzari") ? EXCLUDED_MARK : "", str(own(l, "page") ?? "")].join(" | "),
+    )
+    .join("\n");
+}
+
+/** "الخطة السنوية — الرياضيات — الثاني ابتدائية", with the branch when it is not the general one. */
+export function annualTitle(subject: string, gradeName: string, stage: string, branch: string): string {
+  const t = "الخطة السنوية — " + subject + " — " + gradeName + " " + stage;
+  return branch && branch !== "عام" ? t + " " + branch : t;
+}
+
+/** Sum of a plan's periods, overflow and excluded rows included. */
+export function annualPeriodSum(plan: AnnualPlanRecord): number {
+  return entriesOf(plan).reduce((s, e) => s + (typeof e.periods === "number" && Number.isFinite(e.periods) ? e.periods : 0), 0);
+}
+
+/**
+ * Spreads the lessons again in the given order and replaces the plan's entries (new ids; notes typed on rows are
+ * not kept); answers the periods that found no teaching day. A dated plan is spread over the school calendar's
+ * days, which this build does not have: its entries and dates are left as they are rather than replaced by
+ * undated rows.
+ */
+export function redistributeAnnualInOrder(
+  plan: AnnualPlanRecord, lessons: readonly Record<string, any>[], manualOrder: boolean, newId: () => string = uid,
+): number {
+  if (own(plan, "dated") === true) return 0;
+  plan.entries = distributeAnnual(lessons, own(plan, "weeklyPeriods"), str(own(plan, "startMonth")) || FIRST_MONTH, { manualOrder, newId });
+  return 0;
+}
