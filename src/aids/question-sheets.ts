@@ -1,1 +1,477 @@
-export {};
+// The section "questions": the teacher's question sheets (exam papers composed in the app), their list, the editor
+// of one sheet with its live A4 preview, pasted questions turned into numbered ones, pictures for questions, and
+// the sheet's PDF through the print hand-off. Every change stamps the sheet, saves and redraws at once: there is
+// no draft to lose.
+
+import { registerActions } from "../core/actions";
+import { registerQsImageReceiver, pickFile } from "../core/files";
+import { confirmBox, val } from "../core/form";
+import { esc, isRec, own, setOwn } from "../core/html";
+import { closeModal, openModal } from "../core/modal";
+import { go, registerSection, render, renderKeepFocus } from "../core/nav";
+import { numText } from "../core/numerals";
+import { S, save } from "../core/store";
+import { toast } from "../core/toast";
+import { selClass } from "../gradebook/classes";
+import { printHandOff } from "../records/print";
+import { qsEditorHtml, qsPagesHtml, qsPasteDialogHtml } from "./qs-editor";
+import { qsParseText } from "./qs-import";
+import {
+  QS_DESIGN_FIELDS, QS_HEAD_FIELDS, QS_QUESTION_FIELDS, QS_UNTITLED, qsCopyOf, qsCopyQuestion,
+  qsFilterSheets, qsIsEmptyQuestion, qsLineCount, qsMarkValue, qsNewQuestion, qsNewSheetFrom, qsText, qsTotal,
+  sheetQuestions, type QuestionSheet, type SheetQuestion,
+} from "./qs-model";
+import { qsPdfTitle } from "./sheet-pages";
+import "./question-sheets.css";
+
+export { qsEditorHtml, qsPagesHtml, qsQuestionEditorHtml } from "./qs-editor";
+export { qsParseText } from "./qs-import";
+export { QS_EXAM_TYPES, QS_LETTERS, QS_TEMPLATES, QS_TYPES, qsNewQuestion, qsTotal, type QuestionSheet, type SheetQuestion } from "./qs-model";
+export { qsFileBase, qsHeaderHtml, qsPaginate, qsPalette, qsQuestionHeight, qsQuestionHtml, type SheetPalette } from "./sheet-pages";
+
+export const QS_NO_QUESTION_MSG = "أضف سؤالاً واحداً على الأقل";
+export const QS_PICTURE_MSG = "انرفقت صورة السؤال ✅";
+export const QS_PASTE_NONE_MSG = "ما لكيت أسئلة بالنص الملصق";
+export const QS_AI_HINT = "ولّد الأسئلة، وبعدها اضغط «إرسال لورقة الأسئلة» تحت النتيجة";
+/** Waited before the phone is asked to print, so the print area has been laid out. */
+const PRINT_DELAY_MS = 80;
+const SCROLL_DELAY_MS = 50;
+
+// Screen state, never saved.
+let qsSearch = "";
+let qsEditId: string | null = null;
+let qsPendingImageFor: string | null = null;
+
+/** The assistant puts its exam-questions tool forward through this when it is part of the app. */
+let selectAiExamTool: () => void = () => {};
+export function setQsAiToolSelector(fn: () => void): void {
+  selectAiExamTool = fn;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Records
+
+export function qsSheets(): QuestionSheet[] {
+  if (!Array.isArray(S.questionSheets)) S.questionSheets = [];
+  return S.questionSheets as QuestionSheet[];
+}
+
+function findSheet(id: string | null | undefined): QuestionSheet | null {
+  if (!id) return null;
+  return (qsSheets().find((s) => isRec(s) && s.id === id) as QuestionSheet | undefined) ?? null;
+}
+
+export function qsSheet(): QuestionSheet | null {
+  return findSheet(qsEditId);
+}
+
+export function qsNewSheet(): QuestionSheet {
+  return qsNewSheetFrom({ profile: S.profile, cls: selClass() ?? null, now: Date.now() });
+}
+
+export function qsTouch(sheet: QuestionSheet): void {
+  sheet.updatedAt = Date.now();
+  save();
+}
+
+/** The open sheet's question list, made a list first when stored data holds something else. */
+function questionList(sheet: QuestionSheet): SheetQuestion[] {
+  if (!Array.isArray(sheet.questions)) sheet.questions = [];
+  return sheet.questions;
+}
+
+export function qsQ(id: string | undefined): SheetQuestion | null {
+  const sheet = qsSheet();
+  if (!sheet || !id) return null;
+  return sheetQuestions(sheet).find((q) => q.id === id) ?? null;
+}
+
+/** Stamp, save and redraw after a change of the open sheet. */
+function changed(sheet: QuestionSheet): void {
+  qsTouch(sheet);
+  redraw();
+}
+
+function scrollToTop(): void {
+  try {
+    window.scrollTo(0, 0);
+    const app = document.getElementById("app");
+    if (app) app.scrollTop = 0;
+  } catch {}
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Sheets
+
+export function qsCreate(): void {
+  const sheet = qsNewSheet();
+  qsSheets().unshift(sheet);
+  qsEditId = sheet.id;
+  save();
+  render();
+  scrollToTop();
+}
+
+export function qsOpen(id: string): void {
+  if (!findSheet(id)) return;
+  qsEditId = id;
+  render();
+  scrollToTop();
+}
+
+export function qsBack(): void {
+  qsEditId = null;
+  render();
+  scrollToTop();
+}
+
+export function qsDuplicate(id: string): void {
+  const sheet = findSheet(id);
+  if (!sheet) return;
+  qsSheets().unshift(qsCopyOf(sheet, Date.now()));
+  save();
+  render();
+  toast("اننسخت الورقة ✅");
+}
+
+export function qsDelete(id: string): void {
+  const sheet = findSheet(id);
+  if (!sheet) return;
+  if (!confirmBox(`حذف ورقة أسئلة «${qsText(sheet.subject)} ${qsText(sheet.className)}» نهائياً؟`)) return;
+  const list = qsSheets();
+  const at = list.indexOf(sheet);
+  if (at >= 0) list.splice(at, 1);
+  if (qsEditId === id) qsEditId = null;
+  save();
+  render();
+  toast("انحذفت الورقة");
+}
+
+/** One header field as typed; the total mark as a number (0 when empty or not a number). */
+export function qsSet(field: string, value: string): void {
+  const sheet = qsSheet();
+  if (!sheet || !QS_HEAD_FIELDS.includes(field)) return;
+  setOwn(sheet, field, field === "totalMark" ? qsMarkValue(value) : String(value ?? ""));
+  changed(sheet);
+}
+
+export function qsSetDesign(field: string, value: unknown): void {
+  const sheet = qsSheet();
+  if (!sheet || !QS_DESIGN_FIELDS.includes(field)) return;
+  // Created empty, so fields not yet set keep reading as they did (their defaults).
+  if (!isRec(sheet.design)) sheet.design = {} as QuestionSheet["design"];
+  let v = value;
+  if (field === "fontSize") v = qsMarkValue(value);
+  else if (field === "showAnswerSpace" || field === "showAnswers") v = value === true;
+  else v = String(value ?? "");
+  setOwn(sheet.design, field, v);
+  changed(sheet);
+}
+
+function toggleDesign(field: string): void {
+  const sheet = qsSheet();
+  if (!sheet) return;
+  const d = isRec(sheet.design) ? sheet.design : {};
+  if (field === "showAnswerSpace") qsSetDesign(field, own(d, field) === false);
+  else if (field === "showAnswers") qsSetDesign(field, own(d, field) !== true);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Questions
+
+export function qsSetQ(id: string, field: string, value: string): void {
+  const sheet = qsSheet();
+  const q = qsQ(id);
+  if (!sheet || !q || !QS_QUESTION_FIELDS.includes(field)) return;
+  if (field === "mark") q.mark = qsMarkValue(value);
+  else if (field === "answerLines") q.answerLines = qsLineCount(value);
+  else setOwn(q, field, String(value ?? ""));
+  changed(sheet);
+}
+
+export function qsAddQ(type: string): void {
+  const sheet = qsSheet();
+  if (!sheet) return;
+  const list = questionList(sheet);
+  list.push(qsNewQuestion(type));
+  changed(sheet);
+  // The new card, not the bottom of the screen: the preview below it is pages long and would hide it.
+  const at = list.length - 1;
+  setTimeout(() => {
+    try {
+      document.getElementById(`qs-qc-${at}`)?.scrollIntoView({ block: "start" });
+    } catch {}
+  }, SCROLL_DELAY_MS);
+}
+
+export function qsMoveQ(id: string, dir: number): void {
+  const sheet = qsSheet();
+  if (!sheet || (dir !== -1 && dir !== 1)) return;
+  const list = questionList(sheet);
+  const i = list.findIndex((q) => isRec(q) && q.id === id);
+  const j = i + dir;
+  if (i < 0 || j < 0 || j >= list.length) return;
+  [list[i], list[j]] = [list[j], list[i]];
+  changed(sheet);
+}
+
+export function qsCopyQ(id: string): void {
+  const sheet = qsSheet();
+  if (!sheet) return;
+  const list = questionList(sheet);
+  const i = list.findIndex((q) => isRec(q) && q.id === id);
+  if (i < 0) return;
+  list.splice(i + 1, 0, qsCopyQuestion(list[i]));
+  changed(sheet);
+}
+
+export function qsDelQ(id: string): void {
+  const sheet = qsSheet();
+  if (!sheet || !qsQ(id)) return;
+  if (!confirmBox("حذف هذا السؤال؟")) return;
+  const list = questionList(sheet);
+  const i = list.findIndex((q) => isRec(q) && q.id === id);
+  if (i >= 0) list.splice(i, 1);
+  changed(sheet);
+}
+
+/** The options or branches of a question, made a list of texts first when stored data holds something else. */
+function textsOf(q: SheetQuestion, key: "options" | "branches"): string[] {
+  if (!Array.isArray(q[key])) q[key] = [];
+  return q[key];
+}
+
+function addItem(id: string, key: "options" | "branches"): void {
+  const sheet = qsSheet();
+  const q = qsQ(id);
+  if (!sheet || !q) return;
+  textsOf(q, key).push("");
+  changed(sheet);
+}
+
+function setItem(id: string, key: "options" | "branches", i: number, value: string): void {
+  const sheet = qsSheet();
+  const q = qsQ(id);
+  if (!sheet || !q) return;
+  const list = textsOf(q, key);
+  if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
+  list[i] = String(value ?? "");
+  changed(sheet);
+}
+
+function delItem(id: string, key: "options" | "branches", i: number): void {
+  const sheet = qsSheet();
+  const q = qsQ(id);
+  if (!sheet || !q) return;
+  const list = textsOf(q, key);
+  if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
+  list.splice(i, 1);
+  changed(sheet);
+}
+
+export const qsAddOpt = (id: string): void => addItem(id, "options");
+export const qsSetOpt = (id: string, i: number, value: string): void => setItem(id, "options", i, value);
+export const qsDelOpt = (id: string, i: number): void => delItem(id, "options", i);
+export const qsAddBranch = (id: string): void => addItem(id, "branches");
+export const qsSetBranch = (id: string, i: number, value: string): void => setItem(id, "branches", i, value);
+export const qsDelBranch = (id: string, i: number): void => delItem(id, "branches", i);
+
+export function qsPickImage(id: string): void {
+  if (!qsQ(id)) return;
+  qsPendingImageFor = id;
+  pickFile("qsImage");
+}
+
+export function qsDelImage(id: string): void {
+  const sheet = qsSheet();
+  const q = qsQ(id);
+  if (!sheet || !q) return;
+  q.image = "";
+  changed(sheet);
+}
+
+/** A reduced picture for the question that asked for it; gone question or sheet: nothing is stored. */
+function receivePicture(dataUrl: string): void {
+  const sheet = qsSheet();
+  const q = qsQ(qsPendingImageFor ?? undefined);
+  qsPendingImageFor = null;
+  if (!sheet || !q || typeof dataUrl !== "string" || !dataUrl.startsWith("data:image/")) return;
+  q.image = dataUrl;
+  qsTouch(sheet);
+  render();
+  toast(QS_PICTURE_MSG);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Pasted questions
+
+/**
+ * Appends read questions to a sheet after those of its questions that have text or a picture (a new sheet's
+ * empty first question gives way). Answers how many were added.
+ */
+export function qsAddParsed(sheet: QuestionSheet, parsed: SheetQuestion[]): number {
+  sheet.questions = [...sheetQuestions(sheet).filter((q) => !qsIsEmptyQuestion(q)), ...parsed];
+  return parsed.length;
+}
+
+export function qsPasteImport(): void {
+  if (!qsSheet()) return;
+  openModal(qsPasteDialogHtml());
+}
+
+export function qsDoPasteImport(): void {
+  const sheet = qsSheet();
+  if (!sheet) return;
+  const parsed = qsParseText(val("qs-paste"));
+  if (parsed.length === 0) {
+    toast(QS_PASTE_NONE_MSG);
+    return;
+  }
+  const n = qsAddParsed(sheet, parsed);
+  qsTouch(sheet);
+  closeModal();
+  render();
+  toast(`انضافت ${numText(n)} أسئلة ✅ عدّل درجاتها وأنواعها`);
+}
+
+export function qsFromAi(): void {
+  selectAiExamTool();
+  toast(QS_AI_HINT);
+  go("ai");
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// PDF
+
+export function qsSharePdf(): void {
+  const sheet = qsSheet();
+  if (!sheet) return;
+  if (sheetQuestions(sheet).length === 0) {
+    toast(QS_NO_QUESTION_MSG);
+    return;
+  }
+  const title = qsPdfTitle(sheet);
+  printHandOff(qsPagesHtml(sheet, true), title, title + ".pdf", false, { delay: PRINT_DELAY_MS });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Screens
+
+export function qsListHtml(): string {
+  const shown = qsFilterSheets(qsSheets(), qsSearch);
+  const cards = shown.length
+    ? shown.map(sheetCard).join("")
+    : `<div class="card qs-empty"><div class="qs-empty-ic">📝</div><p><b>لا أوراق أسئلة بعد</b></p>` +
+      `<p class="muted small">أنشئ أول ورقة، أو ولّد أسئلة بالمساعد الذكي وحوّلها لورقة جاهزة للطباعة.</p></div>`;
+  return (
+    `<div class="qs-screen"><header class="qs-top"><button class="btn" data-act="go" data-v="home">→ رجوع</button><h2>📝 ورقة الأسئلة</h2></header>` +
+    `<p class="muted qs-lead">صمّم ورقة امتحان عصرية على A4، واحفظها PDF أو Word قابلاً للتعديل.</p>` +
+    `<button class="btn primary qs-new" data-act="qsCreate">➕ إنشاء ورقة أسئلة جديدة</button>` +
+    `<input type="search" class="qs-search" data-input="qsSearch" placeholder="🔎 بحث بالمادة أو الصف أو نوع الامتحان" value="${esc(qsSearch)}">` +
+    `<div class="qs-list">${cards}</div></div>`
+  );
+}
+
+function sheetCard(s: QuestionSheet): string {
+  const id = esc(s.id);
+  const subject = qsText(s.subject) || QS_UNTITLED;
+  const cls = qsText(s.className);
+  const date = qsText(s.date);
+  const line =
+    esc(`${numText(sheetQuestions(s).length)} سؤال • مجموع الدرجات ${numText(qsTotal(s))} من ${numText(qsMarkValue(s.totalMark))}`) +
+    (date ? ` • <bdi>${esc(date)}</bdi>` : "");
+  return (
+    `<article class="card qs-sheet-card"><div class="qs-sheet-head"><b class="qs-sheet-title">${esc(subject)}${cls ? " • " + esc(cls) : ""}</b>` +
+    (qsText(s.examType) ? `<span class="chip qs-chip">${esc(qsText(s.examType))}</span>` : "") +
+    `</div><p class="muted small qs-sheet-line">${line}</p>` +
+    `<div class="btn-row"><button class="btn primary" data-act="qsOpen" data-id="${id}">فتح وتعديل</button>` +
+    `<button class="btn" data-act="qsDuplicate" data-id="${id}">نسخ</button>` +
+    `<button class="btn danger" data-act="qsDelete" data-id="${id}">حذف</button></div></article>`
+  );
+}
+
+export function vQuestions(): string {
+  const sheet = qsSheet();
+  return sheet ? qsEditorHtml(sheet) : qsListHtml();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Keeping the tapped field. A field applies its value when it is left, and the whole editor is drawn again: the
+// field the teacher tapped next is replaced in that redraw and would lose the focus it was about to get. The field
+// pressed is remembered and, once the redraw is done, the same field of the new screen takes the focus.
+
+let pressedField: string | null = null;
+
+function fieldSelector(el: Element): string | null {
+  const d = (el as HTMLElement).dataset;
+  if (!d || !d.change) return null;
+  if (el.id) return "#" + CSS.escape(el.id);
+  return null;
+}
+
+function redraw(): void {
+  const want = pressedField;
+  pressedField = null;
+  render();
+  if (!want) return;
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    const el = document.querySelector<HTMLElement>(`.qs-editor ${want}`);
+    el?.focus();
+  }, 0);
+}
+
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "pointerdown",
+    (ev) => {
+      const t = ev.target as Element | null;
+      const el = t && typeof t.closest === "function" ? t.closest(".qs-editor input, .qs-editor textarea, .qs-editor select") : null;
+      pressedField = el ? fieldSelector(el) : null;
+    },
+    true,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Operations and section
+
+const idOf = (el: HTMLElement) => el.dataset.id || "";
+const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value ?? "";
+const indexOf = (el: HTMLElement) => Number(el.dataset.i);
+
+registerActions({
+  qsCreate: () => qsCreate(),
+  qsOpen: (el) => qsOpen(idOf(el)),
+  qsBack: () => qsBack(),
+  qsDuplicate: (el) => qsDuplicate(idOf(el)),
+  qsDelete: (el) => qsDelete(idOf(el)),
+  qsSearch: (el) => {
+    qsSearch = valueOf(el);
+    renderKeepFocus(el as HTMLInputElement);
+  },
+  qsSet: (el) => qsSet(el.dataset.f || "", valueOf(el)),
+  qsSetDesign: (el) => qsSetDesign(el.dataset.f || "", el.dataset.v ?? valueOf(el)),
+  qsToggleDesign: (el) => toggleDesign(el.dataset.f || ""),
+  qsSetQ: (el) => qsSetQ(idOf(el), el.dataset.f || "", valueOf(el)),
+  qsAddQ: (el) => qsAddQ(el.dataset.type || "essay"),
+  qsMoveQ: (el) => qsMoveQ(idOf(el), Number(el.dataset.dir)),
+  qsCopyQ: (el) => qsCopyQ(idOf(el)),
+  qsDelQ: (el) => qsDelQ(idOf(el)),
+  qsAddOpt: (el) => qsAddOpt(idOf(el)),
+  qsSetOpt: (el) => qsSetOpt(idOf(el), indexOf(el), valueOf(el)),
+  qsDelOpt: (el) => qsDelOpt(idOf(el), indexOf(el)),
+  qsAddBranch: (el) => qsAddBranch(idOf(el)),
+  qsSetBranch: (el) => qsSetBranch(idOf(el), indexOf(el), valueOf(el)),
+  qsDelBranch: (el) => qsDelBranch(idOf(el), indexOf(el)),
+  qsPickImage: (el) => qsPickImage(idOf(el)),
+  qsDelImage: (el) => qsDelImage(idOf(el)),
+  qsPasteImport: () => qsPasteImport(),
+  qsDoPasteImport: () => qsDoPasteImport(),
+  qsFromAi: () => qsFromAi(),
+  qsSharePdf: () => qsSharePdf(),
+});
+
+registerQsImageReceiver(receivePicture);
+registerSection("questions", vQuestions);

@@ -1,0 +1,340 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import type { Page } from "playwright-core";
+import { SHOTS, test, type T } from "./harness";
+
+const EVIL = '<b>ثانوية</b> <img src=x onerror="window.__x=1">';
+const PROFILE = { name: "علي حسن", school: "ثانوية النور", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
+const CLASS = { id: "c1", name: "الرابع العلمي / أ", subject: "الفيزياء", stage: "إعدادية", year: "2026-2027", students: [] };
+const seed = (data: object = {}) => ({ tovrila_v1_main: JSON.stringify({ classes: [CLASS], docs: [], profile: PROFILE, ...data }) });
+
+const PASTED = [
+  "## أسئلة الفصل",
+  "س٥- عرّف **الطاقة الحركية** (٦ درجات)",
+  "الإجابة: طاقة الجسم بسبب حركته",
+  "6) الضوء موجات كهرومغناطيسية",
+  "أ) صح",
+  "ب) خطأ",
+].join("\n");
+
+const sheets = (page: Page) => page.evaluate(() => (window as any).__tovrila.S.questionSheets);
+const texts = async (page: Page): Promise<string[]> => (await sheets(page))[0].questions.map((q: any) => q.text);
+/** Errors of the page itself; a request of another feature to a server this machine cannot reach is none of them. */
+const pageErrors = (t: T) => t.errors.filter((e) => !e.startsWith("Failed to load resource"));
+const callsOf = (page: Page, m: string) => page.evaluate((name) => (window as any).__sim.callsOf(name).map((c: any) => c.args), m);
+
+/**
+ * Opens the app (or reloads it) as the teacher finds it: when the phone's Drive answers the start-up with an
+ * unlinked account, the welcome overlay offers the link, and "later" puts it away.
+ */
+async function start(t: T, storage?: Record<string, string>): Promise<Page> {
+  const page = storage ? await t.open({ sim: true, storage }) : (await t.reload(), t.page);
+  const asked = await page.evaluate(() => (window as any).__sim.callsOf("driveInit").length > 0);
+  if (asked) {
+    await page
+      .waitForSelector("#gmail-welcome", { timeout: 2000 })
+      .then(() => page.click('#gmail-welcome [data-act="dismissGmailWelcome"]'))
+      .catch(() => {});
+  }
+  return page;
+}
+
+/** Types into a field and leaves it, as a teacher does: the value applies when the field is left. */
+async function typeAndLeave(page: Page, selector: string, value: string): Promise<void> {
+  await page.fill(selector, value);
+  await page.press(selector, "Tab");
+}
+
+/** A picture as the phone's gallery would hand it over: 1600 × 900, PNG. */
+async function pictureFile(page: Page) {
+  const b64: string = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 1600;
+    c.height = 900;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#fde68a";
+    g.fillRect(0, 0, 1600, 900);
+    g.fillStyle = "#0b7c60";
+    g.beginPath();
+    g.arc(800, 450, 300, 0, 7);
+    g.fill();
+    g.fillStyle = "#ff7a59";
+    g.fillRect(100, 100, 400, 200);
+    return c.toDataURL("image/png").split(",")[1];
+  });
+  return { name: "شكل.png", mimeType: "image/png", buffer: Buffer.from(b64, "base64") };
+}
+
+/** Prints the print area as Chromium does, answers the number of A4 pages and writes each page as a PNG. */
+async function printPdf(t: T, name: string): Promise<number> {
+  const pdf = `${SHOTS}/question-sheets-${name}.pdf`;
+  await t.page.emulateMedia({ media: "print" });
+  await t.page.pdf({ path: pdf, preferCSSPageSize: true, printBackground: true });
+  await t.page.emulateMedia({ media: "screen" });
+  const info = spawnSync("pdfinfo", [pdf], { encoding: "utf8" }).stdout;
+  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
+  assert.ok(size && Math.abs(Number(size[1]) - 595.3) < 1.5 && Math.abs(Number(size[2]) - 841.9) < 1.5, "A4 portrait: " + info);
+  spawnSync("pdftoppm", ["-png", "-r", "50", pdf, `${SHOTS}/question-sheets-${name}`]);
+  return Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+}
+
+test("a teacher composes a sheet with several kinds of question, a formula and a picture, imports pasted text, reorders and deletes, prints it and finds it after a reload", async (t) => {
+  const page = await start(t, seed());
+  await page.click('.quick[data-v="questions"]');
+  await page.waitForSelector(".qs-empty");
+  assert.ok((await page.textContent(".qs-empty"))!.includes("لا أوراق أسئلة بعد"));
+  await t.shot("empty");
+
+  // A new sheet takes the selected class and the profile.
+  await page.click('[data-act="qsCreate"]');
+  await page.waitForSelector(".qs-editor");
+  assert.equal(await page.inputValue("#qs-f-subject"), "الفيزياء");
+  assert.equal(await page.inputValue("#qs-f-className"), "الرابع العلمي / أ");
+  assert.equal(await page.inputValue("#qs-f-school"), "ثانوية النور");
+  assert.equal(await page.inputValue("#qs-f-teacher"), "علي حسن");
+  assert.equal(await page.inputValue("#qs-f-examType"), "شهري");
+  assert.equal(await page.locator(".qs-qcard").count(), 1);
+  // The Word and assistant buttons show exactly when their features are part of the build.
+  const built = await page.evaluate(() => {
+    const d = (window as any).__tovrila;
+    return { word: d.actions.hasAction("qsShareDocx"), ai: d.nav.hasSection("ai") };
+  });
+  assert.equal(await page.locator('[data-act="qsShareDocx"]').count(), built.word ? 2 : 0);
+  assert.equal(await page.locator('[data-act="qsFromAi"]').count(), built.ai ? 1 : 0);
+  await t.shot("editor-new");
+
+  // A school name with markup is text on the page.
+  await typeAndLeave(page, "#qs-f-school", EVIL);
+  assert.equal(await page.textContent(".qs-preview .qs-school"), EVIL);
+  await typeAndLeave(page, "#qs-f-totalMark", "٣٠");
+  assert.equal((await sheets(page))[0].totalMark, 30);
+  // Tapping the next field applies the last one, redraws, and the tapped field still gets the caret.
+  await page.fill("#qs-f-duration", "ساعة واحدة");
+  await page.click("#qs-f-teacher");
+  await page.waitForFunction(() => document.activeElement?.id === "qs-f-teacher");
+  assert.equal((await sheets(page))[0].duration, "ساعة واحدة");
+  assert.ok((await page.textContent(".qs-preview .qs-info"))!.includes("مدة الامتحان: ساعة واحدة"));
+
+  // 1: an essay with a formula, and a bad answer-line count held in range.
+  await typeAndLeave(page, "#qs-q0-text", "احسب الطاقة إذا كانت $E = \\frac{1}{2} m v^2$ وكتلة H_2O معلومة");
+  await typeAndLeave(page, "#qs-q0-mark", "8");
+  await typeAndLeave(page, "#qs-q0-lines", "35");
+  assert.equal(await page.inputValue("#qs-q0-lines"), "20");
+  await typeAndLeave(page, "#qs-q0-lines", "3");
+  assert.equal(await page.locator(".qs-preview .qs-q").first().locator(".frac").count(), 1);
+  assert.equal(await page.locator(".qs-preview .qs-q").first().locator("sub").count(), 1);
+
+  // 2: multiple choice, four empty options; one left blank takes no letter on the page.
+  await page.click('[data-act="qsAddQ"][data-type="mcq"]');
+  assert.equal(await page.locator("#qs-qc-1 [data-change='qsSetOpt']").count(), 4);
+  await typeAndLeave(page, "#qs-q1-text", 'وحدة قياس القوة <script>window.__x=1</script>');
+  await typeAndLeave(page, "#qs-q1-Opt0", "نيوتن");
+  await typeAndLeave(page, "#qs-q1-Opt2", "جول");
+  await typeAndLeave(page, "#qs-q1-Opt3", "واط");
+  await typeAndLeave(page, "#qs-q1-mark", "2.5");
+  const opts = page.locator(".qs-preview .qs-q").nth(1).locator(".qs-opt");
+  assert.deepEqual(await opts.allTextContents(), ["أنيوتن", "بجول", "جواط"]);
+  assert.equal(await page.locator(".qs-preview .qs-q").nth(1).locator(".qs-q-text").textContent(), "وحدة قياس القوة <script>window.__x=1</script>");
+
+  // 3: true or false, with a branch.
+  await page.click('[data-act="qsAddQ"][data-type="tf"]');
+  await typeAndLeave(page, "#qs-q2-text", "الضوء أسرع من الصوت");
+  await page.click('#qs-qc-2 [data-act="qsAddBranch"]');
+  await typeAndLeave(page, "#qs-q2-Branch0", "علل إجابتك");
+  assert.equal(await page.locator(".qs-preview .qs-q").nth(2).locator(".qs-branch").textContent(), "أ) علل إجابتك");
+
+  // 4: a problem with a picture from the phone, reduced to 1100 pixels.
+  await page.click('[data-act="qsAddQ"][data-type="problem"]');
+  await typeAndLeave(page, "#qs-q3-text", "من الشكل، احسب مساحة المستطيل");
+  const chooser = page.waitForEvent("filechooser");
+  await page.click('#qs-qc-3 [data-act="qsPickImage"]');
+  await (await chooser).setFiles(await pictureFile(page));
+  await page.waitForSelector("#qs-qc-3 img.qs-qc-img");
+  assert.equal(await t.lastToast(), "انرفقت صورة السؤال ✅");
+  const size = await page.evaluate(async () => {
+    const img = new Image();
+    img.src = (window as any).__tovrila.S.questionSheets[0].questions[3].image;
+    await img.decode();
+    return [img.src.slice(0, 23), img.naturalWidth, img.naturalHeight];
+  });
+  assert.deepEqual(size, ["data:image/jpeg;base64,", 1100, 619]);
+  assert.equal(await page.locator(".qs-preview .qs-pic img").count(), 1);
+  await page.locator("#qs-qc-3").scrollIntoViewIfNeeded();
+  await t.shot("question-picture");
+
+  // Pasted text becomes numbered questions after the others.
+  await page.click('[data-act="qsPasteImport"]');
+  await page.waitForSelector(".sheet #qs-paste");
+  await page.click('.sheet [data-act="qsDoPasteImport"]');
+  assert.equal(await t.lastToast(), "ما لكيت أسئلة بالنص الملصق");
+  assert.equal(await page.locator(".sheet #qs-paste").count(), 1, "the dialog stays");
+  await page.fill(".sheet #qs-paste", PASTED);
+  await t.shot("paste");
+  await page.click('.sheet [data-act="qsDoPasteImport"]');
+  await page.waitForSelector(".sheet", { state: "detached" });
+  assert.equal(await t.lastToast(), "انضافت 2 أسئلة ✅ عدّل درجاتها وأنواعها");
+  const pasted = (await sheets(page))[0].questions.slice(4);
+  assert.deepEqual(
+    pasted.map((q: any) => [q.type, q.text, q.mark, q.options, q.answer]),
+    [["essay", "عرّف الطاقة الحركية", 6, [], "طاقة الجسم بسبب حركته"], ["tf", "الضوء موجات كهرومغناطيسية", 5, ["صح", "خطأ"], ""]],
+  );
+  assert.equal(await page.locator(".qs-qcard").count(), 6);
+
+  // The sum of marks against the total.
+  assert.equal((await page.textContent(".qs-sum"))!.trim(), "المجموع 31.5 / 30");
+  assert.equal(await page.textContent(".qs-warn"), "مجموع درجات الأسئلة أكبر من الدرجة الكلية بمقدار 1.5 درجة");
+
+  // Reorder: the last question up one, the first down one; the ends stay put.
+  assert.equal(await page.locator('#qs-qc-0 [data-act="qsMoveQ"][data-dir="-1"]').isDisabled(), true);
+  assert.equal(await page.locator('#qs-qc-5 [data-act="qsMoveQ"][data-dir="1"]').isDisabled(), true);
+  await page.click('#qs-qc-5 [data-act="qsMoveQ"][data-dir="-1"]');
+  await page.click('#qs-qc-0 [data-act="qsMoveQ"][data-dir="1"]');
+  const before = await texts(page);
+  assert.deepEqual(before.map((s) => s.slice(0, 12)), [
+    "وحدة قياس ال", "احسب الطاقة ", "الضوء أسرع م", "من الشكل، اح", "الضوء موجات ", "عرّف الطاقة ",
+  ]);
+
+  // Delete asks first; a refusal changes nothing.
+  t.answerDialogs(false);
+  await page.click('#qs-qc-2 [data-act="qsDelQ"]');
+  assert.deepEqual(await texts(page), before);
+  t.answerDialogs(true);
+  await page.click('#qs-qc-2 [data-act="qsDelQ"]');
+  assert.deepEqual(t.dialogs.slice(-2), ["حذف هذا السؤال؟", "حذف هذا السؤال؟"]);
+  assert.deepEqual(await texts(page), before.filter((_, i) => i !== 2));
+  assert.equal((await page.textContent(".qs-sum"))!.trim(), "المجموع 26.5 / 30");
+  assert.ok((await page.textContent(".qs-warn"))!.includes("أصغر"));
+
+  // The live preview: pages with their numbers, the end line on the last.
+  const preview = page.locator(".qs-preview .qs-page");
+  const n = await preview.count();
+  assert.ok(n >= 2, "the questions spread over pages");
+  for (let i = 0; i < n; i++) assert.ok((await preview.nth(i).locator(".qs-foot").textContent())!.includes(`صفحة ${i + 1} من ${n}`));
+  assert.equal(await page.locator(".qs-preview .qs-end").count(), 1);
+  assert.equal(await page.locator(".qs-preview .qs-page").last().locator(".qs-end").count(), 1);
+  await page.locator(".qs-preview").scrollIntoViewIfNeeded();
+  await t.shot("preview");
+  await page.locator(".qs-out").scrollIntoViewIfNeeded();
+  await t.shot("preview-end");
+
+  // The PDF: the shared print with the sheet's title and file name, portrait, on as many A4 pages as the preview.
+  await page.click('[data-act="qsSharePdf"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("sharePrintPdf").length === 1);
+  const title = "ورقة أسئلة الفيزياء الرابع العلمي أ شهري";
+  assert.deepEqual(await callsOf(page, "sharePrintPdf"), [[title, title + ".pdf", false]]);
+  assert.equal(await page.locator("#print-area .qs-print .qs-page").count(), n);
+  assert.equal(await printPdf(t, "sheet"), n);
+
+  // Teacher's copy: model answers printed, the title marked.
+  await page.click('[data-act="qsToggleDesign"][data-f="showAnswers"]');
+  assert.ok((await page.textContent(".qs-preview"))!.includes("طاقة الجسم بسبب حركته"));
+  await page.click('[data-act="qsSharePdf"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("sharePrintPdf").length === 2);
+  assert.deepEqual((await callsOf(page, "sharePrintPdf"))[1], [title + " (نسخة المدرس)", title + " (نسخة المدرس).pdf", false]);
+  assert.equal(await page.evaluate(() => (window as any).__x), undefined);
+
+  // After a reload the sheet is in the list and opens as it was left.
+  await page.waitForTimeout(500);
+  await start(t);
+  await page.click('.quick[data-v="questions"]');
+  await page.waitForSelector(".qs-sheet-card");
+  assert.equal((await page.textContent(".qs-sheet-title"))!.trim(), "الفيزياء • الرابع العلمي / أ");
+  assert.ok((await page.textContent(".qs-sheet-line"))!.startsWith("5 سؤال • مجموع الدرجات 26.5 من 30 • "));
+  await t.shot("list");
+  await page.click('[data-act="qsOpen"]');
+  await page.waitForSelector(".qs-editor");
+  assert.deepEqual(await texts(page), before.filter((_, i) => i !== 2));
+  assert.equal(await page.inputValue("#qs-f-school"), EVIL);
+  assert.equal(await page.locator("#qs-qc-2 img.qs-qc-img").count(), 1);
+  assert.deepEqual(pageErrors(t), []);
+});
+
+test("sheets are found by search, copied and deleted after asking; a sheet without questions is not printed; designs change the pages", async (t) => {
+  const page = await start(
+    t,
+    seed({
+      settings: { digits: "ar" },
+      questionSheets: [
+        { id: "s1", createdAt: 1, updatedAt: 1, subject: "الكيمياء", className: "الخامس", examType: "نهائي", school: "", totalMark: 100, date: "", questions: [], design: {} },
+        { id: "s2", createdAt: 2, updatedAt: 2, subject: "", className: "", examType: "شهري", school: "النور", totalMark: 20, date: "2026-10-05", questions: [{ id: "q1", type: "essay", text: "س", mark: 20, answerLines: 2 }], design: { template: "bw", color: "#ff0000" } },
+      ],
+    }),
+  );
+  await page.click('.quick[data-v="questions"]');
+  await page.waitForSelector(".qs-sheet-card");
+  const titles = () => page.locator(".qs-sheet-title").allTextContents();
+  assert.deepEqual(await titles(), ["ورقة أسئلة", "الكيمياء • الخامس"]);
+  assert.deepEqual(await page.locator(".qs-sheet-line").allTextContents(), ["١ سؤال • مجموع الدرجات ٢٠ من ٢٠ • 2026-10-05", "٠ سؤال • مجموع الدرجات ٠ من ١٠٠"]);
+
+  // The search keeps the caret while it narrows the list.
+  await page.click(".qs-search");
+  await page.keyboard.type("نها");
+  assert.deepEqual(await titles(), ["الكيمياء • الخامس"]);
+  assert.equal(await page.evaluate(() => document.activeElement?.className), "qs-search");
+  await page.keyboard.type("x");
+  assert.equal(await page.locator(".qs-empty").count(), 1);
+  await page.fill(".qs-search", "");
+  await page.dispatchEvent(".qs-search", "input");
+  assert.equal((await titles()).length, 2);
+
+  // A copy goes first, marked; deleting asks with the sheet's names.
+  await page.locator(".qs-sheet-card").nth(1).locator('[data-act="qsDuplicate"]').click();
+  assert.equal(await t.lastToast(), "اننسخت الورقة ✅");
+  assert.deepEqual(await titles(), ["الكيمياء (نسخة) • الخامس", "ورقة أسئلة", "الكيمياء • الخامس"]);
+  const stored = await sheets(page);
+  assert.notEqual(stored[0].id, "s1");
+  t.answerDialogs(false, true);
+  await page.locator(".qs-sheet-card").nth(0).locator('[data-act="qsDelete"]').click();
+  assert.equal((await titles()).length, 3);
+  await page.locator(".qs-sheet-card").nth(0).locator('[data-act="qsDelete"]').click();
+  assert.deepEqual(t.dialogs, ["حذف ورقة أسئلة «الكيمياء (نسخة) الخامس» نهائياً؟", "حذف ورقة أسئلة «الكيمياء (نسخة) الخامس» نهائياً؟"]);
+  assert.equal(await t.lastToast(), "انحذفت الورقة");
+  assert.deepEqual(await titles(), ["ورقة أسئلة", "الكيمياء • الخامس"]);
+
+  // Without questions there is nothing to print; the preview still shows its one page.
+  await page.locator(".qs-sheet-card").nth(1).locator('[data-act="qsOpen"]').click();
+  await page.waitForSelector(".qs-editor");
+  assert.equal(await page.locator(".qs-preview .qs-page").count(), 1);
+  await page.click('[data-act="qsSharePdf"]');
+  assert.equal(await t.lastToast(), "أضف سؤالاً واحداً على الأقل");
+  assert.deepEqual(await callsOf(page, "sharePrintPdf"), []);
+  await page.click('[data-act="qsBack"]');
+
+  // The black-and-white design prints in greys; the colour chosen stays for the other designs.
+  await page.locator(".qs-sheet-card").nth(0).locator('[data-act="qsOpen"]').click();
+  await page.waitForSelector(".qs-editor");
+  const mainColor = () => page.evaluate(() => getComputedStyle(document.querySelector(".qs-preview .qs-num")!).backgroundColor);
+  assert.equal(await mainColor(), "rgb(34, 34, 34)");
+  assert.equal(await page.inputValue("#qs-d-color"), "#ff0000");
+  assert.ok((await page.textContent(".qs-sum"))!.includes("٢٠ / ٢٠"));
+  assert.equal(await page.locator(".qs-warn").count(), 0);
+  await page.click('[data-act="qsSetDesign"][data-v="formal"]');
+  assert.equal(await mainColor(), "rgb(255, 0, 0)");
+  await page.selectOption("#qs-d-fontSize", "18");
+  assert.equal((await sheets(page))[1].design.fontSize, 18);
+  // Answer lines off: the pages drop them.
+  assert.equal(await page.locator(".qs-preview .qs-lines > div").count(), 2);
+  await page.click('[data-act="qsToggleDesign"][data-f="showAnswerSpace"]');
+  assert.equal(await page.locator(".qs-preview .qs-lines").count(), 0);
+  assert.equal((await sheets(page))[1].design.showAnswerSpace, false);
+  await t.shot("formal-arabic-digits");
+
+  // A picture that arrives after its question was deleted is not stored anywhere.
+  await page.click('[data-act="qsAddQ"][data-type="essay"]');
+  const chooser = page.waitForEvent("filechooser");
+  await page.click('#qs-qc-1 [data-act="qsPickImage"]');
+  const picker = await chooser;
+  t.answerDialogs(true);
+  await page.click('#qs-qc-1 [data-act="qsDelQ"]');
+  await picker.setFiles(await pictureFile(page));
+  await page.waitForTimeout(600);
+  assert.deepEqual((await sheets(page))[1].questions.map((q: any) => q.image ?? ""), [""]);
+  assert.notEqual(await t.lastToast(), "انرفقت صورة السؤال ✅");
+
+  // The open sheet outlives leaving the section.
+  await page.click('#nav [data-v="home"]');
+  await page.click('.quick[data-v="questions"]');
+  await page.waitForSelector(".qs-editor");
+  assert.equal(await page.inputValue("#qs-f-school"), "النور");
+  assert.deepEqual(pageErrors(t), []);
+});
