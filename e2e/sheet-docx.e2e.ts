@@ -1,0 +1,69 @@
+import assert from "node:assert/strict";
+import { strFromU8, unzipSync } from "fflate";
+import type { Page } from "playwright-core";
+import { test } from "./harness";
+
+const DOCX_MIME = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
+const QUESTION = { id: "q1", type: "mcq", text: "اختر الصحيح <b>&</b>", mark: 2.5, branches: [], options: ["صح", "خطأ"], answerLines: 2, image: "", answer: "صح" };
+const SHEET = {
+  id: "s1", createdAt: 1, updatedAt: 2, school: "ثانوية النور", subject: "الفيزياء", className: "الرابع", section: "", examType: "شهري",
+  year: "", date: "2026-10-05", duration: "", totalMark: 20, teacher: "علي", instructions: "", questions: [QUESTION],
+  design: { template: "modern", color: "#0b7c60", fontSize: 15, showAnswerSpace: true, showAnswers: true, footerText: "بالتوفيق" },
+};
+const EMPTY = { ...SHEET, id: "s0", updatedAt: 1, subject: "فارغة", questions: [] };
+const seed = () => ({
+  tovrila_v1_main: JSON.stringify({ classes: [{ id: "c1", name: "الرابع", subject: "الفيزياء", stage: "إعدادية", year: "2026-2027", students: [] }], docs: [], profile: { name: "علي", school: "ثانوية النور" }, settings: { digits: "ar" }, questionSheets: [SHEET, EMPTY] }),
+});
+
+async function handed(page: Page, n: number): Promise<{ method: string; name: string; mime: string; bytes: Buffer }> {
+  await page.waitForFunction(
+    (k) => (window as any).__sim.calls.filter((c: any) => /^(shareBase64File|saveBase64File)$/.test(c.method)).length >= k,
+    n,
+  );
+  const c = await page.evaluate(
+    (k) => {
+      const list = (window as any).__sim.calls.filter((x: any) => /^(shareBase64File|saveBase64File)$/.test(x.method));
+      return { method: list[k - 1].method, args: list[k - 1].args.map(String) };
+    },
+    n,
+  );
+  return { method: c.method, name: c.args[0], mime: c.args[1], bytes: Buffer.from(c.args[2], "base64") };
+}
+
+test("the Word buttons share and save the open sheet as a DOCX; a sheet without questions is refused", async (t) => {
+  const page = await t.open({ sim: true, storage: seed() });
+  // The account's welcome card may stand over the home screen on a first start: the teacher puts it off.
+  const later = page.getByRole("button", { name: "لاحقاً" });
+  if (await later.isVisible().catch(() => false)) await later.click();
+  await page.click('.quick[data-v="questions"]');
+  await page.waitForSelector(".qs-sheet-card");
+  await page.locator(".qs-sheet-card").nth(0).locator('[data-act="qsOpen"]').click();
+  await page.waitForSelector('[data-act="qsShareDocx"][data-save="0"]');
+  await t.shot("editor");
+
+  await page.click('[data-act="qsShareDocx"][data-save="0"]');
+  const shared = await handed(page, 1);
+  assert.deepEqual([shared.method, shared.name, shared.mime], ["shareBase64File", "ورقة أسئلة الفيزياء الرابع شهري (نسخة المدرس).docx", DOCX_MIME]);
+  const files = unzipSync(new Uint8Array(shared.bytes));
+  assert.ok(files["word/document.xml"] && files["word/footer1.xml"] && files["word/styles.xml"]);
+  const doc = strFromU8(files["word/document.xml"]);
+  assert.ok(doc.includes("اختر الصحيح &lt;b&gt;&amp;&lt;/b&gt;"), "the question text is escaped");
+  assert.ok(doc.includes("(2.5 درجة)") && doc.includes("الإجابة النموذجية: "), "ASCII mark and the teacher's answers");
+  assert.ok(!/[٠-٩]/.test(doc), "no Arabic-Indic digits whatever the setting");
+
+  await page.click('[data-act="qsShareDocx"][data-save="1"]');
+  const saved = await handed(page, 2);
+  assert.deepEqual([saved.method, saved.mime], ["saveBase64File", DOCX_MIME]);
+  assert.deepEqual(saved.bytes, shared.bytes);
+
+  // The sheet without questions hands nothing on.
+  await page.click('[data-act="qsBack"]');
+  await page.waitForSelector(".qs-sheet-card");
+  await page.locator(".qs-sheet-card").nth(1).locator('[data-act="qsOpen"]').click();
+  await page.waitForSelector('[data-act="qsShareDocx"][data-save="0"]');
+  await page.click('[data-act="qsShareDocx"][data-save="0"]');
+  await page.waitForFunction(() => document.body.textContent!.includes("أضف سؤالاً واحداً على الأقل"));
+  const count = await page.evaluate(() => (window as any).__sim.calls.filter((c: any) => /^(shareBase64File|saveBase64File)$/.test(c.method)).length);
+  assert.equal(count, 2);
+  assert.deepEqual(t.errors.filter((e) => !e.startsWith("Failed to load resource")), []);
+});
