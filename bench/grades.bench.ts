@@ -27,6 +27,8 @@ const data = { classes: [klass("A", 60), klass("B", 600)], docs: [], profile: { 
 const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "silent" });
 const browser = await launch();
 const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+// Nothing leaves this machine: a request to another host (the usage ping) is answered here, empty.
+await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.fulfill({ status: 204, body: "" }));
 await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
 await page.addInitScript((d) => {
   (window as any).__SIM_NATIVE__ = { without: ["secureEncrypt", "secureDecrypt"] };
