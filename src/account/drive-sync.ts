@@ -1,1 +1,357 @@
-export {};
+// The Google account link and Drive sync of the active profile. The page never talks to Google: the native part
+// links the account, keeps one JSON copy of the profile's data in the account's private app folder and compares it
+// with the phone's. The page hands it the data, tells it which profile is active and reacts to the events it sends
+// back: it uploads after a change, takes over a newer copy when the phone has no data, asks in the conflict dialog
+// when both sides have data (and can merge them safely), restores on request, and keeps the settings card, the home
+// card and the welcome overlay in step.
+
+import "./drive-sync.css";
+import { hasNative, nativeDo, setCallback } from "../bridge/native";
+import { registerActions } from "../core/actions";
+import { applyData, makeAutoBackup } from "../core/backups";
+import { confirmBox } from "../core/form";
+import { registerHomeCard, setDriveStateSource } from "../core/home";
+import { appHooks, setAppHook } from "../core/hooks";
+import { esc, isRec, own } from "../core/html";
+import { closeModal, openModal } from "../core/modal";
+import { nav, render, setNavHook } from "../core/nav";
+import { DRIVE_UNLINKED_MSG, activeEntry, setProfileDriveHooks } from "../core/profiles";
+import { S, flushSave, save, saveRegistry, setSaveHook, type TeacherData } from "../core/store";
+import { toast } from "../core/toast";
+import { lockShown, onUnlocked } from "./lock";
+import { mergeData } from "./merge";
+
+/** A run of edits uploads once, this long after the last. */
+export const DRIVE_SYNC_DELAY_MS = 3000;
+
+const T = {
+  nativeOnly: "مزامنة Google تشتغل داخل تطبيق الأندرويد",
+  disconnectQ: "قطع اتصال Google؟ بياناتك على الجهاز ونسخة Drive تبقى مثل ما هي.",
+  linked: "تم ربط حساب Gmail ✅",
+  takenOver: "تم استرجاع بيانات Drive ✅",
+  restored: "تم الاسترجاع من Drive ✅",
+  synced: "تمت المزامنة مع Drive ✅",
+  localNewer: "بيانات هذا الجهاز أحدث من نسخة Drive. اضغط «مزامنة الآن» لرفعها.",
+  restoreQ: "استرجاع نسخة Drive راح يستبدل بيانات هذا الجهاز (وتُحفظ نسخة تلقائية أولاً). تكمل؟",
+  merged: "تم الدمج الآمن ورفع النتيجة ✅",
+  mergeFailed: "فشل الدمج، بياناتك لم تتغير",
+  backupRestore: "قبل استرجاع Drive",
+  backupMerge: "قبل الدمج",
+} as const;
+
+// ---------------------------------------------------------------------------------------------------------------
+// State of the link while the app runs (never stored; reset on a profile switch)
+
+export const drive = {
+  connected: false,
+  stateKnown: false,
+  email: "",
+  autoSync: true,
+  statusMsg: DRIVE_UNLINKED_MSG,
+  pendingFirstSync: false,
+  welcomeDismissed: false,
+};
+let driveSyncTimer: ReturnType<typeof setTimeout> | undefined;
+/** The Drive payload waiting for a choice in the conflict dialog. */
+let pendingConflict: string | undefined;
+
+function resetDrive(email: string): void {
+  drive.connected = false;
+  drive.stateKnown = false;
+  drive.welcomeDismissed = false;
+  drive.pendingFirstSync = false;
+  drive.email = email;
+  drive.statusMsg = DRIVE_UNLINKED_MSG;
+  closeGmailWelcome();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Payloads
+
+export function syncPayload(): string {
+  return JSON.stringify({ updatedAt: Number(S.updatedAt) || 0, data: S });
+}
+
+export function localEmpty(): boolean {
+  return !(S.classes?.length || S.docs?.length);
+}
+
+/** The data record of a payload text: its `data` field, or the parsed record itself; undefined when unusable. */
+export function payloadRecord(text: string): TeacherData | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const data = own(parsed, "data");
+  const rec = isRec(data) ? data : parsed;
+  return isRec(rec) && Array.isArray(own(rec, "classes")) ? (rec as TeacherData) : undefined;
+}
+
+/** Takes the Drive copy over (after an automatic backup); false when it is unusable and nothing changed. */
+export function applyRemoteData(text: string): boolean {
+  const rec = payloadRecord(text);
+  if (!rec) return false;
+  makeAutoBackup(T.backupRestore);
+  applyData(rec);
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Uploads and the card's operations
+
+export function scheduleDriveSync(): void {
+  if (!drive.connected || !drive.autoSync || !hasNative("driveSyncNow")) return;
+  if (driveSyncTimer !== undefined) clearTimeout(driveSyncTimer);
+  driveSyncTimer = setTimeout(() => {
+    driveSyncTimer = undefined;
+    flushSave();
+    if (hasNative("driveSyncAuto")) nativeDo("driveSyncAuto", syncPayload());
+    else nativeDo("driveSyncNow", syncPayload(), false);
+  }, DRIVE_SYNC_DELAY_MS);
+}
+
+function uploadNow(force: boolean): void {
+  nativeDo("driveSyncNow", syncPayload(), force);
+}
+
+export function driveAction(action: string): void {
+  if (!hasNative("driveConnect")) {
+    toast(T.nativeOnly);
+    return;
+  }
+  flushSave();
+  if (action === "connect") nativeDo("driveConnect");
+  else if (action === "sync") uploadNow(false);
+  else if (action === "restore") nativeDo("driveRestore");
+  else if (action === "disconnect") {
+    if (!confirmBox(T.disconnectQ)) return;
+    drive.welcomeDismissed = true;
+    closeGmailWelcome();
+    drive.email = "";
+    const entry = activeEntry();
+    if (entry && entry.email) {
+      entry.email = "";
+      saveRegistry();
+    }
+    nativeDo("driveDisconnect");
+  }
+}
+
+export function toggleDriveAuto(): void {
+  drive.autoSync = !drive.autoSync;
+  nativeDo("driveSetAutoSync", drive.autoSync);
+  if (drive.autoSync) scheduleDriveSync();
+  render();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Events of the native part
+
+export function onDriveEvent(text: string): void {
+  let ev: unknown;
+  try {
+    ev = JSON.parse(String(text));
+  } catch {
+    return;
+  }
+  if (!isRec(ev)) return;
+  const connected = own(ev, "connected");
+  if (typeof connected === "boolean") {
+    drive.connected = connected;
+    drive.stateKnown = true;
+  }
+  const email = own(ev, "email");
+  if (typeof email === "string") {
+    drive.email = email;
+    const entry = activeEntry();
+    if (entry && (entry.email ?? "") !== email) {
+      entry.email = email;
+      saveRegistry();
+    }
+  }
+  const autoSync = own(ev, "autoSync");
+  if (typeof autoSync === "boolean") drive.autoSync = autoSync;
+  const message = own(ev, "message");
+  if (typeof message === "string" && message) drive.statusMsg = message;
+
+  const type = own(ev, "type");
+  const raw = own(ev, "data");
+  const data = typeof raw === "string" && raw ? raw : undefined;
+  const first = drive.pendingFirstSync;
+  switch (type) {
+    case "connected":
+      closeGmailWelcome();
+      drive.welcomeDismissed = false;
+      drive.pendingFirstSync = true;
+      toast(T.linked + (drive.email ? " " + drive.email : ""));
+      nativeDo("driveCheckRemote", Number(S.updatedAt) || 0, localEmpty());
+      break;
+    case "remote-none":
+    case "remote-equal":
+      if (first) {
+        drive.pendingFirstSync = false;
+        uploadNow(false);
+      }
+      break;
+    case "remote-newer":
+      drive.pendingFirstSync = false;
+      if (data) {
+        if (localEmpty()) {
+          if (applyRemoteData(data)) toast(T.takenOver);
+        } else showConflictModal(data);
+      }
+      break;
+    case "remote-older":
+      if (first) {
+        drive.pendingFirstSync = false;
+        uploadNow(false);
+      } else drive.statusMsg = T.localNewer;
+      break;
+    case "restore-data":
+      if (data && confirmBox(T.restoreQ) && applyRemoteData(data)) toast(T.restored);
+      break;
+    case "conflict":
+      if (data) showConflictModal(data);
+      break;
+    case "synced":
+      drive.pendingFirstSync = false;
+      toast(T.synced);
+      break;
+  }
+  if (drive.connected) closeGmailWelcome();
+  else maybeShowGmailWelcome();
+  if (nav.view === "profile" || nav.view === "home") render();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The conflict dialog and the safe merge
+
+export function showConflictModal(text: string): void {
+  pendingConflict = text;
+  const btn = (choice: string, label: string, cls = "btn") =>
+    `<button class="${cls} drv-wide" data-act="driveResolve" data-choice="${esc(choice)}">${esc(label)}</button>`;
+  openModal(
+    `<h3>تعارض مزامنة</h3>` +
+      `<p>نسخة Google Drive أحدث من بيانات هذا الجهاز، وربما عدّلت على جهازين.</p>` +
+      `<p>اختر كيف نتعامل حتى لا يضيع أي تعديل:</p>` +
+      `<div class="drv-col">` +
+      btn("merge", "🔀 دمج آمن (الاحتفاظ ببيانات الجهازين)", "btn primary") +
+      btn("remote", "⬇️ استرجاع نسخة Drive واستبدال المحلي") +
+      btn("local", "⬆️ إبقاء بيانات هذا الجهاز ورفعها فوق Drive") +
+      btn("later", "تأجيل القرار", "btn danger") +
+      `</div>`,
+  );
+}
+
+export function resolveConflict(choice: string): void {
+  const text = pendingConflict;
+  pendingConflict = undefined;
+  closeModal();
+  if (text === undefined) return;
+  if (choice === "remote") {
+    if (applyRemoteData(text)) toast(T.takenOver);
+  } else if (choice === "local") {
+    if (!hasNative("driveSyncNow")) return;
+    S.updatedAt = Date.now();
+    flushSave();
+    uploadNow(true);
+  } else if (choice === "merge") {
+    mergeWith(text);
+  }
+}
+
+function mergeWith(text: string): void {
+  let merged: TeacherData;
+  try {
+    const parsed = JSON.parse(text);
+    const data = own(parsed, "data");
+    const rec = isRec(data) ? data : parsed;
+    makeAutoBackup(T.backupMerge);
+    merged = mergeData(S, rec as TeacherData);
+  } catch {
+    toast(T.mergeFailed);
+    return;
+  }
+  applyData(merged);
+  S.updatedAt = Date.now();
+  save();
+  flushSave();
+  if (hasNative("driveSyncNow")) uploadNow(true);
+  toast(T.merged);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The welcome overlay and the home card
+
+export function maybeShowGmailWelcome(): void {
+  if (!drive.stateKnown || drive.connected || drive.welcomeDismissed) return;
+  if (lockShown() || document.getElementById("gmail-welcome")) return;
+  const el = document.createElement("div");
+  el.id = "gmail-welcome";
+  el.setAttribute("role", "dialog");
+  el.setAttribute("aria-modal", "true");
+  el.innerHTML =
+    `<div class="drv-welcome-box">` +
+    `<div class="drv-cloud">☁️</div><h2>أهلاً بيك في Tovrila</h2>` +
+    `<p>اربط حساب Gmail حتى تنحفظ بياناتك تلقائياً في مساحة Google Drive الخاصة بحسابك، وتسترجعها كاملة إذا بدّلت الهاتف أو حذفت التطبيق.</p>` +
+    `<p>${esc(
+      localEmpty()
+        ? "هاي أول خطوة قبل إدخال بياناتك، حتى تنحفظ من البداية بحسابك."
+        : "بياناتك الحالية على هذا الهاتف تبقى مثل ما هي؛ الربط يرفع نسخة منها لحسابك، وإذا لكينا نسخة أحدث بحسابك نسألك قبل أي استبدال.",
+    )}</p>` +
+    `<p class="small muted">تختار الحساب من شاشة Google نفسها، والتطبيق لا يطلب كلمة المرور ولا يراها أبداً.</p>` +
+    `<p class="small muted">عند الربط يصل إلى إدارة التطبيق سجل تسجيل فيه اسمك والبريد المربوط والمدرسة والمحافظة والمادة (كما عبّأتها في الملف الشخصي)؛ بيانات الطلاب والدرجات لا تُرسل أبداً.</p>` +
+    `<button class="btn primary drv-wide" data-act="driveAction" data-action="connect">اربط حساب Gmail</button>` +
+    `<button class="btn drv-wide" data-act="dismissGmailWelcome">لاحقاً</button>` +
+    `<p class="small muted">إذا ما عندك إنترنت هسه اختر «لاحقاً»، وتكدر تربط من الشاشة الرئيسية بأي وقت.</p>` +
+    `</div>`;
+  document.body.appendChild(el);
+}
+
+export function dismissGmailWelcome(): void {
+  drive.welcomeDismissed = true;
+  closeGmailWelcome();
+  render();
+}
+
+export function closeGmailWelcome(): void {
+  if (typeof document !== "undefined") document.getElementById("gmail-welcome")?.remove();
+}
+
+export function gmailReminderHtml(): string {
+  if (drive.connected) return "";
+  return (
+    `<section class="card drv-remind"><h3>☁️ اربط حساب Gmail</h3>` +
+    `<p class="small">تنحفظ بياناتك تلقائياً في مساحة Google Drive الخاصة بحسابك، وتسترجعها إذا بدّلت الهاتف. تختار الحساب من نظام Google والتطبيق لا يطلب كلمة المرور أبداً. عند الربط يصل إلى إدارة التطبيق سجل تسجيل فيه الاسم والبريد المربوط؛ بيانات الطلاب والدرجات لا تُرسل أبداً.</p>` +
+    `<button class="btn primary drv-wide" data-act="driveAction" data-action="connect">اربط حساب Gmail</button></section>`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Wiring
+
+setSaveHook("scheduleDriveSync", scheduleDriveSync);
+setProfileDriveHooks({
+  reset: resetDrive,
+  view: () => ({ connected: drive.connected, email: drive.email, statusMsg: drive.statusMsg, autoSync: drive.autoSync }),
+});
+setDriveStateSource(() => ({ connected: drive.connected, email: drive.email }));
+registerHomeCard("gmailReminder", gmailReminderHtml);
+setNavHook("dismissGmailWelcome", dismissGmailWelcome);
+onUnlocked(maybeShowGmailWelcome);
+
+// The hook is shared with the lock, the library and the news: whatever was installed before keeps running.
+const installBefore = appHooks.installCallbacks;
+setAppHook("installCallbacks", () => {
+  installBefore();
+  setCallback("onDriveEvent", onDriveEvent);
+});
+
+registerActions({
+  driveAction: (el) => driveAction(el.dataset.action ?? ""),
+  toggleDriveAuto: () => toggleDriveAuto(),
+  driveResolve: (el) => resolveConflict(el.dataset.choice ?? ""),
+  dismissGmailWelcome: () => dismissGmailWelcome(),
+});

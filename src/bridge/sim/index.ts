@@ -9,6 +9,7 @@ import { printFamily } from "./print";
 import { biometricsFamily } from "./biometrics";
 import { remindersFamily } from "./reminders";
 import { booksFamily } from "./books";
+import { driveFamily } from "./drive";
 
 declare global {
   interface Window {
@@ -20,7 +21,7 @@ declare global {
 type Family = (control: () => SimControl) => Record<string, (...a: any[]) => unknown>;
 
 /** One entry per family of native methods, each in its own file. */
-const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily, remindersFamily, booksFamily];
+const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily, remindersFamily, booksFamily, driveFamily];
 
 export function installSim(): SimControl {
   // Families reach the control (their kept state) only once it exists, after makeSim has built it.
