@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 
 export interface OpenOpts {
   /** Switch the simulated native part on; `without` removes methods before the app starts. */
-  sim?: boolean | { without?: string[] };
+  sim?: boolean | { without?: string[]; [family: string]: unknown };
   /** Storage to lay down before the app's first start. */
   storage?: Record<string, string>;
   /** Query string to add, e.g. "?x=1". */

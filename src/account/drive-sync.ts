@@ -164,7 +164,9 @@ export function onDriveEvent(text: string): void {
   }
   const email = own(ev, "email");
   if (typeof email === "string") {
+    const changed = email !== drive.email;
     drive.email = email;
+    if (changed && email) appHooks.sendPing(false);
     const entry = activeEntry();
     if (entry && (entry.email ?? "") !== email) {
       entry.email = email;
@@ -186,6 +188,7 @@ export function onDriveEvent(text: string): void {
       drive.welcomeDismissed = false;
       drive.pendingFirstSync = true;
       toast(T.linked + (drive.email ? " " + drive.email : ""));
+      appHooks.sendPing(true);
       nativeDo("driveCheckRemote", Number(S.updatedAt) || 0, localEmpty());
       break;
     case "remote-none":

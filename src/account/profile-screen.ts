@@ -176,7 +176,7 @@ export function saveFullProfile(): void {
   draftStages = undefined;
   render();
   toast("انحفظ الملف الشخصي ✅");
-  appHooks.maybePingUsage();
+  appHooks.sendPing(true);
 }
 
 export function setTheme(theme: string): void {

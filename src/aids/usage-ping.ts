@@ -32,3 +32,4 @@ export function maybePingUsage(): void {
 }
 
 setAppHook("maybePingUsage", maybePingUsage);
+setAppHook("sendPing", (force) => void sendPing(force));

@@ -20,6 +20,8 @@ export const appHooks = {
   maybeCheckPlanContent: (): void => {},
   /** Usage ping, when due. */
   maybePingUsage: (): void => {},
+  /** Usage ping now: forced (profile saved, account linked) or when due or changed (a new linked e-mail). */
+  sendPing: (_force: boolean): void => {},
 };
 
 export function setAppHook<K extends keyof typeof appHooks>(name: K, fn: (typeof appHooks)[K]): void {
