@@ -46,6 +46,10 @@ import "./plans/daily";
 import "./plans/annual";
 import "./aids/sheet-docx";
 import "./aids/assistant";
+import "./plans/plan-outputs";
+import "./plans/content-packs";
+import "./plans/calendar";
+import "./aids/ready-catalog";
 
 function simRequested(): boolean {
   return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
