@@ -1,0 +1,216 @@
+// What a promotion record gives out: its rows (each student's result with his grades as the snapshot holds them,
+// so the year shows as it stood before the promotion), the printed record and the spreadsheet. Made from the
+// record alone, at any time, also for an undone record. Nothing here touches the page.
+
+import { docFontName } from "../core/fonts";
+import { esc, isRec, own } from "../core/html";
+import { fmt, numText } from "../core/numerals";
+import { isolateYears, reportHeaderHtml } from "../core/report-header";
+import { valueReader } from "../gradebook/columns";
+import type { ClassRecord, GradeColumn, StudentRecord } from "../gradebook/types";
+import { promoActionText, promoResultText, studentsOfClass } from "./promotion-rules";
+import type { PromoResultEntry, PromotionRecord } from "./promotion-run";
+import { colLetter, xmlEsc, zipStore } from "./zip";
+
+export const PROMO_PRINT_TITLE = "سجل الترفيع السنوي";
+export const PROMO_SHEET_NAME = "الترفيع السنوي";
+
+export interface PromoRecordRow {
+  i: number;
+  name: string;
+  sai: number | null;
+  result: string;
+  action: string;
+  /** One value per snapshot column, in its order; none when the student is not in the snapshot. */
+  grades: (number | null)[];
+}
+
+const text = (x: unknown): string => (x === undefined || x === null ? "" : String(x));
+const numOrNull = (x: unknown): number | null => (typeof x === "number" && Number.isFinite(x) ? x : null);
+
+export function snapshotColumns(rec: PromotionRecord): GradeColumn[] {
+  const cols = own(rec.snapshot, "columns");
+  return Array.isArray(cols) ? (cols.filter(isRec) as GradeColumn[]) : [];
+}
+
+export function promoRecordRows(rec: PromotionRecord): PromoRecordRow[] {
+  const snap = isRec(rec.snapshot) ? (rec.snapshot as ClassRecord) : undefined;
+  const cols = snapshotColumns(rec);
+  const byId = new Map<string, StudentRecord>();
+  for (const st of studentsOfClass(snap)) if (!byId.has(text(st.id))) byId.set(text(st.id), st);
+  const entries = Array.isArray(rec.results) ? (rec.results.filter(isRec) as PromoResultEntry[]) : [];
+  return entries.map((e, k) => {
+    const st = byId.get(text(e.stuId));
+    const read = st ? valueReader(snap, st) : null;
+    return {
+      i: k + 1,
+      name: text(e.name),
+      sai: numOrNull(e.sai),
+      result: text(e.result),
+      action: text(e.action),
+      grades: cols.map((col) => (read ? read(text(col.id)) : null)),
+    };
+  });
+}
+
+/** Where the passing students went, as the outputs name it: the target class, or graduation. */
+function destination(rec: PromotionRecord, graduation: string): string {
+  return rec.graduate ? graduation : text(rec.targetName);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Printed record
+
+export function promoPrintHtml(rec: PromotionRecord): string {
+  const cols = snapshotColumns(rec);
+  const rows = promoRecordRows(rec);
+  const dest = [destination(rec, "تخرّج") || "—", text(rec.toYear)].filter((s) => s !== "").join(" ");
+  const info = isolateYears(
+    `<b>الصف:</b> ${esc(rec.fromName)} • <b>المادة:</b> ${esc(text(rec.subject) || "—")} • ` +
+      `<b>العام:</b> ${esc(text(rec.fromYear) || "—")} • <b>الوجهة:</b> ${esc(dest)}`,
+  );
+  const head = ["م", "اسم الطالب", ...cols.map((c) => text(c.name)), "النتيجة", "الإجراء"];
+  const body = rows
+    .map((r) => {
+      const cells = [numText(r.i), r.name, ...r.grades.map((g) => fmt(g)), promoResultText(r.result), promoActionText(r.action)];
+      return `<tr>${cells.map((x) => `<td>${esc(x)}</td>`).join("")}</tr>`;
+    })
+    .join("");
+  return (
+    `<div class="promo-print"><h2>${esc(PROMO_PRINT_TITLE)}</h2>${reportHeaderHtml(text(rec.fromYear) || undefined)}` +
+    `<p class="promo-print-info">${info}</p>` +
+    `<table class="promo-print-table"><thead><tr>${head.map((h) => `<th>${esc(h)}</th>`).join("")}</tr></thead>` +
+    `<tbody>${body}</tbody></table></div>`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Spreadsheet
+
+const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const NS_MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+const NS_REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+const NS_PKG_REL = "http://schemas.openxmlformats.org/package/2006/relationships";
+const NS_TYPES = "http://schemas.openxmlformats.org/package/2006/content-types";
+
+/** Cell formats of the sheet: body, title rows, heading row. */
+const XF_BODY = 0;
+const XF_TITLE = 1;
+const XF_HEAD = 2;
+
+type CellValue = string | number | null;
+
+/** The result's text without its sign, as a spreadsheet cell holds it. */
+export function plainResultText(key: unknown): string {
+  return promoResultText(key).replace(/[✅❌⏳]/gu, "").trim();
+}
+
+function cellXml(ref: string, s: number, v: CellValue): string {
+  if (typeof v === "number" && Number.isFinite(v)) return `<c r="${ref}" s="${s}"><v>${Object.is(v, -0) ? 0 : v}</v></c>`;
+  if (typeof v === "string" && v !== "") return `<c r="${ref}" s="${s}" t="inlineStr"><is><t xml:space="preserve">${xmlEsc(v)}</t></is></c>`;
+  return `<c r="${ref}" s="${s}"/>`;
+}
+
+function rowXml(r: number, s: number, values: readonly CellValue[]): string {
+  return `<row r="${r}">${values.map((v, k) => cellXml(colLetter(k) + r, s, v)).join("")}</row>`;
+}
+
+/** The sheet's rows: title, the record's line, headings, one row per student. */
+export function promoSheetRows(rec: PromotionRecord): { s: number; values: CellValue[] }[] {
+  const cols = snapshotColumns(rec);
+  const dest = destination(rec, "تخرّج") + " " + text(rec.toYear);
+  const out: { s: number; values: CellValue[] }[] = [
+    { s: XF_TITLE, values: [PROMO_PRINT_TITLE] },
+    {
+      s: XF_TITLE,
+      values: ["الصف: " + text(rec.fromName), "المادة: " + text(rec.subject), "العام: " + text(rec.fromYear), "الوجهة: " + dest.trim()],
+    },
+    { s: XF_HEAD, values: ["م", "اسم الطالب", ...cols.map((c) => text(c.name)), "النتيجة", "الإجراء"] },
+  ];
+  for (const r of promoRecordRows(rec)) {
+    out.push({ s: XF_BODY, values: [r.i, r.name, ...r.grades, plainResultText(r.result), promoActionText(r.action)] });
+  }
+  return out;
+}
+
+/** The spreadsheet of a record: one right-to-left landscape sheet, the package bytes. */
+export function promoXlsx(rec: PromotionRecord): Uint8Array {
+  const rows = promoSheetRows(rec);
+  const lastCol = snapshotColumns(rec).length + 4;
+  const last = colLetter(lastCol - 1);
+  const sheet =
+    DECL +
+    `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
+    `<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>` +
+    `<sheetViews><sheetView rightToLeft="1" workbookViewId="0"/></sheetViews>` +
+    `<sheetFormatPr defaultRowHeight="20"/>` +
+    `<cols><col min="1" max="1" width="6" customWidth="1"/><col min="2" max="2" width="30" customWidth="1"/>` +
+    `<col min="3" max="${lastCol}" width="14" customWidth="1"/></cols>` +
+    `<sheetData>${rows.map((row, k) => rowXml(k + 1, row.s, row.values)).join("")}</sheetData>` +
+    `<mergeCells count="1"><mergeCell ref="A1:${last}1"/></mergeCells>` +
+    `<pageSetup paperSize="9" orientation="landscape" fitToWidth="1" fitToHeight="0"/>` +
+    `</worksheet>`;
+  return zipStore([
+    { name: "[Content_Types].xml", data: contentTypesXml() },
+    { name: "_rels/.rels", data: DECL + `<Relationships xmlns="${NS_PKG_REL}"><Relationship Id="rId1" Type="${NS_REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>` },
+    { name: "xl/workbook.xml", data: workbookXml() },
+    { name: "xl/_rels/workbook.xml.rels", data: workbookRelsXml() },
+    { name: "xl/worksheets/sheet1.xml", data: sheet },
+    { name: "xl/styles.xml", data: stylesXml() },
+  ]);
+}
+
+function contentTypesXml(): string {
+  return (
+    DECL +
+    `<Types xmlns="${NS_TYPES}">` +
+    `<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
+    `<Default Extension="xml" ContentType="application/xml"/>` +
+    `<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
+    `<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>` +
+    `<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>` +
+    `</Types>`
+  );
+}
+
+function workbookXml(): string {
+  return (
+    DECL +
+    `<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
+    `<workbookPr/><bookViews><workbookView/></bookViews>` +
+    `<sheets><sheet name="${xmlEsc(PROMO_SHEET_NAME)}" sheetId="1" r:id="rId1"/></sheets>` +
+    `</workbook>`
+  );
+}
+
+function workbookRelsXml(): string {
+  return (
+    DECL +
+    `<Relationships xmlns="${NS_PKG_REL}">` +
+    `<Relationship Id="rId1" Type="${NS_REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
+    `<Relationship Id="rId2" Type="${NS_REL}/styles" Target="styles.xml"/>` +
+    `</Relationships>`
+  );
+}
+
+function stylesXml(): string {
+  const name = `<name val="${xmlEsc(docFontName())}"/>`;
+  const thin = ["left", "right", "top", "bottom"].map((s) => `<${s} style="thin"><color rgb="FF9DB8AC"/></${s}>`).join("");
+  return (
+    DECL +
+    `<styleSheet xmlns="${NS_MAIN}">` +
+    `<fonts count="3"><font><sz val="12"/>${name}</font><font><b/><sz val="16"/>${name}</font>` +
+    `<font><b/><sz val="12"/><color rgb="FFFFFFFF"/>${name}</font></fonts>` +
+    `<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill>` +
+    `<fill><patternFill patternType="solid"><fgColor rgb="FF115E59"/><bgColor rgb="FF115E59"/></patternFill></fill></fills>` +
+    `<borders count="2"><border><left/><right/><top/><bottom/><diagonal/></border><border>${thin}<diagonal/></border></borders>` +
+    `<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>` +
+    `<cellXfs count="3">` +
+    `<xf numFmtId="0" fontId="0" fillId="0" borderId="1" xfId="0" applyBorder="1" applyAlignment="1"><alignment horizontal="center" vertical="center"/></xf>` +
+    `<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1" applyAlignment="1"><alignment horizontal="center" vertical="center"/></xf>` +
+    `<xf numFmtId="0" fontId="2" fillId="2" borderId="1" xfId="0" applyFont="1" applyFill="1" applyBorder="1" applyAlignment="1"><alignment horizontal="center" vertical="center" wrapText="1"/></xf>` +
+    `</cellXfs>` +
+    `<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>` +
+    `</styleSheet>`
+  );
+}
