@@ -10,7 +10,8 @@ import { valueReader } from "../gradebook/columns";
 import type { ClassRecord, GradeColumn, StudentRecord } from "../gradebook/types";
 import { promoActionText, promoResultText, studentsOfClass } from "./promotion-rules";
 import type { PromoResultEntry, PromotionRecord } from "./promotion-run";
-import { colLetter, xmlEsc, zipStore } from "./zip";
+import { NS_MAIN, NS_REL, XML_DECL, xlsxPackage } from "./xlsx-package";
+import { colLetter, xmlEsc } from "./zip";
 
 export const PROMO_PRINT_TITLE = "سجل الترفيع السنوي";
 export const PROMO_SHEET_NAME = "الترفيع السنوي";
@@ -87,11 +88,6 @@ export function promoPrintHtml(rec: PromotionRecord): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Spreadsheet
 
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
-const NS_MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
-const NS_REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
-const NS_PKG_REL = "http://schemas.openxmlformats.org/package/2006/relationships";
-const NS_TYPES = "http://schemas.openxmlformats.org/package/2006/content-types";
 
 /** Cell formats of the sheet: body, title rows, heading row. */
 const XF_BODY = 0;
@@ -139,7 +135,7 @@ export function promoXlsx(rec: PromotionRecord): Uint8Array {
   const lastCol = snapshotColumns(rec).length + 4;
   const last = colLetter(lastCol - 1);
   const sheet =
-    DECL +
+    XML_DECL +
     `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
     `<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>` +
     `<sheetViews><sheetView rightToLeft="1" workbookViewId="0"/></sheetViews>` +
@@ -150,54 +146,17 @@ export function promoXlsx(rec: PromotionRecord): Uint8Array {
     `<mergeCells count="1"><mergeCell ref="A1:${last}1"/></mergeCells>` +
     `<pageSetup paperSize="9" orientation="landscape" fitToWidth="1" fitToHeight="0"/>` +
     `</worksheet>`;
-  return zipStore([
-    { name: "[Content_Types].xml", data: contentTypesXml() },
-    { name: "_rels/.rels", data: DECL + `<Relationships xmlns="${NS_PKG_REL}"><Relationship Id="rId1" Type="${NS_REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>` },
-    { name: "xl/workbook.xml", data: workbookXml() },
-    { name: "xl/_rels/workbook.xml.rels", data: workbookRelsXml() },
-    { name: "xl/worksheets/sheet1.xml", data: sheet },
-    { name: "xl/styles.xml", data: stylesXml() },
-  ]);
+  return xlsxPackage({ sheetName: PROMO_SHEET_NAME, sheetXml: sheet, stylesXml: stylesXml() });
 }
 
-function contentTypesXml(): string {
-  return (
-    DECL +
-    `<Types xmlns="${NS_TYPES}">` +
-    `<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
-    `<Default Extension="xml" ContentType="application/xml"/>` +
-    `<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
-    `<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>` +
-    `<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>` +
-    `</Types>`
-  );
-}
 
-function workbookXml(): string {
-  return (
-    DECL +
-    `<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
-    `<workbookPr/><bookViews><workbookView/></bookViews>` +
-    `<sheets><sheet name="${xmlEsc(PROMO_SHEET_NAME)}" sheetId="1" r:id="rId1"/></sheets>` +
-    `</workbook>`
-  );
-}
 
-function workbookRelsXml(): string {
-  return (
-    DECL +
-    `<Relationships xmlns="${NS_PKG_REL}">` +
-    `<Relationship Id="rId1" Type="${NS_REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
-    `<Relationship Id="rId2" Type="${NS_REL}/styles" Target="styles.xml"/>` +
-    `</Relationships>`
-  );
-}
 
 function stylesXml(): string {
   const name = `<name val="${xmlEsc(docFontName())}"/>`;
   const thin = ["left", "right", "top", "bottom"].map((s) => `<${s} style="thin"><color rgb="FF9DB8AC"/></${s}>`).join("");
   return (
-    DECL +
+    XML_DECL +
     `<styleSheet xmlns="${NS_MAIN}">` +
     `<fonts count="3"><font><sz val="12"/>${name}</font><font><b/><sz val="16"/>${name}</font>` +
     `<font><b/><sz val="12"/><color rgb="FFFFFFFF"/>${name}</font></fonts>` +

@@ -13,16 +13,9 @@ import {
 } from "../gradebook/table-style";
 import { XLSX_MIME, saveFileBase64, shareFileBase64 } from "./hand-off";
 import { registerLandscape, registerShareKind, type RegisterModel } from "./register-pages";
-import { bytesToBase64, colLetter, xmlEsc, zipStore } from "./zip";
+import { NS_MAIN, NS_REL, XML_DECL, xlsxPackage } from "./xlsx-package";
+import { bytesToBase64, colLetter, xmlEsc } from "./zip";
 
-const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
-const NS_MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
-const NS_REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
-const NS_PKG_REL = "http://schemas.openxmlformats.org/package/2006/relationships";
-const NS_TYPES = "http://schemas.openxmlformats.org/package/2006/content-types";
-const CT_MAIN = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml";
-const CT_SHEET = "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml";
-const CT_STYLES = "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml";
 
 const XLSX_SHEET_NAME = "السجل";
 /** Rows of the sheet above the table: title, subtitle, three information rows. */
@@ -120,7 +113,7 @@ function styleRegistry(arabicDigits: boolean) {
     return id;
   };
   const xml = (): string =>
-    DECL +
+    XML_DECL +
     `<styleSheet xmlns="${NS_MAIN}">` +
     (arabicDigits ? `<numFmts count="1"><numFmt numFmtId="${AR_NUM_FMT_ID}" formatCode="${xmlEsc(AR_NUM_FMT)}"/></numFmts>` : "") +
     `<fonts count="${fonts.length}">${fonts.join("")}</fonts>` +
@@ -318,14 +311,12 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
   addRow(footRow, 20, () => F.info)[0].v = "📖 " + m.title + " — " + m.scopeLabel + " • " + numText(nRows) + " طالب";
   merge(0, footRow, width - 1, footRow);
 
-  return zipStore([
-    { name: "[Content_Types].xml", data: contentTypesXml() },
-    { name: "_rels/.rels", data: rootRelsXml() },
-    { name: "xl/workbook.xml", data: workbookXml() },
-    { name: "xl/_rels/workbook.xml.rels", data: workbookRelsXml() },
-    { name: "xl/worksheets/sheet1.xml", data: sheetXml(m, rows, merges, { lead, total, seqW: dims.seqW, nameW: dims.nameW, gradeW: dims.gradeW }) },
-    { name: "xl/styles.xml", data: reg.xml() },
-  ]);
+  return xlsxPackage({
+    sheetName: XLSX_SHEET_NAME,
+    sheetXml: sheetXml(m, rows, merges, { lead, total, seqW: dims.seqW, nameW: dims.nameW, gradeW: dims.gradeW }),
+    stylesXml: reg.xml(),
+    printTitleRows: `$${HEAD_ROW1}:$${HEAD_ROW2}`,
+  });
 }
 
 function sheetXml(
@@ -343,7 +334,7 @@ function sheetXml(
     .map((row) => `<row r="${row.r}" ht="${row.ht}" customHeight="1">${row.cells.map((c, k) => cellXml(colLetter(k) + row.r, c)).join("")}</row>`)
     .join("");
   return (
-    DECL +
+    XML_DECL +
     `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
     `<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>` +
     `<sheetViews><sheetView rightToLeft="1" workbookViewId="0">` +
@@ -360,44 +351,9 @@ function sheetXml(
   );
 }
 
-function contentTypesXml(): string {
-  return (
-    DECL +
-    `<Types xmlns="${NS_TYPES}">` +
-    `<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>` +
-    `<Default Extension="xml" ContentType="application/xml"/>` +
-    `<Override PartName="/xl/workbook.xml" ContentType="${CT_MAIN}"/>` +
-    `<Override PartName="/xl/worksheets/sheet1.xml" ContentType="${CT_SHEET}"/>` +
-    `<Override PartName="/xl/styles.xml" ContentType="${CT_STYLES}"/>` +
-    `</Types>`
-  );
-}
 
-function rootRelsXml(): string {
-  return DECL + `<Relationships xmlns="${NS_PKG_REL}"><Relationship Id="rId1" Type="${NS_REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`;
-}
 
-function workbookXml(): string {
-  const name = xmlEsc(XLSX_SHEET_NAME);
-  return (
-    DECL +
-    `<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
-    `<workbookPr/><bookViews><workbookView/></bookViews>` +
-    `<sheets><sheet name="${name}" sheetId="1" r:id="rId1"/></sheets>` +
-    `<definedNames><definedName name="_xlnm.Print_Titles" localSheetId="0">'${name}'!$${HEAD_ROW1}:$${HEAD_ROW2}</definedName></definedNames>` +
-    `</workbook>`
-  );
-}
 
-function workbookRelsXml(): string {
-  return (
-    DECL +
-    `<Relationships xmlns="${NS_PKG_REL}">` +
-    `<Relationship Id="rId1" Type="${NS_REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
-    `<Relationship Id="rId2" Type="${NS_REL}/styles" Target="styles.xml"/>` +
-    `</Relationships>`
-  );
-}
 
 function handOver(m: RegisterModel, base: string, save: boolean): void {
   const b64 = bytesToBase64(buildRegisterXlsx(m));
