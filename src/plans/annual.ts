@@ -3,7 +3,7 @@
 // its manual reordering and the reset to book order, copying and deleting.
 
 import "./annual.css";
-import { registerActions } from "../core/actions";
+import { hasAction, registerActions } from "../core/actions";
 import { esc, uid } from "../core/html";
 import { confirmBox, val } from "../core/form";
 import { closeModal, openModal } from "../core/modal";
@@ -51,6 +51,8 @@ function planCard(p: Record<string, any>): string {
     `<p class="muted small ap-line">${esc(line)}</p>` +
     `<div class="btn-row ap-btns">` +
     `<button class="btn" data-act="apView" data-id="${id}">عرض</button>` +
+    // The view with print and workbook belongs to the plan outputs, once they are part of the app.
+    (hasAction("viewAnnualPlan") ? `<button class="btn" data-act="viewAnnualPlan" data-id="${id}">🖨️ عرض وطباعة</button>` : "") +
     `<button class="btn" data-act="apEdit" data-id="${id}">✏️ تحرير</button>` +
     `<button class="btn" data-act="apCopy" data-id="${id}">نسخ</button>` +
     `<button class="btn danger" data-act="apDel" data-id="${id}">حذف</button>` +

@@ -2,7 +2,7 @@
 // and the editor that turns a lesson title into the Iraqi template to adapt before saving.
 
 import "./daily.css";
-import { registerActions } from "../core/actions";
+import { hasAction, registerActions } from "../core/actions";
 import { confirmBox, val } from "../core/form";
 import { esc, uid } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
@@ -48,6 +48,7 @@ function planCard(p: Record<string, any>): string {
     `</div>` +
     `<div class="muted small daily-meta">${esc(parts.join(" • "))}</div>` +
     `<div class="btn-row daily-btns">` +
+    (hasAction("viewDailyPlan") ? `<button class="btn" data-act="viewDailyPlan" data-id="${id}">عرض</button>` : "") +
     `<button class="btn" data-act="dailyEdit" data-id="${id}">✏️ تحرير</button>` +
     `<button class="btn" data-act="dailyCopy" data-id="${id}">نسخ</button>` +
     `<button class="btn danger" data-act="dailyDel" data-id="${id}">حذف</button>` +
