@@ -1,0 +1,307 @@
+import { deflateRawSync, deflateSync } from "node:zlib";
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { decodeStr, extractPdfTextLegacy, hexToText, parseCMap, parseLiteral, pdfInflate, pdfLatin } from "./light-pdf";
+
+type Body = string | { dict: string; data: Uint8Array | string; deflate?: "zlib" | "raw" };
+
+const latin = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0) & 0xff);
+
+// Writes a PDF by hand: numbered objects, an xref table and a trailer
+function pdf(objs: Record<number, Body>, extra: [number, Body][] = []): Uint8Array {
+  const parts: Uint8Array[] = [latin("%PDF-1.4\n")];
+  let at = parts[0].length;
+  const offsets: [number, number][] = [];
+  const entries: [number, Body][] = [...Object.entries(objs).map(([k, v]): [number, Body] => [Number(k), v]), ...extra];
+  for (const [n, b] of entries) {
+    offsets.push([n, at]);
+    let chunk: Uint8Array;
+    if (typeof b === "string") chunk = latin(`${n} 0 obj\n${b}\nendobj\n`);
+    else {
+      const raw = typeof b.data === "string" ? latin(b.data) : b.data;
+      const data = b.deflate === "zlib" ? deflateSync(raw) : b.deflate === "raw" ? deflateRawSync(raw) : raw;
+      const filter = b.deflate ? " /Filter /FlateDecode" : "";
+      const head = latin(`${n} 0 obj\n<< ${b.dict}${filter} /Length ${data.length} >>\nstream\r\n`);
+      const tail = latin("\r\nendstream\nendobj\n");
+      chunk = new Uint8Array(head.length + data.length + tail.length);
+      chunk.set(head);
+      chunk.set(data, head.length);
+      chunk.set(tail, head.length + data.length);
+    }
+    parts.push(chunk);
+    at += chunk.length;
+  }
+  const xref = ["xref", `0 ${entries.length + 1}`, "0000000000 65535 f "];
+  for (const [, off] of offsets) xref.push(`${String(off).padStart(10, "0")} 00000 n `);
+  parts.push(latin(`${xref.join("\n")}\ntrailer\n<< /Size ${entries.length + 1} /Root 1 0 R >>\nstartxref\n${at}\n%%EOF\n`));
+  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+// A document of pages, one content stream each, all under one Pages root (object 2)
+function pagesPdf(contents: string[], fontDicts = "", more: Record<number, Body> = {}): Uint8Array {
+  const objs: Record<number, Body> = { 1: "<< /Type /Catalog /Pages 2 0 R >>" };
+  const kids = contents.map((_, i) => `${10 + i * 2} 0 R`).join(" ");
+  objs[2] = `<< /Type /Pages /Kids [${kids}] /Count ${contents.length} >>`;
+  contents.forEach((c, i) => {
+    objs[10 + i * 2] = `<< /Type /Page /Parent 2 0 R /Resources << /Font << ${fontDicts} >> >> /Contents ${11 + i * 2} 0 R >>`;
+    objs[11 + i * 2] = { dict: "", data: c, deflate: "zlib" };
+  });
+  return pdf({ ...objs, ...more });
+}
+
+const one = async (content: string): Promise<string> => (await extractPdfTextLegacy(pagesPdf([content])))[0];
+
+describe("text operators", () => {
+  it.each([
+    ["a TJ array joins its strings and skips kerning", "BT [(Hel) -250 (lo)] TJ ET", "Hello"],
+    ["a TJ array of one string", "BT [(ab)] TJ ET", "ab"],
+    ["a Tj string is shown", "BT (Hi there) Tj ET", "Hi there"],
+    ["a string that no operator shows is dropped", "BT (hidden) gs (shown) Tj ET", "shown"],
+    ["a horizontal Td starts a new line", "BT (one) Tj 5 0 Td (two) Tj ET", "one\ntwo"],
+    ["T* starts a new line", "BT (one) Tj T* (two) Tj ET", "one\ntwo"],
+    ["the ' operator does not start a line", "BT (one) ' (two) ' ET", "onetwo"],
+    ["every ET starts a new line", "BT (a) Tj ET BT (b) Tj ET", "a\nb"],
+    ["the octal escape \\101 gives A", "BT (\\101B) Tj ET", "AB"],
+    ["a backslash before a line break joins the lines", "BT (ab\\\ncd) Tj ET", "abcd"],
+    ["a hex string with an odd digit count loses its last digit", "BT <4142434> Tj ET", "ABC"],
+    ["a string of zero-led byte pairs is read as UTF-16BE, a lone last byte dropped", "BT <0041004200> Tj ET", "AB"],
+    ["a marked-content dictionary is not a string", "/P << /MCID 0 >> BDC BT (x) Tj ET EMC", "x"],
+    ["runs of spaces fold into one", "BT (a   \t b) Tj ET", "a b"],
+  ])("%s", async (_name, content, want) => {
+    expect(await one(content)).toBe(want);
+  });
+
+  it.each([
+    ["nested parentheses stay in the text", "(a(b)c) Tj", "a(b)c"],
+    ["escaped parentheses and backslash", "(\\(\\)\\\\) Tj", "()\\"],
+    ["newline and tab escapes", "(a\\nb\\tc) Tj", "a\nb\tc"],
+    ["an unknown escape gives nothing", "(a\\qb) Tj", "ab"],
+    ["a string that never closes runs to the end", "(abc", "abc"],
+  ])("parseLiteral: %s", (_name, text, want) => {
+    expect(parseLiteral(text, 0).str).toBe(want);
+  });
+});
+
+// Arabic word "مرحبا" through a one-byte font: bfchar for two letters, a bfrange for the rest
+const ARABIC_CMAP = [
+  "/CIDInit /ProcSet findresource begin 12 dict begin begincmap",
+  "1 begincodespacerange <00> <FF> endcodespacerange",
+  "2 beginbfchar",
+  "<01> <0645>",
+  "<02> <0631>",
+  "endbfchar",
+  "1 beginbfrange",
+  "<03> <04> [<062D> <0628>]",
+  "<05> <05> <0627>",
+  "endbfrange",
+  "endcmap end end",
+].join("\n");
+
+describe("ToUnicode maps", () => {
+  const fontObjs: Record<number, Body> = {
+    5: "<< /Type /Font /Subtype /Type0 /BaseFont /Arab /ToUnicode 6 0 R >>",
+    6: { dict: "", data: ARABIC_CMAP, deflate: "zlib" },
+  };
+
+  it("an Arabic text comes out through the font's map, and an unmapped code gives nothing", async () => {
+    const pages = await extractPdfTextLegacy(pagesPdf(["BT /F1 12 Tf <0102FF030405> Tj ET"], "/F1 5 0 R", fontObjs));
+    expect(pages).toEqual(["مرحبا"]);
+  });
+
+  it("a string before any font is chosen is read without a map", async () => {
+    const pages = await extractPdfTextLegacy(pagesPdf(["BT (AB) Tj /F1 12 Tf <01> Tj ET"], "/F1 5 0 R", fontObjs));
+    expect(pages).toEqual(["ABم"]);
+  });
+
+  it("a raw-deflated CMap is inflated too", async () => {
+    const objs = { ...fontObjs, 6: { dict: "", data: ARABIC_CMAP, deflate: "raw" as const } };
+    expect(await extractPdfTextLegacy(pagesPdf(["BT /F1 9 Tf <05> Tj ET"], "/F1 5 0 R", objs))).toEqual(["ا"]);
+  });
+
+  it("a bfrange wider than 2000 codes maps only its first 2000", () => {
+    const m = parseCMap("beginbfrange\n<0000> <FFFF> <0041>\nendbfrange");
+    expect(m.width).toBe(2);
+    expect(m.map.size).toBe(2000);
+    expect(m.map.get(1999)).toBe(String.fromCharCode(0x41 + 1999));
+    expect(m.map.has(2000)).toBe(false);
+  });
+
+  it.each([
+    ["four digits give one unit", "0041", "A"],
+    ["a last group of three still counts", "00410042", "AB"],
+    ["a group of three alone counts", "041", "A"],
+    ["two digits give nothing", "41", ""],
+    ["a surrogate pair is kept", "D83DDE00", "\u{1F600}"],
+  ])("destination hex: %s", (_n, hex, want) => {
+    expect(hexToText(hex)).toBe(want);
+  });
+
+  it("the code width comes from the code space and missing trailing bytes count as zero", () => {
+    const m = parseCMap("begincodespacerange <0000> <FFFF> endcodespacerange beginbfchar <4100> <0058> endbfchar");
+    expect(decodeStr("A", m)).toBe("X");
+  });
+});
+
+describe("objects and page order", () => {
+  it("a later object with the same number replaces the earlier one", async () => {
+    const bytes = pagesPdf(["BT (old) Tj ET"]);
+    const again = pdf(
+      {
+        1: "<< /Type /Catalog /Pages 2 0 R >>",
+        2: "<< /Type /Pages /Kids [10 0 R] >>",
+        10: "<< /Type /Page /Parent 2 0 R /Contents 11 0 R >>",
+        11: { dict: "", data: "BT (old) Tj ET" },
+      },
+      [[11, { dict: "", data: "BT (new) Tj ET", deflate: "zlib" }]],
+    );
+    expect(await extractPdfTextLegacy(bytes)).toEqual(["old"]);
+    expect(await extractPdfTextLegacy(again)).toEqual(["new"]);
+  });
+
+  it("a book whose first Pages node by number is an intermediate one still yields every page in order", async () => {
+    const bytes = pdf({
+      1: "<< /Type /Catalog /Pages 9 0 R >>",
+      // intermediate node numbered before the root
+      3: "<< /Type /Pages /Parent 9 0 R /Kids [20 0 R 21 0 R] >>",
+      9: "<< /Type /Pages /Kids [22 0 R 3 0 R] >>",
+      20: "<< /Type /Page /Parent 3 0 R /Contents 30 0 R >>",
+      21: "<< /Type /Page /Parent 3 0 R /Contents 31 0 R >>",
+      22: "<< /Type /Page /Parent 9 0 R /Contents [32 0 R 33 0 R] >>",
+      30: { dict: "", data: "BT (two) Tj ET" },
+      31: { dict: "", data: "BT (three) Tj ET" },
+      32: { dict: "", data: "BT /F9 9 Tf (o) Tj" },
+      33: { dict: "", data: "(ne) Tj ET", deflate: "zlib" },
+    });
+    expect(await extractPdfTextLegacy(bytes)).toEqual(["one", "two", "three"]);
+  });
+
+  it("a single page is found by its type when no walk yields two pages", async () => {
+    expect(await extractPdfTextLegacy(pagesPdf(["BT (alone) Tj ET"]))).toEqual(["alone"]);
+  });
+
+  it("a page tree that points back at itself does not loop", async () => {
+    const bytes = pdf({
+      2: "<< /Type /Pages /Kids [3 0 R 10 0 R 2 0 R] >>",
+      3: "<< /Type /Pages /Kids [2 0 R 11 0 R 3 0 R] >>",
+      10: "<< /Type /Page /Contents 20 0 R >>",
+      11: "<< /Type /Page /Contents 20 0 R >>",
+      20: { dict: "", data: "BT (p) Tj ET" },
+    });
+    expect(await extractPdfTextLegacy(bytes)).toEqual(["p", "p"]);
+  });
+
+  it("fonts of the parent node serve a page that names none of its own", async () => {
+    const bytes = pdf({
+      2: "<< /Type /Pages /Kids [10 0 R 12 0 R] /Resources 4 0 R >>",
+      4: "<< /Font << /F1 5 0 R >> >>",
+      5: "<< /Type /Font /ToUnicode 6 0 R >>",
+      6: { dict: "", data: ARABIC_CMAP, deflate: "zlib" },
+      10: "<< /Type /Page /Parent 2 0 R /Contents 11 0 R >>",
+      11: { dict: "", data: "BT /F1 10 Tf <0102> Tj ET" },
+      12: "<< /Type /Page /Parent 2 0 R /Contents 13 0 R >>",
+      13: { dict: "", data: "BT /F1 10 Tf <05> Tj ET" },
+    });
+    expect(await extractPdfTextLegacy(bytes)).toEqual(["مر", "ا"]);
+  });
+});
+
+describe("damaged and foreign input", () => {
+  it("bytes that are not a PDF fail with not-pdf", async () => {
+    await expect(extractPdfTextLegacy(latin("PK\x03\x04"))).rejects.toThrow("not-pdf");
+    await expect(extractPdfTextLegacy(new Uint8Array())).rejects.toThrow("not-pdf");
+  });
+
+  it("a damaged deflate stream gives empty text for its page and the others still come out", async () => {
+    const good = pagesPdf(["BT (first) Tj ET", "BT (second) Tj ET"]);
+    const text = pdfLatin(good);
+    // break the zlib stream of the first page's content (object 11)
+    const at = text.indexOf("stream\r\n", text.indexOf("11 0 obj")) + 8;
+    const bad = good.slice();
+    for (let i = at; i < at + 6; i++) bad[i] = 0xff;
+    expect(await extractPdfTextLegacy(bad)).toEqual(["", "second"]);
+  });
+
+  it("an object that lost its endobj does not take in the page after it", async () => {
+    const bytes = latin(
+      "%PDF-1.4\n5 0 obj << /Type /Font /BaseFont /X >>\n" +
+        "10 0 obj << /Type /Page /Contents 11 0 R >> endobj\n11 0 obj << >> stream\nBT (only) Tj ET\nendstream endobj\n",
+    );
+    expect(await extractPdfTextLegacy(bytes)).toEqual(["only"]);
+  });
+
+  it("a file of bare object headers is scanned in linear time", async () => {
+    const timeFor = async (n: number): Promise<number> => {
+      const bytes = latin(`%PDF ${Array.from({ length: n }, (_, i) => `${i} 0 obj /Type /Page `).join("")} endobj`);
+      const t0 = performance.now();
+      await extractPdfTextLegacy(bytes);
+      return performance.now() - t0;
+    };
+    await timeFor(2000);
+    const small = await timeFor(4000);
+    const large = await timeFor(32000);
+    // eight times the headers: about eight times the work, a quadratic scan would be 64 times
+    expect(large / Math.max(small, 1)).toBeLessThan(30);
+  });
+
+  it("pdfInflate gives null for garbage and for empty input", async () => {
+    expect(await pdfInflate(latin("not deflate at all"))).toBeNull();
+    expect(await pdfInflate(new Uint8Array())).toBeNull();
+  });
+
+  it("an inflated stream stops at its size cap instead of filling the memory", async () => {
+    const big = deflateSync(new Uint8Array(1 << 20));
+    const out = await pdfInflate(big, 1000);
+    expect(out?.length).toBe(1000);
+  });
+
+  it("every truncation of a valid file finishes without throwing", async () => {
+    const bytes = pagesPdf(["BT /F1 12 Tf <0102030405> Tj ET", "BT [(x) 3 (y)] TJ ET"], "/F1 5 0 R", {
+      5: "<< /Type /Font /ToUnicode 6 0 R >>",
+      6: { dict: "", data: ARABIC_CMAP, deflate: "zlib" },
+    });
+    for (let n = 4; n <= bytes.length; n += 7) {
+      const pages = await extractPdfTextLegacy(bytes.subarray(0, n));
+      expect(Array.isArray(pages)).toBe(true);
+    }
+  });
+
+  it.each([
+    ["a header and nothing else", "%PDF-1.7"],
+    ["an object header with no end", "%PDF 1 0 obj << /Type /Page /Contents 2 0 R"],
+    ["a stream with no endstream", "%PDF 2 0 obj << >> stream\nBT (x) Tj ET endobj"],
+    ["a hex string with no end", "%PDF 1 0 obj << /Type /Page /Contents 2 0 R >> endobj 2 0 obj <<>> stream\n<414 endstream endobj"],
+    ["a ToUnicode that names a missing object", "%PDF 1 0 obj << /ToUnicode 99 0 R >> endobj"],
+    ["an unclosed bfrange list", "%PDF 1 0 obj << /ToUnicode 2 0 R >> endobj 2 0 obj << >> stream\nbeginbfrange <00> <05> [<0041>\nendstream endobj"],
+  ])("%s gives an empty or partial result", async (_n, s) => {
+    const pages = await extractPdfTextLegacy(latin(s));
+    expect(pages.every((p) => typeof p === "string")).toBe(true);
+  });
+
+  it("random bytes after the header never throw and always finish", async () => {
+    const tokens = fc.constantFrom(
+      " 1 0 obj ", "endobj", "stream\n", "endstream", "<<", ">>", "/Type /Page ", "/Type /Pages ", "/Kids [",
+      "] ", "2 0 R ", "/Contents ", "BT ", "ET ", "(", ")", "<", ">", "Tj ", "TJ ", "5 0 Td ", "/F1 12 Tf ",
+      "/ToUnicode 1 0 R ", "beginbfrange\n", "<00> <FF> <0041>\n", "\\", "/FlateDecode ",
+    );
+    const body = fc.oneof(
+      fc.uint8Array({ maxLength: 400 }),
+      fc.array(tokens, { maxLength: 60 }).map((t) => latin(t.join(""))),
+    );
+    await fc.assert(
+      fc.asyncProperty(body, async (b) => {
+        const bytes = new Uint8Array(4 + b.length);
+        bytes.set(latin("%PDF"));
+        bytes.set(b, 4);
+        const pages = await extractPdfTextLegacy(bytes);
+        expect(Array.isArray(pages)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
