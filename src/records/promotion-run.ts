@@ -4,6 +4,7 @@
 // callers make the automatic backup first and save afterwards; nothing here touches the page.
 
 import { isRec, own, setOwn } from "../core/html";
+import type { ArchiveDoc } from "./archive-model";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
 import {
   isPromoResult, promoFinalGrade, promoNextStage, promoNextYear, promoSuggested, studentsOfClass, type PromoAction,
@@ -70,17 +71,8 @@ export interface PromoDraft {
   graduate: boolean;
 }
 
-/** The archive document each promotion files. */
-export interface PromoDoc {
-  id: string;
-  number: string;
-  title: string;
-  date: string;
-  cat: string;
-  notes: string;
-  attach: null;
-  promoId: string;
-}
+/** The archive document each promotion files: an archive document without attachment, naming its record. */
+export type PromoDoc = Omit<ArchiveDoc, "attach" | "promoId"> & { attach: null; promoId: string };
 
 /** The parts of the teacher's data a promotion reads and writes. */
 export interface PromoData {
