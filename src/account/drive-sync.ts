@@ -63,6 +63,10 @@ function resetDrive(email: string): void {
   drive.email = email;
   drive.statusMsg = DRIVE_UNLINKED_MSG;
   closeGmailWelcome();
+  // A conflict or a pending upload belongs to the profile being left: never apply it to the next one.
+  pendingConflict = undefined;
+  if (driveSyncTimer !== undefined) clearTimeout(driveSyncTimer);
+  driveSyncTimer = undefined;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -93,10 +97,15 @@ export function payloadRecord(text: string): TeacherData | undefined {
 export function applyRemoteData(text: string): boolean {
   const rec = payloadRecord(text);
   if (!rec) return false;
-  makeAutoBackup(T.backupRestore);
-  applyData(rec);
-  return true;
+  // No replace without the copy to go back to.
+  if (!makeAutoBackup(T.backupRestore)) {
+    toast(NO_BACKUP_MSG);
+    return false;
+  }
+  return applyData(rec);
 }
+
+const NO_BACKUP_MSG = "تعذر حفظ نسخة احتياطية قبل الاستبدال، بياناتك لم تتغير";
 
 // ---------------------------------------------------------------------------------------------------------------
 // Uploads and the card's operations
@@ -271,16 +280,17 @@ function mergeWith(text: string): void {
     const parsed = JSON.parse(text);
     const data = own(parsed, "data");
     const rec = isRec(data) ? data : parsed;
-    makeAutoBackup(T.backupMerge);
     merged = mergeData(S, rec as TeacherData);
+    if (!makeAutoBackup(T.backupMerge)) throw new Error("no backup");
   } catch {
     toast(T.mergeFailed);
     return;
   }
-  applyData(merged);
+  // A merge that could not be stored is neither reported nor sent: the storage message stays.
+  if (!applyData(merged)) return;
   S.updatedAt = Date.now();
   save();
-  flushSave();
+  if (!flushSave()) return;
   if (hasNative("driveSyncNow")) uploadNow(true);
   toast(T.merged);
 }

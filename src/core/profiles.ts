@@ -85,7 +85,8 @@ export function announceProfileToNative(): void {
 
 export function switchProfile(id: string): void {
   if (!id || id === REG.active) return;
-  flushSave();
+  // Edits that cannot be stored (storage full) would be lost with the switch: stay, with the storage message.
+  if (!flushSave()) return;
   // Goes into the profile being left; a failed backup does not stop the switch.
   makeAutoBackup("قبل تبديل المدرس");
   REG.active = id;
@@ -102,7 +103,7 @@ export function switchProfile(id: string): void {
 export function addTeacherProfile(): void {
   const typed = promptBox("اسم ملف المدرس الجديد (يظهر في قائمة التبديل)", "");
   if (typed === null) return;
-  flushSave();
+  if (!flushSave()) return;
   const entry = newEntry(typed, "t" + uid());
   REG.profiles.push(entry);
   saveRegistry();

@@ -293,6 +293,19 @@ describe("undoing a promotion", () => {
     expect(JSON.stringify(reloaded.classes)).toBe(classesBefore);
   });
 
+  it("keeps what the teacher entered in the class after the promotion: a new student, a new column, attendance", () => {
+    const { data, rec } = run();
+    const src = cls(data, "c1");
+    src.students.push({ id: "late", name: "متأخر", grades: { k9: 77 } });
+    src.columns.push({ id: "k9", name: "نشاط", sub: "نشاط", group: "أخرى", max: 100, type: "manual", sources: [], weights: {} });
+    src.attendance = { ...(src.attendance as object), "2026-10-01": { late: "present" } };
+    undo(data, rec);
+    const back = cls(data, "c1");
+    expect(back.students.find((s: any) => s.id === "late")?.grades).toEqual({ k9: 77 });
+    expect(back.columns.some((c: any) => c.id === "k9")).toBe(true);
+    expect((back.attendance as any)["2026-10-01"]).toEqual({ late: "present" });
+  });
+
   it("keeps a created class that the teacher has since given another student", () => {
     const { data, rec } = run();
     cls(data, "id1").students.push({ id: "n1", name: "جديد", grades: { m1: 90 } });

@@ -396,6 +396,38 @@ export function promoUndoCheck(data: PromoData, recId: string): UndoCheck {
 }
 
 /**
+ * What the teacher entered in the source class after the promotion survives its undo: students the promotion never
+ * saw (with their grades), columns added since, and attendance taken since.
+ */
+function keepLaterWork(restored: any, current: unknown, rec: PromotionRecord): void {
+  if (!isRec(restored) || !isRec(current)) return;
+  const known = new Set([
+    ...studentsOfClass(restored as ClassRecord).map((st) => text(st.id)),
+    ...list<PromoResultEntry>(rec.results).filter(isRec).map((r) => text(r.stuId)),
+  ]);
+  const later = studentsOfClass(current as ClassRecord).filter((st) => !known.has(text(st.id)));
+  if (later.length) restored.students = [...studentsOfClass(restored as ClassRecord), ...jsonCopy(later)];
+  const cols = Array.isArray(restored.columns) ? restored.columns : [];
+  const colIds = new Set(cols.filter(isRec).map((c: any) => text(c.id)));
+  const newCols = (Array.isArray(current.columns) ? current.columns : []).filter((c: unknown) => isRec(c) && !colIds.has(text(c.id)));
+  if (newCols.length) restored.columns = [...cols, ...jsonCopy(newCols)];
+  if (isRec(current.attendance)) {
+    const att = isRec(restored.attendance) ? restored.attendance : {};
+    let changed = false;
+    for (const [date, marks] of Object.entries(current.attendance)) {
+      if (!isRec(marks)) continue;
+      const base = isRec(own(att, date)) ? (own(att, date) as Record<string, unknown>) : {};
+      const merged = { ...base, ...jsonCopy(marks) };
+      if (JSON.stringify(merged) !== JSON.stringify(own(att, date))) {
+        setOwn(att, date, merged);
+        changed = true;
+      }
+    }
+    if (changed) restored.attendance = att;
+  }
+}
+
+/**
  * Undoes a checked promotion: the promoted students leave the target (a class the promotion created goes once
  * empty), the snapshot takes the source class's place, and the record and its archive document say so.
  */
@@ -408,6 +440,7 @@ export function promoUndoOn(data: PromoData, rec: PromotionRecord, now: number):
   }
   const restored = jsonCopy(rec.snapshot);
   const at = data.classes.findIndex((c) => isRec(c) && c.id === rec.fromClassId);
+  if (at >= 0) keepLaterWork(restored, data.classes[at], rec);
   if (at >= 0) data.classes[at] = restored;
   else data.classes.push(restored);
   rec.undone = true;
