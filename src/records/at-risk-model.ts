@@ -344,10 +344,7 @@ export function riskRows(c: ClassRecord | null | undefined, sai: BodyCol | null 
   const cands = nextIsAuto && next ? riskManualCols(c, sai) : [];
   const at = next ? cands.findIndex((x) => x.id === next.id) : -1;
   const rows: RiskRow[] = [];
-  for (const st of classStudents(c)) {
-    // The current mark alone decides who is listed; only they need the costly search.
-    const current = currentOf(c, st, sai);
-    if (current === null || current > limit) continue;
+  for (const st of listedStudents(c, sai, limit)) {
     let mine = next;
     if (next && at >= 0 && gradeIn(st, next.id) !== null) {
       mine = cands.slice(at + 1).find((x) => gradeIn(st, x.id) === null) ?? next;
@@ -360,6 +357,14 @@ export function riskRows(c: ClassRecord | null | undefined, sai: BodyCol | null 
       neededShare(b) - neededShare(a) ||
       (a.current ?? 0) - (b.current ?? 0),
   );
+}
+
+/** The current mark alone decides who is listed: at or below the limit (only they need the costly search). */
+function listedStudents(c: ClassRecord, sai: BodyCol, limit: number): StudentRecord[] {
+  return classStudents(c).filter((st) => {
+    const current = currentOf(c, st, sai);
+    return current !== null && current <= limit;
+  });
 }
 
 /** Everything the screen and the outputs show for a class under the given choices. */
@@ -378,8 +383,13 @@ export function riskClassData(c: ClassRecord, choice: RiskChoice, threshold: num
 
 /** The number of listed students over all classes, every class under its automatic choices. */
 export function riskTotalOf(classes: readonly unknown[], threshold: number): number {
+  // Counting needs only who is listed, not the mark each one needs.
   let n = 0;
-  for (const c of classes) if (isRec(c)) n += riskClassData(c as ClassRecord, { saiId: "", nextId: "" }, threshold).rows.length;
+  for (const c of classes) {
+    if (!isRec(c)) continue;
+    const sai = riskAutoSai(c as ClassRecord);
+    if (sai) n += listedStudents(c as ClassRecord, sai, (colMax(sai) * threshold) / 100).length;
+  }
   return n;
 }
 
