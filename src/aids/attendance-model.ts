@@ -4,6 +4,7 @@
 
 import { isRec, own, setOwn } from "../core/html";
 import type { AttendanceMark } from "../gradebook/types";
+import { utcDay } from "../core/dates";
 
 export type { AttendanceMark } from "../gradebook/types";
 
@@ -22,9 +23,7 @@ export function isIsoDate(s: unknown): s is string {
 }
 
 /** Today's date in UTC, as YYYY-MM-DD. */
-export function todayUtc(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
+export const todayUtc = utcDay;
 
 /** A stored mark, or null for none; any other stored value reads as none. */
 export function readMark(v: unknown): AttendanceMark | null {

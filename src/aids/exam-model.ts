@@ -5,6 +5,7 @@
 import { isRec, own } from "../core/html";
 import { classLabel, findClass } from "../gradebook/students";
 import { DAYS } from "./timetable-model";
+import { utcDay } from "../core/dates";
 
 export const EXAM_TYPES = ["شهري", "فصلي", "نصف سنة", "نهائي", "يومي"] as const;
 export const DEFAULT_EXAM_TYPE = EXAM_TYPES[0];
@@ -164,9 +165,7 @@ export function filterExams(exams: unknown, filter: string, search: string, clas
 }
 
 /** Today's calendar date in UTC, YYYY-MM-DD. */
-export function todayUtc(now: number): string {
-  return new Date(now).toISOString().slice(0, 10);
-}
+export const todayUtc = utcDay;
 
 /** The dialog's starting values for a new exam. */
 export function newExamDraft(classId: string, now: number): ExamRecord {

@@ -5,6 +5,7 @@
 import { isRec, own, uid } from "../core/html";
 import { enrichBookSequence, sortByBookSequence } from "./book-order";
 import { EXCLUDED_NOTE } from "./annual-model";
+import { utcDay } from "../core/dates";
 
 export type HolidayKind = "holiday" | "break" | "exam" | "off";
 
@@ -103,10 +104,7 @@ export function repairCalendar(value: unknown, profileYear: unknown): SchoolCale
 }
 
 /** The UTC calendar date of a moment. */
-export function dateStr(dateTime: number | Date): string {
-  const d = new Date(typeof dateTime === "number" ? dateTime : dateTime.getTime());
-  return d.toISOString().slice(0, 10);
-}
+export const dateStr = utcDay;
 
 /**
  * The date n days after the given one. Counted on UTC calendar days, which have no daylight-saving changes, so

@@ -6,6 +6,7 @@ import { isRec, own } from "../core/html";
 import { parseNumInput } from "../core/numbers";
 import { compareBookSequence } from "./book-order";
 import { planPackLesson } from "./plan-data";
+import { utcDay } from "../core/dates";
 
 export type DailyKind = "language" | "math" | "science" | "primary" | "humanities";
 export type DailySectionKey =
@@ -167,9 +168,7 @@ export function dailyDuration(value: unknown): number {
 }
 
 /** Today's date as YYYY-MM-DD in UTC: the default date of a new plan. */
-export function utcDateText(now: number): string {
-  return new Date(now).toISOString().slice(0, 10);
-}
+export const utcDateText = utcDay;
 
 const LAST_DATE = "9999-12-31";
 const dateKey = (p: unknown): string => {

@@ -3,6 +3,7 @@
 
 import type { FileAttachment } from "../core/files";
 import { esc, isRec } from "../core/html";
+import { utcDay } from "../core/dates";
 
 export interface ArchiveDoc {
   id: string;
@@ -108,9 +109,7 @@ export function catCounts(list: readonly ArchiveDoc[]): Record<string, number> {
 }
 
 /** Today's date in UTC as year-month-day. */
-export function todayUtc(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
-}
+export const todayUtc = utcDay;
 
 /** The base64 part of a data address: everything after the first comma, or "" without one. */
 export function base64Part(data: unknown): string {
