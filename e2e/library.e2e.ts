@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
+import { toasts } from "./fixtures";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const MiB = 1024 * 1024;
@@ -145,8 +146,9 @@ test("a teacher adds a picked book, fills its details, reads it page by page, sh
 
   // The Drive copy: the outcome comes back through its callback and is remembered once.
   await c.locator('[data-act="libDriveUp"]').click();
-  assert.equal(await t.lastToast(), "جاري رفع الكتاب إلى Drive حسابك...");
+  // The simulated phone may answer before this line runs: the progress text need only have been shown first.
   await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "انرفع الكتاب إلى Drive ✅");
+  assert.equal((await toasts(page)).at(-2), "جاري رفع الكتاب إلى Drive حسابك...");
   await page.waitForSelector(".lib-size:has-text('مرفوع إلى Drive')");
   const syncedAt = (await books(page))[0].driveSyncedAt;
   assert.ok(typeof syncedAt === "string" && !Number.isNaN(Date.parse(syncedAt)));
@@ -183,8 +185,8 @@ test("a teacher adds a picked book, fills its details, reads it page by page, sh
   assert.equal(await c.locator(".lib-size").textContent(), `الحجم: ${(size / 1024).toFixed(0)} كيلوبايت • الصفحات: 5 • غير موجود على هذا الهاتف • مرفوع إلى Drive`);
   assert.deepEqual(await c.locator(".lib-actions .btn").allTextContents(), ["استرجاع من Drive", "تعديل البيانات", "حذف"]);
   await c.locator('[data-act="libDriveDown"]').click();
-  assert.equal(await t.lastToast(), "جاري استرجاع الكتاب من Drive...");
   await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "ما لكيت نسخة هذا الكتاب على Drive");
+  assert.equal((await toasts(page)).at(-2), "جاري استرجاع الكتاب من Drive...");
   assert.equal(await page.evaluate(() => (window as any).__x), undefined);
   assert.deepEqual(t.errors, []);
   await t.shot("after-reload");
