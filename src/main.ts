@@ -50,6 +50,9 @@ import "./plans/plan-outputs";
 import "./plans/content-packs";
 import "./plans/calendar";
 import "./aids/ready-catalog";
+import "./gradebook/ocr-grades";
+import "./gradebook/name-import";
+import "./plans/plan-book";
 
 function simRequested(): boolean {
   return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;

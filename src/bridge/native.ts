@@ -55,3 +55,8 @@ export function nativeDo<K extends BridgeMethod>(name: K, ...args: Args<K>): boo
 export function setCallback<K extends CallbackName>(name: K, fn: NonNullable<BridgeCallbacks[K]>): void {
   (window as unknown as Record<string, unknown>)[name] = fn;
 }
+
+/** Removes a callback, so a late or repeated call from the native part finds nothing. */
+export function clearCallback(name: CallbackName): void {
+  delete (window as unknown as Record<string, unknown>)[name];
+}

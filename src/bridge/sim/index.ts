@@ -10,6 +10,7 @@ import { biometricsFamily } from "./biometrics";
 import { remindersFamily } from "./reminders";
 import { booksFamily } from "./books";
 import { driveFamily } from "./drive";
+import { ocrFamily } from "./ocr";
 
 declare global {
   interface Window {
@@ -21,7 +22,7 @@ declare global {
 type Family = (control: () => SimControl) => Record<string, (...a: any[]) => unknown>;
 
 /** One entry per family of native methods, each in its own file. */
-const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily, remindersFamily, booksFamily, driveFamily];
+const FAMILIES: Family[] = [() => cryptoFamily, printFamily, filesFamily, biometricsFamily, remindersFamily, booksFamily, driveFamily, ocrFamily];
 
 export function installSim(): SimControl {
   // Families reach the control (their kept state) only once it exists, after makeSim has built it.
