@@ -1,0 +1,245 @@
+import assert from "node:assert/strict";
+import * as XLSX from "@e965/xlsx";
+import type { Page } from "playwright-core";
+import { pngBytes, recordToasts, registerClass, seedClasses, toasts } from "./fixtures";
+import { test } from "./harness";
+
+const EVIL = "<img src=x onerror=window.__x=1>";
+const TITLE = "طلاب الرابع العلمي / أ";
+
+type Stu = { id: string; name: string; grades: Record<string, number | string> };
+const seed = (students: Stu[], extra: Record<string, unknown> = {}) => ({ storage: seedClasses([registerClass(students, extra)]) });
+
+const workbook = (rows: unknown[][], bookType: "xlsx" | "biff8"): Buffer => {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), "الأسماء");
+  return Buffer.from(XLSX.write(wb, { type: "array", bookType }));
+};
+const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+
+const students = (page: Page): Promise<Stu[]> => page.evaluate(() => (window as any).__tovrila.S.classes[0].students);
+const names = async (page: Page) => (await students(page)).map((s) => s.name);
+const backupReason = (page: Page) => page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups()[0]?.reason ?? "");
+const title = (page: Page) => page.textContent(".sheet h3");
+
+async function openStudentsDialog(page: Page): Promise<void> {
+  await page.click('#nav [data-v="classes"]');
+  await page.click('.cls-card [data-act="clsStudents"]');
+  assert.equal(await title(page), TITLE);
+}
+
+/** Taps an import button of the students dialog and picks the file in the chooser it opens. */
+async function pick(page: Page, act: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.click(`.sheet [data-act="${act}"]`);
+  await (await chooser).setFiles(file);
+}
+
+const previewSum = (page: Page) => page.textContent(".sheet .nimp-sum");
+const previewNames = (page: Page) => page.locator(".sheet .nimp-name").evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+
+test("a teacher imports an .xlsx, an .xls and a .csv list, reviews each and saves; grades and marks stay with their students", async (t) => {
+  const page = await t.open({
+    sim: true,
+    ...seed([{ id: "a", name: "احمد علي", grades: { m1: 15 } }, { id: "b", name: "زينب حسن", grades: { m1: 9 } }], {
+      attendance: { "2026-01-10": { a: "absent" } },
+      tableStyle: { cellMerges: [{ id: "cm", colId: "m1", students: ["a", "b"], mode: "first" }] },
+    }),
+  });
+  await recordToasts(page);
+  await openStudentsDialog(page);
+
+  // .xlsx with a title row: "ت" and a name title; a title cell met again below is no name.
+  await pick(page, "importExcel", {
+    name: "الأسماء.xlsx",
+    mimeType: XLSX_TYPE,
+    buffer: workbook([["ت", "الاسم الثلاثي", "الدرجة"], [1, "أحمد علي", ""], [2, EVIL, ""], [3, "محمد كاظم", ""], [4, "اسم الطالب", ""], [5, "محمد كاظم", ""]], "xlsx"),
+  });
+  await page.waitForSelector(".sheet h3:text('📥 معاينة استيراد الأسماء')");
+  assert.equal(await previewSum(page), "إلى صف الرابع العلمي / أ • الفيزياء • 4 اسم في الملف • ⚠️ 2 مكرر مع الموجودين أو داخل الملف");
+  assert.deepEqual(await previewNames(page), ["أحمد علي", EVIL, "محمد كاظم", "محمد كاظم"], "names with markup are shown as text");
+  assert.equal(await page.evaluate(() => (window as any).__x), undefined);
+  assert.equal(await page.inputValue("#nimpCol"), "1");
+  assert.equal(await page.isChecked("#nimpHeader"), true);
+  // Only the name the class already has is marked; the repeat inside the file is only counted.
+  assert.deepEqual(await page.locator(".sheet .nimp-row").evaluateAll((els) => els.map((e) => e.classList.contains("dup"))), [true, false, false, false]);
+  assert.equal(await page.locator(".sheet .nimp-row.dup .nimp-dup").textContent(), "مكرر");
+  await t.shot("xlsx-preview");
+
+  // Another column, then no header row: the list follows each choice, and the choices below it are kept.
+  await page.uncheck("#nimpSort");
+  await page.selectOption("#nimpCol", "2");
+  assert.deepEqual(await previewNames(page), []);
+  assert.match(await previewSum(page) ?? "", /• 0 اسم في الملف$/);
+  await page.selectOption("#nimpCol", "1");
+  await page.uncheck("#nimpHeader");
+  assert.deepEqual(await previewNames(page), ["الاسم الثلاثي", "أحمد علي", EVIL, "محمد كاظم", "محمد كاظم"]);
+  await page.check("#nimpHeader");
+  assert.equal(await page.isChecked("#nimpSort"), false, "the sort choice survives the redraws");
+  assert.equal(await page.isChecked("#nimpSkip"), true);
+
+  // Correct one name, remove the repeat, save adding.
+  await page.locator(".sheet .nimp-name").nth(2).fill("محمد كاظم جواد");
+  await page.locator('.sheet .nimp-row [data-act="nimpDelRow"]').nth(3).click();
+  assert.equal(await page.locator(".sheet .nimp-row").count(), 3);
+  await page.click('.sheet [data-act="nimpSave"]');
+  assert.equal(await title(page), TITLE, "saving reopens the students dialog");
+  assert.deepEqual(await names(page), ["احمد علي", "زينب حسن", EVIL, "محمد كاظم جواد"]);
+  assert.equal((await toasts(page)).at(-1), "استُورد 2 طالب ✅ وتُخطي 1 مكرر");
+  assert.equal(await backupReason(page), "قبل استيراد أسماء");
+  assert.equal(await page.locator(".sheet .stu-name").nth(2).textContent(), EVIL);
+  await t.shot("xlsx-saved");
+
+  // .xls whose first row matches no title: no header, the column by score; the teacher ticks the header box.
+  await pick(page, "importExcel", {
+    name: "قديم.xls",
+    mimeType: "application/vnd.ms-excel",
+    buffer: workbook([["م", "Student"], ["1", "سجاد علي"], ["2", "مريم جواد"], ["3", "سجاد علي"]], "biff8"),
+  });
+  await page.waitForSelector(".sheet .nimp-list");
+  assert.equal(await page.isChecked("#nimpHeader"), false);
+  assert.equal(await page.inputValue("#nimpCol"), "1");
+  assert.deepEqual(await previewNames(page), ["Student", "سجاد علي", "مريم جواد", "سجاد علي"]);
+  await page.check("#nimpHeader");
+  assert.deepEqual(await previewNames(page), ["سجاد علي", "مريم جواد", "سجاد علي"]);
+  await page.selectOption("#nimpMode", "replace");
+  const question = "استبدال طلاب «الرابع العلمي / أ» الحاليين (4) بالأسماء المستوردة؟ ستُحذف درجاتهم وحضورهم نهائياً.";
+  t.answerDialogs(false);
+  await page.click('.sheet [data-act="nimpSave"]');
+  assert.equal(t.dialogs.at(-1), question);
+  assert.equal((await names(page)).length, 4, "a refused replace changes nothing");
+  assert.equal(await backupReason(page), "قبل استيراد أسماء");
+  assert.equal(await page.locator(".sheet .nimp-list").count(), 1, "the preview stays open");
+  t.answerDialogs(true);
+  await page.click('.sheet [data-act="nimpSave"]');
+  assert.equal(t.dialogs.at(-1), question);
+  assert.deepEqual(await names(page), ["سجاد علي", "مريم جواد"], "replace still skips the repeat inside the file");
+  assert.equal((await toasts(page)).at(-1), "استُورد 2 طالب ✅ وتُخطي 1 مكرر");
+  const cls = await page.evaluate(() => (window as any).__tovrila.S.classes[0]);
+  assert.deepEqual(cls.attendance, {});
+  assert.deepEqual(cls.tableStyle.cellMerges, []);
+  assert.equal(cls.columns.length, 16, "columns stay");
+
+  // .csv in UTF-8 with a name holding the letter ت in the first row: read as a name, not a header.
+  await pick(page, "importExcel", { name: "قائمة.csv", mimeType: "text/csv", buffer: Buffer.from("بتول حسين\nعلي كريم\nمريم جواد\n") });
+  await page.waitForSelector(".sheet .nimp-list");
+  assert.equal(await page.isChecked("#nimpHeader"), false);
+  assert.deepEqual(await previewNames(page), ["بتول حسين", "علي كريم", "مريم جواد"]);
+  await t.shot("csv-preview");
+  await page.click('.sheet [data-act="nimpSave"]');
+  assert.deepEqual(await names(page), ["بتول حسين", "سجاد علي", "علي كريم", "مريم جواد"], "sorted after the import");
+  assert.equal((await toasts(page)).at(-1), "استُورد 2 طالب ✅ وتُخطي 1 مكرر");
+
+  await t.reload();
+  assert.deepEqual(await names(page), ["بتول حسين", "سجاد علي", "علي كريم", "مريم جواد"], "the list was stored");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a spreadsheet that cannot be read, an empty one and a reader that cannot load each give their message and change nothing", async (t) => {
+  const page = await t.open({ sim: true, ...seed([{ id: "a", name: "احمد علي", grades: {} }]) });
+  await recordToasts(page);
+  await openStudentsDialog(page);
+  await pick(page, "importExcel", { name: "تالف.xlsx", mimeType: XLSX_TYPE, buffer: Buffer.from("PK\u0003\u0004 not a workbook at all") });
+  await page.waitForFunction(() => ((window as any).__toastLog as string[]).length > 0);
+  assert.equal((await toasts(page)).at(-1), "تعذر قراءة ملف Excel، تأكد من صيغته (xlsx/xls/csv)");
+  await pick(page, "importExcel", { name: "فارغ.csv", mimeType: "text/csv", buffer: Buffer.from(",,\n , \n") });
+  await page.waitForFunction(() => ((window as any).__toastLog as string[]).length > 1);
+  assert.equal((await toasts(page)).at(-1), "الملف فارغ أو لا يحتوي أسماء");
+  assert.equal(await title(page), TITLE);
+  assert.deepEqual(await names(page), ["احمد علي"]);
+
+  // A fresh page whose own copy of the reader is missing.
+  const other = await t.context.newPage();
+  await other.route("**/vendor/xlsx/**", (r) => r.fulfill({ status: 404, body: "" }));
+  await other.goto(page.url());
+  await other.waitForSelector("html[data-ready='1']");
+  await recordToasts(other);
+  await openStudentsDialog(other);
+  await pick(other, "importExcel", { name: "قائمة.csv", mimeType: "text/csv", buffer: Buffer.from("بتول حسين\n") });
+  await other.waitForFunction(() => ((window as any).__toastLog as string[]).length > 0);
+  assert.equal((await toasts(other)).at(-1), "تعذر تحميل قارئ Excel داخل التطبيق");
+  assert.equal(await other.locator(".sheet .nimp-list").count(), 0);
+  assert.deepEqual(await names(other), ["احمد علي"]);
+});
+
+test("names read from a photo are reviewed, corrected and saved without the ones the class already has", async (t) => {
+  const page = await t.open({ sim: true, ...seed([{ id: "a", name: "احمد علي", grades: { m1: 12 } }, { id: "b", name: "زينب حسن", grades: {} }]) });
+  await recordToasts(page);
+  await page.evaluate(() => {
+    (window as any).__sim.state.ocr = {
+      text: "سجل درجات الصف الرابع\n1 أحمد علي 80\n\n2 حيدر كاظم 75\nعمر\n٣ زينب حسن ٦٠\nabc يوسف جاسم",
+      queue: [],
+      delayMs: 500,
+      pictures: [],
+    };
+  });
+  await openStudentsDialog(page);
+  const png = await pngBytes(page, 240, 320);
+  await pick(page, "importPhoto", { name: "قائمة.png", mimeType: "image/png", buffer: png });
+  await page.waitForSelector(".npho-wait");
+  assert.equal(await title(page), "📷 استيراد الأسماء بالصورة");
+  assert.equal(await page.textContent(".npho-wait p"), "دا أقرأ الأسماء من الصورة على هاتفك... قد تأخذ ثواني.");
+  await t.shot("photo-waiting");
+  await page.waitForSelector("#nphoText");
+  assert.equal(await page.inputValue("#nphoText"), "أحمد علي\nحيدر كاظم\nزينب حسن\nيوسف جاسم");
+  assert.equal(
+    await page.textContent(".npho-card"),
+    "انقرأت 4 اسم تلقائياً من الصورة على هاتفك. راجعها اسماً اسماً مقابل الصورة وصحّح أي خطأ قبل الحفظ، ولا يُحفظ شيء دون تأكيدك. الصورة لا تُرسل لأي خادم حفاظاً على الخصوصية.",
+  );
+  assert.equal(await page.textContent(".npho-card b"), "انقرأت 4 اسم");
+  assert.ok(await page.isVisible(".npho-img"));
+  assert.equal(await page.isChecked("#nphoSort"), true);
+  assert.equal(await page.textContent('.sheet [data-act="nphoSave"]'), "حفظ الأسماء لصف الرابع العلمي / أ");
+  assert.equal(await page.evaluate(() => (window as any).__sim.state.ocr.pictures.length), 1, "one cleaned picture went to the phone's recognizer");
+  await t.shot("photo-review");
+
+  await page.fill("#nphoText", "أحمد علي\nحيدر كاظم\n\nزينب حسن\nيوسف جاسم البصري\nحيدر كاظم\nسارة ناصر");
+  await page.click('.sheet [data-act="nphoSave"]');
+  assert.equal(await title(page), TITLE);
+  assert.deepEqual(await names(page), ["احمد علي", "حيدر كاظم", "زينب حسن", "سارة ناصر", "يوسف جاسم البصري"]);
+  assert.equal((await toasts(page)).at(-1), "أُضيف 3 طالب ✅ وتُخطي 3 مكرر");
+  assert.equal(await backupReason(page), "قبل استيراد أسماء بالصورة");
+  assert.deepEqual((await students(page)).find((s) => s.id === "a")?.grades, { m1: 12 });
+
+  // Nothing readable: the review invites typing; an empty save is refused; cancel goes back to the students.
+  await page.evaluate(() => ((window as any).__sim.state.ocr.text = ""));
+  await pick(page, "importPhoto", { name: "مظلمة.png", mimeType: "image/png", buffer: png });
+  await page.waitForSelector("#nphoText");
+  assert.equal(
+    await page.textContent(".npho-card"),
+    "ما انقرأت أسماء واضحة من الصورة. اكتب الأسماء أو الصقها بجانب الصورة، أو جرّب صورة أوضح بإضاءة أفضل وبشكل مستقيم. الصورة لا تُرسل لأي خادم حفاظاً على الخصوصية.",
+  );
+  assert.equal(await page.getAttribute("#nphoText", "placeholder"), "اسم الطالب الأول\nاسم الطالب الثاني\n...");
+  await t.shot("photo-empty");
+  await page.click('.sheet [data-act="nphoSave"]');
+  assert.equal((await toasts(page)).at(-1), "راجع الأسماء أو اكتبها أولاً بجانب الصورة");
+  await page.click('.sheet [data-act="nphoCancel"]');
+  assert.equal(await title(page), TITLE);
+  assert.equal((await names(page)).length, 5);
+
+  // A file that is no picture leads to the same review, not to an error.
+  await pick(page, "importPhoto", { name: "ليست-صورة.png", mimeType: "image/png", buffer: Buffer.from("not a picture") });
+  await page.waitForSelector(".npho-card");
+  assert.match(await page.textContent(".npho-card") ?? "", /^ما انقرأت أسماء واضحة/);
+  assert.deepEqual(t.errors, []);
+});
+
+test("the alphabetical sort renumbers the class and every grade and mark stays with its student", async (t) => {
+  const list: Stu[] = [
+    { id: "y", name: "يوسف جاسم", grades: { m1: 30 } },
+    { id: "b", name: "بَاسم علي", grades: { m1: 20 } },
+    { id: "a", name: "أحمد كريم", grades: { m1: 10 } },
+    { id: "t", name: "تماضر حسن", grades: {} },
+  ];
+  const page = await t.open({ sim: true, ...seed(list, { attendance: { "2026-02-01": { y: "absent", a: "late" } } }) });
+  await recordToasts(page);
+  await openStudentsDialog(page);
+  await page.click('.sheet [data-act="sortStudentsAlpha"]');
+  assert.equal((await toasts(page)).at(-1), "تُرتبت الأسماء أبجدياً وأُعيد الترقيم ✅ الدرجات بقيت مع أصحابها");
+  assert.deepEqual(await page.locator(".sheet .stu-name").allTextContents(), ["أحمد كريم", "بَاسم علي", "تماضر حسن", "يوسف جاسم"]);
+  await t.shot("sorted");
+  await t.reload();
+  const after = await students(page);
+  assert.deepEqual(after.map((s) => [s.id, s.grades.m1]), [["a", 10], ["b", 20], ["t", undefined], ["y", 30]]);
+  assert.deepEqual(await page.evaluate(() => (window as any).__tovrila.S.classes[0].attendance), { "2026-02-01": { y: "absent", a: "late" } });
+});
