@@ -29,6 +29,7 @@ export function exposeDevHandle(): void {
     richText,
     actions,
     toast,
+    extractPdfText: (bytes: Uint8Array) => import("./plans/pdf-text").then((m) => m.extractPdfText(bytes)),
     get S() {
       return store.S;
     },

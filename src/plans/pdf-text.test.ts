@@ -1,0 +1,195 @@
+import { describe, expect, it, vi } from "vitest";
+import { extractPdfTextLegacy } from "./light-pdf";
+import {
+  AR_COMMON,
+  arabicCommonScore,
+  cleanPdfLine,
+  extractPdfText,
+  fixArabicLineOrder,
+  isMojibakeLine,
+  mojibakeCounts,
+  pdfTextQuality,
+  reconstructPdfPage,
+  type PdfEngines,
+  type PdfTextItem,
+} from "./pdf-text";
+
+const rev = (s: string): string => Array.from(s).reverse().join("");
+const item = (str: string, x: number, y: number, d = 12, extra: Partial<PdfTextItem> = {}): PdfTextItem => ({
+  str,
+  transform: [d, 0, 0, d, x, y],
+  width: 10,
+  height: d,
+  ...extra,
+});
+
+// A readable Arabic line of 95 characters with several common words; three of them make an `ok` page
+const LINE = "في هذا الدرس من الفصل الأول نتعرف على الكيمياء التي تدرس المادة وما يكون بين الذرات عند التفاعل";
+const GOOD_PAGE = [LINE, LINE, LINE].join("\n");
+
+describe("character classes", () => {
+  it.each([
+    ["plain Arabic letters", "كتاب", { arabic: 4, latin: 0, junk: 0 }],
+    ["Arabic-Indic digits, tatweel and the Arabic comma are Arabic", "١٢ـ،", { arabic: 4, latin: 0, junk: 0 }],
+    ["presentation forms count in no class", "\uFEFB\uFB50", { arabic: 0, latin: 0, junk: 0 }],
+    ["Latin letters", "Abc z", { arabic: 0, latin: 4, junk: 0 }],
+    ["Latin-1 letters from a mis-read Arabic font are junk", "ÇáÏÑÓ", { arabic: 0, latin: 0, junk: 5 }],
+    ["guillemets, ellipsis, omega and the math signs are junk", "«»…Ω√≠•", { arabic: 0, latin: 0, junk: 7 }],
+    ["modifier letters are junk", "\u02b0\u02ff", { arabic: 0, latin: 0, junk: 2 }],
+    ["ASCII digits, punctuation, spaces and other scripts count in no class", "12 (3). Ωμ", { arabic: 0, latin: 0, junk: 1 }],
+  ])("%s", (_n, text, want) => {
+    expect(mojibakeCounts(text)).toEqual(want);
+  });
+});
+
+describe("junk lines", () => {
+  it.each([
+    ["a lone page number", "12", true],
+    ["ASCII punctuation only", "- . -", true],
+    ["Latin-1 garbage without Arabic", "ÇáÏÑÓ ÇáÃæá", true],
+    ["one accented letter in Latin text is kept", "Café au lait", false],
+    ["two junk characters among many Latin letters are kept (ratio 0.18 or less)", "éé abcdefghij", false],
+    ["an Arabic line with two stray junk characters is kept", "الدرس الأول «مقدمة»", false],
+    ["an Arabic line that is half junk, six or more, is dropped", "كتاب ÇáÏÑÓÇ", true],
+    ["a page number beside an Arabic word is kept", "صفحة 12", false],
+  ])("%s", (_n, line, want) => {
+    expect(isMojibakeLine(line)).toBe(want);
+  });
+});
+
+describe("line clean-up", () => {
+  it.each([
+    ["presentation forms and ligatures become plain letters", "\uFEFB\uFEDF", "لال"],
+    ["the replacement character and control characters go", "a\uFFFDb\u0001c\u000Bd\u001Fe", "abcde"],
+    ["runs of tatweel fold into one", "كـــتاب", "كـتاب"],
+    ["runs of spaces and tabs fold into one space and the line is trimmed", "  في \t\t البيت  ", "في البيت"],
+  ])("%s", (_n, line, want) => {
+    expect(cleanPdfLine(line)).toBe(want);
+  });
+});
+
+describe("reversed Arabic lines", () => {
+  it("each common word counts once however often it occurs, at the ends too", () => {
+    expect(AR_COMMON).toHaveLength(16);
+    expect(arabicCommonScore("في البيت في من")).toBe(2);
+    expect(arabicCommonScore(AR_COMMON.map((w) => w.trim()).join(" "))).toBe(16);
+  });
+
+  it.each([
+    ["12 Arabic characters whose reversal holds five common words are turned back", rev("في من على أن هذا"), "في من على أن هذا"],
+    ["11 Arabic characters stay even when the reversal reads better", rev("في من على أن ما"), rev("في من على أن ما")],
+    ["a reversal with only one more common word stays", rev("ذهب الولد في الصباح الباكر"), rev("ذهب الولد في الصباح الباكر")],
+    ["a readable line stays", "ذهب الولد إلى المدرسة في الصباح من البيت", "ذهب الولد إلى المدرسة في الصباح من البيت"],
+  ])("%s", (_n, line, want) => {
+    expect(fixArabicLineOrder(line)).toBe(want);
+  });
+});
+
+describe("rebuilding a page from the reader's items", () => {
+  it.each<[string, PdfTextItem[], string]>([
+    ["an Arabic row is ordered right to left by x", [item("الأول", 50, 700), item("الدرس", 150, 700)], "الدرس الأول"],
+    ["a row without Arabic is ordered left to right", [item("World", 80, 700), item("Hello", 10, 700)], "Hello World"],
+    ["rows run from the top of the page down", [item("تحت", 10, 500), item("فوق", 10, 700)], "فوق\nتحت"],
+    ["items 1.5 apart in y join one row even for a 3-unit font", [item("b", 20, 101.5, 3), item("a", 10, 100, 3)], "a b"],
+    ["items 2.5 apart in y are two rows for a 3-unit font", [item("b", 20, 100, 3), item("a", 10, 102.5, 3)], "a\nb"],
+    ["a row keeps the y of the item that opened it", [item("a", 10, 100, 10), item("b", 20, 104, 10), item("c", 30, 108, 10)], "c\na b"],
+    ["a lone page number is dropped", [item("الفصل الأول", 10, 700), item("12", 300, 40)], "الفصل الأول"],
+    ["a row of Latin-1 garbage is dropped", [item("الدرس", 10, 700), item("ÇáÏÑÓ ÇáÃæá", 10, 600)], "الدرس"],
+    ["items of white space only are skipped", [item("  ", 500, 700), item("\t", 0, 300), item("نص", 10, 700)], "نص"],
+    ["items at the same x keep their order of arrival", [item("ب", 10, 700), item("أ", 10, 700)], "ب أ"],
+    ["each item is trimmed and joined with exactly one space", [item(" Hello  ", 10, 700), item(" World", 50, 700)], "Hello World"],
+    [
+      "a row in presentation forms only is ordered left to right, then normalised",
+      [item("\uFEE3\uFEE6", 100, 700), item("\uFED3\uFEF2", 10, 700)],
+      "في من",
+    ],
+    [
+      "a missing matrix is the origin; a zero scale falls back to the height, then to 10",
+      [{ str: "a", transform: null, height: 0 }, item("b", 30, 4, 0, { height: 0 }), item("c", 60, 4, 0, { height: 2 })],
+      "c\na b",
+    ],
+    ["items without a text are skipped", [{ transform: [1, 0, 0, 1, 0, 0] }, { str: 5 as unknown }, item("نص", 0, 0)], "نص"],
+  ])("%s", (_n, items, want) => {
+    expect(reconstructPdfPage(items)).toBe(want);
+  });
+
+  it("a reversed Arabic row is turned back after it is assembled", () => {
+    const words = rev("في من على أن هذا").split(" ");
+    // the visual order has the words left to right as stored; the row is ordered right to left by x
+    const items = words.map((w, i) => item(w, 400 - i * 50, 700));
+    expect(reconstructPdfPage(items)).toBe("في من على أن هذا");
+  });
+
+  it("an absent item list gives an empty page", () => {
+    expect(reconstructPdfPage(undefined)).toBe("");
+  });
+});
+
+describe("quality of page texts", () => {
+  const ar = (n: number): string => "ب".repeat(n);
+
+  it.each<[string, string[] | undefined, Partial<ReturnType<typeof pdfTextQuality>>]>([
+    ["an absent list is empty and bad", undefined, { chars: 0, arabicRatio: 0, junkRatio: 0, ok: false, bad: true, score: 0 }],
+    ["pages are joined with LF and trimmed before counting", [" ab", "cd\n"], { chars: 5, latin: 4 }],
+    ["200 Arabic characters are ok", [ar(200)], { chars: 200, arabicRatio: 1, ok: true, bad: false, score: 200 }],
+    ["199 characters are bad", [ar(199)], { ok: false, bad: true }],
+    ["an Arabic ratio of 0.25 is neither ok nor bad", [ar(100) + "a".repeat(300)], { arabicRatio: 0.25, ok: false, bad: false }],
+    ["an Arabic ratio below 0.18 is bad", [ar(17) + " ".repeat(200) + "a".repeat(83)], { arabicRatio: 0.17, bad: true }],
+    ["a junk ratio of 0.35 is bad and costs three points a character", [ar(65) + " ".repeat(200) + "Ç".repeat(35)], { junkRatio: 0.35, bad: true, ok: false, score: 65 - 105 }],
+    ["a junk ratio of 0.3 is not ok", [ar(70) + " ".repeat(200) + "Ç".repeat(30)], { junkRatio: 0.3, ok: false, bad: false }],
+    ["a scanned book (empty and junk-only pages) is bad", ["", "", "12"], { chars: 2, bad: true }],
+  ])("%s", (_n, pages, want) => {
+    expect(pdfTextQuality(pages)).toMatchObject(want);
+  });
+});
+
+describe("choosing the engine", () => {
+  const engines = (reader: PdfEngines["reader"], legacy: PdfEngines["legacy"]) => ({ reader: vi.fn(reader), legacy: vi.fn(legacy) });
+  const fail = (m: string) => () => Promise.reject(new Error(m));
+  const gives = (pages: string[]) => () => Promise.resolve(pages);
+
+  it("an ok reader text is returned with its quality and the own parser never runs", async () => {
+    const e = engines(gives([GOOD_PAGE]), gives(["أفضل"]));
+    const got = await extractPdfText(new Uint8Array([1]), e);
+    expect(got).toEqual({ pages: [GOOD_PAGE], quality: pdfTextQuality([GOOD_PAGE]) });
+    expect(got.quality.ok).toBe(true);
+    expect(e.legacy).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, PdfEngines["reader"], PdfEngines["legacy"], string[]]>([
+    ["equal scores keep the reader's pages", gives(["كتاب قصير"]), gives(["كتاب\nقصير"]), ["كتاب قصير"]],
+    ["a higher own-parser score wins", gives(["كتاب"]), gives(["كتاب طويل"]), ["كتاب طويل"]],
+    ["a lower own-parser score loses", gives(["كتاب طويل"]), gives(["كتاب"]), ["كتاب طويل"]],
+    ["a failed reader leaves the own parser's pages, however poor", fail("no reader"), gives([""]), [""]],
+    ["a failed own parser leaves the reader's pages", gives(["كتاب"]), fail("not-pdf"), ["كتاب"]],
+    ["a document of no pages counts as the reader's success", gives([]), gives([""]), []],
+    [
+      "the own parser's lines are cleaned, page numbers and junk lines dropped",
+      fail("no reader"),
+      gives(["  الفصل   الأول \n12\nÇáÏÑÓ ÇáÃæá\n\n\uFEFB", "٣\n7"]),
+      ["الفصل الأول\nلا", "٣"],
+    ],
+  ])("%s", async (_n, reader, legacy, want) => {
+    const got = await extractPdfText(new Uint8Array([1]), engines(reader, legacy));
+    expect(got.pages).toEqual(want);
+    expect(got.quality).toEqual(pdfTextQuality(want));
+  });
+
+  it("the own parser gets the same bytes as the reader", async () => {
+    const e = engines(gives([]), gives([]));
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    await extractPdfText(bytes, e);
+    expect(e.legacy).toHaveBeenCalledWith(bytes);
+    expect(Array.from(bytes)).toEqual([0x25, 0x50, 0x44, 0x46]);
+  });
+
+  it("a file that is no PDF fails with not-pdf when the reader gives nothing, never with the reader's failure", async () => {
+    const bytes = new TextEncoder().encode("PK\u0003\u0004 a zip, not a book");
+    await expect(extractPdfText(bytes, { reader: fail("reader failed"), legacy: extractPdfTextLegacy })).rejects.toThrow("not-pdf");
+  });
+
+  it("a reader that answers with no list counts as failed", async () => {
+    const got = await extractPdfText(new Uint8Array([1]), engines(() => Promise.resolve(null as unknown as string[]), gives(["نص"])));
+    expect(got.pages).toEqual(["نص"]);
+  });
+});
