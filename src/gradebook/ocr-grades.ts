@@ -1,1 +1,359 @@
-export {};
+// Grades from a photo of the paper marks register: the start dialog, the reading of the picture on the phone,
+// the review where the teacher checks every line, the write (after an automatic backup) and its undo. Nothing
+// is written before the teacher confirms the review.
+
+import "./ocr-grades.css";
+import { registerActions } from "../core/actions";
+import { makeAutoBackup } from "../core/backups";
+import { pickFile, registerPickHandler } from "../core/files";
+import { esc, isRec } from "../core/html";
+import { closeModal, openModal } from "../core/modal";
+import { go, nav, render } from "../core/nav";
+import { digitsMode, numText, parseNumInput } from "../core/numerals";
+import { kv } from "../core/storage";
+import { REG, S, flushSave, save } from "../core/store";
+import { toast } from "../core/toast";
+import { colMax } from "./columns";
+import { setPhotoUndoCheck } from "./grades-screen";
+import { ocrPreprocess, ocrRun } from "./ocr-engine";
+import {
+  OCR_UNDO_PREFIX,
+  checkOcrConfirm,
+  duplicateStudents,
+  matchRows,
+  ocrRowWarnings,
+  parseOcrLines,
+  parseUndoRecord,
+  restoreOcrGrades,
+  writeOcrGrades,
+  type OcrReadRow,
+  type OcrUndoRecord,
+} from "./ocr-model";
+import { classLabel, studentsOf } from "./students";
+import type { ClassRecord, GradeColumn, StudentRecord } from "./types";
+
+export const START_TITLE = "📷 قراءة الدرجات من صورة";
+export const REVIEW_TITLE = "📷 مراجعة الدرجات المقروءة";
+export const DONE_TITLE = "✅ انرصدت الدرجات";
+export const OCR_BACKUP_REASON = "قبل رصد درجات من صورة";
+
+export const OCR_MSG = {
+  noStudents: "أضف طلاب الصف أولاً",
+  noManual: "لا يوجد عمود درجات يدوي في هذا الصف",
+  noPicture: "تعذر فتح الصورة",
+  noClean: "تعذر تجهيز الصورة، جرّب صورة أخرى",
+  noText: "تعذرت القراءة على هذا الجهاز، جرّب صورة أوضح",
+  noRows: "ما انقرأت أسماء ودرجات واضحة، صوّر بإضاءة أفضل وبشكل مستقيم",
+  noUndo: "لا يوجد رصد للتراجع عنه",
+  classGone: "الصف غير موجود بعد",
+  undone: "تراجعت عن رصد الصورة ورجعت الدرجات السابقة ✅",
+};
+
+/** The photo entry in progress; replaced by each start, never saved. */
+interface OcrCtx { classId: string; colId: string; rows: OcrReadRow[] }
+let ocrCtx: OcrCtx | undefined;
+/** Counts readings, so that a recognition still running for an earlier photo cannot fill a later review. */
+let readingNo = 0;
+
+function findClass(id: unknown): ClassRecord | undefined {
+  return Array.isArray(S.classes) ? (S.classes.find((c) => isRec(c) && c.id === id) as ClassRecord | undefined) : undefined;
+}
+
+/** The class's students; entries of imported data that are no records are passed over. */
+function studentList(c: ClassRecord): StudentRecord[] {
+  return studentsOf(c).filter((st) => isRec(st) && typeof st.id === "string");
+}
+
+function manualCols(c: ClassRecord): GradeColumn[] {
+  return (Array.isArray(c.columns) ? c.columns : []).filter((col) => isRec(col) && col.type === "manual");
+}
+
+function colOptions(cols: GradeColumn[], chosen: string): string {
+  return cols
+    .map((col) => `<option value="${esc(col.id)}"${col.id === chosen ? " selected" : ""}>${esc(col.name)} (من ${esc(numText(colMax(col)))})</option>`)
+    .join("");
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Start and reading
+
+/** Opens the start dialog for a class: the advice, the target column and the camera button. */
+export function ocrGradesStart(classId: string): void {
+  const c = findClass(classId);
+  if (!c) return;
+  const students = studentList(c);
+  if (!students.length) return toast(OCR_MSG.noStudents);
+  const cols = manualCols(c);
+  if (!cols.length) return toast(OCR_MSG.noManual);
+  ocrCtx = { classId: c.id, colId: cols[0].id, rows: [] };
+  openModal(
+    `<h3>${esc(START_TITLE)}</h3>` +
+      `<p class="muted">${esc(classLabel(c))} • ${esc(numText(students.length))} طالب</p>` +
+      `<div class="card ocr-advice">صوّر صفحة السجل الورقي بإضاءة جيدة وبشكل مستقيم، وخلّي الأسماء والدرجات واضحة. القراءة تتم <b>على هاتفك فقط</b> والصورة لا تُرسل لأي خادم. بعد القراءة تراجع كل اسم ودرجة وتصححها قبل الرصد، ولا يُرصد شيء دون تأكيدك. الخط اليدوي الواضح يُقرأ أفضل؛ راجع بعناية خاصة الأرقام المتشابهة.</div>` +
+      `<label for="ocr-start-col">عمود الدرجة المستهدف</label>` +
+      `<select id="ocr-start-col">${colOptions(cols, ocrCtx.colId)}</select>` +
+      `<div class="btn-row"><button class="btn primary" data-act="ocrPickPhoto">📷 تصوير / اختيار صورة</button>` +
+      `<button class="btn" data-act="closeModal">إلغاء</button></div>`,
+  );
+}
+
+function waitHtml(): string {
+  return `<h3>${esc(START_TITLE)}</h3><div class="ocr-wait"><div class="ocr-wait-ic">⏳</div><p>دا أقرأ الأسماء والدرجات على هاتفك... قد تأخذ ثواني.</p></div>`;
+}
+
+/** Decodes a picture upright, whatever its orientation tag says. */
+async function decodePicture(file: Blob): Promise<ImageBitmap | HTMLImageElement> {
+  if (typeof createImageBitmap === "function") {
+    try {
+      return await createImageBitmap(file, { imageOrientation: "from-image" });
+    } catch {}
+  }
+  const url = URL.createObjectURL(file);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return img;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** Gives the page a moment to show the waiting dialog before the clean-up holds the thread. */
+const paintPause = (): Promise<void> => new Promise((r) => setTimeout(r, 60));
+
+/** The handler of the chooser's "ocrGrades" mode: reads, parses and matches the photo and opens the review. */
+export async function handleOcrFile(file: File): Promise<void> {
+  const ctx = ocrCtx;
+  if (!ctx) return;
+  let img: ImageBitmap | HTMLImageElement;
+  try {
+    img = await decodePicture(file);
+  } catch {
+    return toast(OCR_MSG.noPicture);
+  }
+  const mine = ++readingNo;
+  openModal(waitHtml());
+  await paintPause();
+  let dataUrl: string;
+  try {
+    dataUrl = ocrPreprocess(img);
+  } catch {
+    closeModal();
+    return toast(OCR_MSG.noClean);
+  } finally {
+    if ("close" in img) img.close();
+  }
+  ocrRun(dataUrl, (text) => {
+    if (mine !== readingNo || ocrCtx !== ctx) return;
+    if (text === null) {
+      closeModal();
+      return toast(OCR_MSG.noText);
+    }
+    ctx.rows = parseOcrLines(text);
+    matchOcrRows();
+    if (!ctx.rows.length) {
+      closeModal();
+      return toast(OCR_MSG.noRows);
+    }
+    // The waiting dialog is done with: the back key from the review closes it instead of showing the hourglass.
+    closeModal();
+    showOcrReview();
+  });
+}
+
+/** Fills `stuId` and `score` of the lines from the class's students. */
+export function matchOcrRows(): void {
+  if (!ocrCtx) return;
+  const c = findClass(ocrCtx.classId);
+  matchRows(ocrCtx.rows, c ? studentList(c).map((st) => ({ id: st.id, name: String(st.name ?? "") })) : []);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Review
+
+interface ReviewView { c: ClassRecord; col: GradeColumn; warnings: string[][] }
+
+/** The target column (the chosen one, else the first manual column) and every line's warnings. */
+function reviewView(ctx: OcrCtx): ReviewView | undefined {
+  const c = findClass(ctx.classId);
+  if (!c) return undefined;
+  const cols = manualCols(c);
+  const col = cols.find((k) => k.id === ctx.colId) ?? cols[0];
+  if (!col) return undefined;
+  ctx.colId = col.id;
+  const dup = duplicateStudents(ctx.rows);
+  const byId = new Map(studentList(c).map((st) => [st.id, st]));
+  const max = colMax(col);
+  const digits = digitsMode();
+  const warnings = ctx.rows.map((r) => {
+    const st = r.stuId ? byId.get(r.stuId) : undefined;
+    const current = st && isRec(st.grades) && Object.prototype.hasOwnProperty.call(st.grades, col.id) ? st.grades[col.id] : undefined;
+    return ocrRowWarnings(r, { dup: dup.has(r.stuId), max, current, digits });
+  });
+  return { c, col, warnings };
+}
+
+function warnText(w: string[]): string {
+  return w.length ? "⚠️ " + w.join(" • ") : "";
+}
+
+/** (Re)draws the review dialog from the photo entry in progress. */
+export function showOcrReview(): void {
+  const ctx = ocrCtx;
+  if (!ctx) return;
+  const v = reviewView(ctx);
+  if (!v) return closeModal();
+  const students = studentList(v.c);
+  const rows = ctx.rows
+    .map((r, i) => {
+      const opts =
+        `<option value=""${r.stuId ? "" : " selected"}>— تخطي هذا السطر —</option>` +
+        students.map((st) => `<option value="${esc(st.id)}"${st.id === r.stuId ? " selected" : ""}>${esc(st.name)}</option>`).join("");
+      const w = v.warnings[i];
+      return (
+        `<div class="ocr-row${w.length ? " warn" : ""}" data-i="${i}">` +
+        `<div class="ocr-read">المقروء: <b>${esc(r.readName)}</b></div>` +
+        `<div class="ocr-row-in"><select id="ocr-stu-${i}" class="ocr-stu" data-change="ocrReviewChange" aria-label="الطالب">${opts}</select>` +
+        `<input id="ocr-grade-${i}" class="ocr-grade" type="text" inputmode="decimal" aria-label="الدرجة" data-change="ocrReviewChange" value="${esc(r.grade === null ? "" : String(r.grade))}"></div>` +
+        `<div class="ocr-warn" id="ocr-warn-${i}">${esc(warnText(w))}</div></div>`
+      );
+    })
+    .join("");
+  openModal(
+    `<h3>${esc(REVIEW_TITLE)}</h3>` +
+      `<div class="ocr-review"><p class="muted">${esc(classLabel(v.c))} • انقرأ ${esc(numText(ctx.rows.length))} سطر.</p>` +
+      `<p class="small">راجع كل سطر وصحّح قبل الرصد — لا شيء يُرصد قبل تأكيدك.</p>` +
+      `<label for="ocr-col">عمود الدرجة المستهدف</label>` +
+      `<select id="ocr-col" data-change="ocrReviewChange">${colOptions(manualCols(v.c), v.col.id)}</select>` +
+      `<div class="ocr-list">${rows}</div>` +
+      `<div class="btn-row"><button class="btn primary" data-act="ocrConfirm">رصد الدرجات المؤكدة</button>` +
+      `<button class="btn" data-act="closeModal">إلغاء دون رصد</button></div></div>`,
+  );
+}
+
+/**
+ * After a change in the review: the same review drawn afresh, but by updating each line's warnings and frame in
+ * place. Replacing the fields would take the focus and the next tap away from the teacher: a change fires as the
+ * finger goes down on the next field or on the confirm button.
+ */
+function refreshOcrReview(): void {
+  const ctx = ocrCtx;
+  if (!ctx) return;
+  const v = reviewView(ctx);
+  if (!v) return closeModal();
+  ctx.rows.forEach((_, i) => {
+    const box = document.querySelector<HTMLElement>(`#modal-root .ocr-row[data-i="${i}"]`);
+    const warn = document.getElementById("ocr-warn-" + i);
+    if (!box || !warn) return;
+    box.classList.toggle("warn", v.warnings[i].length > 0);
+    warn.textContent = warnText(v.warnings[i]);
+  });
+}
+
+/** Reads the review's fields back into the photo entry: each line's student and grade, and the target column. */
+export function ocrReadDom(): void {
+  const ctx = ocrCtx;
+  if (!ctx || !document.querySelector("#modal-root .ocr-review")) return;
+  const colSel = document.getElementById("ocr-col") as HTMLSelectElement | null;
+  if (colSel) ctx.colId = colSel.value;
+  ctx.rows.forEach((r, i) => {
+    const sel = document.getElementById("ocr-stu-" + i) as HTMLSelectElement | null;
+    const inp = document.getElementById("ocr-grade-" + i) as HTMLInputElement | null;
+    if (sel) r.stuId = sel.value;
+    if (inp) {
+      const t = inp.value.trim();
+      r.grade = t === "" ? null : parseNumInput(t) ?? null;
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Confirmation and undo
+
+const undoKey = (): string => OCR_UNDO_PREFIX + REG.active;
+
+/** Checks the reviewed lines and writes their grades, after an automatic backup. */
+export function confirmOcrGrades(): void {
+  ocrReadDom();
+  const ctx = ocrCtx;
+  if (!ctx) return;
+  const c = findClass(ctx.classId);
+  if (!c) return;
+  const col = manualCols(c).find((k) => k.id === ctx.colId) ?? manualCols(c)[0];
+  if (!col) return;
+  const check = checkOcrConfirm(ctx.rows, colMax(col));
+  if (!check.ok) return toast(check.msg);
+  const backedUp = makeAutoBackup(OCR_BACKUP_REASON);
+  const prev = writeOcrGrades(c, col.id, check.lines);
+  save();
+  if (!flushSave()) {
+    // The grades could not be stored (the storage-full message is showing): take them back out of memory, so a
+    // second try remembers the true earlier values and the last undo record stays the one that is valid.
+    restoreOcrGrades(c, { classId: c.id, colId: col.id, prev, at: 0 });
+    refreshOcrReview();
+    return;
+  }
+  const rec: OcrUndoRecord = { classId: c.id, colId: col.id, prev, at: Date.now() };
+  try {
+    kv.set(undoKey(), JSON.stringify(rec));
+  } catch {
+    // Without room for the record the grades stay written; there is just no undo.
+  }
+  render();
+  closeModal();
+  openModal(
+    `<h3>${esc(DONE_TITLE)}</h3>` +
+      `<p>رُصدت ${esc(numText(Object.keys(prev).length))} درجة في عمود «${esc(col.name)}» لصف ${esc(classLabel(c))}.</p>` +
+      (backedUp ? `<p class="muted">حُفظت نسخة احتياطية قبل الرصد.</p>` : "") +
+      `<div class="btn-row"><button class="btn" data-act="ocrUndoLast">↩️ تراجع عن هذا الرصد</button>` +
+      `<button class="btn primary" data-act="ocrShowGrades" data-class="${esc(c.id)}">تمام، عرض الدرجات</button></div>`,
+  );
+}
+
+/** The teacher profile's record of its last photo entry, or null. */
+export function ocrUndoData(): OcrUndoRecord | null {
+  return parseUndoRecord(kv.get(undoKey()));
+}
+
+function showClassGrades(classId: string): void {
+  closeModal();
+  nav.selClassId = classId;
+  go("grades");
+}
+
+/** Takes the last photo entry of the teacher profile back. */
+export function undoOcrGrades(): void {
+  const rec = ocrUndoData();
+  if (!rec) return toast(OCR_MSG.noUndo);
+  const c = findClass(rec.classId);
+  if (!c) return toast(OCR_MSG.classGone);
+  restoreOcrGrades(c, rec);
+  save();
+  // Kept while the restored grades are not stored, so the undo can be tried again.
+  if (!flushSave()) return;
+  try {
+    kv.remove(undoKey());
+  } catch {}
+  showClassGrades(c.id);
+  toast(OCR_MSG.undone);
+}
+
+registerActions({
+  openPhotoGrades: (el) => ocrGradesStart(el.dataset.class ?? ""),
+  undoPhotoGrades: () => undoOcrGrades(),
+  ocrPickPhoto: () => {
+    const sel = document.getElementById("ocr-start-col") as HTMLSelectElement | null;
+    if (ocrCtx && sel?.value) ocrCtx.colId = sel.value;
+    pickFile("ocrGrades");
+  },
+  ocrReviewChange: () => {
+    ocrReadDom();
+    refreshOcrReview();
+  },
+  ocrConfirm: () => confirmOcrGrades(),
+  ocrUndoLast: () => undoOcrGrades(),
+  ocrShowGrades: (el) => showClassGrades(el.dataset.class ?? ""),
+});
+registerPickHandler("ocrGrades", (file) => void handleOcrFile(file));
+setPhotoUndoCheck(() => ocrUndoData() !== null);

@@ -1,4 +1,11 @@
-// Pure pieces of reading marks and names from a photographed page: the comparison form of student names.
+// Pure pieces of reading marks and names from a photographed page: the comparison form of student names, the
+// recognised text split into lines of a name and its numbers, the name matching, the black-and-white clean-up
+// over plain pixel arrays, the review's warnings and checks, and the write and its undo over a class record.
+
+import { isRec, own, setOwn } from "../core/html";
+import { fmtIn, numTextIn } from "../core/numbers";
+import { readNum } from "./columns";
+import type { ClassRecord, StoredGrade } from "./types";
 
 /** A name in the form every comparison of student names uses: spacing, diacritics and letter variants evened. */
 export function normName(n: unknown): string {
@@ -9,4 +16,362 @@ export function normName(n: unknown): string {
     .replace(/[إأآ]/g, "ا")
     .replace(/ى/g, "ي")
     .replace(/ة/g, "ه");
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Records
+
+/** One line of the recognised page. */
+export interface OcrReadRow {
+  readName: string;
+  /** Numbers read on the line, in order, without a leading sequence number. */
+  nums: number[];
+  /** The first number when parsed; afterwards what the teacher typed (null: none). */
+  grade: number | null;
+  /** The student the line fills; "" skips the line. */
+  stuId: string;
+  /** Similarity of the automatic match (0.5..1), 0 without one; not changed by the teacher's choice. */
+  score: number;
+}
+
+/** The last confirmed photo entry of a teacher profile, kept so that it can be taken back. */
+export interface OcrUndoRecord {
+  classId: string;
+  colId: string;
+  /** Student id → the cell's value before the write: the number, or "" when it was empty or absent. */
+  prev: Record<string, number | "">;
+  at: number;
+}
+
+export const OCR_UNDO_PREFIX = "tovrila-ocr-undo-";
+
+/** Words of a register page's headings: such a line is never a student. */
+export const OCR_HEADING_WORDS: readonly string[] = ["سجل", "درجات", "اسم الطالب", "المدرسه", "المدرسة", "الماده", "المادة", "العام الدراسي"];
+
+/** Lowest name similarity that still counts as a match, and the one below which a match is called unsure. */
+export const MATCH_MIN = 0.5;
+export const MATCH_SURE = 0.75;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Line parsing
+
+const NUM_RE = /\d+(?:[.,]\d+)?/g;
+
+/** The recognised text as lines of a read name and the numbers on it; headings and number-only lines dropped. */
+export function parseOcrLines(text: unknown): OcrReadRow[] {
+  const plain = String(text ?? "").replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660));
+  const rows: OcrReadRow[] = [];
+  for (const line of plain.split(/[\r\n]+/)) {
+    const nums = (line.match(NUM_RE) ?? []).map((s) => Number(s.replace(",", ".")));
+    const name = line
+      .replace(/[0-9.,|()[\]{}:;/\\_-]+/g, " ")
+      .replace(/[^\u0600-\u06ff\s]/g, " ")
+      .replace(/\s+/g, " ")
+      .trim();
+    if (name.replace(/ /g, "").length < 3) continue;
+    if (OCR_HEADING_WORDS.some((w) => name.includes(w))) continue;
+    // The register's sequence column: the first number counts the kept lines, so it is no grade.
+    if (nums.length > 1 && nums[0] === rows.length + 1) nums.shift();
+    rows.push({ readName: name, nums, grade: nums.length ? nums[0] : null, stuId: "", score: 0 });
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Name similarity and matching
+
+/** 1 − Levenshtein distance / longer length, over UTF-16 units; 0 when either text is empty. */
+export function levRatio(a: string, b: string): number {
+  if (!a || !b) return 0;
+  const n = b.length;
+  let prev = new Array<number>(n + 1);
+  let cur = new Array<number>(n + 1);
+  for (let j = 0; j <= n; j++) prev[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    cur[0] = i;
+    const ca = a.charCodeAt(i - 1);
+    for (let j = 1; j <= n; j++) {
+      const sub = prev[j - 1] + (ca === b.charCodeAt(j - 1) ? 0 : 1);
+      cur[j] = Math.min(sub, prev[j] + 1, cur[j - 1] + 1);
+    }
+    [prev, cur] = [cur, prev];
+  }
+  return 1 - prev[n] / Math.max(a.length, b.length);
+}
+
+/** How well a read name fits a student's name, 0..1: shared words, or the likeness of the whole names. */
+export function nameScore(read: unknown, student: unknown): number {
+  const a = normName(read);
+  const b = normName(student);
+  if (a === b) return 1;
+  const wa = a.split(" ").filter(Boolean);
+  const wb = b.split(" ").filter(Boolean);
+  let hits = 0;
+  for (const w of wa) if (wb.some((s) => s === w || levRatio(w, s) > 0.8)) hits++;
+  const words = wa.length + wb.length ? (2 * hits) / (wa.length + wb.length) : 0;
+  return Math.max(words, 0.95 * levRatio(a, b));
+}
+
+/**
+ * Fills `stuId` and `score` of the rows: the best-scoring pairs first (ties in line order, then student order),
+ * each student on at most one line and each line with at most one student.
+ */
+export function matchRows(rows: OcrReadRow[], students: ReadonlyArray<{ id: string; name: string }>): void {
+  const pairs: Array<{ r: number; s: number; score: number }> = [];
+  rows.forEach((row, r) => {
+    students.forEach((st, s) => {
+      const score = nameScore(row.readName, st.name);
+      if (score >= MATCH_MIN) pairs.push({ r, s, score });
+    });
+  });
+  // Array sort is stable, so equal scores keep the order the pairs were made in.
+  pairs.sort((x, y) => y.score - x.score);
+  const lineTaken = new Set<number>();
+  const stuTaken = new Set<number>();
+  for (const row of rows) {
+    row.stuId = "";
+    row.score = 0;
+  }
+  for (const p of pairs) {
+    if (lineTaken.has(p.r) || stuTaken.has(p.s)) continue;
+    lineTaken.add(p.r);
+    stuTaken.add(p.s);
+    rows[p.r].stuId = students[p.s].id;
+    rows[p.r].score = p.score;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Picture clean-up over plain pixel arrays
+
+/** Working size of the clean-up: narrow photos enlarged to about 1800 px wide (at most 2.2 times), never reduced. */
+export function ocrScale(w: number, h: number): { s: number; w: number; h: number } {
+  const s = Math.min(2.2, Math.max(1, 1800 / w));
+  return { s, w: Math.max(1, Math.round(w * s)), h: Math.max(1, Math.round(h * s)) };
+}
+
+/** Grey level of every pixel of an RGBA array (one byte per pixel) and the histogram of the levels. */
+export function greyLevels(rgba: ArrayLike<number>, count: number): { grey: Uint8Array; hist: Uint32Array } {
+  const grey = new Uint8Array(count);
+  const hist = new Uint32Array(256);
+  for (let i = 0, p = 0; i < count; i++, p += 4) {
+    const g = Math.floor((299 * rgba[p] + 587 * rgba[p + 1] + 114 * rgba[p + 2]) / 1000);
+    grey[i] = g;
+    hist[g]++;
+  }
+  return { grey, hist };
+}
+
+/** Otsu's threshold of a 256-level histogram; 160 when no split separates two classes (a single grey level). */
+export function otsuThreshold(hist: ArrayLike<number>): number {
+  let total = 0;
+  let sumAll = 0;
+  for (let t = 0; t < 256; t++) {
+    total += hist[t];
+    sumAll += t * hist[t];
+  }
+  let threshold = 160;
+  let best = 0;
+  let wB = 0;
+  let sumB = 0;
+  for (let t = 0; t < 256; t++) {
+    wB += hist[t];
+    if (wB === 0) continue;
+    const wF = total - wB;
+    if (wF === 0) break;
+    sumB += t * hist[t];
+    const mB = sumB / wB;
+    const mF = (sumAll - sumB) / wF;
+    const v = wB * wF * (mB - mF) * (mB - mF);
+    if (v > best) {
+      best = v;
+      threshold = t;
+    }
+  }
+  return threshold;
+}
+
+/** Ink (1) where the grey level is at or below the threshold. */
+export function inkMask(grey: Uint8Array, threshold: number): Uint8Array {
+  const mask = new Uint8Array(grey.length);
+  for (let i = 0; i < grey.length; i++) mask[i] = grey[i] <= threshold ? 1 : 0;
+  return mask;
+}
+
+/**
+ * A copy of the mask without the table's ruling: runs of ink longer than 8 % of the width in a row, or of the
+ * height in a column, are cleared. Both passes read the uncleaned mask, so a vertical line crossed by a horizontal
+ * one is still found whole. The column pass walks the rows in memory order, keeping each column's open run.
+ */
+export function removeRuling(mask: Uint8Array, w: number, h: number): Uint8Array {
+  const out = mask.slice();
+  const rowLimit = 0.08 * w;
+  const colLimit = 0.08 * h;
+  for (let y = 0; y < h; y++) {
+    const base = y * w;
+    let start = -1;
+    for (let x = 0; x <= w; x++) {
+      const ink = x < w && mask[base + x] === 1;
+      if (ink) {
+        if (start < 0) start = x;
+      } else if (start >= 0) {
+        if (x - start > rowLimit) out.fill(0, base + start, base + x);
+        start = -1;
+      }
+    }
+  }
+  const runStart = new Int32Array(w).fill(-1);
+  for (let y = 0; y <= h; y++) {
+    for (let x = 0; x < w; x++) {
+      const ink = y < h && mask[y * w + x] === 1;
+      const s = runStart[x];
+      if (ink) {
+        if (s < 0) runStart[x] = y;
+      } else if (s >= 0) {
+        if (y - s > colLimit) for (let k = s; k < y; k++) out[k * w + x] = 0;
+        runStart[x] = -1;
+      }
+    }
+  }
+  return out;
+}
+
+/** The whole clean-up of an RGBA array in place: black ink without ruling on white, fully opaque. */
+export function cleanPixels(rgba: Uint8ClampedArray | Uint8Array, w: number, h: number): { threshold: number } {
+  const { grey, hist } = greyLevels(rgba, w * h);
+  const threshold = otsuThreshold(hist);
+  const cleared = removeRuling(inkMask(grey, threshold), w, h);
+  for (let i = 0, p = 0; i < cleared.length; i++, p += 4) {
+    const v = cleared[i] ? 0 : 255;
+    rgba[p] = v;
+    rgba[p + 1] = v;
+    rgba[p + 2] = v;
+    rgba[p + 3] = 255;
+  }
+  return { threshold };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Review
+
+/** Student ids chosen on two or more lines. */
+export function duplicateStudents(rows: readonly OcrReadRow[]): Set<string> {
+  const seen = new Set<string>();
+  const dup = new Set<string>();
+  for (const r of rows) {
+    if (!r.stuId) continue;
+    if (seen.has(r.stuId)) dup.add(r.stuId);
+    seen.add(r.stuId);
+  }
+  return dup;
+}
+
+const hasGrade = (g: unknown): g is number => typeof g === "number" && Number.isFinite(g);
+
+/** A grade that can be written into a column of this maximum. */
+export function gradeFits(g: unknown, max: number): g is number {
+  return hasGrade(g) && g >= 0 && g <= max;
+}
+
+/**
+ * The warnings of one review line, in the review's order. `current` is what the chosen student's cell holds now
+ * (undefined or "" for an empty cell); numbers show in the chosen digits.
+ */
+export function ocrRowWarnings(row: OcrReadRow, o: { dup: boolean; max: number; current: unknown; digits: "ar" | "en" }): string[] {
+  const w: string[] = [];
+  if (!row.stuId) w.push("غير مطابق — اختر الطالب أو تخطَّ");
+  else if (o.dup) w.push("مكرر: نفس الطالب بسطر آخر");
+  else if (row.score > 0 && row.score < MATCH_SURE) w.push("مطابقة غير مؤكدة، تأكد");
+  if (!hasGrade(row.grade)) w.push("لا درجة مقروءة");
+  else if (!gradeFits(row.grade, o.max)) w.push("خارج الحد (من " + numTextIn(o.max, o.digits) + ")");
+  if (row.nums.length > 1) w.push("أرقام مقروءة: " + row.nums.map((n) => numTextIn(n, o.digits)).join("، "));
+  if (row.stuId && o.current !== undefined && o.current !== null && o.current !== "") {
+    w.push("عنده درجة حالية " + fmtIn(o.current, o.digits) + " ستُستبدل");
+  }
+  return w;
+}
+
+export type OcrConfirmCheck =
+  | { ok: true; lines: OcrReadRow[] }
+  | { ok: false; msg: string };
+
+/** Whether the reviewed lines may be written into a column of this maximum, with the refusal's message. */
+export function checkOcrConfirm(rows: readonly OcrReadRow[], max: number): OcrConfirmCheck {
+  const lines = rows.filter((r) => r.stuId);
+  if (!lines.length) return { ok: false, msg: "اختر طالباً واحداً على الأقل للرصد" };
+  const taken = new Set<string>();
+  const dupNames: string[] = [];
+  for (const r of lines) {
+    if (taken.has(r.stuId)) dupNames.push(r.readName);
+    taken.add(r.stuId);
+  }
+  if (dupNames.length) return { ok: false, msg: "طالب مكرر بأكثر من سطر: " + dupNames.join("، ") + " — صحّح أو تخطَّ" };
+  const bad = lines.filter((r) => !gradeFits(r.grade, max)).map((r) => r.readName);
+  if (bad.length) return { ok: false, msg: "درجات ناقصة أو خارج الحد عند: " + bad.join("، ") };
+  return { ok: true, lines };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Writing and taking back
+
+function studentsById(c: ClassRecord): Map<string, { grades: Record<string, StoredGrade> }> {
+  const map = new Map<string, { grades: Record<string, StoredGrade> }>();
+  for (const st of Array.isArray(c.students) ? c.students : []) {
+    if (!isRec(st) || typeof st.id !== "string") continue;
+    if (!isRec(st.grades)) st.grades = {};
+    if (!map.has(st.id)) map.set(st.id, st);
+  }
+  return map;
+}
+
+/**
+ * What a cell holds, for the undo: its number (older data may hold it as text), anything else (absent, empty,
+ * unreadable) as "".
+ */
+function prevValue(v: unknown): number | "" {
+  return readNum(v) ?? "";
+}
+
+/**
+ * Writes the lines' grades into the column and answers what each written cell held before. Students no longer in
+ * the class are passed over.
+ */
+export function writeOcrGrades(c: ClassRecord, colId: string, lines: readonly OcrReadRow[]): Record<string, number | ""> {
+  const byId = studentsById(c);
+  const prev: Record<string, number | ""> = {};
+  for (const r of lines) {
+    const st = byId.get(r.stuId);
+    if (!st || !hasGrade(r.grade)) continue;
+    setOwn(prev, r.stuId, prevValue(own(st.grades, colId)));
+    setOwn(st.grades, colId, r.grade);
+  }
+  return prev;
+}
+
+/** Puts the remembered values back into the record's column; answers how many cells it restored. */
+export function restoreOcrGrades(c: ClassRecord, rec: OcrUndoRecord): number {
+  const byId = studentsById(c);
+  let n = 0;
+  for (const id of Object.keys(rec.prev)) {
+    const st = byId.get(id);
+    if (!st) continue;
+    setOwn(st.grades, rec.colId, prevValue(own(rec.prev, id)));
+    n++;
+  }
+  return n;
+}
+
+/** The stored undo record, or null when the text is missing, not JSON, or not shaped like one. */
+export function parseUndoRecord(text: string | null | undefined): OcrUndoRecord | null {
+  if (!text) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRec(v) || typeof v.classId !== "string" || typeof v.colId !== "string" || !isRec(v.prev)) return null;
+  const prev: Record<string, number | ""> = {};
+  for (const id of Object.keys(v.prev)) setOwn(prev, id, prevValue(own(v.prev, id)));
+  return { classId: v.classId, colId: v.colId, prev, at: Number(v.at) || 0 };
 }

@@ -1,0 +1,255 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { test, type T } from "./harness";
+import { lastToast, recordToasts, registerClass, seedClasses } from "./fixtures";
+
+const STUDENTS = [
+  { id: "s1", name: "أحمد كاظم جاسم", grades: { m1: 40 } },
+  { id: "s2", name: "علي حسن ناصر", grades: {} },
+  { id: "s3", name: "حسين عباس صالح", grades: { m1: "" } },
+  { id: "s4", name: "زينب جواد عبد الله", grades: {} },
+  { id: "s5", name: "فاطمة عبد الله جواد", grades: { m1: 70 } },
+];
+
+/** A recognised page as the phone would answer it: a heading, numbered lines, a misread and a stranger. */
+const PAGE_TEXT = [
+  "سجل درجات الصف الرابع",
+  "١ احمد كاظم جاسم ٨٥",
+  "2 علي حسن ناصر 7,5",
+  "3 حسين عباس 120",
+  "زينب جواد",
+  "مصطفى ياسين 55",
+].join("\n");
+
+/**
+ * A photographed register page drawn in the page: white paper, a table ruling of 2-px lines, and small dark
+ * marks standing for handwriting. Answers the PNG bytes.
+ */
+async function registerPhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 900;
+    c.height = 600;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#f4f1ea";
+    g.fillRect(0, 0, 900, 600);
+    g.fillStyle = "#222";
+    for (let y = 50; y < 600; y += 100) g.fillRect(0, y, 900, 2);
+    for (const x of [150, 700]) g.fillRect(x, 0, 2, 600);
+    for (let y = 70; y < 600; y += 100) for (let x = 200; x < 660; x += 30) g.fillRect(x, y, 6, 12);
+    return c.toDataURL("image/png").split(",")[1];
+  });
+  return Buffer.from(b64, "base64");
+}
+
+async function openGrades(t: T, sim: NonNullable<Parameters<T["open"]>[0]>["sim"]): Promise<Page> {
+  const page = await t.open({ sim, storage: seedClasses([registerClass(STUDENTS)]) });
+  await page.click('#nav [data-v="grades"]');
+  await page.waitForSelector(".gt");
+  return page;
+}
+
+async function manage(page: Page, act: string): Promise<void> {
+  await page.click('[data-act="gradesManage"]');
+  await page.click(`.sheet [data-act="${act}"]`);
+}
+
+/** Opens the photo entry from the manage menu and picks the photo as the teacher does. */
+async function photograph(page: Page, photo: Buffer, t?: T): Promise<void> {
+  await manage(page, "openPhotoGrades");
+  await page.waitForSelector(".sheet .ocr-advice");
+  if (t) await t.shot("0-start");
+  const chooser = page.waitForEvent("filechooser");
+  await page.click('.sheet [data-act="ocrPickPhoto"]');
+  await (await chooser).setFiles({ name: "register.png", mimeType: "image/png", buffer: photo });
+}
+
+const grade = (page: Page, stu: string) =>
+  page.evaluate((id) => (window as any).__tovrila.S.classes[0].students.find((s: any) => s.id === id).grades.m1, stu);
+
+const rowWarn = (page: Page, i: number) => page.locator(`#ocr-warn-${i}`).textContent();
+
+test("grades read from a photo are reviewed, corrected, written after a backup and taken back from the menu", async (t) => {
+  const page = await openGrades(t, true);
+  await page.evaluate((text) => ((window as any).__sim.state.ocr = { text, queue: [], delayMs: 400, pictures: [] }), PAGE_TEXT);
+  const photo = await registerPhoto(page);
+  await photograph(page, photo, t);
+  assert.equal(await page.getAttribute("#hidden-file", "capture"), "environment");
+  await page.waitForSelector(".sheet .ocr-wait");
+  await t.shot("1-waiting");
+  await page.waitForSelector(".sheet .ocr-review");
+  await t.shot("2-review");
+
+  // The picture the phone got: the PNG's base64 without prefix, enlarged to 1800 px, pure black and white, the
+  // ruling gone and the marks kept.
+  const pic = await page.evaluate(async () => {
+    const b64: string = (window as any).__sim.state.ocr.pictures[0];
+    const img = new Image();
+    img.src = "data:image/png;base64," + b64;
+    await img.decode();
+    const c = document.createElement("canvas");
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let grey = 0, black = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      if (d[i + 3] !== 255 || d[i] !== d[i + 1] || d[i] !== d[i + 2] || (d[i] !== 0 && d[i] !== 255)) grey++;
+      else if (d[i] === 0) black++;
+    }
+    const at = (x: number, y: number) => d[(y * c.width + x) * 4];
+    return { prefix: b64.slice(0, 11), w: c.width, h: c.height, grey, black, rule: at(100, 101), cross: at(301, 101), mark: at(405, 145) };
+  });
+  assert.deepEqual(pic, { prefix: "iVBORw0KGgo", w: 1800, h: 1200, grey: 0, black: pic.black, rule: 255, cross: 255, mark: 0 });
+  // The marks (6 × 12 px, twice the size after the enlargement) survive: 6 rows of 16 marks.
+  assert.ok(pic.black >= 96 * 12 * 24 * 0.8 && pic.black <= 96 * 14 * 26, `black pixels: ${pic.black}`);
+
+  // The review: five lines (the heading dropped), each with what it needs the teacher to look at.
+  assert.equal(await page.locator(".ocr-row").count(), 5);
+  assert.equal(await page.inputValue("#ocr-stu-0"), "s1");
+  assert.equal(await page.inputValue("#ocr-grade-0"), "85");
+  assert.equal(await rowWarn(page, 0), "⚠️ عنده درجة حالية 40 ستُستبدل");
+  assert.equal(await page.inputValue("#ocr-grade-1"), "7.5");
+  assert.equal(await rowWarn(page, 1), "");
+  assert.equal(await rowWarn(page, 2), "⚠️ خارج الحد (من 100)");
+  // Two of the student's four words: a match, but an unsure one.
+  assert.equal(await rowWarn(page, 3), "⚠️ مطابقة غير مؤكدة، تأكد • لا درجة مقروءة");
+  assert.equal(await rowWarn(page, 4), "⚠️ غير مطابق — اختر الطالب أو تخطَّ");
+  assert.equal(await page.locator(".ocr-row.warn").count(), 4);
+
+  // Confirming now refuses and writes nothing.
+  await recordToasts(page);
+  await page.click('[data-act="ocrConfirm"]');
+  assert.equal(await lastToast(page), "درجات ناقصة أو خارج الحد عند: حسين عباس، زينب جواد");
+  assert.equal(await grade(page, "s1"), 40);
+
+  // The teacher corrects: Arabic digits in the misread grade, the missing grade, and the stranger's student.
+  await page.fill("#ocr-grade-2", "٩٠");
+  await page.fill("#ocr-grade-3", "66");
+  await page.locator("#ocr-grade-3").press("Tab");
+  await page.selectOption("#ocr-stu-4", "s5");
+  assert.equal(await rowWarn(page, 4), "⚠️ عنده درجة حالية 70 ستُستبدل");
+  // Choosing a student twice shows on both lines at once.
+  await page.selectOption("#ocr-stu-3", "s1");
+  assert.match(String(await rowWarn(page, 0)), /مكرر: نفس الطالب بسطر آخر/);
+  await page.click('[data-act="ocrConfirm"]');
+  assert.equal(await lastToast(page), "طالب مكرر بأكثر من سطر: زينب جواد — صحّح أو تخطَّ");
+  await page.selectOption("#ocr-stu-3", "s4");
+  await t.shot("3-corrected");
+
+  const backupsBefore: number = await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups().length);
+  await page.click('[data-act="ocrConfirm"]');
+  await page.waitForSelector(".sheet [data-act='ocrShowGrades']");
+  assert.match(await page.locator(".sheet").innerText(), /رُصدت 5 درجة في عمود «الشهر الأول - شهري» لصف/);
+  await t.shot("4-done");
+  const backups = await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups().map((b: any) => b.reason));
+  assert.equal(backups.length, backupsBefore + 1);
+  assert.equal(backups[0], "قبل رصد درجات من صورة");
+  assert.deepEqual(
+    await page.evaluate(() => JSON.parse(localStorage.getItem("tovrila-ocr-undo-main")!).prev),
+    { s1: 40, s2: "", s3: "", s4: "", s5: 70 },
+  );
+
+  await page.click('[data-act="ocrShowGrades"]');
+  assert.equal(await page.locator(".sheet").count(), 0);
+  assert.deepEqual(await Promise.all(["s1", "s2", "s3", "s4", "s5"].map((s) => grade(page, s))), [85, 7.5, 90, 66, 55]);
+  assert.equal(await page.locator('tr[data-stu="s2"] input[data-col="m1"]').inputValue(), "7.5");
+  await t.shot("5-grades");
+
+  // The grades are stored, and the undo waits in the manage menu, also after a restart.
+  await t.reload();
+  await page.click('#nav [data-v="grades"]');
+  await page.waitForSelector(".gt");
+  assert.deepEqual(await Promise.all(["s1", "s2", "s3", "s4", "s5"].map((s) => grade(page, s))), [85, 7.5, 90, 66, 55]);
+  await page.click('[data-act="gradesManage"]');
+  await t.shot("6-menu-undo");
+  await recordToasts(page);
+  await page.click('.sheet [data-act="undoPhotoGrades"]');
+  assert.equal(await lastToast(page), "تراجعت عن رصد الصورة ورجعت الدرجات السابقة ✅");
+  assert.deepEqual(await Promise.all(["s1", "s2", "s3", "s4", "s5"].map((s) => grade(page, s))), [40, "", "", "", 70]);
+  assert.equal(await page.evaluate(() => localStorage.getItem("tovrila-ocr-undo-main")), null);
+  await page.click('[data-act="gradesManage"]');
+  assert.equal(await page.locator('.sheet [data-act="undoPhotoGrades"]').count(), 0);
+  assert.deepEqual(t.errors, []);
+});
+
+test("a failed or empty reading says so and writes nothing; a deleted class keeps the undo offered", async (t) => {
+  const page = await openGrades(t, true);
+  const photo = await registerPhoto(page);
+  for (const [text, msg] of [
+    ["", "تعذرت القراءة على هذا الجهاز، جرّب صورة أوضح"],
+    ["\u0000ERR no engine", "تعذرت القراءة على هذا الجهاز، جرّب صورة أوضح"],
+    ["12 85\nاسم الطالب الدرجة", "ما انقرأت أسماء ودرجات واضحة، صوّر بإضاءة أفضل وبشكل مستقيم"],
+  ]) {
+    await page.evaluate((tx) => ((window as any).__sim.state.ocr = { text: tx, queue: [], delayMs: 20, pictures: [] }), text);
+    await recordToasts(page);
+    await photograph(page, photo);
+    await page.waitForFunction((m) => ((window as any).__toastLog as string[]).includes(m), msg);
+    assert.equal(await page.locator(".sheet").count(), 0);
+  }
+  // A file that is no picture leaves the start dialog open.
+  await manage(page, "openPhotoGrades");
+  const chooser = page.waitForEvent("filechooser");
+  await page.click('.sheet [data-act="ocrPickPhoto"]');
+  await (await chooser).setFiles({ name: "x.png", mimeType: "image/png", buffer: Buffer.from("not a picture") });
+  await page.waitForFunction(() => ((window as any).__toastLog as string[]).includes("تعذر فتح الصورة"));
+  assert.equal(await page.locator(".sheet .ocr-advice").count(), 1);
+  assert.equal(await grade(page, "s1"), 40);
+
+  // An undo record for a class that is gone: refused, and still offered.
+  await page.click('.sheet [data-act="closeModal"]');
+  await page.evaluate(() => localStorage.setItem("tovrila-ocr-undo-main", JSON.stringify({ classId: "gone", colId: "m1", prev: { s1: 1 }, at: 1 })));
+  await manage(page, "undoPhotoGrades");
+  assert.equal(await lastToast(page), "الصف غير موجود بعد");
+  await page.click('.sheet [data-act="closeModal"]');
+  await page.click('[data-act="gradesManage"]');
+  assert.equal(await page.locator('.sheet [data-act="undoPhotoGrades"]').count(), 1);
+  assert.deepEqual(t.errors, []);
+});
+
+test("without the phone's recognizer the in-page one loads from the app's own files and answers or fails cleanly", async (t) => {
+  const requests: string[] = [];
+  t.context.on("request", (r) => requests.push(r.url()));
+  const page = await openGrades(t, { without: ["ocrArabic"] });
+  const origin = new URL(page.url()).origin;
+  // Large Arabic words and digits, as a clear page would give them.
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement("canvas");
+    c.width = 900;
+    c.height = 320;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#fff";
+    g.fillRect(0, 0, 900, 320);
+    g.fillStyle = "#000";
+    g.font = "bold 64px sans-serif";
+    g.direction = "rtl";
+    g.textAlign = "right";
+    g.fillText("أحمد كاظم جاسم ٨٥", 860, 110);
+    g.fillText("علي حسن ناصر ٧٠", 860, 250);
+    return c.toDataURL("image/png").split(",")[1];
+  });
+  const before = requests.length;
+  await recordToasts(page);
+  await photograph(page, Buffer.from(b64, "base64"));
+  const outcome = await page.waitForFunction(
+    () => {
+      if (document.querySelector(".sheet .ocr-review")) return "review";
+      const log = (window as any).__toastLog as string[];
+      return log.find((m) => m.startsWith("ما انقرأت") || m.startsWith("تعذرت القراءة")) ?? false;
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+  const answer = await outcome.jsonValue();
+  await t.shot("in-page-" + (answer === "review" ? "review" : "toast"));
+  const fetched = requests.slice(before).filter((u) => !u.startsWith("data:") && !u.startsWith("blob:"));
+  const outside = fetched.filter((u) => !u.startsWith(origin + "/vendor/tesseract/"));
+  assert.deepEqual(outside, [], "everything the recognizer needs comes from vendor/tesseract/");
+  assert.ok(fetched.includes(origin + "/vendor/tesseract/tesseract.min.js"), fetched.join("\n"));
+  assert.ok(["review", "ما انقرأت أسماء ودرجات واضحة، صوّر بإضاءة أفضل وبشكل مستقيم", "تعذرت القراءة على هذا الجهاز، جرّب صورة أوضح"].includes(String(answer)), String(answer));
+  if (answer === "review") assert.ok((await page.locator(".ocr-row").count()) >= 1);
+  console.log("    in-page recognizer:", answer, "| files:", fetched.map((u) => u.slice(origin.length)).join(" "));
+  assert.equal(await grade(page, "s1"), 40);
+  assert.deepEqual(t.errors, []);
+});
