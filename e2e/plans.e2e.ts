@@ -41,7 +41,7 @@ test("structure tab: a teacher picks stage, grade and branch, corrects weekly pe
   const page = await t.open();
   await openPlans(t);
   // The tabs this build has, in their order: the others show once their features are part of the app.
-  assert.deepEqual(await page.locator(".plans-tabs .chip").allTextContents(), ["📅 الخطط السنوية", "📝 الخطط اليومية", "🗓️ تقويم دوامي", "🧱 المراحل والمواد", "⬇️ حزم المحتوى والتحديث"]);
+  assert.deepEqual(await page.locator(".plans-tabs .chip").allTextContents(), ["📅 الخطط السنوية", "📝 الخطط اليومية", "📖 من الكتاب PDF", "🗓️ تقويم دوامي", "🧱 المراحل والمواد", "⬇️ حزم المحتوى والتحديث"]);
   assert.equal(await page.locator(".plan-notice").count(), 0);
   assert.match((await page.textContent(".plans-intro"))!, /^خطط سنوية ويومية وفق المنهج العراقي لكل المراحل والمواد\./);
   assert.match((await page.textContent(".plan-structure-note"))!, /^149 تركيبة صف×مادة/);

@@ -314,3 +314,26 @@ export function respreadDatedPlan(cal: SchoolCalendar, plan: Record<string, any>
   plan.updatedAt = now;
   return r.overflow;
 }
+
+/**
+ * The lesson list a book's ticked lessons give a dated plan: every lesson with the same periods; the annual plan's
+ * list also marks each lesson as part of the exam (`deleted` false), the batch's does not carry the mark.
+ */
+export function bookPlanLessons(lessons: readonly Record<string, any>[], periods: number, withDeleted: boolean): Record<string, any>[] {
+  return lessons.filter(isRec).map((l) => {
+    const title = str(own(l, "title"));
+    const rec: Record<string, any> = {
+      title,
+      topic: title,
+      unit: str(own(l, "unit")),
+      periods,
+      page: num0(own(l, "page")),
+      chapterNo: num0(own(l, "chapterNo")),
+      lessonNo: num0(own(l, "lessonNo")),
+      sequenceCode: str(own(l, "sequenceCode")),
+      bookOrder: num0(own(l, "bookOrder")),
+    };
+    if (withDeleted) rec.deleted = false;
+    return rec;
+  });
+}

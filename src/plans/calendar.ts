@@ -11,12 +11,16 @@ import { render } from "../core/nav";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import { DAYS } from "../aids/timetable-model";
+import { annualTitle } from "./annual-model";
+import { PLAN_GRADE_NAMES } from "./curriculum";
 import { dailyTemplate } from "./daily-model";
-import { plansData } from "./plan-data";
-import { registerPlanTab } from "./plan-state";
+import { dailyFromLessonText } from "./plan-book-model";
+import { type PlanCombo, planWeekly, plansData } from "./plan-data";
+import { registerPlanTab, setPlanTab } from "./plan-state";
 import {
-  type CalendarHoliday, type HolidayKind, type SchoolCalendar, HOLIDAY_KINDS, datedDailyPlans, defaultCalendar,
-  presetHolidays, repairCalendar, respreadDatedPlan, teachingDates,
+  type CalendarHoliday, type HolidayKind, type SchoolCalendar, DEFAULT_PROFILE_YEAR, HOLIDAY_KINDS, bookPlanLessons,
+  datedDailyPlans, defaultCalendar, defaultSubjectDays, distributeDated, monthNameOf, presetHolidays, repairCalendar,
+  respreadDatedPlan, teachingDates,
 } from "./calendar-model";
 
 export * from "./calendar-model";
@@ -33,20 +37,137 @@ export function planCalendar(): SchoolCalendar {
 
 export { defaultCalendar };
 
+/** A lesson's own text from the current book, by its title; empty when the book has none. */
+export type BookTextFor = (topic: string) => string;
+
 /**
- * Replaces the dated daily plans of an annual plan (or a batch) with one plan per period on its date, drafted from
- * the subject's template. Answers the number made.
+ * Replaces the dated daily plans of an annual plan (or a batch) with one plan per period on its date: drafted from
+ * the lesson's text in the book when `bookTextFor` gives one, else from the subject's template. Answers the number
+ * made.
  */
-export function generateDatedDaily(annual: Record<string, any>, combo: { stage: unknown; grade: unknown; branch: unknown; subject: unknown }): number {
+export function generateDatedDaily(
+  annual: Record<string, any>,
+  combo: { stage: unknown; grade: unknown; branch: unknown; subject: unknown },
+  bookTextFor?: BookTextFor,
+): number {
   const store = plansData();
   const id = text(own(annual, "id"));
   store.daily = store.daily.filter((p) => !(isRec(p) && p.annualId === id));
+  // One look-up per lesson: its periods share the text, and a look-up scans the whole book.
+  const texts = new Map<string, string>();
+  const textOf = (topic: string): string => {
+    if (!bookTextFor) return "";
+    if (!texts.has(topic)) {
+      let t = "";
+      try {
+        t = text(bookTextFor(topic));
+      } catch {}
+      texts.set(topic, t);
+    }
+    return texts.get(topic) ?? "";
+  };
   const made = datedDailyPlans(annual, combo, {
-    sections: (topic, unit) => dailyTemplate(combo.subject, combo.stage, topic, unit) as Record<string, unknown>,
+    sections: (topic, unit, entry) => {
+      const lessonText = textOf(topic);
+      if (!lessonText.trim()) return dailyTemplate(combo.subject, combo.stage, topic, unit) as Record<string, unknown>;
+      const page = Number(own(entry, "page")) || 0;
+      return dailyFromLessonText({ stage: text(combo.stage), subject: text(combo.subject) }, topic, unit, lessonText, {
+        book: text(own(annual, "sourceBook")),
+        bookId: "",
+        pages: page ? String(page) : "",
+        chapterNo: Number(own(entry, "chapterNo")) || 0,
+        lessonNo: Number(own(entry, "lessonNo")) || 0,
+        sequenceCode: text(own(entry, "sequenceCode")),
+      });
+    },
     now: Date.now(),
   });
   store.daily.push(...made);
   return made.length;
+}
+
+/** What the book tab hands over for its dated batch and its dated annual plan. */
+export interface BookHandOff {
+  /** The ticked lessons, in the order to spread them. */
+  lessons: Record<string, any>[];
+  combo: PlanCombo;
+  /** Periods per lesson (at least 1). */
+  periods: number;
+  /** The first date typed, or empty for the calendar's start. */
+  startDate: string;
+  manualOrder: boolean;
+  bookName: string;
+  textFor?: BookTextFor;
+}
+
+type Spread = { cal: SchoolCalendar; weekly: number; subjectDays: number[]; startDate: string; list: Record<string, any>[] };
+
+/** Steps shared by both builders: refuses an empty choice or a missing subject (with its message), else spreads. */
+function spreadBook(h: BookHandOff, withDeleted: boolean): (Spread & ReturnType<typeof distributeDated>) | undefined {
+  if (h.lessons.length === 0) {
+    toast("علّم درساً واحداً على الأقل");
+    return undefined;
+  }
+  if (!h.combo.subject) {
+    toast("اكتب اسم المادة");
+    return undefined;
+  }
+  const cal = planCalendar();
+  const weekly = planWeekly(h.combo.stage, h.combo.grade, h.combo.branch, h.combo.subject);
+  const subjectDays = defaultSubjectDays(cal, weekly);
+  const startDate = h.startDate || cal.start;
+  const list = bookPlanLessons(h.lessons, Math.max(1, Math.floor(h.periods) || 1), withDeleted);
+  return { cal, weekly, subjectDays, startDate, list, ...distributeDated(cal, list, subjectDays, startDate, { manualOrder: h.manualOrder }) };
+}
+
+/** A dated annual plan of the ticked lessons with one daily plan per period, drafted from the book's text. */
+export function makeAnnualFromBook(h: BookHandOff): void {
+  const r = spreadBook(h, true);
+  if (!r) return;
+  const now = Date.now();
+  const c = h.combo;
+  const plan: Record<string, any> = {
+    id: uid(),
+    stage: c.stage,
+    grade: c.grade,
+    branch: c.branch,
+    subject: c.subject,
+    year: text(S.profile?.year).trim() || DEFAULT_PROFILE_YEAR,
+    weeklyPeriods: r.weekly,
+    startMonth: monthNameOf(r.startDate),
+    entries: r.entries,
+    events: [],
+    subjectDays: r.subjectDays,
+    dated: true,
+    startDate: r.startDate,
+    manualOrder: h.manualOrder,
+    sourceBook: h.bookName,
+    lessons: r.list,
+    title: annualTitle(c.subject, PLAN_GRADE_NAMES[Number(c.grade)] ?? text(c.grade), c.stage, c.branch),
+    createdAt: now,
+    updatedAt: now,
+  };
+  plansData().annual.push(plan);
+  const made = generateDatedDaily(plan, c, h.textFor);
+  save();
+  setPlanTab("annual");
+  render();
+  toast(
+    r.overflow > 0
+      ? "انبنت الخطة لكن الأيام لا تكفي: " + r.overflow + " حصة زائدة عن أيام الدوام (" + r.available + " يوماً)"
+      : "انبنت خطة سنوية مؤرخة و" + made + " خطة يومية ✅",
+  );
+}
+
+/** One dated daily plan per period of the ticked lessons; nothing else is stored, so a batch is never recalculated. */
+export function makeDailyBatch(h: BookHandOff): void {
+  const r = spreadBook(h, false);
+  if (!r) return;
+  const made = generateDatedDaily({ id: "batch-" + uid(), entries: r.entries, sourceBook: h.bookName }, h.combo, h.textFor);
+  save();
+  setPlanTab("daily");
+  render();
+  toast(r.overflow > 0 ? "انولدت " + made + " خطة، و" + r.overflow + " حصة لم تجد يوم دوام" : "انولدت " + made + " خطة يومية مؤرخة ✅");
 }
 
 const comboOf = (p: Record<string, any>) => ({ stage: p.stage, grade: p.grade, branch: p.branch, subject: p.subject });
