@@ -28,9 +28,12 @@ describe("lessons detected in a book", () => {
     expect(l).toMatchObject({ title: "الدرس الأول: الضوء", page: 12, pdfPage: 3, fromToc: true, lessonNo: 1 });
   });
 
-  it("the same dotted line on PDF page 11 is a heading that keeps its leader and number", () => {
-    const [l] = detectBookLessons(book({ 11: DOTTED }));
-    expect(l).toMatchObject({ title: DOTTED, page: 11, pdfPage: 11, fromToc: false });
+  it.each([
+    ["PDF page 10, the last contents page, is still read as contents", 10, { title: "الدرس الأول: الضوء", page: 12, fromToc: true }],
+    ["PDF page 11 is a heading that keeps its leader and number", 11, { title: DOTTED, page: 11, fromToc: false }],
+  ])("the same dotted line on %s", (_n, pdfPage, want) => {
+    const [l] = detectBookLessons(book({ [pdfPage]: DOTTED }));
+    expect(l).toMatchObject({ ...want, pdfPage });
   });
 
   it.each([
@@ -55,6 +58,18 @@ describe("lessons detected in a book", () => {
     expect(list[0]).toMatchObject({ page: 9, pdfPage: 2, fromToc: true, sequenceCode: "1-1" });
   });
 
+  it("a later spelling with the same code gives its longer title; the contents' page stays", () => {
+    const list = detectBookLessons(book({ 2: "1-1 الحركة .... 9", 9: "1-1 الحركة والسكون" }));
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ title: "1-1 الحركة والسكون", page: 9, pdfPage: 2, fromToc: true });
+  });
+
+  it("a worded contents entry folded into a coded heading lends it its printed page and PDF page", () => {
+    const list = detectBookLessons(book({ 2: "الدرس الثاني: الضوء ...... 30", 12: "1-2 الضوء" }));
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ title: "1-2 الضوء", page: 30, pdfPage: 2, fromToc: false, sequenceCode: "1-2" });
+  });
+
   it("a coded heading and a worded heading of the same core are one lesson", () => {
     const list = detectBookLessons(book({ 5: "1-2 الضوء", 6: "الدرس الثاني: الضوء" }));
     expect(list).toHaveLength(1);
@@ -70,6 +85,11 @@ describe("lessons detected in a book", () => {
     const list = detectBookLessons(book({ 4: "الفصل الثاني الطاقة", 5: "الدرس الأول: الحرارة" }));
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ chapterNo: 2, lessonNo: 1, unit: "الفصل الثاني الطاقة", sequenceCode: "2-1" });
+  });
+
+  it("a lesson of another chapter under a chapter heading keeps its number and takes no unit", () => {
+    const list = detectBookLessons(book({ 4: "الفصل الثاني الطاقة", 5: "3-1 الحرارة" }));
+    expect(list.map((l) => [l.title, l.chapterNo, l.unit])).toEqual([["الفصل الثاني الطاقة", 2, ""], ["3-1 الحرارة", 3, ""]]);
   });
 
   it("lessons before any numbered chapter heading keep no chapter", () => {
@@ -140,6 +160,11 @@ describe("text of a lesson", () => {
     });
   });
 
+  it("the text stops at a line that begins with another lesson's title, and a page with no line taken is not counted", () => {
+    const pages = ["الضوء\nينتشر", "1-2 الظل وأنواعه\nالظل منطقة"];
+    expect(findLessonText(pages, "الضوء", detectBookLessons(["1-2 الظل"]))).toMatchObject({ text: "الضوء\nينتشر", fromPage: 1, toPage: 1 });
+  });
+
   it("the lessons handed in decide where the text ends, else the book's own lessons do", () => {
     const pages = book({ 5: "الضوء\nسطر\n1-2 الظل\nسطر آخر" });
     expect(findLessonText(pages, "الضوء", [])?.text).toBe("الضوء\nسطر\n1-2 الظل\nسطر آخر");
@@ -168,6 +193,8 @@ describe("extracts of a lesson's text", () => {
     ["تمرين and a number", "تمرين 3 احسب المسافة", true],
     ["نشاط as a whole word", "نشاط 2 لاحظ الصورة", true],
     ["a word that merely begins with س", "سبب انكسار الضوء واضح", false],
+    ["a vowelled word that begins with سَ", "سَبَبُ انكسارِ الضوءِ واضحٌ", false],
+    ["a vowelled سؤالٌ before a colon", "سؤالٌ: عرّف الانكسار بدقة", true],
   ])("questions: %s", (_n, sentence, isQuestion) => {
     expect(lessonExtracts(sentence).questions).toEqual(isQuestion ? [sentence] : []);
   });

@@ -270,7 +270,8 @@ export function findLessonText(pages: unknown, title: unknown, lessons?: readonl
 const DEFINITION_CUES = ["يُعرَّف", "يعرف", "يقصد بـ", "عبارة عن", "تسمى", "يُسمى"];
 const DEFINITION_PRONOUN = /(?:هو|هي)\s/u;
 const EXAMPLE_CUES = ["مثال", "على سبيل المثال", "نلاحظ أن", "لاحظ"];
-const QUESTION_OPENING = /^(?:س|سؤال|تمرين|تدريب|نشاط)(?!\p{L})/u;
+// Short vowels written on the last letter belong to the word: "سَبَب" opens with سبب, not with a lone س.
+const QUESTION_OPENING = /^(?:س|سؤال|تمرين|تدريب|نشاط)(?!\p{M}*\p{L})/u;
 
 /** Blank lines and line-end spaces gone; a run of white space ending in a line break becomes that break alone. */
 function tidyLines(text: string): string {

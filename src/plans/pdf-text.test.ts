@@ -78,6 +78,7 @@ describe("reversed Arabic lines", () => {
   it.each([
     ["12 Arabic characters whose reversal holds five common words are turned back", rev("في من على أن هذا"), "في من على أن هذا"],
     ["11 Arabic characters stay even when the reversal reads better", rev("في من على أن ما"), rev("في من على أن ما")],
+    ["a reversal with exactly two more common words is turned back", rev("ذهب الولد في الصباح من البيت"), "ذهب الولد في الصباح من البيت"],
     ["a reversal with only one more common word stays", rev("ذهب الولد في الصباح الباكر"), rev("ذهب الولد في الصباح الباكر")],
     ["a readable line stays", "ذهب الولد إلى المدرسة في الصباح من البيت", "ذهب الولد إلى المدرسة في الصباح من البيت"],
   ])("%s", (_n, line, want) => {
@@ -107,6 +108,11 @@ describe("rebuilding a page from the reader's items", () => {
       "a missing matrix is the origin; a zero scale falls back to the height, then to 10",
       [{ str: "a", transform: null, height: 0 }, item("b", 30, 4, 0, { height: 0 }), item("c", 60, 4, 0, { height: 2 })],
       "c\na b",
+    ],
+    [
+      "an item without a matrix has unit scale: 3 units from a row it opens its own, whatever its height",
+      [item("a", 10, 3), { str: "b", height: 12 }],
+      "a\nb",
     ],
     ["items without a text are skipped", [{ transform: [1, 0, 0, 1, 0, 0] }, { str: 5 as unknown }, item("نص", 0, 0)], "نص"],
   ])("%s", (_n, items, want) => {

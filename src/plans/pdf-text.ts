@@ -125,6 +125,8 @@ export function cleanPdfLine(line: string): string {
 
 const finite = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
+const IDENTITY: readonly number[] = [1, 0, 0, 1, 0, 0];
+
 interface Row {
   y: number;
   items: { x: number; text: string }[];
@@ -135,10 +137,11 @@ export function reconstructPdfPage(items: readonly PdfTextItem[] | null | undefi
   const rows: Row[] = [];
   for (const it of items ?? []) {
     if (!it || typeof it.str !== "string" || !it.str.trim()) continue;
-    const m = Array.isArray(it.transform) ? it.transform : null;
-    const x = m ? finite(m[4]) : 0;
-    const y = m ? finite(m[5]) : 0;
-    const h = Math.abs(m ? finite(m[3]) : 0) || Math.abs(finite(it.height)) || 10;
+    // an item without a matrix stands at the origin at unit scale, so its row tolerance is the minimum
+    const m = Array.isArray(it.transform) ? it.transform : IDENTITY;
+    const x = finite(m[4]);
+    const y = finite(m[5]);
+    const h = Math.abs(finite(m[3])) || Math.abs(finite(it.height)) || 10;
     const tol = Math.max(2, 0.45 * h);
     const row = rows.find((r) => Math.abs(r.y - y) <= tol);
     if (row) row.items.push({ x, text: it.str });
