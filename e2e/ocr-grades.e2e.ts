@@ -253,3 +253,35 @@ test("without the phone's recognizer the in-page one loads from the app's own fi
   assert.equal(await grade(page, "s1"), 40);
   assert.deepEqual(t.errors, []);
 });
+
+test("an undo record that cannot be stored leaves the grades written and no undo, not the older entry's", async (t) => {
+  const students = [...STUDENTS, { id: "s6", name: "<b>سارة</b> نور", grades: {} }];
+  const older = JSON.stringify({ classId: "c1", colId: "m1", prev: { s1: 11 }, at: 1 });
+  const page = await t.open({ sim: true, storage: { ...seedClasses([registerClass(students)]), "tovrila-ocr-undo-main": older } });
+  await page.click('#nav [data-v="grades"]');
+  await page.waitForSelector(".gt");
+  await page.evaluate(() => ((window as any).__sim.state.ocr = { text: "احمد كاظم جاسم 85", queue: [], delayMs: 20, pictures: [] }));
+  await photograph(page, await registerPhoto(page));
+  await page.waitForSelector(".sheet .ocr-review");
+  // A student's name is shown as the teacher typed it, never read as markup.
+  assert.ok((await page.locator("#ocr-stu-0 option").allTextContents()).includes("<b>سارة</b> نور"));
+  assert.equal(await page.locator(".sheet b", { hasText: /^سارة$/ }).count(), 0);
+
+  // The storage refuses the undo record only; the grades themselves are stored.
+  await page.evaluate(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k.startsWith("tovrila-ocr-undo-")) throw new DOMException("full", "QuotaExceededError");
+      return set.call(this, k, v);
+    };
+  });
+  await page.click('[data-act="ocrConfirm"]');
+  await page.waitForSelector(".sheet [data-act='ocrShowGrades']");
+  assert.equal(await grade(page, "s1"), 85);
+  assert.equal(await page.evaluate(() => localStorage.getItem("tovrila-ocr-undo-main")), null);
+  await recordToasts(page);
+  await page.click('.sheet [data-act="ocrUndoLast"]');
+  assert.equal(await lastToast(page), "لا يوجد رصد للتراجع عنه");
+  assert.equal(await grade(page, "s1"), 85);
+  assert.deepEqual(t.errors, []);
+});

@@ -298,7 +298,11 @@ export function confirmOcrGrades(): void {
   try {
     kv.set(undoKey(), JSON.stringify(rec));
   } catch {
-    // Without room for the record the grades stay written; there is just no undo.
+    // Without room for the record the grades stay written; there is just no undo. The record of the entry before
+    // must go too: its undo would put that entry's old values over the grades written now.
+    try {
+      kv.remove(undoKey());
+    } catch {}
   }
   render();
   closeModal();

@@ -127,6 +127,8 @@ describe("picture clean-up", () => {
   it("rounds the working height halves up", () => {
     expect(ocrScale(1000, 1).h).toBe(2); // 1.8 → 2
     expect(ocrScale(1200, 3).h).toBe(5); // 3 × 1.5 = 4.5 → 5
+    // 468 × 1800 / 832 is 1012.5 exactly, though 468 × (1800 / 832) is 1012.4999… in floating point.
+    expect(ocrScale(832, 468).h).toBe(1013);
   });
 
   const rgbaOf = (levels: number[]) => {
@@ -157,6 +159,14 @@ describe("picture clean-up", () => {
     const t = otsuThreshold(hist);
     expect(t).toBeGreaterThanOrEqual(30);
     expect(t).toBeLessThan(220);
+  });
+
+  it("Otsu's threshold moves only on a strictly greater variance", () => {
+    // Black and white pixels alone: every t from 0 to 254 splits them the same way, so the first one stays.
+    const hist = new Array(256).fill(0);
+    hist[0] = 3;
+    hist[255] = 5;
+    expect(otsuThreshold(hist)).toBe(0);
   });
 
   const grid = (rows: string[]) => ({ w: rows[0].length, h: rows.length, mask: Uint8Array.from(rows.join("").split(""), (c) => (c === "#" ? 1 : 0)) });

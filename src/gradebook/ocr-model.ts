@@ -147,7 +147,10 @@ export function matchRows(rows: OcrReadRow[], students: ReadonlyArray<{ id: stri
 /** Working size of the clean-up: narrow photos enlarged to about 1800 px wide (at most 2.2 times), never reduced. */
 export function ocrScale(w: number, h: number): { s: number; w: number; h: number } {
   const s = Math.min(2.2, Math.max(1, 1800 / w));
-  return { s, w: Math.max(1, Math.round(w * s)), h: Math.max(1, Math.round(h * s)) };
+  // Sides are scaled as whole-number fractions: h × (1800 / w) in floating point lands just under a half
+  // (832 × 468 gives 1012.4999…) and would round down.
+  const side = (n: number): number => Math.max(1, Math.round(s === 1 ? n : s === 2.2 ? (n * 11) / 5 : (n * 1800) / w));
+  return { s, w: side(w), h: side(h) };
 }
 
 /** Grey level of every pixel of an RGBA array (one byte per pixel) and the histogram of the levels. */
