@@ -186,7 +186,7 @@ test("names read from a photo are reviewed, corrected and saved without the ones
     await page.textContent(".npho-card"),
     "انقرأت 4 اسم تلقائياً من الصورة على هاتفك. راجعها اسماً اسماً مقابل الصورة وصحّح أي خطأ قبل الحفظ، ولا يُحفظ شيء دون تأكيدك. الصورة لا تُرسل لأي خادم حفاظاً على الخصوصية.",
   );
-  assert.equal(await page.textContent(".npho-card b"), "انقرأت 4 اسم");
+  assert.equal(await page.textContent(".npho-card b"), "4 اسم");
   assert.ok(await page.isVisible(".npho-img"));
   assert.equal(await page.isChecked("#nphoSort"), true);
   assert.equal(await page.textContent('.sheet [data-act="nphoSave"]'), "حفظ الأسماء لصف الرابع العلمي / أ");
@@ -216,6 +216,15 @@ test("names read from a photo are reviewed, corrected and saved without the ones
   await page.click('.sheet [data-act="nphoCancel"]');
   assert.equal(await title(page), TITLE);
   assert.equal((await names(page)).length, 5);
+
+  // A photo that the chooser hands over without a type is still read.
+  await page.evaluate(() => ((window as any).__sim.state.ocr.text = "1 سارة ناصر\n2 نور الهدى كريم"));
+  await pick(page, "importPhoto", { name: "photo", mimeType: "", buffer: png });
+  await page.waitForSelector("#nphoText");
+  assert.equal(await page.inputValue("#nphoText"), "سارة ناصر\nنور الهدى كريم");
+  assert.ok(await page.isVisible(".npho-img"));
+  await page.click('.sheet [data-act="nphoCancel"]');
+  assert.equal((await names(page)).length, 5, "cancel saves nothing");
 
   // A file that is no picture leads to the same review, not to an error.
   await pick(page, "importPhoto", { name: "ليست-صورة.png", mimeType: "image/png", buffer: Buffer.from("not a picture") });

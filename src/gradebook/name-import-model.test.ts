@@ -11,14 +11,26 @@ const cls = (students: StudentRecord[], over: Partial<ClassRecord> = {}): ClassR
   id: "c1", students, attendance: {}, columns: [], columnsLayout: "2months", name: "الرابع", stage: "إعدادية",
   subject: "", year: "", ...over,
 });
+const utf16 = (text: string, bigEnd: boolean): Uint8Array => {
+  const out = new Uint8Array(text.length * 2);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    out[2 * i + (bigEnd ? 1 : 0)] = c & 0xff;
+    out[2 * i + (bigEnd ? 0 : 1)] = c >> 8;
+  }
+  return out;
+};
 let n = 0;
 const make = (name: string): StudentRecord => ({ id: "new" + ++n, name: name.trim(), grades: {} });
 
 describe("reading the sheet", () => {
   it("keeps cells as trimmed text and drops the rows whose cells are all empty", () => {
-    expect(cleanRows([[" أحمد ", 12, null], ["", "  ", undefined], "junk", [{ x: 1 }, true]])).toEqual([
+    expect(
+      cleanRows([[" أحمد ", 12, null], ["", "  ", undefined], "junk", [{ x: 1 }, true], [new Date(2026, 0, 5), new Date(NaN), Symbol("e")]]),
+    ).toEqual([
       ["أحمد", "12", ""],
       ["", "true"],
+      ["2026-01-05", "", ""],
     ]);
     expect(cleanRows("not rows")).toEqual([]);
   });
@@ -28,6 +40,8 @@ describe("reading the sheet", () => {
     ["UTF-8 with a byte-order mark", new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode("الاسم\nأحمد علي\n")])],
     // "الاسم\nأحمد علي" in the Arabic Windows code page.
     ["the Arabic Windows code page", new Uint8Array([0xc7, 0xe1, 0xc7, 0xd3, 0xe3, 0x0a, 0xc3, 0xcd, 0xe3, 0xcf, 0x20, 0xda, 0xe1, 0xed, 0x0a])],
+    ["UTF-16 (little end first) with a byte-order mark", utf16("\uFEFFالاسم\nأحمد علي\n", false)],
+    ["UTF-16 (big end first) with a byte-order mark", utf16("\uFEFFالاسم\nأحمد علي\n", true)],
   ])("a CSV file in %s keeps its Arabic names", (_, bytes) => {
     const input = spreadsheetInput(bytes);
     expect(input.type).toBe("string");

@@ -41,6 +41,9 @@ export function spreadsheetInput(bytes: Uint8Array): { type: "array"; data: Uint
   const zip = bytes[0] === 0x50 && bytes[1] === 0x4b;
   const cfb = bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
   if (zip || cfb) return { type: "array", data: bytes };
+  // Spreadsheet programs also save "Unicode" text as UTF-16 behind a byte-order mark.
+  const utf16 = bytes[0] === 0xff && bytes[1] === 0xfe ? "utf-16le" : bytes[0] === 0xfe && bytes[1] === 0xff ? "utf-16be" : "";
+  if (utf16) return { type: "string", data: new TextDecoder(utf16).decode(bytes) };
   let text: string;
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
@@ -55,7 +58,15 @@ export function cellText(v: unknown): string {
   if (v === undefined || v === null) return "";
   if (typeof v === "string") return v.trim();
   if (typeof v === "number" || typeof v === "boolean") return String(v).trim();
+  // A date cell as its calendar day; an invalid date, an error value or any other object is no text.
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? "" : dayText(v);
   return "";
+}
+
+/** "YYYY-MM-DD" of the local calendar day: the reader makes dates at local midnight, which UTC may put a day back. */
+function dayText(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  return d.getFullYear() + "-" + two(d.getMonth() + 1) + "-" + two(d.getDate());
 }
 
 /** The sheet's rows as lists of trimmed cell texts, without the rows whose cells are all empty. */

@@ -236,8 +236,11 @@ export function importPhoto(classId: string): void {
   pickFile("photoNames");
 }
 
-/** Only a picture's data address is shown in the review; anything else is no photo. */
-const pictureUrl = (s: string): string => (/^data:image\/[a-z0-9.+-]+[;,]/i.test(s) ? s : "");
+/**
+ * Only a data address of a picture is decoded and shown; anything else is no photo. A file the phone's chooser
+ * gives without a type arrives as "application/octet-stream" and may still be a photo: decoding decides.
+ */
+const pictureUrl = (s: string): string => (/^data:(?:image\/[a-z0-9.+-]+|application\/octet-stream)?[;,]/i.test(s) ? s : "");
 
 export function showPhotoImport(dataUrl: string): void {
   if (!ctxClass()) return;
@@ -269,7 +272,7 @@ export function showPhotoReview(dataUrl: string, names: string[]): void {
   if (!c) return;
   const src = pictureUrl(dataUrl);
   const lead = names.length
-    ? `<b>انقرأت ${names.length} اسم</b> تلقائياً من الصورة على هاتفك. راجعها اسماً اسماً مقابل الصورة وصحّح أي خطأ قبل الحفظ، ولا يُحفظ شيء دون تأكيدك.`
+    ? `انقرأت <b>${names.length} اسم</b> تلقائياً من الصورة على هاتفك. راجعها اسماً اسماً مقابل الصورة وصحّح أي خطأ قبل الحفظ، ولا يُحفظ شيء دون تأكيدك.`
     : "ما انقرأت أسماء واضحة من الصورة. اكتب الأسماء أو الصقها بجانب الصورة، أو جرّب صورة أوضح بإضاءة أفضل وبشكل مستقيم.";
   openModal(
     `<h3>${PHOTO_TITLE}</h3>` +
