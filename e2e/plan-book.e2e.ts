@@ -354,3 +354,47 @@ test("without the phone's chunk reading a library book is not opened", async (t)
   assert.equal(await t.lastToast(), "فتح كتب المكتبة يحتاج نسخة التطبيق على الهاتف");
   assert.equal(await page.evaluate(() => (window as any).__sim.callsOf("libraryFileSize").length), 0);
 });
+
+test("a book still being read when the teacher leaves the tab keeps the title and combination typed before the load", async (t) => {
+  const page = await t.open({ storage: seed() });
+  // The PDF reader is fetched on first use: holding its worker back keeps the extraction running while the teacher
+  // goes to another tab.
+  let release = (): void => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route("**/vendor/pdfjs/pdf.worker.min.mjs", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openBookTab(page);
+  await page.selectOption("#bk-stage", "متوسطة");
+  await page.selectOption("#bk-grade", "3");
+  await page.fill("#bk-title", "الدرس الثاني: الصوت");
+  const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click('[data-act="bkPick"]')]);
+  await chooser.setFiles({ name: "كتاب العلوم.pdf", mimeType: "application/pdf", buffer: BOOK });
+  await page.click('[data-act="planTab"][data-v="daily"]');
+  release();
+  await page.waitForFunction(() => ((window as any).__toastLog as string[]).includes("انقرأ الكتاب ✅ 3 صفحة بنص عربي واضح"));
+  await page.click('[data-act="planTab"][data-v="book"]');
+  assert.equal(await page.inputValue("#bk-stage"), "متوسطة");
+  assert.equal(await page.inputValue("#bk-grade"), "3");
+  assert.equal(await page.inputValue("#bk-title"), "الدرس الثاني: الصوت");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a lesson text of 79 characters is not enough for a plan by title; one of 80 is previewed", async (t) => {
+  // Each of the first two lessons is its heading and one line of 60 letters: 18 + 1 + 60 = 79 and 19 + 1 + 60 = 80
+  // characters; the third lesson ends the second and gives the book enough text to count as clear.
+  const third = ["الدرس الثالث: الحرارة", "الحرارة هي شكل من أشكال الطاقة تنتقل من الجسم الساخن إلى الجسم البارد.", "تنتقل الحرارة بالتوصيل والحمل والإشعاع في المواد المختلفة.", "س1: ما طرق انتقال الحرارة؟"];
+  const short = pdfOf([["الدرس الأول: الضوء", "ب".repeat(60)], ["الدرس الثاني: الصوت", "ت".repeat(60)], third], true);
+  const page = await t.open({ storage: seed() });
+  await openBookTab(page);
+  await pickBook(t, "قصير.pdf", short, "انقرأ الكتاب ✅ 3 صفحة بنص عربي واضح");
+  await page.fill("#bk-title", "الدرس الأول: الضوء");
+  await page.click('[data-act="bkFromBook"]');
+  assert.equal(await page.textContent(".sheet h3"), "ما لكيت الدرس بنص الكتاب");
+  await page.click('.sheet [data-act="closeModal"] >> nth=-1');
+  await page.fill("#bk-title", "الدرس الثاني: الصوت");
+  await page.click('[data-act="bkFromBook"]');
+  assert.equal(await page.textContent(".sheet h3"), "📝 خطة درس «الدرس الثاني: الصوت»");
+  assert.deepEqual(t.errors, []);
+});

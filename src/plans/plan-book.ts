@@ -82,17 +82,27 @@ export function bookTitleOrWarn(): string {
   return title;
 }
 
-/** The book's text and lessons become the tab's book; the title and combination typed before the load stay. */
-async function loadBytes(bytes: Uint8Array, name: string, sourceBookId: string): Promise<BookState> {
+/** The title and combination in the tab's fields, or none when the tab is not drawn. */
+function typedFields(): { title: string; combo: PlanCombo } | null {
+  return document.getElementById("bk-title") ? { title: val("bk-title").trim(), combo: bookCombo() } : null;
+}
+
+/**
+ * The book's text and lessons become the tab's book with the title and combination in the fields when it is
+ * ready. A big book takes a while: when the teacher has left the tab meanwhile, the fields as they were when the
+ * load began are kept, not the empty ones of a tab that is not drawn.
+ */
+async function loadBytes(bytes: Uint8Array, name: string, sourceBookId: string, before: ReturnType<typeof typedFields>): Promise<BookState> {
   const r = await extractPdfText(bytes);
   const pages = Array.isArray(r.pages) ? r.pages.map(text) : [];
+  const typed = typedFields() ?? before ?? { title: "", combo: bookCombo() };
   return {
     name,
     pages,
     quality: r.quality,
     lessons: detectBookLessons(pages),
-    title: val("bk-title").trim(),
-    combo: bookCombo(),
+    title: typed.title,
+    combo: typed.combo,
     sourceBookId,
   };
 }
@@ -100,9 +110,10 @@ async function loadBytes(bytes: Uint8Array, name: string, sourceBookId: string):
 /** The picked PDF of the mode "planBook". */
 export async function handlePlanBookFile(file: File): Promise<void> {
   setStatus(READING_FILE);
+  const before = typedFields();
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    bookState = await loadBytes(bytes, text(file.name), "");
+    bookState = await loadBytes(bytes, text(file.name), "", before);
   } catch {
     toast("تعذر قراءة هذا الملف، تأكد أنه PDF صالح");
     return;
@@ -124,6 +135,7 @@ export async function loadBookFromLibrary(): Promise<void> {
     return;
   }
   setStatus(READING_LIBRARY);
+  const before = typedFields();
   const rec = libraryBooks(S.library).find((b) => b.id === id);
   const name = text(rec?.title) || text(rec?.fileName) || LIBRARY_BOOK_FALLBACK;
   try {
@@ -149,7 +161,7 @@ export async function loadBookFromLibrary(): Promise<void> {
       );
       return;
     }
-    bookState = await loadBytes(read.bytes, name, id);
+    bookState = await loadBytes(read.bytes, name, id, before);
   } catch {
     toast("تعذر قراءة كتاب المكتبة");
     return;
