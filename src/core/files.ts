@@ -119,7 +119,7 @@ function readAs(file: Blob, kind: "text" | "dataUrl"): Promise<string> {
 }
 
 /** Decodes a picture upright, whatever its EXIF orientation says. */
-async function decode(file: Blob): Promise<ImageBitmap | HTMLImageElement> {
+export async function decodePicture(file: Blob): Promise<ImageBitmap | HTMLImageElement> {
   if (typeof createImageBitmap === "function") {
     try {
       return await createImageBitmap(file, { imageOrientation: "from-image" });
@@ -141,7 +141,7 @@ function dims(img: ImageBitmap | HTMLImageElement): { w: number; h: number } {
 }
 
 export async function reducePicture(file: Blob, limit: number, quality: number): Promise<string> {
-  const img = await decode(file);
+  const img = await decodePicture(file);
   const { w, h } = dims(img);
   const size = reducedSize(w, h, limit);
   const canvas = document.createElement("canvas");
@@ -157,7 +157,7 @@ export async function reducePicture(file: Blob, limit: number, quality: number):
 }
 
 async function squarePhoto(file: Blob): Promise<string> {
-  const img = await decode(file);
+  const img = await decodePicture(file);
   const { w, h } = dims(img);
   const sq = centredSquare(w, h);
   const canvas = document.createElement("canvas");

@@ -5,7 +5,7 @@
 import "./ocr-grades.css";
 import { registerActions } from "../core/actions";
 import { makeAutoBackup } from "../core/backups";
-import { pickFile, registerPickHandler } from "../core/files";
+import { decodePicture, pickFile, registerPickHandler } from "../core/files";
 import { esc, isRec } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
 import { go, nav, render } from "../core/nav";
@@ -99,24 +99,6 @@ export function ocrGradesStart(classId: string): void {
 
 function waitHtml(): string {
   return `<h3>${esc(START_TITLE)}</h3><div class="ocr-wait"><div class="ocr-wait-ic">⏳</div><p>دا أقرأ الأسماء والدرجات على هاتفك... قد تأخذ ثواني.</p></div>`;
-}
-
-/** Decodes a picture upright, whatever its orientation tag says. */
-async function decodePicture(file: Blob): Promise<ImageBitmap | HTMLImageElement> {
-  if (typeof createImageBitmap === "function") {
-    try {
-      return await createImageBitmap(file, { imageOrientation: "from-image" });
-    } catch {}
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return img;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
 }
 
 /** Gives the page a moment to show the waiting dialog before the clean-up holds the thread. */
