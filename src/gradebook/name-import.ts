@@ -6,6 +6,7 @@ import { registerActions } from "../core/actions";
 import { makeAutoBackup } from "../core/backups";
 import { registerPhotoNamesReceiver, registerPickHandler, pickFile } from "../core/files";
 import { confirmBox } from "../core/form";
+import { loadClassicScript } from "../core/scripts";
 import { esc } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
 import { render } from "../core/nav";
@@ -70,28 +71,12 @@ function reader(): SheetReader | undefined {
   return x && typeof x.read === "function" && x.utils && typeof x.utils.sheet_to_json === "function" ? x : undefined;
 }
 
-let readerWaiting: Array<(ok: boolean) => void> | null = null;
-
 /** Makes the reader available, then answers once: true when it is there. A failed load may be tried again later. */
 export function loadSpreadsheetReader(cb: (ok: boolean) => void): void {
-  if (reader()) return cb(true);
-  if (readerWaiting) {
-    readerWaiting.push(cb);
-    return;
-  }
-  readerWaiting = [cb];
-  const el = document.createElement("script");
-  el.src = SPREADSHEET_READER_SRC;
-  el.async = true;
-  const finish = (ok: boolean) => {
-    const waiting = readerWaiting ?? [];
-    readerWaiting = null;
-    if (!ok) el.remove();
-    for (const fn of waiting) fn(ok);
-  };
-  el.onload = () => finish(!!reader());
-  el.onerror = () => finish(false);
-  document.head.appendChild(el);
+  loadClassicScript(SPREADSHEET_READER_SRC, reader).then(
+    () => cb(true),
+    () => cb(false),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 // files and loaded on first use. Nothing is fetched from another host: the photo never leaves the phone.
 
 import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/native";
+import { loadClassicScript } from "../core/scripts";
 import { cleanPixels, ocrScale } from "./ocr-model";
 
 type Picture = HTMLImageElement | HTMLCanvasElement | ImageBitmap;
@@ -61,38 +62,14 @@ interface TessGlobal {
   createWorker(langs: string, oem: number, options: Record<string, unknown>): Promise<TessWorker>;
 }
 
-let scriptLoad: Promise<TessGlobal> | undefined;
-
 /** The worker runs from a blob address, where relative paths mean nothing: every path is made absolute. */
 const abs = (p: string): string => new URL(p, document.baseURI).href;
 
 function loadTesseract(): Promise<TessGlobal> {
-  const found = (): TessGlobal | undefined => {
+  return loadClassicScript(abs(TESSERACT_FILES.script), () => {
     const t = (window as unknown as { Tesseract?: TessGlobal }).Tesseract;
     return t && typeof t.createWorker === "function" ? t : undefined;
-  };
-  const ready = found();
-  if (ready) return Promise.resolve(ready);
-  if (!scriptLoad) {
-    const tag = document.createElement("script");
-    tag.src = abs(TESSERACT_FILES.script);
-    tag.async = true;
-    scriptLoad = new Promise<TessGlobal>((resolve, reject) => {
-      tag.onload = () => {
-        const t = found();
-        if (t) resolve(t);
-        else reject(new Error("tesseract-missing"));
-      };
-      tag.onerror = () => reject(new Error("tesseract-load"));
-      document.head.appendChild(tag);
-    }).catch((e: unknown) => {
-      // A failed load is tried again with the next picture.
-      scriptLoad = undefined;
-      tag.remove();
-      throw e;
-    });
-  }
-  return scriptLoad;
+  });
 }
 
 /** One recognition in the page; the worker is released after each picture. Any failure answers null. */
