@@ -33,26 +33,39 @@ await page.waitForSelector("html[data-ready='1']");
 
 const results = await page.evaluate(() => {
   const a = (window as any).__tovrila;
-  const median = (fn: () => void, n = 15) => {
+  // The step and its floor are sampled in turns, so a slow phase of the page (a collection, a recompile) falls
+  // on both; each sample runs several times, as one run is only a few timer ticks long.
+  const paired = (fn: () => void, floor: () => void, n = 21, reps = 6): [number, number] => {
     fn();
-    const t: number[] = [];
-    for (let i = 0; i < n; i++) {
+    floor();
+    const a1: number[] = [];
+    const b1: number[] = [];
+    const time = (f: () => void) => {
       const t0 = performance.now();
-      fn();
-      t.push(performance.now() - t0);
+      for (let r = 0; r < reps; r++) f();
+      return (performance.now() - t0) / reps;
+    };
+    for (let i = 0; i < n; i++) {
+      a1.push(time(fn));
+      b1.push(time(floor));
     }
-    return t.sort((x, y) => x - y)[n >> 1];
+    const med = (t: number[]) => t.sort((x, y) => x - y)[n >> 1];
+    return [med(a1), med(b1)];
   };
   const key = "tovrila_v1_main";
   const text = localStorage.getItem(key)!;
-  const startup = median(() => {
-    a.store.setREG(a.store.readRegistry());
-    a.store.setS(a.store.load());
-    a.nav.render();
-  });
-  const floorRead = median(() => JSON.parse(localStorage.getItem(key)!));
-  const flush = median(() => a.store.flushSave());
-  const floorWrite = median(() => localStorage.setItem("bench_floor", JSON.stringify(a.S)));
+  const [startup, floorRead] = paired(
+    () => {
+      a.store.setREG(a.store.readRegistry());
+      a.store.setS(a.store.load());
+      a.nav.render();
+    },
+    () => JSON.parse(localStorage.getItem(key)!),
+  );
+  const [flush, floorWrite] = paired(
+    () => a.store.flushSave(),
+    () => localStorage.setItem("bench_floor", JSON.stringify(a.S)),
+  );
   localStorage.removeItem("bench_floor");
   return { startup, floorRead, flush, floorWrite, chars: text.length };
 });
