@@ -129,7 +129,6 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfRead> {
       const ctx = canvas.getContext("2d");
       ctx.fillStyle = "#fff";
       ctx.fillRect(0, 0, canvas.width, canvas.height);
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       await page.render({ canvas: canvas as any, canvasContext: ctx as any, viewport: view }).promise;
       writeFileSync(path, canvas.toBuffer("image/png"));
     },
