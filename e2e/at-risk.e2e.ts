@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import { defaultColumns } from "../src/gradebook/columns";
-import { SHOTS, test, type T } from "./harness";
+import { test, type T } from "./harness";
+import { printToPdf } from "./pdf-read";
 
 const EVIL = '<b>سارة</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "إعدادية النور للبنين", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2025-2026" };
@@ -47,11 +47,7 @@ async function typeAndLeave(page: Page, selector: string, value: string): Promis
 
 /** Renders the print area as Chromium prints it and turns the first PDF page into a PNG to look at. */
 async function printShot(t: T, name: string): Promise<void> {
-  const pdf = `${SHOTS}/at-risk-${name}.pdf`;
-  await t.page.emulateMedia({ media: "print" });
-  await t.page.pdf({ path: pdf, preferCSSPageSize: true, printBackground: true });
-  await t.page.emulateMedia({ media: "screen" });
-  spawnSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", "-singlefile", pdf, `${SHOTS}/at-risk-${name}`]);
+  await printToPdf(t.page, `at-risk-${name}`);
 }
 
 test("with the native part, the home card leads to the list, a note is kept, and the list is shared as text and as a landscape PDF", async (t) => {

@@ -6,6 +6,8 @@ import { writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { getDocument, type PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
+import type { Page } from "playwright-core";
+import { SHOTS } from "./harness";
 
 const pdfjsRoot = dirname(createRequire(import.meta.url).resolve("pdfjs-dist/package.json"));
 const assetDir = (name: string) => join(pdfjsRoot, name) + "/";
@@ -25,6 +27,8 @@ export interface PdfPage {
   /** "A4 portrait", "A4 landscape", or "portrait"/"landscape" for other sizes. */
   kind: string;
   items: PdfItem[];
+  /** The items of each line, top to bottom. */
+  rows: PdfItem[][];
   /** The page's text, one line per baseline, in reading order (right to left lines put logically). */
   lines: string[];
   text: string;
@@ -53,7 +57,7 @@ export function pageKind(w: number, h: number): string {
  * viewer's text layer holds every item in logical order, ligatures such as lam-alef included), and each run of
  * left-to-right items (digits, Latin, with the punctuation between them) turned back, as a viewer's copy gives.
  */
-function lineText(items: PdfItem[]): string {
+export function lineText(items: PdfItem[]): string {
   const units: string[] = [];
   let end = -Infinity;
   for (const it of [...items].sort((a, b) => a.x - b.x)) {
@@ -79,14 +83,29 @@ function lineText(items: PdfItem[]): string {
 }
 
 /** Items whose baselines lie within a third of their height of each other share a line; lines go top to bottom. */
-function toLines(items: PdfItem[]): string[] {
+function toRows(items: PdfItem[]): PdfItem[][] {
   const rows: Array<{ y: number; items: PdfItem[] }> = [];
   for (const it of [...items].sort((a, b) => b.y - a.y)) {
     const row = rows.find((r) => Math.abs(r.y - it.y) <= Math.max(1, it.height / 3));
     if (row) row.items.push(it);
     else rows.push({ y: it.y, items: [it] });
   }
-  return rows.map((r) => lineText(r.items)).filter((l) => l.length > 0);
+  return rows.map((r) => r.items);
+}
+
+/**
+ * The words of a line as they stand on the page from left to right, each in reading order: the first is what
+ * stands at the left edge (a right-to-left table's last column).
+ */
+export function wordsLeftToRight(row: PdfItem[]): string[] {
+  const groups: PdfItem[][] = [];
+  let end = -Infinity;
+  for (const it of [...row].sort((a, b) => a.x - b.x)) {
+    if (!groups.length || it.x - end > Math.max(1, it.height * 0.18)) groups.push([]);
+    groups[groups.length - 1].push(it);
+    end = Math.max(end, it.x + it.width);
+  }
+  return groups.map(lineText);
 }
 
 async function openDoc(bytes: Uint8Array): Promise<PDFDocumentProxy> {
@@ -115,8 +134,9 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfRead> {
       const [a, b, , , e, f] = raw.transform as number[];
       items.push({ str: raw.str, x: e, y: f, width: raw.width, height: raw.height || Math.hypot(a, b) });
     }
-    const lines = toLines(items);
-    pages.push({ width: view.width, height: view.height, kind: pageKind(view.width, view.height), items, lines, text: lines.join("\n") });
+    const rows = toRows(items);
+    const lines = rows.map(lineText);
+    pages.push({ width: view.width, height: view.height, kind: pageKind(view.width, view.height), items, rows, lines, text: lines.join("\n") });
   }
   return {
     pages,
@@ -133,4 +153,18 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfRead> {
       writeFileSync(path, canvas.toBuffer("image/png"));
     },
   };
+}
+
+/**
+ * Prints the page's print area as Chromium prints it to PDF, reads it back, and writes its first `shots` pages as
+ * PNG pictures `<SHOTS>/<name>-<n>.png` to look at.
+ */
+export async function printToPdf(page: Page, name: string, opts: { shots?: number; format?: "A4" } = {}): Promise<PdfRead & { bytes: Buffer }> {
+  await page.emulateMedia({ media: "print" });
+  const bytes = await page.pdf({ preferCSSPageSize: true, printBackground: true, ...(opts.format ? { format: opts.format } : {}) });
+  await page.emulateMedia({ media: "screen" });
+  const read = await readPdf(bytes);
+  const shots = Math.min(opts.shots ?? 1, read.pages.length);
+  for (let n = 1; n <= shots; n++) await read.png(n, `${SHOTS}/${name}-${n}.png`);
+  return { ...read, bytes };
 }

@@ -1,8 +1,8 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import { defaultColumns } from "../src/gradebook/columns";
-import { SHOTS, test, type T } from "./harness";
+import { test, type T } from "./harness";
+import { printToPdf } from "./pdf-read";
 
 const EVIL = '<b>سارة</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "متوسطة النور", directorate: "تربية الكرخ الثانية", governorate: "بغداد", subject: "الرياضيات", year: "2025-2026" };
@@ -56,11 +56,7 @@ async function putOffWelcome(page: Page): Promise<void> {
 
 /** Renders the print area as Chromium prints it and turns the first PDF page into a PNG to look at. */
 async function printShot(t: T, name: string): Promise<void> {
-  const pdf = `${SHOTS}/promotion-${name}.pdf`;
-  await t.page.emulateMedia({ media: "print" });
-  await t.page.pdf({ path: pdf, preferCSSPageSize: true, printBackground: true });
-  await t.page.emulateMedia({ media: "screen" });
-  spawnSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", "-singlefile", pdf, `${SHOTS}/promotion-${name}`]);
+  await printToPdf(t.page, `promotion-${name}`);
 }
 
 test("a teacher promotes a class, settles a pending student, prints and exports the record and undoes it all", async (t) => {

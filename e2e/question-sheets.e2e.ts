@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
-import { SHOTS, test, type T } from "./harness";
+import { test, type T } from "./harness";
+import { printToPdf } from "./pdf-read";
 
 const EVIL = '<b>ثانوية</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "ثانوية النور", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
@@ -67,15 +67,9 @@ async function pictureFile(page: Page) {
 
 /** Prints the print area as Chromium does, answers the number of A4 pages and writes each page as a PNG. */
 async function printPdf(t: T, name: string): Promise<number> {
-  const pdf = `${SHOTS}/question-sheets-${name}.pdf`;
-  await t.page.emulateMedia({ media: "print" });
-  await t.page.pdf({ path: pdf, preferCSSPageSize: true, printBackground: true });
-  await t.page.emulateMedia({ media: "screen" });
-  const info = spawnSync("pdfinfo", [pdf], { encoding: "utf8" }).stdout;
-  const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
-  assert.ok(size && Math.abs(Number(size[1]) - 595.3) < 1.5 && Math.abs(Number(size[2]) - 841.9) < 1.5, "A4 portrait: " + info);
-  spawnSync("pdftoppm", ["-png", "-r", "50", pdf, `${SHOTS}/question-sheets-${name}`]);
-  return Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+  const pdf = await printToPdf(t.page, `question-sheets-${name}`, { shots: 99 });
+  assert.ok(pdf.pages.every((p) => p.kind === "A4 portrait"), "A4 portrait: " + pdf.pages.map((p) => `${p.width}x${p.height}`).join(", "));
+  return pdf.pages.length;
 }
 
 test("a teacher composes a sheet with several kinds of question, a formula and a picture, imports pasted text, reorders and deletes, prints it and finds it after a reload", async (t) => {

@@ -1,11 +1,10 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync, writeFileSync } from "node:fs";
+import * as XLSX from "@e965/xlsx";
 import { strFromU8, unzipSync } from "fflate";
 import type { Download, Page } from "playwright-core";
 import { SHOTS, test, type T } from "./harness";
+import { checkZip } from "./zip-check";
 import { recordToasts, registerClass, seedClasses as seed, toasts, yearStudents } from "./fixtures";
 
 const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
@@ -68,17 +67,9 @@ async function press(page: Page, kind: string, count: number): Promise<Handed> {
 const head = (b: Buffer, n: number) => [...b.subarray(0, n)];
 const pngSize = (b: Buffer) => [b.readUInt32BE(16), b.readUInt32BE(20)];
 
-/** The workbook's parts, checked by unzip -t and by the browser's own XML parser. */
+/** The workbook's parts, checked by an archive test and by the browser's own XML parser. */
 async function openWorkbook(page: Page, bytes: Buffer): Promise<Record<string, string>> {
-  const dir = mkdtempSync(join(tmpdir(), "reg-export-"));
-  try {
-    const path = join(dir, "r.xlsx");
-    writeFileSync(path, bytes);
-    const r = spawnSync("unzip", ["-t", path], { encoding: "utf8" });
-    assert.equal(r.status, 0, r.stdout + r.stderr);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  checkZip(new Uint8Array(bytes));
   const files = unzipSync(new Uint8Array(bytes));
   const parts: Record<string, string> = {};
   for (const [name, data] of Object.entries(files)) parts[name] = strFromU8(data);
@@ -94,14 +85,13 @@ async function openWorkbook(page: Page, bytes: Buffer): Promise<Record<string, s
   return parts;
 }
 
-/** Text or number of each cell of the sheet, by reference, read with the browser's XML parser. */
-function sheetCells(page: Page, sheetXml: string): Promise<Record<string, string>> {
-  return page.evaluate((xml) => {
-    const doc = new DOMParser().parseFromString(xml, "application/xml");
-    const out: Record<string, string> = {};
-    for (const c of Array.from(doc.getElementsByTagName("c"))) out[c.getAttribute("r")!] = c.textContent ?? "";
-    return out;
-  }, sheetXml);
+/** Text or number of each cell of the first sheet, by reference, as a spreadsheet reader (SheetJS) reads them. */
+function sheetCells(bytes: Buffer): Record<string, string> {
+  const book = XLSX.read(bytes, { type: "buffer", sheetStubs: true });
+  const sheet = book.Sheets[book.SheetNames[0]];
+  const out: Record<string, string> = {};
+  for (const [ref, cell] of Object.entries(sheet)) if (!ref.startsWith("!")) out[ref] = String((cell as XLSX.CellObject).v ?? "");
+  return out;
 }
 
 test("the share dialog hands the phone the register as a workbook and as a picture, to share or to save", async (t) => {
@@ -121,8 +111,8 @@ test("the share dialog hands the phone the register as a workbook and as a pictu
   const kept = (await page.evaluate(() => (window as any).__sim.state.files.last)) as { size: number; head: number[] };
   assert.deepEqual([kept.size, kept.head], [excel.bytes.length, head(excel.bytes, 8)]);
 
-  const parts = await openWorkbook(page, excel.bytes);
-  const cells = await sheetCells(page, parts["xl/worksheets/sheet1.xml"]);
+  await openWorkbook(page, excel.bytes);
+  const cells = sheetCells(excel.bytes);
   // The workbook holds what the register screen shows: names and the final work of every student.
   await page.click('#nav [data-v="register"]');
   const screen = await page.evaluate(() =>
@@ -221,7 +211,7 @@ test("the whole year's grade sheet in Arabic digits, the teacher's colours, turn
   const parts = await openWorkbook(page, xlsx.bytes);
   assert.match(parts["xl/styles.xml"], /<name val="Cairo"\/>/);
   assert.match(parts["xl/styles.xml"], /<numFmt numFmtId="164" formatCode="\[\$-ar-IQ\]0\.##"\/>/);
-  const cells = await sheetCells(page, parts["xl/worksheets/sheet1.xml"]);
+  const cells = sheetCells(xlsx.bytes);
   assert.equal(cells.A4, 'الصف: الرابع <b>"أ"</b> & ب');
   assert.match(parts["xl/worksheets/sheet1.xml"], /<pageSetup paperSize="9" orientation="landscape"/);
   // Plain ASCII numbers under the Arabic format.
@@ -241,7 +231,8 @@ test("the whole year's grade sheet in Arabic digits, the teacher's colours, turn
 test("a class without students still gives a workbook and a picture that say so", async (t) => {
   const page = await openShare(t, [klass(0)]);
   const xlsx = await press(page, "excel", 1);
-  const cells = await sheetCells(page, (await openWorkbook(page, xlsx.bytes))["xl/worksheets/sheet1.xml"]);
+  await openWorkbook(page, xlsx.bytes);
+  const cells = sheetCells(xlsx.bytes);
   assert.equal(cells.A8, "📖 السجل المدرسي — السجل الرسمي • 0 طالب");
   await reopen(page);
   const png = await press(page, "png", 2);

@@ -1,10 +1,7 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { SHOTS, test, type T } from "./harness";
+import { test, type T } from "./harness";
+import { lineText, printToPdf, wordsLeftToRight, type PdfItem } from "./pdf-read";
 import { recordToasts, registerClass, seedClasses as seed, toasts, yearStudents } from "./fixtures";
 
 const students = (n: number) => yearStudents(n);
@@ -42,41 +39,20 @@ async function openShare(page: Page, from: "register" | "grades" = "register"): 
   await page.waitForSelector(".sheet h3");
 }
 
-/** The print area as Chromium prints it to PDF, with its page count, page sizes and text per page. */
-async function printToPdf(t: T, name: string): Promise<{ pages: number; sizes: string[]; text: string[] }> {
-  const page = t.page;
-  await page.emulateMedia({ media: "print" });
-  const pdf = await page.pdf({ format: "A4", preferCSSPageSize: true, printBackground: true });
-  await page.emulateMedia({ media: "screen" });
-  const dir = mkdtempSync(join(tmpdir(), "reg-pdf-"));
-  try {
-    const path = join(dir, "r.pdf");
-    writeFileSync(path, pdf);
-    const info = spawnSync("pdfinfo", ["-f", "1", "-l", "99", path], { encoding: "utf8" }).stdout;
-    const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
-    // The page objects in the file itself agree with pdfinfo.
-    const objects = (pdf.toString("latin1").match(/\/Type\s*\/Page[^s]/g) ?? []).length;
-    assert.equal(objects, pages, "page objects in the PDF bytes");
-    const sizes = [...info.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+) pts(.*)$/gm)].map(
-      (m) => (m[3].includes("(A4)") ? "A4 " : "") + (Number(m[1]) < Number(m[2]) ? "portrait" : "landscape"),
-    );
-    const text: string[] = [];
-    for (let p = 1; p <= pages; p++) {
-      const r = spawnSync("pdftotext", ["-f", String(p), "-l", String(p), "-layout", path, "-"], { encoding: "utf8" });
-      text.push(r.stdout.normalize("NFKC"));
-    }
-    spawnSync("pdftoppm", ["-png", "-r", "50", path, `${SHOTS}/register-${name}`]);
-    return { pages, sizes, text };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+/** The print area as Chromium prints it to PDF, read back with its page count, page sizes and lines per page. */
+async function printPdf(t: T, name: string): Promise<{ pages: number; sizes: string[]; rows: PdfItem[][][] }> {
+  const read = await printToPdf(t.page, `register-${name}`, { format: "A4", shots: 3 });
+  const pages = read.pages.length;
+  // The page objects in the file itself agree with the reader.
+  const objects = (read.bytes.toString("latin1").match(/\/Type\s*\/Page[^s]/g) ?? []).length;
+  assert.equal(objects, pages, "page objects in the PDF bytes");
+  return { pages, sizes: read.pages.map((p) => p.kind), rows: read.pages.map((p) => p.rows) };
 }
 
 const A4_PORTRAIT = "A4 portrait";
 const A4_LANDSCAPE = "A4 landscape";
 
-const BIDI_MARKS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-const linesOf = (text: string) => text.replace(BIDI_MARKS, "").split("\n");
+const linesOf = (rows: PdfItem[][]) => rows.map(lineText);
 
 /** Stubs the platform's print: each call records how many pages the print area held. */
 async function stubPrint(page: Page): Promise<void> {
@@ -92,11 +68,11 @@ const printed = (page: Page): Promise<number[]> => page.evaluate(() => (window a
  * Checks that every student of a printed page stands on one line with the last column's value at its left end
  * (the last column of a right-to-left table), so no column was cut off.
  */
-function assertRowsComplete(lines: string[], rows: Array<{ name: string; last: string }>, where: string): void {
+function assertRowsComplete(lines: PdfItem[][], rows: Array<{ name: string; last: string }>, where: string): void {
   for (const r of rows) {
-    const line = lines.find((l) => l.includes(r.name));
+    const line = lines.find((l) => lineText(l).includes(r.name));
     assert.ok(line, `${where}: ${r.name} is printed`);
-    assert.equal(line.trim().split(/\s{2,}/)[0], r.last, `${where}: last column of ${r.name}`);
+    assert.equal(wordsLeftToRight(line)[0], r.last, `${where}: last column of ${r.name}`);
   }
 }
 
@@ -220,15 +196,15 @@ test("the official register goes to the phone as a shared PDF of three A4 pages 
       last: tr.querySelector("[id^='reg-fs-']")!.textContent!,
     })),
   );
-  const pdf = await printToPdf(t, "official");
+  const pdf = await printPdf(t, "official");
   assert.equal(pdf.pages, 3);
   assert.deepEqual(pdf.sizes, [A4_PORTRAIT, A4_PORTRAIT, A4_PORTRAIT]);
   const pageRows = [finals.slice(0, 30), finals.slice(30, 60), finals.slice(60)];
-  pdf.text.forEach((text, k) => {
-    const lines = linesOf(text);
+  pdf.rows.forEach((rows, k) => {
+    const lines = linesOf(rows);
     assert.ok(lines.some((l) => l.includes("السعي النهائي")), `page ${k + 1}: last column header`);
     assert.ok(lines.some((l) => l.includes("إعدادية النور للبنين")), `page ${k + 1}: information box`);
-    assertRowsComplete(lines, pageRows[k], `page ${k + 1}`);
+    assertRowsComplete(rows, pageRows[k], `page ${k + 1}`);
   });
   assert.deepEqual(t.errors, []);
 });
@@ -274,10 +250,10 @@ test("in a plain browser the PDF button prints the page, and the print view is t
   await page.click('[data-kind="pdf"]');
   await page.waitForFunction(() => (window as any).__printed.length === 1);
   assert.deepEqual(await printed(page), [3]);
-  const pdf = await printToPdf(t, "plain");
+  const pdf = await printPdf(t, "plain");
   assert.equal(pdf.pages, 3);
   assert.deepEqual(pdf.sizes, [A4_PORTRAIT, A4_PORTRAIT, A4_PORTRAIT]);
-  assert.ok(linesOf(pdf.text[2]).some((l) => l.includes("السعي النهائي")));
+  assert.ok(linesOf(pdf.rows[2]).some((l) => l.includes("السعي النهائي")));
 });
 
 test("the grade sheet of the whole year prints landscape with all 16 columns, and its scope is remembered", async (t) => {
@@ -304,14 +280,14 @@ test("the grade sheet of the whole year prints landscape with all 16 columns, an
     })),
   );
   assert.equal(annual.length, 61);
-  const pdf = await printToPdf(t, "sheet");
+  const pdf = await printPdf(t, "sheet");
   assert.equal(pdf.pages, 3, "29, 29 and 3 rows");
   assert.deepEqual(pdf.sizes, [A4_LANDSCAPE, A4_LANDSCAPE, A4_LANDSCAPE]);
   const pageRows = [annual.slice(0, 29), annual.slice(29, 58), annual.slice(58)];
-  pdf.text.forEach((text, k) => {
-    const lines = linesOf(text);
+  pdf.rows.forEach((rows, k) => {
+    const lines = linesOf(rows);
     assert.ok(lines.some((l) => l.includes("السعي السنوي")), `page ${k + 1}: last column header`);
-    assertRowsComplete(lines, pageRows[k], `page ${k + 1}`);
+    assertRowsComplete(rows, pageRows[k], `page ${k + 1}`);
   });
 
   // The official dialog in between leaves the grade sheet's scope as it was.

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
-import { SHOTS, test, type T } from "./harness";
+import { test, type T } from "./harness";
+import { printToPdf } from "./pdf-read";
 
 const EVIL = '<b>سارة</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "إعدادية النور", directorate: "تربية الرصافة", governorate: "بغداد", subject: "الكيمياء", year: "2025-2026" };
@@ -48,11 +48,7 @@ async function openTab(page: Page, tab: string): Promise<void> {
 
 /** Renders the print area as Chromium prints it and turns the first PDF page into a PNG to look at. */
 async function printShot(t: T, name: string): Promise<void> {
-  const pdf = `${SHOTS}/reports-${name}.pdf`;
-  await t.page.emulateMedia({ media: "print" });
-  await t.page.pdf({ path: pdf, preferCSSPageSize: true, printBackground: true });
-  await t.page.emulateMedia({ media: "screen" });
-  spawnSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", "-singlefile", pdf, `${SHOTS}/reports-${name}`]);
+  await printToPdf(t.page, `reports-${name}`);
 }
 
 test("with the native part, a student's profile is kept and his report shared, the class statistics show, and a certificate is printed and shared", async (t) => {

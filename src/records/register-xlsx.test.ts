@@ -1,9 +1,6 @@
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
+import { checkZip } from "../../e2e/zip-check";
 import { normalizeData, setS, S } from "../core/store";
 import type { ClassRecord, ClassTableStyle } from "../gradebook/types";
 import { registerModel, type RegisterModel } from "./register-pages";
@@ -197,16 +194,7 @@ describe("the package", () => {
     expect(kid(kid(b.sheet, "headerFooter"), "oddFooter")?.text).toBe("&Cصفحة &P من &N");
     expect(b.styles.kids.map((k) => k.name)).toEqual(["fonts", "fills", "borders", "cellStyleXfs", "cellXfs", "cellStyles"]);
 
-    const dir = mkdtempSync(join(tmpdir(), "reg-xlsx-"));
-    try {
-      const path = join(dir, "r.xlsx");
-      writeFileSync(path, bytes);
-      const r = spawnSync("unzip", ["-t", path], { encoding: "utf8" });
-      expect(r.status, r.stdout + r.stderr).toBe(0);
-      expect(r.stdout).toContain("No errors detected");
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    expect(() => checkZip(bytes)).not.toThrow();
   });
 });
 

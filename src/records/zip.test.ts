@@ -1,10 +1,7 @@
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import CRC32 from "crc-32";
 import { strFromU8, unzipSync } from "fflate";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { checkZip } from "../../e2e/zip-check";
 import { base64ToBytes, bytesToBase64, colLetter, crc32, utf8, xmlEsc, zipStore } from "./zip";
 
 /** Bytes whose values run through all of 0..255, so high bytes are covered too. */
@@ -107,8 +104,6 @@ describe("zipStore layout", () => {
 });
 
 describe("zipStore read back by other readers", () => {
-  const dir = mkdtempSync(join(tmpdir(), "zip-test-"));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const entries = [
     { name: "[Content_Types].xml", data: '<?xml version="1.0" encoding="UTF-8"?><Types/>' },
@@ -118,12 +113,13 @@ describe("zipStore read back by other readers", () => {
     { name: "السجل/الطلاب.xml", data: "<x>درجة</x>" },
   ];
 
-  it("passes unzip -t", () => {
-    const path = join(dir, "package.zip");
-    writeFileSync(path, zipStore(entries));
-    const r = spawnSync("unzip", ["-t", path], { encoding: "utf8" });
-    expect(r.status, r.stdout + r.stderr).toBe(0);
-    expect(r.stdout).toContain("No errors detected");
+  it("passes an archive test: every checksum, size and local header agrees with the directory", () => {
+    expect(checkZip(zipStore(entries)).map((e) => e.name)).toEqual(entries.map((e) => e.name));
+    // The check itself sees a damaged byte inside an entry.
+    const damaged = zipStore(entries);
+    const at = damaged.indexOf(0x3c, 40);
+    damaged[at] ^= 1;
+    expect(() => checkZip(damaged)).toThrow(/checksum/);
   });
 
   it("gives back every entry, in order, byte for byte to an independent unzip library", () => {
