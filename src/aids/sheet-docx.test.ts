@@ -1,9 +1,6 @@
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
+import { checkZip } from "../../e2e/zip-check";
 import { S } from "../core/store";
 import { lighten } from "../gradebook/table-style";
 import { bytesToBase64 } from "../records/zip";
@@ -140,17 +137,7 @@ describe("the package", () => {
     ]);
     for (const [name, data] of Object.entries(files)) if (!name.startsWith("word/media/")) expect(() => checkXml(strFromU8(data)), name).not.toThrow();
     expect([...files["word/media/image1.jpg"]]).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-
-    const dir = mkdtempSync(join(tmpdir(), "qs-docx-"));
-    try {
-      const path = join(dir, "sheet.docx");
-      writeFileSync(path, bytes);
-      const r = spawnSync("unzip", ["-t", path], { encoding: "utf8" });
-      if (r.error) return; // no unzip on this machine
-      expect(r.status, r.stdout + r.stderr).toBe(0);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    expect(() => checkZip(bytes)).not.toThrow();
   });
 
   it("relates the styles, the footer and each picture, and declares their content types", () => {
