@@ -70,7 +70,8 @@ test("a teacher builds a class from a template, pastes 450 names, renames, delet
     { name: "الرابع العلمي -أ-", n: 0, cols: ["theory", "lab", "report", "total"] },
     { name: "الخامس العلمي -ب-", n: 0, cols: ["m1", "daily1", "avg1", "m2", "daily2", "avg2", "t1", "mid", "m4", "daily4", "avg4", "m5", "daily5", "avg5", "t2", "annual"] },
   ]);
-  assert.equal(await page.textContent(".cls-tabs .btn.primary"), "✓ الصفوف (2)");
+  assert.equal((await page.textContent(".cls-tabs .btn.primary"))!.trim(), "الصفوف (2)");
+  assert.equal(await page.locator(".cls-tabs .btn.primary svg.ic").count(), 1, "the tick drawn as a picture");
   assert.equal(await card(page, "الرابع العلمي -أ-").locator(".muted").textContent(), "المادة: الكيمياء • العام: 2026-2027");
 
   // 450 names with blank lines between them, added 200 at a time.

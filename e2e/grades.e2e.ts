@@ -254,6 +254,32 @@ test("wide mode hides the tools until the floating button, and stays on after a 
   assert.equal(await page.evaluate(() => (window as any).__tovrila.S.settings.tableWide), false);
 });
 
+test("in wide mode the floating tools button and the last controls of the grades and register screens are both reachable", async (t) => {
+  const page = await openGrades(t, [klass("A", "الأول", 70)]);
+  const overlap = () =>
+    page.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const a = document.querySelector(".wide-exit")!.getBoundingClientRect();
+      const more = document.querySelector(".btn.more, .reg-more")!.getBoundingClientRect();
+      const nav = document.getElementById("nav")!.getBoundingClientRect();
+      return { covered: a.left < more.right && more.left < a.right && a.top < more.bottom && more.top < a.bottom, visible: more.bottom <= nav.top };
+    });
+  await page.click('[data-act="gradesWideOn"]');
+  assert.deepEqual(await overlap(), { covered: false, visible: true });
+  // The wide-table button is drawn as a picture, not as a symbol the phone's fonts may lack.
+  await t.shot("wide-bottom");
+  await page.click(".btn.more");
+  assert.equal(await page.locator(".gt tbody tr").count(), 70);
+  await page.click(".wide-exit");
+  assert.equal(await page.locator('[data-act="gradesWideOn"] svg.ic').count(), 1);
+  await page.click('#nav [data-v="register"]');
+  await page.click('[data-act="regWideOn"]');
+  assert.deepEqual(await overlap(), { covered: false, visible: true });
+  await t.shot("register-wide-bottom");
+  await page.click(".reg-more");
+  assert.equal(await page.locator(".reg-more").count(), 0);
+});
+
 test("the management menu switches the colour legend on and off", async (t) => {
   const page = await openGrades(t, [klass("A", "الأول", 5, { tableStyle: { perf: { weakOff: true } } })]);
   await page.click('[data-act="gradesManage"]');

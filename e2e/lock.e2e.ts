@@ -114,7 +114,9 @@ test("a PIN set from the home card locks the next start over the home screen; no
   assert.equal(await page.locator("#app .home").count(), 1, "the home screen is drawn beneath");
   const lockText = (await page.textContent("#lock-screen"))!;
   for (const s of ["🔐", "حماية التطبيق", "أدخل رمز الحماية"]) assert.ok(lockText.includes(s), s);
-  assert.deepEqual(await page.locator("#lock-screen .lock-key").allTextContents(), ["1", "2", "3", "4", "5", "6", "7", "8", "9", "⌫", "0", "✓"]);
+  // Digits as text; the delete and confirm keys as pictures named for what they do.
+  const faces = await page.locator("#lock-screen .lock-key").evaluateAll((els) => els.map((e) => (e.querySelector("svg.ic") ? "svg:" + e.getAttribute("aria-label") : e.textContent)));
+  assert.deepEqual(faces, ["1", "2", "3", "4", "5", "6", "7", "8", "9", "svg:حذف", "0", "svg:تأكيد"]);
   assert.equal(await page.locator("#lock-screen .lock-bio").count(), 0);
 
   // A dialog or a message that opens under the lock stays under it, and the back key does nothing.

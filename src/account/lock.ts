@@ -19,6 +19,7 @@ import {
   LOCK_TIMEOUT_IDS, WRONG_PIN_MSG, biometricStatusText, failAttempt, keypadStep, makePinHashV3, parseAttempts,
   relockDue, validNewPin, verifyDigest, verifyDigestSync, waitMessage, waitSeconds, type LockAttemptRecord,
 } from "./pin";
+import { icon } from "../core/icons";
 
 export { biometricStatusText } from "./pin";
 
@@ -251,7 +252,8 @@ function lockScreenHtml(offerBio: boolean): string {
   const keys = KEYS.map((k) => {
     const label = k === "⌫" ? "حذف" : k === "✓" ? "تأكيد" : k;
     const cls = k === "⌫" || k === "✓" ? "lock-key fn" : "lock-key";
-    return `<button type="button" class="${cls}" data-act="lockKey" data-k="${esc(k)}" aria-label="${esc(label)}">${esc(k)}</button>`;
+    const face = k === "⌫" ? icon("backspace") : k === "✓" ? icon("check") : k;
+    return `<button type="button" class="${cls}" data-act="lockKey" data-k="${esc(k)}" aria-label="${esc(label)}">${face}</button>`;
   }).join("");
   return (
     `<div class="lock-box">` +

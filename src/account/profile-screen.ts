@@ -24,6 +24,7 @@ import {
   fieldId, isPhoto, savedProfile, toggledStages, withTypedFields, yearChips, type ProfileField,
 } from "./profile-edit";
 import { driveCardHtml, lockCardHtml, notifCardHtml } from "./settings-cards";
+import { icon } from "../core/icons";
 
 /** The stages being chosen while the screen is shown; undefined = start again from the stored stages. */
 let draftStages: string[] | undefined;
@@ -124,7 +125,7 @@ function profilesFold(): string {
     })
     .join("");
   return (
-    `<details class="card pf-fold"><summary>🔁 تبديل الحساب على هذا الهاتف ▾</summary>` +
+    `<details class="card pf-fold"><summary>🔁 تبديل الحساب على هذا الهاتف ${icon("caret")}</summary>` +
     `<p class="muted small">يهمّك هذا القسم فقط إذا كان أكثر من مدرس يستعمل نفس الهاتف: لكل حساب بياناته الخاصة وحساب Gmail الخاص به، منفصلة تماماً عن غيره. المدرس الوحيد على هاتفه لا يحتاجه أبداً.</p>` +
     `<div class="pf-prof-list">${rows}</div>` +
     `<div class="btn-row"><button class="btn" data-act="profileAdd">+ حساب مدرس جديد</button>` +

@@ -19,6 +19,7 @@ import {
 import "./reminders";
 import "./notif-settings";
 import "./exams.css";
+import { icon } from "../core/icons";
 
 export { EXAM_STATUS, EXAM_TYPES, examDateTime, type ExamRecord } from "./exam-model";
 export { computeReminders, scheduleRemindersNow, scheduleRemindersSoon, type ReminderItem } from "./reminders";
@@ -83,7 +84,7 @@ function examCard(e: ExamRecord, now: number): string {
     `<div class="muted small ex-meta">${esc(where)} • <bdi>${esc(whenTextAt(e, now))}</bdi></div>` +
     (notes ? `<div class="ex-notes">${esc(notes)}</div>` : "") +
     (e.status === "upcoming"
-      ? `<div class="btn-row ex-actions"><button class="btn" data-act="exStatus" data-id="${id}" data-status="done">✔ تم الامتحان</button>` +
+      ? `<div class="btn-row ex-actions"><button class="btn" data-act="exStatus" data-id="${id}" data-status="done">${icon("check")} تم الامتحان</button>` +
         `<button class="btn" data-act="exStatus" data-id="${id}" data-status="cancelled">إلغاء</button></div>`
       : "") +
     `</article>`

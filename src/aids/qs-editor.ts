@@ -13,6 +13,7 @@ import {
   sheetQuestions, type QuestionSheet, type SheetQuestion,
 } from "./qs-model";
 import { qsFontSize, qsShowsAnswers, qsShowsLines, sheetPagesHtml } from "./sheet-pages";
+import { icon } from "../core/icons";
 
 /** All pages of a sheet in the app's digits: `print` the A4 pages of the print area, else the preview's. */
 export function qsPagesHtml(sheet: QuestionSheet, print: boolean): string {
@@ -64,7 +65,7 @@ function designCard(s: QuestionSheet): string {
   const size = qsFontSize(s);
   const sizes = QS_FONT_SIZES.map((n) => `<option value="${n}"${n === size ? " selected" : ""}>${esc(numText(n))}</option>`).join("");
   const toggle = (f: string, on: boolean, label: string) =>
-    `<button class="chip${on ? " on" : ""}" data-act="qsToggleDesign" data-f="${f}" aria-pressed="${on}">${on ? "✓ " : ""}${esc(label)}</button>`;
+    `<button class="chip${on ? " on" : ""}" data-act="qsToggleDesign" data-f="${f}" aria-pressed="${on}">${on ? icon("check") + " " : ""}${esc(label)}</button>`;
   return (
     `<section class="card qs-card-edit"><h3>التصميم</h3><div class="chips">${chips}</div>` +
     `<div class="qs-grid">` +
@@ -89,7 +90,7 @@ function listRows(q: SheetQuestion, i: number, kind: "Opt" | "Branch"): string {
       return (
         `<div class="qs-row"><span class="qs-row-lbl">${esc(kind === "Opt" ? letter : letter + ")")}</span>` +
         `<input id="qs-q${i}-${kind}${j}" type="text" data-change="qsSet${kind}" data-id="${id}" data-i="${j}" placeholder="${esc(ph)}" value="${esc(v)}">` +
-        `<button class="qs-x" data-act="qsDel${kind}" data-id="${id}" data-i="${j}" aria-label="إزالة">✕</button></div>`
+        `<button class="qs-x" data-act="qsDel${kind}" data-id="${id}" data-i="${j}" aria-label="إزالة">${icon("close")}</button></div>`
       );
     })
     .join("");
@@ -102,8 +103,8 @@ export function qsQuestionEditorHtml(q: SheetQuestion, i: number, count: number)
   const type = qsText(q.type);
   const head =
     `<div class="qs-qc-head"><b>سؤال ${esc(numText(i + 1))} — ${esc(qsTypeLabel(q.type))}</b><div class="qs-qc-tools">` +
-    `<button class="qs-ic" data-act="qsMoveQ" data-id="${id}" data-dir="-1" aria-label="للأعلى"${i === 0 ? " disabled" : ""}>▲</button>` +
-    `<button class="qs-ic" data-act="qsMoveQ" data-id="${id}" data-dir="1" aria-label="للأسفل"${i === count - 1 ? " disabled" : ""}>▼</button>` +
+    `<button class="qs-ic" data-act="qsMoveQ" data-id="${id}" data-dir="-1" aria-label="للأعلى"${i === 0 ? " disabled" : ""}>${icon("up")}</button>` +
+    `<button class="qs-ic" data-act="qsMoveQ" data-id="${id}" data-dir="1" aria-label="للأسفل"${i === count - 1 ? " disabled" : ""}>${icon("down")}</button>` +
     `<button class="btn qs-sm" data-act="qsCopyQ" data-id="${id}">نسخ</button>` +
     `<button class="btn danger qs-sm" data-act="qsDelQ" data-id="${id}">حذف</button></div></div>`;
   const types = QS_TYPE_KEYS.map((k) => [k, QS_TYPES[k].label] as const);

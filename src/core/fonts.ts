@@ -7,6 +7,7 @@ import { esc } from "./html";
 import { render } from "./nav";
 import { S, save } from "./store";
 import { toast } from "./toast";
+import { icon } from "./icons";
 
 export interface AppFont { id: string; name: string; desc: string; face: string; family: string; doc: string }
 
@@ -71,7 +72,7 @@ export function fontSectionHtml(): string {
   const fonts = APP_FONTS.map(
     (f) =>
       `<button class="font-pick${f.id === cur ? " on" : ""}" data-act="setFont" data-id="${esc(f.id)}">` +
-      `<span class="font-name">${esc(f.name)}${f.id === cur ? " ✓" : ""}</span> <small class="muted">${esc(f.desc)}</small>` +
+      `<span class="font-name">${esc(f.name)}${f.id === cur ? " " + icon("check") : ""}</span> <small class="muted">${esc(f.desc)}</small>` +
       `<span class="font-sample" style="font-family:${esc(f.face)}">Tovrila — سجل درجات الطلاب ١٢٣</span></button>`,
   ).join("");
   const sizes = FONT_SIZES.map(

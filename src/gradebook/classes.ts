@@ -18,6 +18,7 @@ import {
 import { STANDARD_TEMPLATE, TEMPLATES, applyTemplateColumns, findTemplate, templateSummary } from "./templates";
 import type { ClassRecord } from "./types";
 import "./classes.css";
+import { icon } from "../core/icons";
 
 export { classLabel, newStudent, studentsOf } from "./students";
 export { TEMPLATES, templateColumns } from "./templates";
@@ -102,7 +103,7 @@ export function vClasses(): string {
   return (
     `<div class="screen cls-screen">` +
     `<header class="top"><h2>إدارة الصفوف والطلاب والمواد</h2></header>` +
-    `<div class="cls-tabs"><button class="btn primary" aria-pressed="true">✓ الصفوف (${all.length})</button>` +
+    `<div class="cls-tabs"><button class="btn primary" aria-pressed="true">${icon("check")} الصفوف (${all.length})</button>` +
     `<button class="btn" data-act="clsSubjectsNote">المواد الدراسية</button></div>` +
     `<input type="search" id="clsSearch" class="cls-search" placeholder="ابحث باسم الصف أو المادة الدراسية..." value="${esc(classSearch)}" data-input="clsSearch">` +
     `<div class="chips">${chips}</div>` +

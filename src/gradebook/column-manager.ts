@@ -19,6 +19,7 @@ import {
 import { COL_TYPES, colGroup, colMax, colSub, groupLabel, groupRuns, readNum } from "./columns";
 import { CELL_MERGE_MODES, MERGE_MODES, vmergeTitle } from "./merges";
 import type { CellMerge, ClassRecord, ColumnMerge, GradeColumn, StudentRecord, VerticalMerge } from "./types";
+import { icon } from "../core/icons";
 
 const MANAGER_TITLE = "إدارة الأعمدة";
 /** The value of the group choice that reveals the field for a new group's name. */
@@ -104,7 +105,7 @@ export function openColumns(classId: string): void {
     `الأسهم تعيد ترتيب العمود أو مجموعته كاملة.</p>`;
   for (const run of groupRuns(columnsOf(c))) {
     h +=
-      `<section class="colm-group"><div class="colm-group-head"><b>▦ ${esc(groupLabel(run.group))}</b><span class="colm-acts">` +
+      `<section class="colm-group"><div class="colm-group-head"><b>${icon("sheet")} ${esc(groupLabel(run.group))}</b><span class="colm-acts">` +
       btn("تقديم المجموعة", "colmMoveGroup", { class: id, group: run.group, dir: "-1" }, "btn small") +
       btn("تأخير المجموعة", "colmMoveGroup", { class: id, group: run.group, dir: "1" }, "btn small") +
       `</span></div><ul class="colm-cols">${run.cols.map((col) => columnRow(c, col)).join("")}</ul></section>`;

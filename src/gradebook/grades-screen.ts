@@ -16,6 +16,7 @@ import { displayCols } from "./merges";
 import { gradesTableHtml, readGradeEntry, rowPatches, stickyScrollPadding, type CellPatch, type InputPatch } from "./grades-table";
 import { perfStyle, type Theme } from "./table-style";
 import type { ClassRecord, GradeColumn, StudentRecord } from "./types";
+import { icon, type IconName } from "../core/icons";
 
 /** Students drawn at first and added by each "عرض المزيد". */
 export const GRADES_PAGE = 60;
@@ -77,9 +78,9 @@ function legendHtml(c: ClassRecord): string {
  * The tools of the class, in menu order. Each shows once its feature has registered the operation, which
  * receives the class id in `data-class`.
  */
-export const MANAGE_ITEMS: readonly { label: string; act: string }[] = [
+export const MANAGE_ITEMS: readonly { label: string; act: string; pic?: IconName }[] = [
   { label: "👥 إدارة الأسماء", act: "gradesStudents" },
-  { label: "☰ إدارة الأعمدة", act: "openColumnManager" },
+  { label: "إدارة الأعمدة", act: "openColumnManager", pic: "menu" },
   { label: "🎨 تخصيص الجدول", act: "openTableStyle" },
   { label: "📷 قراءة الدرجات من صورة", act: "openPhotoGrades" },
   { label: "⚠️ المهددون بالرسوب", act: "riskForClass" },
@@ -97,8 +98,9 @@ export function openManageMenu(classId: string): void {
   const c = findClass(classId);
   if (!c) return;
   const id = esc(c.id);
-  const btn = (label: string, act: string) => `<button class="btn menu-btn" data-act="${act}" data-class="${id}">${esc(label)}</button>`;
-  let items = MANAGE_ITEMS.filter((m) => hasAction(m.act)).map((m) => btn(m.label, m.act));
+  const btn = (label: string, act: string, pic?: IconName) =>
+    `<button class="btn menu-btn" data-act="${act}" data-class="${id}">${pic ? icon(pic) + " " : ""}${esc(label)}</button>`;
+  let items = MANAGE_ITEMS.filter((m) => hasAction(m.act)).map((m) => btn(m.label, m.act, m.pic));
   if (hasAction(UNDO_PHOTO.act) && photoUndoCheck.fn()) items.push(btn(UNDO_PHOTO.label, UNDO_PHOTO.act));
   items = [
     ...items,
@@ -132,7 +134,7 @@ function toolsHtml(c: ClassRecord, students: number): string {
     (hasAction("shareGrades")
       ? `<button class="btn icon" data-act="shareGrades" data-class="${id}" title="مشاركة الكشف (PDF / Excel / صورة)" aria-label="مشاركة">📤</button>`
       : "") +
-    `<button class="btn icon" data-act="gradesWideOn" title="توسيع الجدول لملء الشاشة" aria-label="توسيع الجدول">⛶</button></div>`;
+    `<button class="btn icon" data-act="gradesWideOn" title="توسيع الجدول لملء الشاشة" aria-label="توسيع الجدول">${icon("wide")}</button></div>`;
   if (S.settings.showPerfLegend) h += legendHtml(c);
   return h;
 }

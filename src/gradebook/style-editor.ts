@@ -34,6 +34,7 @@ import {
   type Theme,
 } from "./table-style";
 import type { ClassRecord, DimKey, GradeColumn, StudentRecord, TableStyleEntry } from "./types";
+import { icon } from "../core/icons";
 
 export { tsTarget } from "./style-edit";
 
@@ -245,8 +246,8 @@ export function refreshTableStylePreview(classId: string): void {
 
 // ---- the dialog ----
 
-const box = (head: string, inner: string, cls = ""): string =>
-  `<section class="card ts-box${cls}"><h4>${esc(head)}</h4>${inner}</section>`;
+const box = (head: string, inner: string, cls = "", pic = ""): string =>
+  `<section class="card ts-box${cls}"><h4>${pic}${esc(head)}</h4>${inner}</section>`;
 
 function fixedColBox(c: ClassRecord, kind: "seq" | "name", head: string, labels: [string, string, string, string]): string {
   const e = tsEntry(c, kind);
@@ -299,7 +300,7 @@ function groupBoxes(c: ClassRecord): string {
           entryRows(c, "cols", String(col.id), COL_LABELS) +
           `</div>`;
       }
-      return box("▦ " + groupLabel(run.group), inner, " ts-group");
+      return box(groupLabel(run.group), inner, " ts-group", icon("sheet") + " ");
     })
     .join("");
 }

@@ -20,6 +20,7 @@ import { sortByBookSequence } from "./book-order";
 import { PLAN_GRADE_NAMES } from "./curriculum";
 import { type PlanCombo, planComboLabel, planMatch, planPackFor, planWeekly, plansData, storePlanPeriods } from "./plan-data";
 import { planComboFields, planQuery, planSearchBox, planState, readCombo, registerPlanForm, registerPlanTab, setPlanTab } from "./plan-state";
+import { icon } from "../core/icons";
 
 export * from "./annual-model";
 
@@ -182,8 +183,8 @@ export function openAnnualTable(id: string): void {
       if (r.isEvent) return `<tr class="ap-event">${movable ? "<td></td>" : ""}<td>${esc(r.month)}</td><td colspan="5">${esc(r.topic)}</td></tr>`;
       const eid = esc(r.id);
       const moves = movable
-        ? `<td class="ap-move"><button class="btn" data-act="apMove" data-id="${esc(p.id)}" data-entry="${eid}" data-dir="-1" aria-label="أعلى">▲</button>` +
-          `<button class="btn" data-act="apMove" data-id="${esc(p.id)}" data-entry="${eid}" data-dir="1" aria-label="أسفل">▼</button></td>`
+        ? `<td class="ap-move"><button class="btn" data-act="apMove" data-id="${esc(p.id)}" data-entry="${eid}" data-dir="-1" aria-label="أعلى">${icon("up")}</button>` +
+          `<button class="btn" data-act="apMove" data-id="${esc(p.id)}" data-entry="${eid}" data-dir="1" aria-label="أسفل">${icon("down")}</button></td>`
         : "";
       return (
         `<tr class="ap-entry${r.deleted ? " ap-deleted" : ""}" data-entry="${eid}">${moves}<td>${esc(r.month)}</td><td>${esc(r.week)}</td><td>${esc(r.unit)}</td>` +
@@ -197,7 +198,7 @@ export function openAnnualTable(id: string): void {
       `<div class="table-zoom ap-table-wrap"><table class="ap-table"><thead><tr>${movable ? "<th>ترتيب</th>" : ""}<th>الشهر</th><th>الأسبوع</th><th>الفصل</th><th>الموضوع</th><th>الحصص</th><th>ملاحظات</th></tr></thead>` +
       `<tbody>${body}</tbody></table></div>` +
       `<div class="btn-row">` +
-      (movable ? `<button class="btn" data-act="apReset" data-id="${esc(p.id)}">↺ إعادة الترتيب لتسلسل الكتاب</button>` : "") +
+      (movable ? `<button class="btn" data-act="apReset" data-id="${esc(p.id)}">${icon("reset")} إعادة الترتيب لتسلسل الكتاب</button>` : "") +
       `<button class="btn" data-act="closeModal">إغلاق</button></div>`,
   );
 }

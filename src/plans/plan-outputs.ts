@@ -18,6 +18,7 @@ import { richTextHtml } from "../core/rich-text";
 import { DAILY_TITLE, escLtr, annualPrintHtml, dailyPrintHtml, dailyShareText } from "./plan-pages";
 import { ANNUAL_SHEET_TITLE, EXCLUDED_BADGE, annualCells, annualXlsx, isExcluded } from "./plan-xlsx";
 import { planComboLabel, plansData } from "./plan-data";
+import { icon } from "../core/icons";
 
 /** Plan pages hold no measured fonts worth waiting for; a short pause lets the print area lay out first. */
 const PLAN_PRINT_DELAY = 60;
@@ -94,8 +95,8 @@ export function viewAnnualPlan(id: string): void {
       const eid = esc(r.id);
       const moves = r.isEvent
         ? "<td></td>"
-        : `<td class="po-move"><button class="btn" data-act="poAnnualMove" data-id="${pid}" data-entry="${eid}" data-dir="-1" title="رفع" aria-label="رفع">▲</button>` +
-          `<button class="btn" data-act="poAnnualMove" data-id="${pid}" data-entry="${eid}" data-dir="1" title="خفض" aria-label="خفض">▼</button></td>`;
+        : `<td class="po-move"><button class="btn" data-act="poAnnualMove" data-id="${pid}" data-entry="${eid}" data-dir="-1" title="رفع" aria-label="رفع">${icon("up")}</button>` +
+          `<button class="btn" data-act="poAnnualMove" data-id="${pid}" data-entry="${eid}" data-dir="1" title="خفض" aria-label="خفض">${icon("down")}</button></td>`;
       return `<tr${r.isEvent ? ' class="po-event"' : ""}>${cells.join("")}${moves}</tr>`;
     })
     .join("");

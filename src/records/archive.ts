@@ -19,6 +19,7 @@ import {
 import { downloadDataUrl } from "./hand-off";
 import { printHandOff } from "./print";
 import "./archive.css";
+import { icon } from "../core/icons";
 
 export { CATS, csvCell, type ArchiveDoc } from "./archive-model";
 
@@ -106,7 +107,7 @@ export function vArchive(): string {
     `<button class="btn arc-backup" data-act="exportBackup">☁️ النسخ الاحتياطي</button></div>` +
     `<p class="muted small arc-count">${all.length} وثيقة محفوظة • ${withAttach} مرفق <span class="arc-nowrap">PDF/صورة</span></p></header>` +
     `<div class="arc-exports"><button class="btn" data-act="arcPrint">PDF تصدير 📄</button>` +
-    `<button class="btn" data-act="arcCsv">Excel تصدير ▦</button></div>` +
+    `<button class="btn" data-act="arcCsv">Excel تصدير ${icon("sheet")}</button></div>` +
     `<input type="search" id="arcSearch" class="arc-search" placeholder="ابحث برقم الكتاب، العنوان، التاريخ، أو التصنيف..." value="${esc(st.docSearch)}" data-input="arcSearch">` +
     `<div class="chips">${catChips}</div>` +
     `<div class="chips">${attachChips}</div>` +

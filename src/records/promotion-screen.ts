@@ -31,6 +31,7 @@ import {
   type PromoMode, type PromotionRecord,
 } from "./promotion-run";
 import { bytesToBase64 } from "./zip";
+import { icon } from "../core/icons";
 
 export const PROMO_TITLE = "🎓 الترفيع السنوي";
 export const BACKUP_BEFORE_PROMOTION = "قبل الترفيع السنوي";
@@ -221,7 +222,7 @@ export function vPromotion(): string {
   const chips =
     PROMO_SORTS.map(
       (s) => `<button class="chip${s.key === promoState.promoSort ? " on" : ""}" data-act="promoSort" data-v="${s.key}"${s.key === promoState.promoSort ? ' aria-pressed="true"' : ""}>${esc(s.label)}</button>`,
-    ).join("") + `<button class="chip" data-act="promoTransfer" data-class="${esc(c.id)}">⇄ نقل فردي</button>`;
+    ).join("") + `<button class="chip" data-act="promoTransfer" data-class="${esc(c.id)}">${icon("swap")} نقل فردي</button>`;
   return (
     `<div class="screen promo-screen">${head}` +
     `<p class="muted small promo-explain">نقل الناجحين نهائياً إلى مرحلة أعلى، وبقاء الراسبين في نفس المرحلة، والمكمل يبقى معلّقاً حتى تُحسم نتيجته. تُحفظ لقطة كاملة للسنة المنتهية قبل أي نقل.</p>` +
@@ -285,7 +286,7 @@ export function promoHistoryHtml(): string {
         `<div class="muted small">${esc(arDateTime(rec.at) + " • ناجح " + numText(count("pass")) + " • راسب " + numText(count("fail")) + " • مكمل معلّق " + numText(pendingOf(rec).length))}</div>` +
         `<div class="btn-row"><button class="btn small" data-act="promoView" data-rec="${id}">👁️ عرض اللقطة</button>` +
         `<button class="btn small" data-act="promoPdf" data-rec="${id}">📄 PDF</button>` +
-        `<button class="btn small" data-act="promoExcel" data-rec="${id}">▦ Excel</button>${undo}</div>` +
+        `<button class="btn small" data-act="promoExcel" data-rec="${id}">${icon("sheet")} Excel</button>${undo}</div>` +
         `</li>`
       );
     })
@@ -413,7 +414,7 @@ export function promoView(recId: string): void {
       `<div class="promo-vscroll"><table class="promo-vtable"><thead><tr><th>م</th><th>اسم الطالب</th><th>السعي</th><th>النتيجة</th><th>الإجراء</th></tr></thead>` +
       `<tbody>${rows}</tbody></table></div>` +
       `<div class="btn-row"><button class="btn" data-act="promoPdf" data-rec="${id}">📄 PDF</button>` +
-      `<button class="btn" data-act="promoExcel" data-rec="${id}">▦ Excel</button>` +
+      `<button class="btn" data-act="promoExcel" data-rec="${id}">${icon("sheet")} Excel</button>` +
       `<button class="btn" data-act="closeModal">إغلاق</button></div>`,
   );
 }

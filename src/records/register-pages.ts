@@ -21,6 +21,7 @@ import { colStyle, gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims }
 import type { ClassRecord, GradeColumn, StudentRecord } from "../gradebook/types";
 import { printHandOff, type PrintStep } from "./print";
 import { OFFICIAL_MAX, officialClassStyle, officialCols, officialValues } from "./register";
+import { icon } from "../core/icons";
 
 export type RegScope = "t1" | "t2" | "annual";
 
@@ -429,7 +430,7 @@ type ShareRunner = (m: RegisterModel, base: string) => void;
 /** The outputs offered, in dialog order; each shows once its writer has registered how it is made. */
 const BIG_KINDS: readonly { kind: ShareKind; icon: string; label: string }[] = [
   { kind: "pdf", icon: "📄", label: "مشاركة PDF" },
-  { kind: "excel", icon: "▦", label: "مشاركة Excel" },
+  { kind: "excel", icon: icon("sheet"), label: "مشاركة Excel" },
   { kind: "png", icon: "🖼️", label: "مشاركة صورة" },
 ];
 const ROW_KINDS: readonly { kind: ShareKind; label: string }[] = [

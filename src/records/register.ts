@@ -16,6 +16,7 @@ import { setTableWide, tableWide, wideExitHtml } from "../gradebook/grades-scree
 import { fitHeadFont } from "../gradebook/grades-table";
 import { gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims, type Theme } from "../gradebook/table-style";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
+import { icon } from "../core/icons";
 
 export type OfficialKey = "t1" | "mid" | "t2" | "annual" | "finalExam" | "finalSai";
 
@@ -264,7 +265,7 @@ function toolsHtml(c: ClassRecord): string {
     `<p class="muted reg-line">${esc(classLabel(c))} • الدرجات الرسمية النهائية فقط</p>` +
     `<div class="reg-tools">${classPicker()}` +
     `<button class="btn icon" data-act="printRegister" title="مشاركة السجل الرسمي (PDF / Excel / صورة)" aria-label="مشاركة السجل الرسمي">📤</button>` +
-    `<button class="btn icon" data-act="regWideOn" title="توسيع الجدول لملء الشاشة" aria-label="توسيع الجدول">⛶</button></div>` +
+    `<button class="btn icon" data-act="regWideOn" title="توسيع الجدول لملء الشاشة" aria-label="توسيع الجدول">${icon("wide")}</button></div>` +
     `<p class="muted small reg-explain">${esc(EXPLAIN)}</p>`
   );
 }
