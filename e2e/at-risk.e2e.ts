@@ -196,6 +196,9 @@ test("without classes, or without a work column, the screen says what to add and
     w.__tovrila.S.classes.splice(0);
     w.__tovrila.nav.render();
   });
-  assert.equal((await page.textContent(".risk-empty"))!.trim(), "أضف صفاً وطلاباً ودرجات أولاً.");
+  assert.equal((await page.textContent(".risk-empty p"))!.trim(), "أضف صفاً وطلاباً ودرجات أولاً.");
+  // The way to the classes is right there.
+  await page.click('.risk-empty [data-act="go"][data-v="classes"]');
+  await page.waitForSelector(".cls-tabs");
   assert.deepEqual(t.errors, []);
 });

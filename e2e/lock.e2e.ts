@@ -147,7 +147,11 @@ test("a PIN set from the home card locks the next start over the home screen; no
   await keys(page, "580");
   await page.waitForSelector("#lock-screen", { state: "detached" });
   assert.equal(await t.lastToast(), "مرحباً بك ✅");
-  assert.equal(await page.evaluate(() => document.getElementById("app")!.hasAttribute("inert")), false, "the app takes taps again");
+  // The dialog opened under the lock takes taps again; the screen behind it stays inert until it closes.
+  const inert = () => page.evaluate(() => ["modal-root", "app", "nav"].map((id) => document.getElementById(id)!.hasAttribute("inert")));
+  assert.deepEqual(await inert(), [false, true, true]);
+  await page.evaluate(() => (window as any).__tovrila.modal.closeModal());
+  assert.deepEqual(await inert(), [false, false, false], "the app takes taps again");
   await t.shot("unlocked");
 
   const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => k + "=" + v).join("\n"));

@@ -8,7 +8,7 @@ async function demoToRegister(t: T, sim: boolean): Promise<Page> {
   await page.click('[data-act="addDemo"]');
   await page.click('.quick[data-v="register"]');
   await page.waitForSelector(".reg-screen");
-  const exam = page.locator('tbody tr input[aria-label="امتحان نهاية السنة"]').first();
+  const exam = page.locator('tbody tr input[aria-label^="امتحان نهاية السنة — "]').first();
   await exam.fill("٨٥");
   await exam.press("Tab");
   await page.click('[data-act="printRegister"]');

@@ -14,7 +14,7 @@ async function openRegister(t: T, classes: unknown[], opts: { sim?: boolean; set
   return page;
 }
 
-const examInput = (page: Page, stu: string) => page.locator(`tr[data-stu="${stu}"] input[aria-label="امتحان نهاية السنة"]`);
+const examInput = (page: Page, stu: string) => page.locator(`tr[data-stu="${stu}"] input[aria-label^="امتحان نهاية السنة — "]`);
 const finalText = (page: Page, stu: string) => page.locator(`[id="reg-fs-${stu}"]`).textContent();
 const storedExam = (page: Page, stu: number) =>
   page.evaluate((s) => {

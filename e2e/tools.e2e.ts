@@ -123,7 +123,7 @@ test("a teacher takes a day's attendance, moves to other dates, sees the counts 
 test("without classes the attendance tab asks for a class first", async (t) => {
   const page = await t.open({ storage: seed({ classes: [] }) });
   await openTools(t);
-  assert.equal((await page.textContent(".tools-empty"))!.trim(), "📖أضف صفاً أولاً من قسم الصفوف.");
+  assert.equal((await page.textContent(".tools-empty"))!.trim(), "📖أضف صفاً أولاً من قسم الصفوف.الذهاب إلى الصفوف");
   await t.shot("no-class");
   await page.click('[data-act="toolsTab"][data-v="lessons"]');
   assert.equal(await page.locator("#lpClass option").count(), 1, "only the general choice");

@@ -20,6 +20,7 @@ import { S, flushSave, save, saveRegistry, setSaveHook, type TeacherData } from 
 import { toast } from "../core/toast";
 import { lockShown, onUnlocked } from "./lock";
 import { mergeData } from "./merge";
+import { removeOverlay, showOverlay } from "../core/focus";
 
 /** A run of edits uploads once, this long after the last. */
 export const DRIVE_SYNC_DELAY_MS = 3000;
@@ -301,11 +302,8 @@ function mergeWith(text: string): void {
 export function maybeShowGmailWelcome(): void {
   if (!drive.stateKnown || drive.connected || drive.welcomeDismissed) return;
   if (lockShown() || document.getElementById("gmail-welcome")) return;
-  const el = document.createElement("div");
-  el.id = "gmail-welcome";
-  el.setAttribute("role", "dialog");
-  el.setAttribute("aria-modal", "true");
-  el.innerHTML =
+  showOverlay(
+    "gmail-welcome",
     `<div class="drv-welcome-box">` +
     `<div class="drv-cloud">☁️</div><h2>أهلاً بيك في Tovrila</h2>` +
     `<p>اربط حساب Gmail حتى تنحفظ بياناتك تلقائياً في مساحة Google Drive الخاصة بحسابك، وتسترجعها كاملة إذا بدّلت الهاتف أو حذفت التطبيق.</p>` +
@@ -319,8 +317,8 @@ export function maybeShowGmailWelcome(): void {
     `<button class="btn primary drv-wide" data-act="driveAction" data-action="connect">اربط حساب Gmail</button>` +
     `<button class="btn drv-wide" data-act="dismissGmailWelcome">لاحقاً</button>` +
     `<p class="small muted">إذا ما عندك إنترنت هسه اختر «لاحقاً»، وتكدر تربط من الشاشة الرئيسية بأي وقت.</p>` +
-    `</div>`;
-  document.body.appendChild(el);
+    `</div>`,
+  );
 }
 
 export function dismissGmailWelcome(): void {
@@ -330,7 +328,7 @@ export function dismissGmailWelcome(): void {
 }
 
 export function closeGmailWelcome(): void {
-  if (typeof document !== "undefined") document.getElementById("gmail-welcome")?.remove();
+  if (typeof document !== "undefined") removeOverlay("gmail-welcome");
 }
 
 export function gmailReminderHtml(): string {

@@ -20,6 +20,7 @@ import {
   relockDue, validNewPin, verifyDigest, verifyDigestSync, waitMessage, waitSeconds, type LockAttemptRecord,
 } from "./pin";
 import { icon } from "../core/icons";
+import { holdInert, releaseInert } from "../core/focus";
 
 export { biometricStatusText } from "./pin";
 
@@ -74,8 +75,6 @@ let showing = 0;
  */
 let autoSubmit = true;
 let msgTimer: ReturnType<typeof setTimeout> | undefined;
-/** Elements made inert while the lock screen is shown. */
-let sheltered: Element[] = [];
 let dialogBusy = false;
 const unlockListeners: Array<() => void> = [];
 /** The attempt records of this run, by key: a write that fails (storage full) must not wipe the count. */
@@ -273,19 +272,14 @@ function lockScreenHtml(offerBio: boolean): string {
  * Enter would otherwise reach the screen and the dialogs beneath it.
  */
 function shelter(lock: HTMLElement): void {
-  unshelter();
-  for (const el of Array.from(document.body.children)) {
-    if (el === lock || el.hasAttribute("inert")) continue;
-    el.setAttribute("inert", "");
-    sheltered.push(el);
-  }
+  releaseInert("lock");
+  holdInert("lock", Array.from(document.body.children).filter((el) => el !== lock));
   const active = document.activeElement as HTMLElement | null;
   if (active && active !== document.body && typeof active.blur === "function") active.blur();
 }
 
 function unshelter(): void {
-  for (const el of sheltered) el.removeAttribute("inert");
-  sheltered = [];
+  releaseInert("lock");
 }
 
 export function showLock(): void {

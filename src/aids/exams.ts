@@ -105,7 +105,7 @@ export function vExams(): string {
     `<div class="screen ex-screen">` +
     `<div class="ex-top"><button class="btn" data-act="go" data-v="home">→ رجوع</button><h2>📝 الامتحانات</h2></div>` +
     `<p class="muted small">امتحاناتك القادمة مرتبة بالأقرب، مع تذكير قبل يوم وقبل ساعة (قابل للضبط من ملف المعلم).</p>` +
-    `<input type="search" id="exSearch" placeholder="ابحث بعنوان الامتحان أو الصف أو المادة..." value="${esc(examSearch)}" data-input="exSearch">` +
+    `<input type="search" id="exSearch" aria-label="بحث في الامتحانات" placeholder="ابحث بعنوان الامتحان أو الصف أو المادة..." value="${esc(examSearch)}" data-input="exSearch">` +
     `<div class="chips">${chips}</div>` +
     `<div class="ex-list">${body}</div>` +
     `<button class="fab ex-fab" data-act="exEdit" aria-label="إضافة امتحان">+</button>` +

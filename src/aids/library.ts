@@ -150,7 +150,7 @@ export function vLibrary(): string {
     `<p class="small">ملفات الكتب ما تنحط أبداً داخل نسخة JSON الاحتياطية.</p></details>` +
     `<button class="btn primary lib-add" data-act="libAdd">📥 رفع كتاب PDF من الهاتف</button>` +
     catalogHtml() +
-    `<input type="search" id="libSearch" placeholder="ابحث بعنوان الكتاب أو المادة..." value="${esc(libSearch)}" data-input="libSearch">` +
+    `<input type="search" id="libSearch" aria-label="بحث في المكتبة" placeholder="ابحث بعنوان الكتاب أو المادة..." value="${esc(libSearch)}" data-input="libSearch">` +
     `<div class="chips lib-cats">${catChips}</div>` +
     `<div class="chips lib-subjects">${subjectChips}<span class="lib-chip-gap" aria-hidden="true"></span>${stageChips}</div>` +
     `<div class="chips lib-sort"><span class="muted small">ترتيب:</span>${sortChips}</div>` +

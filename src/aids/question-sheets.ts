@@ -367,7 +367,7 @@ export function qsListHtml(): string {
     `<div class="qs-screen"><header class="qs-top"><button class="btn" data-act="go" data-v="home">→ رجوع</button><h2>📝 ورقة الأسئلة</h2></header>` +
     `<p class="muted qs-lead">صمّم ورقة امتحان عصرية على A4، واحفظها PDF أو Word قابلاً للتعديل.</p>` +
     `<button class="btn primary qs-new" data-act="qsCreate">➕ إنشاء ورقة أسئلة جديدة</button>` +
-    `<input type="search" class="qs-search" data-input="qsSearch" placeholder="🔎 بحث بالمادة أو الصف أو نوع الامتحان" value="${esc(qsSearch)}">` +
+    `<input type="search" class="qs-search" data-input="qsSearch" aria-label="بحث في أوراق الأسئلة" placeholder="🔎 بحث بالمادة أو الصف أو نوع الامتحان" value="${esc(qsSearch)}">` +
     `<div class="qs-list">${cards}</div></div>`
   );
 }

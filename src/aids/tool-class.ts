@@ -1,6 +1,6 @@
 // The class the teacher tools work on, and what the class-based tabs show while there is none.
 
-import { nav } from "../core/nav";
+import { GO_CLASSES_BTN, nav } from "../core/nav";
 import { selClass } from "../gradebook/classes";
 import type { ClassRecord } from "../gradebook/types";
 
@@ -11,4 +11,4 @@ export function needClass(): ClassRecord | undefined {
   return c;
 }
 
-export const emptyTools = `<div class="card tools-empty"><div class="tools-empty-ic">📖</div><p>أضف صفاً أولاً من قسم الصفوف.</p></div>`;
+export const emptyTools = `<div class="card tools-empty"><div class="tools-empty-ic">📖</div><p>أضف صفاً أولاً من قسم الصفوف.</p>${GO_CLASSES_BTN}</div>`;

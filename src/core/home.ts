@@ -68,7 +68,7 @@ export function vHome(): string {
   const sub = [p.school, p.subject].filter(Boolean).join(" • ") || "اضغط تعديل لإضافة بياناتك";
   const drive = driveState();
   const savePill = drive.connected ? "☁️ Gmail مربوط" + (drive.email ? ": " + drive.email : "") : "💾 الحفظ على الهاتف";
-  const profileBtn = hasSection("profile") ? `<button class="icon-btn" data-act="go" data-v="profile" title="ملف المعلم والحساب والأمان">⚙️</button>` : "";
+  const profileBtn = hasSection("profile") ? `<button class="icon-btn" data-act="go" data-v="profile" title="تعديل بيانات المدرس" aria-label="تعديل بيانات المدرس">⚙️</button>` : "";
   const card =
     `<section class="card teacher-card"><p class="tag">Tovrila – كل أعمالك التدريسية في مكان واحد</p>` +
     `<div class="teacher-row">${avatar()}<div class="teacher-text"><h2>${esc(p.name || "اسم المدرس")}</h2><p class="muted">${esc(sub)}</p></div>${profileBtn}</div>` +

@@ -4,12 +4,17 @@
 
 import { registerActions } from "./actions";
 import { confirmBox } from "./form";
+import { controlKey, focusHeading, focusQuietly, holdInert, markFocus, releaseInert, restoreFocus, screenLayers, type FocusMark } from "./focus";
 
 type FieldValues = Record<string, string | boolean>;
-interface Snapshot { html: string; values: FieldValues; baseline: FieldValues | undefined }
+/** A dialog under another: its markup, what was typed, and the control in it that opened the one above. */
+interface Snapshot { html: string; values: FieldValues; baseline: FieldValues | undefined; opener?: FocusMark }
 
 let modalStack: Snapshot[] = [];
 let modalBaseline: FieldValues | undefined;
+/** The control behind the dialogs that opened the first of them: the focus goes back there when they close. */
+let opener: { el: Element | null; key: string } | undefined;
+let titleSeq = 0;
 
 export const UNSAVED_QUESTION = "عندك إدخال غير محفوظ بهذه النافذة. تطلع منه وتفقد الإدخال؟";
 
@@ -59,27 +64,72 @@ function decodeText(s: string): string {
   return s.replace(/&(amp|lt|gt|quot|#39);/g, (_, e) => ({ amp: "&", lt: "<", gt: ">", quot: '"', "#39": "'" })[e as string] as string);
 }
 
-function show(html: string): void {
+/** Draws the dialog, named by its title for assistive technology, with the screen behind it inert. */
+function show(html: string): HTMLElement | null {
   const r = root();
-  if (!r) return;
+  if (!r) return null;
   r.innerHTML = `<div class="modal-backdrop" data-act="modalBackdrop"><div class="sheet" role="dialog" aria-modal="true">${html}</div></div>`;
+  const s = sheet();
+  const title = s?.querySelector<HTMLElement>("h3, h2");
+  if (s && title) {
+    if (!title.id) title.id = "modal-title-" + ++titleSeq;
+    s.setAttribute("aria-labelledby", title.id);
+  }
+  holdInert("modal", screenLayers());
+  return s;
+}
+
+/** The focus goes to the dialog's title, so a screen reader starts there and the phone's keyboard stays closed. */
+function focusTitle(s: HTMLElement | null): void {
+  focusHeading(s?.querySelector<HTMLElement>("h3, h2") ?? s);
 }
 
 export function openModal(html: string): void {
+  let keep: FocusMark | undefined;
   if (modalOpen()) {
     const s = sheet() as HTMLElement;
-    const snap: Snapshot = { html: s.innerHTML, values: fieldValues(), baseline: modalBaseline };
+    const snap: Snapshot = { html: s.innerHTML, values: fieldValues(), baseline: modalBaseline, opener: markFocus(s) };
     if (modalTitle(snap.html) !== modalTitle(html)) modalStack.push(snap);
+    // A dialog that redraws itself keeps the focus on the control that caused the redraw.
+    else keep = snap.opener;
+  } else {
+    const active = document.activeElement;
+    opener = { el: active, key: controlKey(active) };
   }
-  show(html);
+  const s = show(html);
   modalBaseline = fieldValues();
+  if (!restoreFocus(s, keep)) focusTitle(s);
+}
+
+/** After the last dialog closes: the control that opened it, found again if the screen was redrawn meanwhile. */
+function returnFocus(): void {
+  const back = opener;
+  opener = undefined;
+  const settle = (): void => {
+    if (modalOpen()) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    if (back?.el instanceof HTMLElement && back.el.isConnected && focusQuietly(back.el)) return;
+    if (back?.key && restoreFocus(document.body, { key: back.key, caret: null })) return;
+    focusHeading(document.querySelector<HTMLElement>("#app h1, #app h2"));
+  };
+  settle();
+  // The operation that closed the dialog often redraws the screen right after, which drops the focus again.
+  queueMicrotask(settle);
+}
+
+function emptyRoot(): void {
+  const r = root();
+  if (r) r.innerHTML = "";
+  releaseInert("modal");
 }
 
 export function closeModal(): void {
+  const wasOpen = modalOpen();
   modalStack = [];
   modalBaseline = undefined;
-  const r = root();
-  if (r) r.innerHTML = "";
+  emptyRoot();
+  if (wasOpen) returnFocus();
 }
 
 function changedSinceBaseline(): boolean {
@@ -98,14 +148,14 @@ export function backCloseModal(): boolean {
   if (snap) modalRestore(snap);
   else {
     modalBaseline = undefined;
-    const r = root();
-    if (r) r.innerHTML = "";
+    emptyRoot();
+    returnFocus();
   }
   return true;
 }
 
 export function modalRestore(snap: Snapshot): void {
-  show(snap.html);
+  const s = show(snap.html);
   modalBaseline = snap.baseline;
   fields().forEach((el, i) => {
     const k = fieldKey(el, i);
@@ -114,6 +164,7 @@ export function modalRestore(snap: Snapshot): void {
     if (isTick(el)) el.checked = v === true;
     else el.value = String(v);
   });
+  if (!restoreFocus(s, snap.opener)) focusTitle(s);
 }
 
 registerActions({

@@ -2,6 +2,7 @@
 
 import { registerActions } from "./actions";
 import { esc } from "./html";
+import { markFocus, removeOverlay, restoreFocus } from "./focus";
 import { backCloseModal, modalOpen } from "./modal";
 import { toast } from "./toast";
 
@@ -51,7 +52,7 @@ const hooks = {
   /** Leaving for any section but "profile" drops the profile screen's draft of stages. */
   clearProfileDraft: () => {},
   /** The Drive welcome overlay keeps itself away until the next start or profile switch. */
-  dismissGmailWelcome: () => document.getElementById("gmail-welcome")?.remove(),
+  dismissGmailWelcome: () => removeOverlay("gmail-welcome"),
 };
 export function setNavHook<K extends keyof typeof hooks>(name: K, fn: (typeof hooks)[K]): void {
   hooks[name] = fn;
@@ -95,8 +96,11 @@ function drawSection(): void {
   const app = document.getElementById("app");
   if (!app) return;
   const screen = SECTIONS.get(nav.view) ?? SECTIONS.get("home");
+  // The control that caused the redraw (a chip, a button, a field) keeps the focus when it is drawn again.
+  const mark = markFocus(app);
   try {
     app.innerHTML = screen ? screen() : "";
+    restoreFocus(app, mark);
   } catch (e) {
     console.warn("screen failed to draw:", nav.view, e);
     try {
@@ -113,6 +117,9 @@ function scrollTop(): void {
     if (app) app.scrollTop = 0;
   } catch {}
 }
+
+/** The way out of a screen that has nothing to show until a class exists. */
+export const GO_CLASSES_BTN = `<button class="btn primary" data-act="go" data-v="classes">الذهاب إلى الصفوف</button>`;
 
 export function go(v: string): void {
   if (v === nav.view) {
@@ -154,7 +161,7 @@ export function onAndroidBack(): boolean {
   if (document.getElementById("lock-screen")) return true;
   const picker = document.getElementById("picker-screen");
   if (picker) {
-    picker.remove();
+    removeOverlay(picker.id);
     render();
     return true;
   }

@@ -14,6 +14,7 @@ import { kv } from "./storage";
 import { REG, S, SIDE_SUFFIX, completeRecovery, flushSave, load, saveRegistry, setREG, setS, type ProfileEntry } from "./store";
 import { applyTheme } from "./theme";
 import { toast } from "./toast";
+import { removeOverlay, showOverlay } from "./focus";
 
 export const DRIVE_UNLINKED_MSG = "غير متصل بحساب Google بعد.";
 
@@ -171,18 +172,12 @@ export function pickerHtml(): string {
 }
 
 export function closePicker(): void {
-  document.getElementById(PICKER_ID)?.remove();
+  removeOverlay(PICKER_ID);
 }
 
 export function logoutTeacher(): void {
   flushSave();
-  closePicker();
-  const el = document.createElement("div");
-  el.id = PICKER_ID;
-  el.setAttribute("role", "dialog");
-  el.setAttribute("aria-modal", "true");
-  el.innerHTML = pickerHtml();
-  document.body.appendChild(el);
+  showOverlay(PICKER_ID, pickerHtml());
 }
 
 registerActions({

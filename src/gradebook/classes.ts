@@ -105,7 +105,7 @@ export function vClasses(): string {
     `<header class="top"><h2>إدارة الصفوف والطلاب والمواد</h2></header>` +
     `<div class="cls-tabs"><button class="btn primary" aria-pressed="true">${icon("check")} الصفوف (${all.length})</button>` +
     `<button class="btn" data-act="clsSubjectsNote">المواد الدراسية</button></div>` +
-    `<input type="search" id="clsSearch" class="cls-search" placeholder="ابحث باسم الصف أو المادة الدراسية..." value="${esc(classSearch)}" data-input="clsSearch">` +
+    `<input type="search" id="clsSearch" class="cls-search" aria-label="بحث في الصفوف" placeholder="ابحث باسم الصف أو المادة الدراسية..." value="${esc(classSearch)}" data-input="clsSearch">` +
     `<div class="chips">${chips}</div>` +
     promo +
     `<div class="cls-list">${list}</div>` +

@@ -6,7 +6,7 @@ import "./grades.css";
 import { hasAction, registerActions } from "../core/actions";
 import { esc, isRec, own, setOwn } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
-import { limits, nav, registerSection, render } from "../core/nav";
+import { GO_CLASSES_BTN, limits, nav, registerSection, render } from "../core/nav";
 import { fmt, numText, parseNumInput } from "../core/numerals";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -116,7 +116,7 @@ function noClassHtml(): string {
   return (
     `<div class="screen grades"><header class="top"><h2>رصد الدرجات</h2></header>` +
     `<div class="card empty"><div class="empty-ic">⭐</div><p>أضف صفاً أولاً من قسم الصفوف.</p>` +
-    `<button class="btn primary" data-act="go" data-v="classes">الذهاب إلى الصفوف</button></div></div>`
+    GO_CLASSES_BTN + `</div></div>`
   );
 }
 

@@ -330,7 +330,7 @@ function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
     if (cell.kind === "input") {
       h +=
         `<td class="${cls}"${span} style="${cellStyle(cell.colors)}"><input type="text" inputmode="decimal" autocomplete="off" ` +
-        `spellcheck="false" data-change="gradesSet" data-col="${info.editIdAttr}" aria-label="${info.label}" value="${esc(cell.text)}"></td>`;
+        `spellcheck="false" data-change="gradesSet" data-col="${info.editIdAttr}" aria-label="${esc(st.name)} — ${info.label}" value="${esc(cell.text)}"></td>`;
     } else {
       h += `<td id="cv-${sid}-${info.idAttr}" class="${cls} cv"${span} style="${cellStyle(cell.colors)}">${cell.text}</td>`;
     }

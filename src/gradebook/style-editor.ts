@@ -132,12 +132,14 @@ export function tsColorRow(
   const cur = validColor(current);
   const t = target(classId, kind, key, field);
   let h = `<div class="ts-row"><div class="ts-lb">${esc(label)}</div><div class="ts-sws">`;
-  for (const col of TS_PALETTE) {
+  TS_PALETTE.forEach((col, i) => {
     const on = col === cur;
+    // Named by its place in the palette: a hex code means nothing read aloud.
+    const name = `${label}: لون ${numText(i + 1)}`;
     h +=
-      `<button class="ts-sw${on ? " on" : ""}" style="background:${col}" title="${col}" aria-label="${col}"` +
+      `<button class="ts-sw${on ? " on" : ""}" style="background:${col}" title="${esc(name)}" aria-label="${esc(name)}"` +
       `${on ? ' aria-pressed="true"' : ""} data-act="tsColor"${t} data-value="${col}"></button>`;
-  }
+  });
   h += `<input type="color" class="ts-pick" value="${cur ?? PICKER_DEFAULT}" title="لون حر" aria-label="لون حر" data-change="tsColorPick"${t}>`;
   if (cur) h += `<button class="chip ts-def" data-act="tsColor"${t} data-value="">افتراضي</button>`;
   return h + `</div></div>`;
@@ -338,7 +340,7 @@ function dialogHtml(c: ClassRecord): string {
     ) +
     box(
       "معاينة فورية",
-      `<div class="table-zoom ts-preview" data-class="${id}">${tsPreviewHtml(c)}</div>` +
+      `<div class="table-zoom ts-preview" data-class="${id}" tabindex="0" role="region" aria-label="معاينة الجدول">${tsPreviewHtml(c)}</div>` +
         `<p class="muted small">${esc(
           `المعاينة تعرض درجات ${numText(95)} و${numText(35)} و${numText(85)} حتى تشوف لون المتفوق والضعيف والعادي.`,
         )}</p>`,

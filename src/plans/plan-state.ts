@@ -102,7 +102,7 @@ export function readCombo(prefix: string): PlanCombo {
 export function planSearchBox(placeholder: string): string {
   return (
     `<div class="plan-search"><span class="plan-search-ic" aria-hidden="true">🔍</span>` +
-    `<input type="search" id="planSearch" placeholder="${esc(placeholder)}" value="${esc(planState.planSearch)}" data-input="planSearch"></div>`
+    `<input type="search" id="planSearch" aria-label="بحث في الخطط" placeholder="${esc(placeholder)}" value="${esc(planState.planSearch)}" data-input="planSearch"></div>`
   );
 }
 

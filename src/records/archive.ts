@@ -108,7 +108,7 @@ export function vArchive(): string {
     `<p class="muted small arc-count">${all.length} وثيقة محفوظة • ${withAttach} مرفق <span class="arc-nowrap">PDF/صورة</span></p></header>` +
     `<div class="arc-exports"><button class="btn" data-act="arcPrint">PDF تصدير 📄</button>` +
     `<button class="btn" data-act="arcCsv">Excel تصدير ${icon("sheet")}</button></div>` +
-    `<input type="search" id="arcSearch" class="arc-search" placeholder="ابحث برقم الكتاب، العنوان، التاريخ، أو التصنيف..." value="${esc(st.docSearch)}" data-input="arcSearch">` +
+    `<input type="search" id="arcSearch" class="arc-search" aria-label="بحث في الأرشيف" placeholder="ابحث برقم الكتاب، العنوان، التاريخ، أو التصنيف..." value="${esc(st.docSearch)}" data-input="arcSearch">` +
     `<div class="chips">${catChips}</div>` +
     `<div class="chips">${attachChips}</div>` +
     `<div class="chips arc-sort"><span class="muted small">ترتيب:</span>${sortChips}</div>` +

@@ -9,7 +9,7 @@ import { shareText } from "../core/files";
 import { registerHomeCard } from "../core/home";
 import { esc, isRec, own } from "../core/html";
 import { closeModal } from "../core/modal";
-import { go, registerSection, render } from "../core/nav";
+import { GO_CLASSES_BTN, go, registerSection, render } from "../core/nav";
 import { digitsMode, fmt, numText } from "../core/numerals";
 import { reportHeaderHtml } from "../core/report-header";
 import { S, save } from "../core/store";
@@ -171,7 +171,7 @@ const TITLE_HTML = `<h2>⚠️ ${esc(RISK_TITLE)}</h2>`;
 export function vRisk(): string {
   const c = findClass(riskState.riskClassId) ?? selClass();
   if (!c) {
-    return `<div class="screen risk-screen"><header class="top">${TITLE_HTML}</header><div class="card risk-empty"><p>أضف صفاً وطلاباً ودرجات أولاً.</p></div></div>`;
+    return `<div class="screen risk-screen"><header class="top">${TITLE_HTML}</header><div class="card risk-empty"><p>أضف صفاً وطلاباً ودرجات أولاً.</p>${GO_CLASSES_BTN}</div></div>`;
   }
   riskState.riskClassId = c.id;
   const data = riskData(c);

@@ -10,7 +10,7 @@ import { arDateTime, makeAutoBackup } from "../core/backups";
 import { confirmBox } from "../core/form";
 import { esc, isRec, setOwn, uid } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
-import { registerSection, render, renderKeepFocus } from "../core/nav";
+import { GO_CLASSES_BTN, registerSection, render, renderKeepFocus } from "../core/nav";
 import { fmt, numText } from "../core/numerals";
 import { S, STAGES, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -213,7 +213,7 @@ export function vPromotion(): string {
   if (!c) {
     return (
       `<div class="screen promo-screen">${head}` +
-      `<div class="card promo-empty"><p>لا توجد صفوف بعد. أضف صفاً وطلاباً أولاً من إدارة الصفوف.</p></div>` +
+      `<div class="card promo-empty"><p>لا توجد صفوف بعد. أضف صفاً وطلاباً أولاً من إدارة الصفوف.</p>${GO_CLASSES_BTN}</div>` +
       promoPendingHtml() + promoHistoryHtml() + `</div>`
     );
   }

@@ -320,7 +320,7 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
       if (col.key === "finalExam") {
         h +=
           `<td class="rc re" style="${style}"><input type="text" inputmode="decimal" autocomplete="off" spellcheck="false" ` +
-          `aria-label="امتحان نهاية السنة" data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></td>`;
+          `aria-label="امتحان نهاية السنة — ${esc(st.name)}" data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></td>`;
       } else if (col.key === "finalSai") {
         h += `<td id="${esc(finalCellId(st.id))}" class="rc rf" style="${style}">${esc(fmt(v))}</td>`;
       } else {

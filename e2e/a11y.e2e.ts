@@ -1,0 +1,179 @@
+import assert from "node:assert/strict";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+import { test, type T } from "./harness";
+import { registerClass, seedClasses as seed, yearStudents } from "./fixtures";
+
+const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** A place the teacher reaches: the screen to go to, then the taps that open a tab, a dialog or an overlay. */
+interface Place {
+  name: string;
+  view: string;
+  taps?: string[];
+}
+
+const TOOL_TABS = ["attendance", "timetable", "lessons", "stats", "certs", "random", "templates"];
+const PLAN_TABS = ["annual", "daily", "book", "calendar", "structure", "content"];
+
+const PLACES: Place[] = [
+  ...["home", "classes", "grades", "register", "archive", "risk", "promotion", "exams", "questions", "library", "ai", "profile", "legal"].map((v) => ({ name: v, view: v })),
+  ...TOOL_TABS.map((k) => ({ name: "tools:" + k, view: "tools", taps: [`[data-act="toolsTab"][data-v="${k}"]`] })),
+  ...PLAN_TABS.map((k) => ({ name: "plans:" + k, view: "plans", taps: [`[data-act="planTab"][data-v="${k}"]`] })),
+  { name: "class dialog", view: "classes", taps: ['[data-act="clsEdit"]'] },
+  { name: "students dialog", view: "classes", taps: ['[data-act="clsStudents"]'] },
+  { name: "manage menu", view: "grades", taps: ['[data-act="gradesManage"]'] },
+  { name: "column manager", view: "grades", taps: ['[data-act="gradesManage"]', '.sheet [data-act="openColumnManager"]'] },
+  { name: "style editor", view: "grades", taps: ['[data-act="gradesManage"]', '.sheet [data-act="openTableStyle"]'] },
+  { name: "grade sheet share", view: "grades", taps: ['[data-act="shareGrades"]'] },
+  { name: "register share", view: "register", taps: ['[data-act="printRegister"]'] },
+  { name: "global search", view: "home", taps: ['[data-act="openGlobalSearch"]'] },
+  { name: "profile picker", view: "profile", taps: [".pf-fold summary", '[data-act="profileLogout"]'] },
+];
+
+const classes = () => [registerClass(yearStudents(12))];
+
+async function reach(page: Page, place: Place): Promise<boolean> {
+  await page.evaluate(() => (window as any).__tovrila.modal.closeModal());
+  await page.evaluate(() => document.getElementById("picker-screen")?.remove());
+  await page.evaluate((v) => (window as any).__tovrila.nav.go(v), place.view);
+  for (const sel of place.taps ?? []) {
+    const el = page.locator(sel).first();
+    if (!(await el.count())) return false;
+    await el.click({ timeout: 5000 });
+  }
+  return true;
+}
+
+/** Serious and critical findings of axe on what is shown now, as "rule: target" lines. */
+async function findings(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const r = await (window as any).axe.run(document, { resultTypes: ["violations"] });
+    return r.violations
+      .filter((v: any) => v.impact === "serious" || v.impact === "critical")
+      .flatMap((v: any) => v.nodes.slice(0, 3).map((n: any) => `${v.id}: ${n.target.join(" ")} — ${(n.failureSummary ?? "").split("\n")[1] ?? ""}`));
+  });
+}
+
+async function audit(t: T, theme: "light" | "dark", fontSize = "md"): Promise<void> {
+  const page = await t.open({ sim: true, storage: seed(classes(), { theme, fontSize }) });
+  await page.addScriptTag({ path: AXE });
+  const faults: string[] = [];
+  const missing: string[] = [];
+  for (const place of PLACES) {
+    if (!(await reach(page, place))) {
+      missing.push(place.name);
+      continue;
+    }
+    for (const f of await findings(page)) faults.push(`${place.name}: ${f}`);
+  }
+  assert.deepEqual(missing, [], "every place was reached");
+  assert.deepEqual(faults, [], `${theme} theme: ${faults.length} findings`);
+}
+
+test("no screen or dialog has a serious accessibility fault in the light theme", (t) => audit(t, "light"));
+test("no screen or dialog has a serious accessibility fault in the dark theme at the largest text size", (t) => audit(t, "dark", "xl"));
+
+test("at the largest text size every tall dialog fits the screen with its title in view, and screens end where they end", async (t) => {
+  const page = await t.open({ sim: true, storage: seed(classes(), { fontSize: "xl" }) });
+  const tall = PLACES.filter((p) => p.taps?.length && !p.name.startsWith("tools:") && !p.name.startsWith("plans:") && p.name !== "profile picker");
+  const cut: string[] = [];
+  for (const place of tall) {
+    assert.ok(await reach(page, place), place.name);
+    const box = await page.evaluate(() => {
+      const sheet = document.querySelector("#modal-root .sheet")!.getBoundingClientRect();
+      const title = document.querySelector("#modal-root .sheet h3")!.getBoundingClientRect();
+      return { top: sheet.top, bottom: sheet.bottom, titleTop: title.top, titleBottom: title.bottom, h: innerHeight };
+    });
+    if (box.top < 0 || box.bottom > box.h + 1 || box.titleTop < 0 || box.titleBottom > box.h) cut.push(`${place.name}: ${JSON.stringify(box)}`);
+    await t.shot(place.name.replace(/\s+/g, "-"));
+  }
+  assert.deepEqual(cut, []);
+
+  // A short screen scrolls no further than its content and the tab bar.
+  await page.evaluate(() => (window as any).__tovrila.modal.closeModal());
+  await page.evaluate(() => (window as any).__tovrila.nav.go("exams"));
+  const extra = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
+  assert.ok(extra <= 0, `the exams screen scrolls ${extra} px past the screen`);
+
+  // The class picker shows the whole class name, section letter included.
+  for (const view of ["grades", "register"]) {
+    await page.evaluate((v) => (window as any).__tovrila.nav.go(v), view);
+    const fit = await page.evaluate(() => {
+      const sel = document.querySelector<HTMLSelectElement>("#app select")!;
+      const probe = document.createElement("span");
+      probe.style.cssText = "position:absolute;visibility:hidden;white-space:nowrap;font:" + getComputedStyle(sel).font;
+      probe.textContent = sel.selectedOptions[0].textContent;
+      sel.parentElement!.appendChild(probe);
+      const need = probe.getBoundingClientRect().width;
+      probe.remove();
+      // Room for the text: the box less its padding and the drop-down arrow.
+      return { need, room: sel.getBoundingClientRect().width - 8 * 2 - 24 };
+    });
+    assert.ok(fit.need <= fit.room, `${view}: the class name needs ${fit.need} px, the picker has ${fit.room}`);
+    await t.shot(view);
+  }
+
+  // The question sheet's date field stays inside its own cell.
+  await page.evaluate(() => (window as any).__tovrila.nav.go("questions"));
+  await page.click('[data-act="qsCreate"]');
+  const date = await page.evaluate(() => {
+    const input = document.getElementById("qs-f-date")!;
+    const cell = input.closest(".qs-grid > *")!;
+    const a = input.getBoundingClientRect(), c = cell.getBoundingClientRect();
+    return { inside: a.left >= c.left - 0.5 && a.right <= c.right + 0.5 };
+  });
+  assert.deepEqual(date, { inside: true });
+  await t.shot("question-sheet-editor");
+});
+
+test("a dialog takes the focus on its title, names itself by it, and gives the focus back to the control that opened it", async (t) => {
+  const page = await t.open({ sim: true, storage: seed(classes()) });
+  const focus = () =>
+    page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      const sheet = document.querySelector("#modal-root .sheet");
+      return {
+        act: a?.dataset?.act ?? a?.tagName,
+        title: a?.tagName === "H3" ? a.textContent : undefined,
+        named: sheet ? document.getElementById(sheet.getAttribute("aria-labelledby") ?? "")?.textContent : undefined,
+        appInert: document.getElementById("app")!.inert,
+      };
+    });
+  const back = () => page.evaluate(() => (window as any).__onAndroidBack());
+  await page.click('#nav [data-v="classes"]');
+
+  // A filter chip's redraw keeps the focus on the chip.
+  await page.locator('[data-act="clsFilter"]').nth(1).click();
+  assert.equal((await focus()).act, "clsFilter");
+
+  await page.click('[data-act="clsEdit"]');
+  const opened = await focus();
+  assert.equal(opened.title, opened.named);
+  assert.ok(opened.title);
+  assert.equal(opened.appInert, true, "the screen behind is inert");
+  await page.click('.sheet [data-act="closeModal"]');
+  assert.deepEqual(await focus(), { act: "clsEdit", title: undefined, named: undefined, appInert: false });
+
+  // A dialog opened from another: the back key returns to the first with the focus on the control that opened the second.
+  await page.click('#nav [data-v="grades"]');
+  await page.click('[data-act="gradesManage"]');
+  await page.click('.sheet [data-act="openColumnManager"]');
+  assert.equal((await focus()).title, "إدارة الأعمدة");
+  await back();
+  assert.equal((await focus()).act, "openColumnManager");
+  await back();
+  assert.equal((await focus()).act, "gradesManage");
+
+  // A full-screen overlay is named by its heading and covers an inert screen.
+  await page.evaluate(() => (window as any).__tovrila.nav.go("profile"));
+  await page.click(".pf-fold summary");
+  await page.click('[data-act="profileLogout"]');
+  const overlay = await page.evaluate(() => {
+    const o = document.getElementById("picker-screen")!;
+    return { named: document.getElementById(o.getAttribute("aria-labelledby") ?? "")?.textContent, focus: document.activeElement?.tagName, appInert: document.getElementById("app")!.inert };
+  });
+  assert.deepEqual(overlay, { named: "اختر ملف المدرس", focus: "H2", appInert: true });
+  await back();
+  assert.equal(await page.evaluate(() => document.getElementById("app")!.inert), false);
+});
