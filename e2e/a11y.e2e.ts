@@ -177,3 +177,16 @@ test("a dialog takes the focus on its title, names itself by it, and gives the f
   await back();
   assert.equal(await page.evaluate(() => document.getElementById("app")!.inert), false);
 });
+
+test("filled fields read as values under grey names, and the profile button says what it does", async (t) => {
+  const page = await t.open({ sim: true, storage: seed(classes()) });
+  assert.equal(await page.getAttribute('.teacher-card [data-v="profile"]', "aria-label"), "تعديل بيانات المدرس");
+  await page.evaluate(() => (window as any).__tovrila.nav.go("ai"));
+  const colours = await page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>("label.ai-field input")!;
+    const label = input.closest("label")!.querySelector("span")!;
+    return { value: getComputedStyle(input).color, label: getComputedStyle(label).color, text: getComputedStyle(document.body).color };
+  });
+  assert.equal(colours.value, colours.text, "the teacher's value in the text colour");
+  assert.notEqual(colours.label, colours.text, "the field's name stays grey");
+});
