@@ -113,3 +113,28 @@ test("content packs: a plain http address and a failing pack of an index leave t
   assert.equal(data.plans.content.lastCheck, 0);
   assert.equal(await page.locator(".cp-pack").count(), 0);
 });
+
+test("content packs: a pack's school year reads left to right in its row", async (t) => {
+  const page = await t.open({ sim: true, storage: seed({ content: { version: 1, packs: [pack("y", 1, { year: "2026-2027" })] } }) });
+  await page.click('.quick[data-v="plans"]');
+  await page.click('[data-act="planTab"][data-v="content"]');
+  await page.waitForSelector(".cp-pack");
+  // Where each year of "2026-2027" is drawn: the first one must stand to the left of the second.
+  const [first, second] = await page.evaluate(() => {
+    const meta = document.querySelector(".cp-pack .muted")!;
+    const at = (year: string) => {
+      const walker = document.createTreeWalker(meta, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const i = (n.textContent ?? "").indexOf(year);
+        if (i < 0) continue;
+        const r = document.createRange();
+        r.setStart(n, i);
+        r.setEnd(n, i + 4);
+        return r.getBoundingClientRect().left;
+      }
+      return NaN;
+    };
+    return [at("2026"), at("2027")];
+  });
+  assert.ok(first < second, `2026 at ${first}, 2027 at ${second}`);
+});

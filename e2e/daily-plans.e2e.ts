@@ -164,3 +164,19 @@ test("daily plans: a teacher drafts, edits, searches, copies and deletes plans a
   assert.equal(await page.evaluate(() => (window as any).__x), undefined);
   assert.deepEqual(t.errors, []);
 });
+
+test("daily plans: a page of 0 shows as no page on the card, in the view and in the shared text", async (t) => {
+  const NO_PAGE = { id: "np", createdAt: 1, stage: "متوسطة", grade: 1, branch: "عام", subject: "العلوم", topic: "الخلية", date: "2026-10-04", page: 0, sourcePages: "", goal: "هدف" };
+  const BOOK = { ...NO_PAGE, id: "nb", topic: "النبات", sourceBook: "كتاب العلوم", date: "2026-10-05" };
+  const page = await t.open({ sim: true, storage: { tovrila_v1_main: JSON.stringify({ classes: [], docs: [], profile: PROFILE, settings: {}, plans: { daily: [NO_PAGE, BOOK] } }) } });
+  await openDaily(t);
+  assert.deepEqual(await page.locator(".daily-meta").allTextContents(), ["متوسطة • الأول • العلوم", "متوسطة • الأول • العلوم • 📖 كتاب العلوم"]);
+  assert.equal(await page.locator(".daily-card").first().locator(".btn").first().textContent(), "🖨️ عرض وطباعة");
+  await page.locator(".daily-card").first().locator('[data-act="viewDailyPlan"]').click();
+  await page.waitForSelector(".sheet .po-section");
+  assert.equal(await page.textContent(".sheet p.muted"), "متوسطة • الأول • العلوم • 2026-10-04");
+  await page.click('.sheet [data-act="shareDailyText"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("shareText").length === 1);
+  const [[, text]] = await page.evaluate(() => (window as any).__sim.callsOf("shareText").map((c: any) => c.args));
+  assert.ok(!String(text).includes("صفحة الكتاب"), text);
+});

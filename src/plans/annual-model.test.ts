@@ -1,9 +1,12 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   CONTINUED, OVERFLOW_MONTH, OVERFLOW_NOTE, PLAN_MONTHS, SKELETON_TOPIC, annualEntriesFromLines, annualEntryLines,
-  annualLessonsFromEntries, annualRows, defaultPlanEvents, distributeAnnual, movedAnnualEntries, packLessonLines,
-  parsePlanEvents, parsePlanLessons, redistributeAnnualInOrder,
+  annualLessonsFromEntries, annualRows, defaultPlanEvents, distributeAnnual, formLine, movedAnnualEntries, packLessonLines,
+  parsePlanEvents, parsePlanLessons, planEventLines, redistributeAnnualInOrder, splitFormLine, datedLessonsInRowOrder,
 } from "./annual-model";
+import { sortByBookSequence } from "./book-order";
+import { defaultCalendar, respreadDatedPlan } from "./calendar-model";
 
 const ids = () => {
   let n = 0;
@@ -174,11 +177,64 @@ describe("folding rows back into lessons and spreading them again", () => {
     expect(p.entries.map((e: any) => e.topic)).toEqual(["الدرس الأول", "الدرس الثاني"]);
   });
 
-  it("a dated plan keeps its entries: there is no calendar to spread it over", () => {
-    const entries = [{ id: "x", month: "شباط", topic: "A", periods: 1, dates: ["2027-02-01"] }];
-    const p: any = { dated: true, weeklyPeriods: 2, entries };
-    expect(redistributeAnnualInOrder(p, [lesson("B", 2)], false)).toBe(0);
-    expect(p.entries).toBe(entries);
+  it("a dated plan is spread by the calendar with its lessons as its list, never by the school months", () => {
+    const p: any = { dated: true, weeklyPeriods: 2, manualOrder: true, entries: [{ id: "x", month: "شباط", topic: "A", periods: 1 }] };
+    const seen: any[] = [];
+    const spreadDated = (plan: any) => (seen.push([plan.lessons.map((l: any) => l.topic), plan.manualOrder]), 4);
+    expect(redistributeAnnualInOrder(p, [lesson("B", 2)], false, { spreadDated })).toBe(4);
+    expect(seen).toEqual([[["B"], undefined]]);
+    expect(() => redistributeAnnualInOrder(p, [lesson("B", 2)], false)).toThrow();
+  });
+});
+
+describe("moving and resetting a dated plan", () => {
+  // Sunday, Monday and Tuesday from 2026-10-04, Friday and Saturday off, a holiday on Monday 2026-10-12.
+  const cal = { ...defaultCalendar("2026-2027"), holidays: [{ id: "h", name: "عطلة", from: "2026-10-12", to: "", kind: "holiday" as const }] };
+  const book = (n: number, periods: number) => ({ title: "الدرس " + n, topic: "الدرس " + n, unit: "الفصل الأول", periods, page: n * 10, chapterNo: 1, lessonNo: n, bookOrder: n });
+  const dated = (): any => {
+    const p: any = { id: "ap", dated: true, weeklyPeriods: 3, subjectDays: [0, 1, 2], startDate: "2026-10-01", lessons: [book(1, 2), book(2, 1), book(3, 2)] };
+    respreadDatedPlan(cal, p, 1, ids());
+    return p;
+  };
+  const spreadDated = (p: any) => respreadDatedPlan(cal, p, 2, ids()) ?? 0;
+  const dates = (p: any) => p.entries.map((e: any) => [e.topic, e.dates.join(" ")]);
+
+  it("a moved lesson takes the first teaching days and the others follow, in the order the teacher set", () => {
+    const p = dated();
+    expect(dates(p)).toEqual([["الدرس 1", "2026-10-04 2026-10-05"], ["الدرس 2", "2026-10-06"], ["الدرس 3", "2026-10-11 2026-10-13"]]);
+    const rows = movedAnnualEntries(p, p.entries[2].id, -1)!;
+    redistributeAnnualInOrder(p, datedLessonsInRowOrder(p, rows), true, { spreadDated });
+    expect(p.manualOrder).toBe(true);
+    expect(dates(p)).toEqual([["الدرس 1", "2026-10-04 2026-10-05"], ["الدرس 3", "2026-10-06 2026-10-11"], ["الدرس 2", "2026-10-13"]]);
+    expect(p.entries.map((e: any) => e.month)).toEqual(["تشرين الأول", "تشرين الأول", "تشرين الأول"]);
+
+    // Reset: book order again, the first dates again.
+    redistributeAnnualInOrder(p, sortByBookSequence(p.lessons), false, { spreadDated });
+    expect(p.manualOrder).toBeUndefined();
+    expect(dates(p)).toEqual([["الدرس 1", "2026-10-04 2026-10-05"], ["الدرس 2", "2026-10-06"], ["الدرس 3", "2026-10-11 2026-10-13"]]);
+  });
+
+  it("lessons that found no teaching day stay at the end of the list and come back when days are there", () => {
+    const short = { ...cal, end: "2026-10-06" };
+    const p: any = { id: "ap", dated: true, subjectDays: [0, 1, 2], startDate: "", lessons: [book(1, 2), book(2, 1), book(3, 2)] };
+    respreadDatedPlan(short, p, 1, ids());
+    expect(p.entries.map((e: any) => e.topic)).toEqual(["الدرس 1", "الدرس 2"]);
+    const list = datedLessonsInRowOrder(p, movedAnnualEntries(p, p.entries[1].id, -1)!);
+    expect(list.map((l) => l.topic)).toEqual(["الدرس 2", "الدرس 1", "الدرس 3"]);
+    expect(list[2]).toBe(p.lessons[2]);
+    p.lessons = list;
+    p.manualOrder = true;
+    expect(respreadDatedPlan(cal, p, 2, ids())).toBe(0);
+    expect(dates(p).map((d: string[]) => d[0])).toEqual(["الدرس 2", "الدرس 1", "الدرس 3"]);
+  });
+
+  it("a row matches its lesson by title and page, then by title alone, else becomes a lesson of its own", () => {
+    const p: any = { lessons: [{ title: "أ", periods: 2, page: 5 }, { title: "أ", periods: 3, page: 9 }, { title: "ب", periods: 1, page: 1 }] };
+    const rows = [{ topic: "ا", page: 9 }, { topic: "أ", page: 7 }, { topic: "ج", unit: "ف", periods: 0, page: 4, deleted: true }];
+    const out = datedLessonsInRowOrder(p, rows);
+    expect(out.slice(0, 2)).toEqual([p.lessons[1], p.lessons[0]]);
+    expect(out[2]).toMatchObject({ title: "ج", topic: "ج", unit: "ف", periods: 1, page: 4, deleted: true });
+    expect(out[3]).toBe(p.lessons[2]);
   });
 });
 
@@ -199,6 +255,57 @@ describe("the edit field", () => {
   ])("%s", (_n, line, want) => {
     const p = { entries: [{ id: "e1", month: "تشرين الأول", week: "", unit: "", topic: "A", periods: 2, page: 33 }] };
     expect(annualEntriesFromLines(p, line + "\n | | | | 3", () => "new")).toEqual([expect.objectContaining(want)]);
+  });
+});
+
+describe("values that hold the line's own marks", () => {
+  // Characters the lines give a meaning to, mixed with ordinary ones, Arabic letters and other spaces.
+  const CHARS = ["|", "\\", "\n", "\r", " ", "\t", "\u00a0", "n", "r", "a", "ب", "أ", "1", " | ", "\\|", "\\n"];
+  const value = fc.array(fc.constantFrom(...CHARS), { maxLength: 8 }).map((a) => a.join(""));
+  const entry = fc.record({
+    month: value, week: value, unit: value, topic: value.filter((t) => t.trim() !== ""), notes: value,
+    periods: fc.nat(40), page: fc.nat(400), deleted: fc.boolean(),
+  });
+  const FIELDS = ["month", "week", "unit", "topic", "notes", "periods", "page", "deleted"] as const;
+
+  it("any value reads back exactly from the form's lines, every row with its own id", () => {
+    fc.assert(
+      fc.property(fc.array(entry, { minLength: 1, maxLength: 6 }), (es) => {
+        const p = { entries: es.map((e, i) => ({ ...e, id: "s" + i, dates: ["2026-10-0" + (i + 1)] })) };
+        const again = annualEntriesFromLines(p, annualEntryLines(p), () => "new");
+        expect(again.map((e) => e.id)).toEqual(p.entries.map((e) => e.id));
+        for (const f of FIELDS) expect(again.map((e) => e[f])).toEqual(p.entries.map((e) => e[f]));
+        expect(again.map((e) => e.dates)).toEqual(p.entries.map((e) => e.dates));
+      }),
+    );
+  });
+
+  it("any line of values splits back into those values", () => {
+    fc.assert(fc.property(fc.array(value, { minLength: 1, maxLength: 5 }), (vs) => {
+      expect(splitFormLine(formLine(vs))).toEqual(vs);
+    }));
+    fc.assert(
+      fc.property(fc.array(fc.record({ month: value, label: value }), { maxLength: 4 }), (evs) => {
+        const kept = evs.filter((e) => e.month.trim() !== "" || e.label.trim() !== "");
+        expect(parsePlanEvents(planEventLines(kept)).map((e) => e.label)).toEqual(kept.map((e) => e.label || e.month));
+      }),
+    );
+  });
+
+  it("an unchanged edit keeps a topic with a bar, its periods and its page", () => {
+    const p = { entries: [{ id: "e1", month: "تشرين الأول", week: "الأسبوع 1", unit: "", topic: "الجمع | الطرح", periods: 2, notes: "", page: 10 }] };
+    expect(annualEntriesFromLines(p, annualEntryLines(p))).toEqual([
+      expect.objectContaining({ id: "e1", topic: "الجمع | الطرح", periods: 2, notes: "", page: 10 }),
+    ]);
+  });
+
+  it("a pack lesson whose title holds a bar keeps its periods in the prefill", () => {
+    const lines = packLessonLines([{ unit: "الفصل الأول", title: "الجمع | الطرح", periods: 4, page: 3 }]);
+    expect(parsePlanLessons(lines)).toEqual([expect.objectContaining({ unit: "الفصل الأول", topic: "الجمع | الطرح", periods: 4, page: 3 })]);
+  });
+
+  it("lines typed by hand read as before: a lone backslash stays, spaces around the bars go", () => {
+    expect(splitFormLine("  ف\\ب |  الجمع\\ | 3 ")).toEqual(["ف\\ب", "الجمع\\", "3"]);
   });
 });
 

@@ -78,13 +78,79 @@ export function asciiNumber(s: unknown): number | undefined {
 
 const EXCLUDED_STARTS = ["1", "نعم", "حذف وزاري", "غير مشمول"];
 
+// The lines of the form fields hold one record each, its fields joined by " | ". A value may itself hold "|", a
+// line break or spaces at its ends (a pack's title, a note typed on two lines): written bare, an unchanged edit
+// would split it into other fields. Such characters are written with a backslash and read back as they were; a
+// backslash before any other character is an ordinary backslash, so lines typed by hand read as they always did.
+const FIELD_SEP = " | ";
+const ESCAPED: Readonly<Record<string, string>> = { "\\": "\\", "|": "|", n: "\n", r: "\r", s: " ", t: "\t" };
+
+/** One value as written into a form line. */
+export function lineField(v: unknown): string {
+  const t = str(v).replace(/[\\|\n\r]/g, (c) => (c === "\n" ? "\\n" : c === "\r" ? "\\r" : "\\" + c));
+  // Spaces at the ends would be trimmed on reading: each one is written as an escape instead.
+  const edge = (c: string) => (c === " " ? "\\s" : c === "\t" ? "\\t" : "\\u" + c.charCodeAt(0).toString(16).padStart(4, "0"));
+  return t.replace(/^\s+|\s+$/g, (ws) => ws.replace(/\s/g, edge));
+}
+
+/** A record's values as one form line. */
+export function formLine(values: readonly unknown[]): string {
+  return values.map(lineField).join(FIELD_SEP);
+}
+
+/**
+ * A form line's fields: split at every "|" not written as "\\|", escapes undone, each field trimmed of the spaces
+ * at its ends that were not protected.
+ */
+export function splitFormLine(line: string): string[] {
+  const fields: string[] = [];
+  let chars: { c: string; kept: boolean }[] = [];
+  const close = () => {
+    let a = 0;
+    let b = chars.length;
+    while (a < b && !chars[a].kept && /\s/.test(chars[a].c)) a++;
+    while (b > a && !chars[b - 1].kept && /\s/.test(chars[b - 1].c)) b--;
+    fields.push(chars.slice(a, b).map((x) => x.c).join(""));
+    chars = [];
+  };
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === "|") {
+      close();
+      continue;
+    }
+    const next = line[i + 1];
+    if (c === "\\" && next !== undefined) {
+      if (Object.prototype.hasOwnProperty.call(ESCAPED, next)) {
+        chars.push({ c: ESCAPED[next], kept: true });
+        i++;
+        continue;
+      }
+      const hex = next === "u" ? /^[0-9a-f]{4}/i.exec(line.slice(i + 2, i + 6)) : null;
+      if (hex) {
+        chars.push({ c: String.fromCharCode(parseInt(hex[0], 16)), kept: true });
+        i += 5;
+        continue;
+      }
+    }
+    chars.push({ c, kept: false });
+  }
+  close();
+  return fields;
+}
+
+/** The non-blank lines of a form field, each split into its fields. */
+function formLines(text: unknown): string[][] {
+  return str(text)
+    .split(/\r?\n/)
+    .filter((l) => l.trim() !== "")
+    .map(splitFormLine);
+}
+
 /** The lessons typed one a line ("الفصل | الدرس | الحصص | حذف وزاري | الصفحة"), in book order. */
 export function parsePlanLessons(text: unknown): PlanLesson[] {
   const lessons: PlanLesson[] = [];
-  for (const raw of str(text).split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line) continue;
-    const f = line.split("|").map((x) => x.trim());
+  for (const f of formLines(text)) {
     let l: PlanLesson;
     if (f.length === 1) {
       l = { title: f[0], topic: f[0], unit: "", periods: 2, page: 0, deleted: false };
@@ -275,9 +341,7 @@ export function movedAnnualEntries(plan: AnnualPlanRecord, entryId: unknown, dir
 /** One line of the edit field per stored entry: month | week | unit | topic | periods | notes | excluded | page. */
 export function annualEntryLines(plan: AnnualPlanRecord): string {
   return entriesOf(plan)
-    .map((e) =>
-      [str(e.month), str(e.week), str(e.unit), str(e.topic), str(e.periods), str(e.notes), e.deleted ? EXCLUDED_MARK : "", numOr0(e.page) ? String(e.page) : ""].join(" | "),
-    )
+    .map((e) => formLine([e.month, e.week, e.unit, e.topic, e.periods, e.notes, e.deleted ? EXCLUDED_MARK : "", numOr0(e.page) ? e.page : ""]))
     .join("\n");
 }
 
@@ -290,9 +354,7 @@ export function annualEntriesFromLines(plan: AnnualPlanRecord, text: unknown, ne
   const stored = entriesOf(plan);
   const taken = new Set<number>();
   const out: AnnualEntry[] = [];
-  const lines = str(text).split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
-  lines.forEach((line, i) => {
-    const p = line.split("|").map((x) => x.trim());
+  formLines(text).forEach((p, i) => {
     const part = (n: number) => p[n - 1] ?? "";
     const topic = part(4);
     if (!topic) return;
@@ -317,18 +379,11 @@ export function annualEntriesFromLines(plan: AnnualPlanRecord, text: unknown, ne
 
 /** Exams and holidays typed one a line: "الشهر | الوصف". */
 export function parsePlanEvents(text: unknown): PlanEvent[] {
-  return str(text)
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter(Boolean)
-    .map((l) => {
-      const p = l.split("|").map((x) => x.trim());
-      return { month: p[0], label: p[1] || p[0] };
-    });
+  return formLines(text).map((p) => ({ month: p[0], label: p[1] || p[0] }));
 }
 
 export function planEventLines(events: readonly PlanEvent[]): string {
-  return events.map((e) => e.month + " | " + e.label).join("\n");
+  return events.map((e) => formLine([e.month, e.label])).join("\n");
 }
 
 /** The lesson lines a content pack offers a new plan, in book order and without objectives or preface pages. */
@@ -339,9 +394,7 @@ export function packLessonLines(lessons: unknown): string {
     .map((l) => ({ ...l, unit: str(own(l, "unit")) || str(own(l, "chapter")), topic: str(own(l, "title")) }));
   return sortByBookSequence(list)
     .filter((l) => !isNonLessonHeading(l.topic))
-    .map((l) =>
-      [l.unit, str(own(l, "title")), str(own(l, "periods") ?? "") || "2", own(l, "deletedWzari") ? EXCLUDED_MARK : "", str(own(l, "page") ?? "")].join(" | "),
-    )
+    .map((l) => formLine([l.unit, own(l, "title"), str(own(l, "periods") ?? "") || "2", own(l, "deletedWzari") ? EXCLUDED_MARK : "", own(l, "page") ?? ""]))
     .join("\n");
 }
 
@@ -356,16 +409,66 @@ export function annualPeriodSum(plan: AnnualPlanRecord): number {
   return entriesOf(plan).reduce((s, e) => s + (typeof e.periods === "number" && Number.isFinite(e.periods) ? e.periods : 0), 0);
 }
 
+export interface RedistributeOptions {
+  newId?: () => string;
+  /**
+   * Spreads a dated plan's stored lesson list (in its stored order when `manualOrder` is set, else in book order)
+   * over the school calendar, replaces its entries and its dated daily plans; answers the periods that found no
+   * teaching day. Dated plans need it: they follow the calendar, not the school months.
+   */
+  spreadDated?: (plan: AnnualPlanRecord) => number;
+}
+
 /**
  * Spreads the lessons again in the given order and replaces the plan's entries (new ids; notes typed on rows are
- * not kept); answers the periods that found no teaching day. A dated plan is spread over the school calendar's
- * days, which this build does not have: its entries and dates are left as they are rather than replaced by
- * undated rows.
+ * not kept); answers the periods that found no teaching day. A dated plan keeps the lessons as its list and is
+ * spread over the school calendar's days.
  */
 export function redistributeAnnualInOrder(
-  plan: AnnualPlanRecord, lessons: readonly Record<string, any>[], manualOrder: boolean, newId: () => string = uid,
+  plan: AnnualPlanRecord, lessons: readonly Record<string, any>[], manualOrder: boolean, options: RedistributeOptions = {},
 ): number {
-  if (own(plan, "dated") === true) return 0;
-  plan.entries = distributeAnnual(lessons, own(plan, "weeklyPeriods"), str(own(plan, "startMonth")) || FIRST_MONTH, { manualOrder, newId });
+  if (own(plan, "dated") === true) {
+    if (!options.spreadDated) throw new Error("a dated plan is spread over the school calendar");
+    plan.lessons = lessons.slice();
+    if (manualOrder) plan.manualOrder = true;
+    else delete plan.manualOrder;
+    return options.spreadDated(plan);
+  }
+  plan.entries = distributeAnnual(lessons, own(plan, "weeklyPeriods"), str(own(plan, "startMonth")) || FIRST_MONTH, {
+    manualOrder, newId: options.newId,
+  });
   return 0;
+}
+
+/**
+ * A dated plan's lesson list in the order of its rows after a move: each row takes the first lesson not yet taken
+ * with its title (else topic) and page, else the first with its title, else it becomes a lesson of its own. The
+ * lessons that have no row, those that found no teaching day, stay at the end in their order, so a later move or
+ * a calendar with more days still has them.
+ */
+export function datedLessonsInRowOrder(plan: AnnualPlanRecord, rows: readonly AnnualEntry[]): Record<string, any>[] {
+  const stored = own(plan, "lessons");
+  const lessons: Record<string, any>[] = Array.isArray(stored) ? stored.filter((l) => l !== null && typeof l === "object") : [];
+  const taken = new Set<number>();
+  const nameOf = (l: Record<string, any>) => normAr(str(own(l, "title")) || str(own(l, "topic")));
+  const out: Record<string, any>[] = [];
+  for (const r of rows) {
+    const name = normAr(str(r.topic));
+    const page = numOr0(r.page);
+    let at = lessons.findIndex((l, i) => !taken.has(i) && nameOf(l) === name && numOr0(own(l, "page")) === page);
+    if (at < 0) at = lessons.findIndex((l, i) => !taken.has(i) && nameOf(l) === name);
+    if (at >= 0) {
+      taken.add(at);
+      out.push(lessons[at]);
+      continue;
+    }
+    const p = typeof r.periods === "number" && Number.isFinite(r.periods) ? r.periods : 0;
+    out.push({
+      title: str(r.topic), topic: str(r.topic), unit: str(r.unit), periods: Math.max(1, p), ...bookFields(r), deleted: r.deleted === true,
+    });
+  }
+  lessons.forEach((l, i) => {
+    if (!taken.has(i)) out.push(l);
+  });
+  return out;
 }

@@ -1,10 +1,11 @@
 // Annual plans: the list of the plans screen's annual tab, the form that spreads a textbook's lessons over the
-// months and weeks of the school year (or rebuilds a stored plan from its edited rows), the table of a plan with
-// its manual reordering and the reset to book order, copying and deleting.
+// months and weeks of the school year (or rebuilds a stored plan from its edited rows), the manual reordering of a
+// plan's rows and the reset to book order (the plan's view carries their buttons), copying and deleting.
 
 import "./annual.css";
 import { hasAction, registerActions } from "../core/actions";
 import { esc, uid } from "../core/html";
+import { isolateYears } from "../core/report-header";
 import { confirmBox, val } from "../core/form";
 import { closeModal, openModal } from "../core/modal";
 import { render } from "../core/nav";
@@ -13,14 +14,14 @@ import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
   FIRST_MONTH, PLAN_MONTHS, annualEntriesFromLines, annualEntryLines, annualLessonsFromEntries, annualPeriodSum,
-  annualRows, annualTitle, defaultPlanEvents, distributeAnnual, movedAnnualEntries, packLessonLines, parsePlanEvents,
-  parsePlanLessons, planEventLines, redistributeAnnualInOrder,
+  annualTitle, datedLessonsInRowOrder, defaultPlanEvents, distributeAnnual, movedAnnualEntries, packLessonLines,
+  parsePlanEvents, parsePlanLessons, planEventLines, redistributeAnnualInOrder,
 } from "./annual-model";
 import { sortByBookSequence } from "./book-order";
+import { backupBeforeRegen, respreadDatedAnnual } from "./calendar";
 import { PLAN_GRADE_NAMES } from "./curriculum";
 import { type PlanCombo, planComboLabel, planMatch, planPackFor, planWeekly, plansData, storePlanPeriods } from "./plan-data";
 import { planComboFields, planQuery, planSearchBox, planState, readCombo, registerPlanForm, registerPlanTab, setPlanTab } from "./plan-state";
-import { icon } from "../core/icons";
 
 export * from "./annual-model";
 
@@ -48,11 +49,10 @@ function planCard(p: Record<string, any>): string {
   const id = esc(p.id);
   return (
     `<div class="card ap-card">` +
-    `<div class="ap-card-head"><b class="ap-title">${esc(text(p.title) || PLAN_FALLBACK_TITLE)}</b><span class="ap-year">${esc(p.year)}</span></div>` +
+    `<div class="ap-card-head"><b class="ap-title">${esc(text(p.title) || PLAN_FALLBACK_TITLE)}</b><span class="ap-year">${isolateYears(esc(p.year))}</span></div>` +
     `<p class="muted small ap-line">${esc(line)}</p>` +
     `<div class="btn-row ap-btns">` +
-    `<button class="btn" data-act="apView" data-id="${id}">عرض</button>` +
-    // The view with print and workbook belongs to the plan outputs, once they are part of the app.
+    // The view, with its print, workbook and reordering, belongs to the plan outputs.
     (hasAction("viewAnnualPlan") ? `<button class="btn" data-act="viewAnnualPlan" data-id="${id}">🖨️ عرض وطباعة</button>` : "") +
     `<button class="btn" data-act="apEdit" data-id="${id}">✏️ تحرير</button>` +
     `<button class="btn" data-act="apCopy" data-id="${id}">نسخ</button>` +
@@ -170,64 +170,48 @@ export function saveAnnualPlan(id: string): void {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// The plan's table and its order
+// The order of a plan's rows
 
-/** The plan's rows with the controls that move them; dated plans follow the calendar and are not moved here. */
-export function openAnnualTable(id: string): void {
-  const p = findPlan(id);
-  if (!p) return;
-  const movable = p.dated !== true;
-  const rows = annualRows(p);
-  const body = rows
-    .map((r) => {
-      if (r.isEvent) return `<tr class="ap-event">${movable ? "<td></td>" : ""}<td>${esc(r.month)}</td><td colspan="5">${esc(r.topic)}</td></tr>`;
-      const eid = esc(r.id);
-      const moves = movable
-        ? `<td class="ap-move"><button class="btn" data-act="apMove" data-id="${esc(p.id)}" data-entry="${eid}" data-dir="-1" aria-label="أعلى">${icon("up")}</button>` +
-          `<button class="btn" data-act="apMove" data-id="${esc(p.id)}" data-entry="${eid}" data-dir="1" aria-label="أسفل">${icon("down")}</button></td>`
-        : "";
-      return (
-        `<tr class="ap-entry${r.deleted ? " ap-deleted" : ""}" data-entry="${eid}">${moves}<td>${esc(r.month)}</td><td>${esc(r.week)}</td><td>${esc(r.unit)}</td>` +
-        `<td class="ap-topic">${esc(r.topic)}</td><td>${esc(numText(r.periods))}</td><td>${esc(r.notes)}</td></tr>`
-      );
-    })
-    .join("");
-  openModal(
-    `<h3>${esc(text(p.title) || PLAN_FALLBACK_TITLE)}</h3>` +
-      `<p class="muted small">${esc(planComboLabel(p))} • ${esc(p.year)}${p.manualOrder ? " • ترتيب يدوي" : ""}</p>` +
-      `<div class="table-zoom ap-table-wrap"><table class="ap-table"><thead><tr>${movable ? "<th>ترتيب</th>" : ""}<th>الشهر</th><th>الأسبوع</th><th>الفصل</th><th>الموضوع</th><th>الحصص</th><th>ملاحظات</th></tr></thead>` +
-      `<tbody>${body}</tbody></table></div>` +
-      `<div class="btn-row">` +
-      (movable ? `<button class="btn" data-act="apReset" data-id="${esc(p.id)}">${icon("reset")} إعادة الترتيب لتسلسل الكتاب</button>` : "") +
-      `<button class="btn" data-act="closeModal">إغلاق</button></div>`,
-  );
-}
+/** A dated plan's days follow its lesson order: after the change it is spread over the calendar again. */
+const spreadDated = (p: Record<string, any>): number => respreadDatedAnnual(p) ?? 0;
 
-export function moveAnnualEntry(id: string, entryId: string, dir: number): void {
+/**
+ * Moves one row up (-1) or down (+1). An undated plan keeps its months and weeks; a dated plan takes its lessons
+ * in the new order and is spread again over the teaching days, with new dated daily plans. Answers whether the
+ * order changed; the caller shows the plan again.
+ */
+export function moveAnnualEntry(id: string, entryId: string, dir: number): boolean {
   const p = findPlan(id);
-  if (!p || p.dated === true) return;
+  if (!p) return false;
   const moved = movedAnnualEntries(p, entryId, dir);
-  if (!moved) return;
-  p.entries = moved;
-  p.manualOrder = true;
+  if (!moved) return false;
+  if (p.dated === true) {
+    if (!backupBeforeRegen([p])) return false;
+    redistributeAnnualInOrder(p, datedLessonsInRowOrder(p, moved), true, { spreadDated });
+  } else {
+    p.entries = moved;
+    p.manualOrder = true;
+  }
   p.updatedAt = Date.now();
   save();
-  openAnnualTable(id);
   toast(MOVED_MSG);
+  return true;
 }
 
-export function resetAnnualBookOrder(id: string): void {
+/** Back to book order from the first chapter, spread again (over the calendar for a dated plan). */
+export function resetAnnualBookOrder(id: string): boolean {
   const p = findPlan(id);
-  if (!p || p.dated === true) return;
-  const hasList = Array.isArray(p.lessons);
-  const lessons = sortByBookSequence(hasList ? p.lessons : annualLessonsFromEntries(p));
+  if (!p) return false;
+  const list = Array.isArray(p.lessons) && p.lessons.length > 0 ? p.lessons : undefined;
+  const lessons = sortByBookSequence(list ?? annualLessonsFromEntries(p));
+  if (p.dated === true && !backupBeforeRegen([p])) return false;
   delete p.manualOrder;
-  if (hasList) p.lessons = lessons;
-  const missing = redistributeAnnualInOrder(p, lessons, false);
+  if (list) p.lessons = lessons;
+  const missing = redistributeAnnualInOrder(p, lessons, false, { spreadDated });
   p.updatedAt = Date.now();
   save();
-  openAnnualTable(id);
   toast(missing > 0 ? "رجع الترتيب لتسلسل الكتاب، و" + numText(missing) + " حصة بلا يوم كافٍ" : "رجع الترتيب من الفصل الأول بتسلسل الكتاب ✅");
+  return true;
 }
 
 export function copyAnnualPlan(id: string): void {
@@ -261,9 +245,6 @@ registerActions({
   apNew: () => editAnnualPlan("", null),
   apEdit: (el) => editAnnualPlan(el.dataset.id ?? "", null),
   apSave: (el) => saveAnnualPlan(el.dataset.id ?? ""),
-  apView: (el) => openAnnualTable(el.dataset.id ?? ""),
-  apMove: (el) => moveAnnualEntry(el.dataset.id ?? "", el.dataset.entry ?? "", Number(el.dataset.dir) < 0 ? -1 : 1),
-  apReset: (el) => resetAnnualBookOrder(el.dataset.id ?? ""),
   apCopy: (el) => copyAnnualPlan(el.dataset.id ?? ""),
   apDel: (el) => delAnnualPlan(el.dataset.id ?? ""),
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   addDaysStr,
+  regenLoses,
   datedDailyPlans,
   defaultCalendar,
   defaultSubjectDays,
@@ -200,5 +201,19 @@ describe("recalculating a dated annual plan", () => {
   ])("leaves a plan %s alone", (_n, plan: any) => {
     expect(respreadDatedPlan(cal(), plan, 5)).toBeUndefined();
     expect(plan.entries).toBeUndefined();
+  });
+});
+
+describe("whether spreading a plan again loses what its dated daily plans hold", () => {
+  const tpl = (_p: any, topic: string) => ({ goal: "هدف " + topic, notes: "" });
+  const made = (over: object = {}) => ({ id: "d1", topic: "A — حصة 1 من 2", goal: "هدف A", createdAt: 5, updatedAt: 5, ...over });
+  it.each([
+    ["as the template made them", [made(), made({ topic: "B", goal: "هدف B" })], false],
+    ["nothing to replace", [], false],
+    ["one edited in the editor", [made({ updatedAt: 9 })], true],
+    ["a copy", [made({ createdAt: 1 })], true],
+    ["drafted from the book's text", [made({ goal: "من نص الكتاب" })], true],
+  ])("%s", (_n, plans, want) => {
+    expect(regenLoses(plans, tpl)).toBe(want);
   });
 });

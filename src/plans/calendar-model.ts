@@ -337,3 +337,20 @@ export function bookPlanLessons(lessons: readonly Record<string, any>[], periods
     return rec;
   });
 }
+
+const PERIOD_SUFFIX = / — حصة \d+ من \d+$/;
+
+/**
+ * Whether spreading a plan again would lose anything of these dated daily plans: one the teacher edited or copied
+ * (its last change is later than its making), or one drafted from the book's text rather than the template (a
+ * respread has no book to draft from). Plans exactly as the template makes them come back the same.
+ */
+export function regenLoses(plans: readonly unknown[], templateOf: (plan: Record<string, any>, topic: string) => Record<string, unknown>): boolean {
+  return plans.some((p) => {
+    if (!isRec(p)) return false;
+    if (p.updatedAt !== p.createdAt) return true;
+    const t = templateOf(p, str(p.topic).replace(PERIOD_SUFFIX, ""));
+    return Object.keys(t).some((k) => str(p[k]) !== str(t[k]));
+  });
+}
+

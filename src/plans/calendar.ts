@@ -5,7 +5,8 @@
 import "./calendar.css";
 import { registerActions } from "../core/actions";
 import { esc, isRec, own, uid } from "../core/html";
-import { val } from "../core/form";
+import { makeAutoBackup } from "../core/backups";
+import { confirmBox, val } from "../core/form";
 import { closeModal, openModal } from "../core/modal";
 import { render } from "../core/nav";
 import { S, save } from "../core/store";
@@ -20,7 +21,7 @@ import { registerPlanTab, setPlanTab } from "./plan-state";
 import {
   type CalendarHoliday, type HolidayKind, type SchoolCalendar, DEFAULT_PROFILE_YEAR, HOLIDAY_KINDS, bookPlanLessons,
   datedDailyPlans, defaultCalendar, defaultSubjectDays, distributeDated, monthNameOf, presetHolidays, repairCalendar,
-  respreadDatedPlan, teachingDates,
+  regenLoses, respreadDatedPlan, teachingDates,
 } from "./calendar-model";
 
 export * from "./calendar-model";
@@ -183,11 +184,32 @@ export function respreadDatedAnnual(plan: Record<string, any>): number | undefin
   return overflow;
 }
 
+export const REGEN_BACKUP_REASON = "قبل إعادة توليد الخطط اليومية المؤرخة";
+export const REGEN_NO_BACKUP_ASK =
+  "تعذر حفظ نسخة احتياطية تلقائية الآن. إعادة التوزيع تستبدل الخطط اليومية المؤرخة لهذه الخطط مع تعديلاتك فيها. أكمل دون نسخة؟";
+
+/**
+ * Spreading a dated plan again replaces its dated daily plans, with whatever the teacher wrote in them: an
+ * automatic backup comes first. Plans exactly as the template made them come back the same, so a run of moves
+ * over such plans does not fill the five backups with copies of one state and push the older ones out. When no
+ * backup can be made the teacher decides. Answers whether to go on.
+ */
+export function backupBeforeRegen(plans: readonly Record<string, any>[]): boolean {
+  const ids = new Set(plans.map((p) => text(own(p, "id"))));
+  const replaced = plansData().daily.filter((d) => isRec(d) && ids.has(text(d.annualId)));
+  if (!regenLoses(replaced, (d, topic) => dailyTemplate(d.subject, d.stage, topic, d.unit) as Record<string, unknown>)) return true;
+  return makeAutoBackup(REGEN_BACKUP_REASON) || confirmBox(REGEN_NO_BACKUP_ASK);
+}
+
+const respreadable = (p: unknown): p is Record<string, any> =>
+  isRec(p) && p.dated === true && Array.isArray(p.lessons) && p.lessons.length > 0;
+
 export function recalcDatedPlans(): void {
+  const plans = plansData().annual.filter(respreadable);
+  if (plans.length > 0 && !backupBeforeRegen(plans)) return;
   let count = 0;
   let overflow = 0;
-  for (const p of plansData().annual) {
-    if (!isRec(p)) continue;
+  for (const p of plans) {
     const o = respreadDatedAnnual(p);
     if (o === undefined) continue;
     count++;

@@ -8,6 +8,7 @@ import { pickFile, registerPickHandler, downloadText } from "../core/files";
 import { val } from "../core/form";
 import { setAppHook } from "../core/hooks";
 import { esc, own } from "../core/html";
+import { isolateYears } from "../core/report-header";
 import { nav, render } from "../core/nav";
 import { S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -130,7 +131,7 @@ function packRow(p: unknown, canAnnual: boolean): string {
   const meta = n + " درساً" + " • " + "إصدار " + packVersion(own(p, "version")) + " • " + text(own(p, "year"));
   return (
     `<div class="cp-pack"><span class="cp-ic" aria-hidden="true">📦</span><div class="cp-body">` +
-    `<b>${esc(planComboLabel(p))}</b><div class="muted small">${esc(meta)}</div></div>` +
+    `<b>${esc(planComboLabel(p))}</b><div class="muted small">${isolateYears(esc(meta))}</div></div>` +
     (canAnnual ? `<button class="btn" data-act="planPackAnnual" data-id="${esc(text(own(p, "id")))}">توليد سنوية منها</button>` : "") +
     `</div>`
   );

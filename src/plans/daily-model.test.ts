@@ -24,6 +24,15 @@ describe("subject kinds", () => {
     ["العلوم", "ابتدائية", "science"],
     ["علم الأرض", "إعدادية", "science"],
     ["علم الاجتماع", "إعدادية", "humanities"],
+    // The same subjects typed without hamza, in the Iraqi spelling or with a diacritic.
+    ["الاحياء", "إعدادية", "science"],
+    ["الأحياء", "إعدادية", "science"],
+    ["اللغة الانجليزية", "متوسطة", "language"],
+    ["الانكليزي", "إعدادية", "language"],
+    ["اللغة الإنكليزية", "ابتدائية", "language"],
+    ["علم الارض", "إعدادية", "science"],
+    ["الرّياضيات", "متوسطة", "math"],
+    ["اللغة الفرنسيه", "إعدادية", "language"],
     ["التربية الإسلامية", "ابتدائية", "primary"],
     ["", "", "humanities"],
   ])("%s at the %s stage is %s", (subject, stage, kind) => {

@@ -4,7 +4,7 @@
 
 import { isRec, own } from "../core/html";
 import { parseNumInput } from "../core/numbers";
-import { compareBookSequence } from "./book-order";
+import { compareBookSequence, normAr } from "./book-order";
 import { planPackLesson } from "./plan-data";
 import { utcDay } from "../core/dates";
 
@@ -34,17 +34,20 @@ export const DAILY_SECTION_KEYS: readonly DailySectionKey[] = DAILY_SECTIONS.map
 export const DAILY_DEFAULT_DURATION = 45;
 
 // Tested in this order: "التربية الرياضية" holds "رياضي" but not "رياضيات", and a language taught at the primary
-// stage is still planned as a language.
-const KIND_WORDS: readonly (readonly [DailyKind, readonly string[]])[] = [
-  ["language", ["إنجليزية", "كردية", "فرنسية"]],
-  ["math", ["رياضيات"]],
-  ["science", ["علوم", "فيزياء", "كيمياء", "أحياء", "علم الأرض"]],
-];
+// stage is still planned as a language. The words are compared in the plans' normal form, as teachers type a
+// subject without hamza or ta marbuta ("الاحياء", "اللغة الانجليزية") or in the Iraqi spelling "الانكليزي".
+const KIND_WORDS: readonly (readonly [DailyKind, readonly string[]])[] = (
+  [
+    ["language", ["إنجليزي", "إنكليزي", "كردي", "فرنسي"]],
+    ["math", ["رياضيات"]],
+    ["science", ["علوم", "فيزياء", "كيمياء", "أحياء", "علم الأرض"]],
+  ] as const
+).map(([kind, words]) => [kind, words.map(normAr)] as const);
 
 const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
 export function dailyKind(subject: unknown, stage: unknown): DailyKind {
-  const s = text(subject);
+  const s = normAr(subject);
   for (const [kind, words] of KIND_WORDS) if (words.some((w) => s.includes(w))) return kind;
   return text(stage) === "ابتدائية" ? "primary" : "humanities";
 }
@@ -176,6 +179,14 @@ const dateKey = (p: unknown): string => {
   return typeof d === "string" && d !== "" ? d : LAST_DATE;
 };
 const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+
+/** The plan's book pages as shown: its source pages, else its page; a page of 0 is no page. */
+export function dailyPages(plan: object): string {
+  const pages = text(own(plan, "sourcePages")).trim();
+  if (pages) return pages;
+  const page = text(own(plan, "page")).trim();
+  return page === "0" ? "" : page;
+}
 
 /** The book position of a plan: its topic as the title, its page, else the first number of its source pages. */
 function sequenceCopy(p: unknown): Record<string, unknown> {

@@ -11,8 +11,9 @@ import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel } from "../gradebook/classes";
 import { planSequenceLabel } from "./book-order";
+import { escLtr } from "./plan-pages";
 import {
-  DAILY_DEFAULT_DURATION, DAILY_SECTIONS, type DailySectionKey, compareDailyPlans, copyDailyIn, dailyTemplate,
+  DAILY_DEFAULT_DURATION, DAILY_SECTIONS, type DailySectionKey, compareDailyPlans, copyDailyIn, dailyPages, dailyTemplate,
   draftDailyPlan, fillSections, storeDailyDraft, utcDateText,
 } from "./daily-model";
 import { planComboLabel, planMatch, plansData } from "./plan-data";
@@ -38,17 +39,18 @@ function planCard(p: Record<string, any>): string {
   const cls = classOf(p.classId);
   if (cls) parts.push(classLabel(cls));
   if (p.deletedWzari === true) parts.push("🚫 غير مشمول وزارياً");
-  if (text(p.sourceBook)) parts.push("📖 " + text(p.sourceBook) + " ص " + text(p.sourcePages));
-  else if (text(p.page)) parts.push("ص " + text(p.page));
+  const pages = dailyPages(p);
+  if (text(p.sourceBook)) parts.push("📖 " + text(p.sourceBook) + (pages ? " ص " + pages : ""));
+  else if (pages) parts.push("ص " + pages);
   const date = text(p.date);
   return (
     `<li class="card daily-card">` +
     `<div class="daily-head"><b class="daily-topic">${esc(text(p.topic) || "درس")}</b>` +
-    (date ? `<span class="daily-date">${esc(date)}</span>` : "") +
+    (date ? `<span class="daily-date">${escLtr(date)}</span>` : "") +
     `</div>` +
-    `<div class="muted small daily-meta">${esc(parts.join(" • "))}</div>` +
+    `<div class="muted small daily-meta">${escLtr(parts.join(" • "))}</div>` +
     `<div class="btn-row daily-btns">` +
-    (hasAction("viewDailyPlan") ? `<button class="btn" data-act="viewDailyPlan" data-id="${id}">عرض</button>` : "") +
+    (hasAction("viewDailyPlan") ? `<button class="btn" data-act="viewDailyPlan" data-id="${id}">🖨️ عرض وطباعة</button>` : "") +
     `<button class="btn" data-act="dailyEdit" data-id="${id}">✏️ تحرير</button>` +
     `<button class="btn" data-act="dailyCopy" data-id="${id}">نسخ</button>` +
     `<button class="btn danger" data-act="dailyDel" data-id="${id}">حذف</button>` +

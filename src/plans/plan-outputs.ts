@@ -13,12 +13,13 @@ import { bytesToBase64 } from "../records/zip";
 import { annualRows } from "./annual-model";
 import { moveAnnualEntry, resetAnnualBookOrder } from "./annual";
 import { planSequenceLabel } from "./book-order";
-import { dailySections } from "./daily-model";
+import { dailyPages, dailySections } from "./daily-model";
 import { richTextHtml } from "../core/rich-text";
 import { DAILY_TITLE, escLtr, annualPrintHtml, dailyPrintHtml, dailyShareText } from "./plan-pages";
 import { ANNUAL_SHEET_TITLE, EXCLUDED_BADGE, annualCells, annualXlsx, isExcluded } from "./plan-xlsx";
 import { planComboLabel, plansData } from "./plan-data";
 import { icon } from "../core/icons";
+import { paginatePlanPages } from "./plan-print";
 
 /** Plan pages hold no measured fonts worth waiting for; a short pause lets the print area lay out first. */
 const PLAN_PRINT_DELAY = 60;
@@ -44,10 +45,13 @@ const annualPlan = (id: unknown) => findIn(plansData().annual, id);
 const dailyPlan = (id: unknown) => findIn(plansData().daily, id);
 const noApostrophes = (s: string): string => s.replace(/['\u2019]/g, "");
 
-/** The print hand-off of a plan page: dialogs close, and after a short pause the phone is asked for a PDF. */
+/**
+ * The print hand-off of a plan page: a page too long for one sheet is spread over several, dialogs close, and after
+ * a short pause the phone is asked for a PDF.
+ */
 export function planPrint(title: string, markup: string, landscape: boolean, fileBase?: string): void {
   const base = fileBase || title;
-  printHandOff(markup, title, base + ".pdf", landscape, { closeDialogs: true, delay: PLAN_PRINT_DELAY });
+  printHandOff(paginatePlanPages(markup, landscape), title, base + ".pdf", landscape, { closeDialogs: true, delay: PLAN_PRINT_DELAY });
 }
 
 export function shareAnnualExcel(id: string): void {
@@ -120,7 +124,7 @@ export function viewDailyPlan(id: string): void {
   let line = planComboLabel(p) + " • " + str(p.date);
   const seq = planSequenceLabel(p);
   if (seq) line += " • " + seq;
-  const pages = str(p.sourcePages) || str(p.page);
+  const pages = dailyPages(p);
   if (pages) line += " • صفحة الكتاب " + pages;
   if (p.deletedWzari === true) line += " • " + EXCLUDED_BADGE;
   const boxes = dailySections(p)
@@ -138,11 +142,9 @@ export function viewDailyPlan(id: string): void {
   );
 }
 
-/** The annual screen's own move and reset keep its rules (dated plans stay put); the view is drawn again after. */
-function reorderThenView(id: string, change: () => void): void {
-  if (!annualPlan(id)) return;
-  closeModal();
-  change();
+/** A move or a reset changes the stored plan; the view is drawn again from it. */
+function reorderThenView(id: string, change: () => boolean): void {
+  if (!annualPlan(id) || !change()) return;
   closeModal();
   viewAnnualPlan(id);
 }

@@ -107,3 +107,24 @@ describe("the daily plan as shared text", () => {
     expect(text.split("\n").slice(0, 4)).toEqual(["الخطة اليومية", expect.any(String), "صفحة الكتاب: 10-12", "الموضوع: المعادلات"]);
   });
 });
+
+describe("a book page of 0 is no page", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["page 0", { page: 0 }, ""],
+    ["page 0 as text", { page: "0" }, ""],
+    ["a page", { page: 12 }, "12"],
+    ["source pages first", { page: 12, sourcePages: "12-14" }, "12-14"],
+    ["source pages with page 0", { page: 0, sourcePages: "3" }, "3"],
+  ])("%s", (_n, fields, shown) => {
+    const plan = { ...DAILY, ...fields };
+    const print = dailyPrintHtml(plan);
+    const share = dailyShareText(plan);
+    if (shown) {
+      expect(print).toContain("صفحة الكتاب: <b>" + shown + "</b>");
+      expect(share).toContain("صفحة الكتاب: " + shown + "\n");
+    } else {
+      expect(print).not.toContain("صفحة الكتاب");
+      expect(share).not.toContain("صفحة الكتاب");
+    }
+  });
+});

@@ -9,8 +9,9 @@ import { cleanPlainText, richLinesHtml, richTextHtml } from "../core/rich-text";
 import { S } from "../core/store";
 import { annualRows, type AnnualPlanRecord } from "./annual-model";
 import { planSequenceLabel } from "./book-order";
-import { DAILY_DEFAULT_DURATION, dailySections } from "./daily-model";
+import { DAILY_DEFAULT_DURATION, dailyPages, dailySections } from "./daily-model";
 import { planComboLabel } from "./plan-data";
+import { FLOW_PAGE } from "./plan-print";
 import { ANNUAL_COLUMNS, ANNUAL_SHEET_TITLE, EXCLUDED_BADGE, annualCells, isExcluded } from "./plan-xlsx";
 
 export const DAILY_TITLE = "الخطة اليومية";
@@ -48,7 +49,7 @@ export function annualPrintHtml(plan: AnnualPlanRecord): string {
   const head = ANNUAL_COLUMNS.map((c) => `<th style="width:${c.width}ch">${esc(c.head)}</th>`).join("");
   const foot = "مجموع حصص الموضوعات: " + numText(sum) + " • " + SIGNATURES;
   return (
-    `<div class="print-page rp po-page po-annual">` +
+    `<div class="print-page rp po-page po-annual ${FLOW_PAGE}">` +
     `<div class="rp-title"><span>${esc(title)}</span></div>` +
     `<div class="rp-sub"><span>${esc(planComboLabel(plan) + " • " + weeklyText(plan))}</span></div>` +
     reportHeaderHtml(str(own(plan, "year"))) +
@@ -65,9 +66,6 @@ export function weekdayOf(date: unknown): string {
   if (d.getUTCMonth() !== Number(m[2]) - 1) return "";
   return DAYS[d.getUTCDay()] ?? "";
 }
-
-/** The daily plan's book pages: its source pages, else its page. */
-const dailyPages = (plan: object): string => str(own(plan, "sourcePages")) || str(own(plan, "page"));
 
 /** The linked class's label, or "" when the plan names none or the class was deleted. */
 function linkedClass(plan: object): string {
@@ -104,7 +102,7 @@ export function dailyPrintHtml(plan: object): string {
     .map((s) => `<tr><td class="po-label"><b>${esc(s.label)}</b></td><td class="po-text">${richTextHtml(s.text)}</td></tr>`)
     .join("");
   return (
-    `<div class="print-page rp po-page po-daily">` +
+    `<div class="print-page rp po-page po-daily ${FLOW_PAGE}">` +
     `<div class="rp-title"><span>${esc(DAILY_TITLE)}</span></div>` +
     `<div class="rp-sub"><span>${esc(sub)}</span></div>` +
     reportHeaderHtml() +
