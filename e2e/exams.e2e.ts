@@ -99,7 +99,8 @@ test("a teacher adds, edits, filters and deletes exams; the home screen shows th
   const hour = afterFirst.find((r) => r.id === "exam-hour-" + firstId);
   assert.ok(hour, "the hour-before notice is in the list");
   assert.equal(hour!.title, "📝 امتحان بعد ساعة");
-  assert.ok(hour!.body.startsWith("امتحان فصلي: امتحان الفصل الأول — الخامس العلمي أ • الكيمياء — غداً • "), hour!.body);
+  // Its text reads as it will when it shows, an hour before the exam: "today".
+  assert.ok(hour!.body.startsWith("امتحان فصلي: امتحان الفصل الأول — الخامس العلمي أ • الكيمياء — اليوم • "), hour!.body);
   assert.ok(afterFirst.some((r) => r.id.startsWith("lesson-t1-")), "the lessons are sent again with it");
 
   // The near exam has the coral border and reads "tomorrow".
@@ -275,6 +276,8 @@ test("on the profile screen, notification settings resend the list at once, the 
   const [now1] = await lists(page);
   assert.ok(now1, "sent at once, without waiting");
   assert.deepEqual(now1.filter((r) => r.id.startsWith("exam-")).map((r) => r.title), ["📝 امتحان غداً"]);
+  // Three days ahead now, but the notice shows the day before: its text says "tomorrow" as its title does.
+  assert.ok(now1.find((r) => r.id.startsWith("exam-day-"))!.body.includes(" — غداً • "), "the day-before body reads غداً");
   const stored = await page.evaluate(() => JSON.parse((window as any).__tovrila.store.encRead("tovrila_v1_main")).settings.notif);
   assert.deepEqual(stored, { lessonLead: 30, examDayBefore: true, examHourBefore: false, newsAlerts: true });
   await page.waitForTimeout(800);
@@ -311,3 +314,34 @@ test("on the profile screen, notification settings resend the list at once, the 
   assert.equal(await t.lastToast(), "الإشعارات تشتغل داخل تطبيق الأندرويد");
   assert.deepEqual(t.errors, []);
 });
+
+// Just after midnight in Baghdad the UTC date is still yesterday; late in the evening in Los Angeles it is already
+// tomorrow. Every "today" of the app is the teacher's own.
+for (const [zone, at, day] of [
+  ["Asia/Baghdad", "2026-10-04T22:30:00Z", "2026-10-05"],
+  ["America/Los_Angeles", "2026-10-05T06:30:00Z", "2026-10-04"],
+] as const) {
+  test(`at ${zone === "Asia/Baghdad" ? "01:30 in Baghdad" : "23:30 in Los Angeles"} a new exam, the attendance, a lesson preparation and a question sheet start on the local day`, async (t) => {
+    const cdp = await t.context.newCDPSession(t.page);
+    await cdp.send("Emulation.setTimezoneOverride", { timezoneId: zone });
+    await t.page.clock.install({ time: new Date(at) });
+    const page = await t.open({ sim: true, storage: seed({ classes: [{ ...CLASS, students: [{ id: "s1", name: "علي", grades: {} }] }] }) });
+    assert.equal(await localDate(page, 0), day, "the page runs in the zone");
+    const go = (v: string) => page.evaluate((s) => (window as any).__tovrila.nav.go(s), v);
+
+    await go("exams");
+    await page.click(".ex-fab");
+    assert.equal(await page.inputValue("#exDate"), day);
+    await page.click('.sheet [data-act="closeModal"]').catch(() => page.keyboard.press("Escape"));
+
+    await go("tools");
+    await page.waitForSelector(".tools-screen");
+    assert.equal(await page.inputValue("#attDate"), day);
+    await page.click('[data-act="toolsTab"][data-v="lessons"]');
+    assert.equal(await page.inputValue("#lpDate"), day);
+
+    await go("questions");
+    await page.click('[data-act="qsCreate"]');
+    assert.equal(await page.inputValue("#qs-f-date"), day);
+  });
+}

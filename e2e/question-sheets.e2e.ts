@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
-import { printToPdf } from "./pdf-read";
+import { printToPdf, type PdfRead } from "./pdf-read";
 
 const EVIL = '<b>ثانوية</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "ثانوية النور", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
@@ -65,11 +65,14 @@ async function pictureFile(page: Page) {
   return { name: "شكل.png", mimeType: "image/png", buffer: Buffer.from(b64, "base64") };
 }
 
-/** Prints the print area as Chromium does, answers the number of A4 pages and writes each page as a PNG. */
-async function printPdf(t: T, name: string): Promise<number> {
+/**
+ * Prints the print area as Chromium does and reads the PDF back with an independent reader: every page A4
+ * portrait, each written as a PNG for a person to look at.
+ */
+async function printPdf(t: T, name: string): Promise<PdfRead> {
   const pdf = await printToPdf(t.page, `question-sheets-${name}`, { shots: 99 });
-  assert.ok(pdf.pages.every((p) => p.kind === "A4 portrait"), "A4 portrait: " + pdf.pages.map((p) => `${p.width}x${p.height}`).join(", "));
-  return pdf.pages.length;
+  pdf.pages.forEach((p, i) => assert.equal(p.kind, "A4 portrait", `page ${i + 1}: ${p.width} × ${p.height}`));
+  return pdf;
 }
 
 test("a teacher composes a sheet with several kinds of question, a formula and a picture, imports pasted text, reorders and deletes, prints it and finds it after a reload", async (t) => {
@@ -217,7 +220,7 @@ test("a teacher composes a sheet with several kinds of question, a formula and a
   const title = "ورقة أسئلة الفيزياء الرابع العلمي أ شهري";
   assert.deepEqual(await callsOf(page, "sharePrintPdf"), [[title, title + ".pdf", false]]);
   assert.equal(await page.locator("#print-area .qs-print .qs-page").count(), n);
-  assert.equal(await printPdf(t, "sheet"), n);
+  assert.equal((await printPdf(t, "sheet")).pages.length, n);
 
   // Teacher's copy: model answers printed, the title marked.
   await page.click('[data-act="qsToggleDesign"][data-f="showAnswers"]');
@@ -330,5 +333,132 @@ test("sheets are found by search, copied and deleted after asking; a sheet witho
   await page.click('.quick[data-v="questions"]');
   await page.waitForSelector(".qs-editor");
   assert.equal(await page.inputValue("#qs-f-school"), "النور");
+  assert.deepEqual(pageErrors(t), []);
+});
+
+test("a tap right after typing works the first time; pasting keeps a question being composed; a saved assistant answer becomes questions", async (t) => {
+  const AI_ANSWER = "## الأسئلة\n1- عرّف **الحامض** (4 درجات)\n2- اختر الصحيح\nأ) صح\nب) خطأ\n\n## الإجابات النموذجية";
+  const page = await start(
+    t,
+    seed({ ai: { serverUrl: "", deviceId: "dev-x", results: [{ id: "r1", tool: "exam", at: 1, text: AI_ANSWER }, { id: "r2", tool: "chat", at: 2, text: "## عنوان\n---" }] } }),
+  );
+  await page.click('.quick[data-v="questions"]');
+  await page.click('[data-act="qsCreate"]');
+  await page.waitForSelector(".qs-editor");
+
+  // Typed, and the next control pressed at once: with the mouse and with a finger.
+  await page.fill("#qs-q0-text", "السؤال الأول");
+  await page.click('[data-act="qsAddQ"][data-type="tf"]');
+  assert.equal(await page.locator(".qs-qcard").count(), 2, "the first click adds the question");
+  await page.fill("#qs-q1-text", "الأرض كروية");
+  await page.tap('#qs-qc-1 [data-act="qsAddBranch"]');
+  await page.waitForSelector("#qs-q1-Branch0");
+  await page.fill("#qs-q1-Branch0", "علل");
+  await page.tap('#qs-qc-1 [data-act="qsCopyQ"]');
+  await page.waitForSelector("#qs-qc-2");
+  await page.fill("#qs-q0-mark", "٧");
+  await page.tap('#qs-qc-0 [data-act="qsMoveQ"][data-dir="1"]');
+  assert.deepEqual(
+    (await sheets(page))[0].questions.map((q: any) => [q.text, q.mark, q.branches]),
+    [["الأرض كروية", 5, ["علل"]], ["السؤال الأول", 7, []], ["الأرض كروية", 5, ["علل"]]],
+  );
+  assert.ok((await page.textContent(".qs-preview"))!.includes("السؤال الأول"));
+
+  // A question still being composed, options and a model answer but no text yet, stays when text is pasted.
+  await page.click('[data-act="qsAddQ"][data-type="mcq"]');
+  await page.fill("#qs-q3-Opt0", "نيوتن");
+  await page.fill("#qs-q3-answer", "أ");
+  await page.click('[data-act="qsPasteImport"]');
+  await page.fill(".sheet #qs-paste", "1- (10 درجات)\nأ) جول\nب) واط");
+  await page.click('.sheet [data-act="qsDoPasteImport"]');
+  assert.equal(await t.lastToast(), "انضافت 1 أسئلة ✅ عدّل درجاتها وأنواعها");
+  const after = (await sheets(page))[0].questions;
+  assert.deepEqual(after.slice(3).map((q: any) => [q.text, q.mark, q.options, q.answer]), [["", 5, ["نيوتن", "", "", ""], "أ"], ["", 10, ["جول", "واط"], ""]]);
+
+  // The assistant: an answer without questions says so; one with questions goes into the open sheet.
+  await page.click('[data-act="qsFromAi"]');
+  await page.waitForSelector(".ai-result");
+  assert.deepEqual(await page.locator('[data-act="aiToSheet"]').allTextContents(), ["📝 إرسال لورقة الأسئلة", "📝 إرسال لورقة الأسئلة"]);
+  await page.click('[data-act="aiToSheet"][data-id="r2"]');
+  assert.equal(await t.lastToast(), "ما كدرت أحوّل النتيجة لأسئلة، انسخها والصقها بقسم ورقة الأسئلة");
+  await page.click('[data-act="aiToSheet"][data-id="r1"]');
+  await page.waitForSelector(".qs-editor");
+  assert.equal(await t.lastToast(), "انضافت 2 أسئلة من المساعد لورقة الأسئلة ✅");
+  const fromAi = (await sheets(page))[0].questions.slice(5).map((q: any) => [q.type, q.text, q.mark, q.options]);
+  assert.deepEqual(fromAi, [["essay", "عرّف الحامض", 4, []], ["tf", "اختر الصحيح", 5, ["صح", "خطأ"]]]);
+  await t.shot("from-ai");
+  // The editor took the assistant's place: no step back to the assistant is added.
+  assert.deepEqual(await page.evaluate(() => (window as any).__tovrila.nav.nav.navStack), ["home", "questions"]);
+
+  // Without an open sheet, a new one is made for the answer, without the usual empty first question.
+  await page.click('[data-act="qsBack"]');
+  await page.evaluate(() => (window as any).__tovrila.nav.go("ai"));
+  await page.click('[data-act="aiToSheet"][data-id="r1"]');
+  await page.waitForSelector(".qs-editor");
+  const all = await sheets(page);
+  assert.equal(all.length, 2);
+  assert.deepEqual(all[0].questions.map((q: any) => q.text), ["عرّف الحامض", "اختر الصحيح"]);
+  assert.deepEqual(pageErrors(t), []);
+});
+
+/** Ten short lines of question `q`, each one a text found once in the whole sheet. */
+const qLines = (q: number, word = "السطر") => Array.from({ length: 10 }, (_, i) => `${word} ${i + 1} من السؤال ${q}`);
+
+/**
+ * Every page of the printed sheet: each of the texts once in all, and no text of the page's body at or under the
+ * footer's rule (the footer is the page's lowest line, "صفحة N من M").
+ */
+function assertPrintedWhole(pdf: PdfRead, texts: string[]): void {
+  const found = pdf.pages.flatMap((p) => p.lines);
+  // A question's first line shares its baseline with the number and the mark: "1 السطر 1 … 5 درجة".
+  const holds = (line: string, want: string) => ` ${line} `.includes(` ${want} `);
+  for (const want of texts) assert.equal(found.filter((l) => holds(l, want)).length, 1, `«${want}» once in: ${JSON.stringify(found)}`);
+  pdf.pages.forEach((p, i) => {
+    const foot = p.items.filter((it) => /صفحة|من \d/.test(it.str) || it.str.trim() === String(i + 1));
+    assert.ok(foot.length > 0, `page ${i + 1} has its footer`);
+    const footBase = Math.min(...foot.map((it) => it.y));
+    // The rule stands 6 px (4.5 pt) above the footer's line box; a body line's descent must clear it.
+    const ruleY = footBase + Math.max(...foot.map((it) => it.height)) + 4.5;
+    const body = p.items.filter((it) => it.y > footBase + 1);
+    const under = body.filter((it) => it.y - it.height * 0.3 < ruleY);
+    assert.deepEqual(under.map((it) => it.str), [], `page ${i + 1}: text under the footer`);
+  });
+}
+
+test("sheets of multi-line questions print every line, none under the footer, in the student's and the teacher's copy", async (t) => {
+  const questions = Array.from({ length: 6 }, (_, k) => ({
+    id: "m" + k, type: "essay", text: qLines(k + 1).join("\n"), mark: 5, branches: [], options: [], answerLines: 1, image: "",
+    answer: qLines(k + 1, "الجواب").slice(0, 8).join("\n"),
+  }));
+  // One question taller than any page: 40 lines, split between pages with its number repeated.
+  const tall = Array.from({ length: 40 }, (_, i) => `بند ${i + 1} من السؤال الطويل`);
+  questions.push({ id: "tall", type: "essay", text: tall.join("\n"), mark: 10, branches: [], options: [], answerLines: 0, image: "", answer: "" });
+  const sheet = {
+    id: "ml", createdAt: 1, updatedAt: 1, school: "ثانوية النور", directorate: "تربية الرصافة", governorate: "بغداد", subject: "الأحياء", className: "الخامس",
+    section: "", examType: "شهري", year: "2026-2027", date: "2026-10-05", duration: "ساعة", totalMark: 40, teacher: "علي",
+    instructions: "أجب عن جميع الأسئلة\nاكتب بخط واضح", questions, design: { template: "modern", color: "#0b7c60", fontSize: 15, showAnswerSpace: true, showAnswers: false, footerText: "بالتوفيق" },
+  };
+  const page = await start(t, seed({ questionSheets: [sheet] }));
+  await page.click('.quick[data-v="questions"]');
+  await page.click('[data-act="qsOpen"]');
+  await page.waitForSelector(".qs-editor");
+  const bodyLines = [...questions.slice(0, 6).flatMap((q) => q.text.split("\n")), ...tall];
+
+  for (const [copy, fontSize] of [["student", 15], ["teacher", 15], ["teacher", 18]] as const) {
+    if (copy === "teacher" && fontSize === 15) await page.click('[data-act="qsToggleDesign"][data-f="showAnswers"]');
+    if (fontSize === 18) await page.selectOption("#qs-d-fontSize", "18");
+    const calls = await page.evaluate(() => (window as any).__sim.callsOf("sharePrintPdf").length);
+    await page.click('[data-act="qsSharePdf"]');
+    await page.waitForFunction((n) => (window as any).__sim.callsOf("sharePrintPdf").length === n + 1, calls);
+    const pdf = await printPdf(t, `multiline-${copy}-${fontSize}`);
+    assert.equal(pdf.pages.length, await page.locator(".qs-preview .qs-page").count(), "the preview's pages");
+    const answers = copy === "teacher" ? questions.slice(0, 6).flatMap((q) => q.answer.split("\n")) : [];
+    assertPrintedWhole(pdf, [...bodyLines, ...answers]);
+    // The tall question's number on each page it spans.
+    const spans = pdf.pages.filter((p) => p.lines.some((l) => l.includes("من السؤال الطويل")));
+    assert.ok(spans.length >= 2, "the tall question is split");
+    for (const p of spans) assert.ok(p.items.some((it) => it.str.trim() === "7"), "its number on every part");
+    assert.ok(pdf.pages.at(-1)!.text.includes("انتهت الأسئلة — بالتوفيق"), "the end line on the last page");
+  }
   assert.deepEqual(pageErrors(t), []);
 });

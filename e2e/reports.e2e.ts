@@ -319,8 +319,9 @@ test("the global search of the home screen finds a student, a class and a docume
   assert.deepEqual(await rows(), [`${EVIL} | الرابع العلمي -أ- • الكيمياء • غياب: 1`]);
   assert.equal(await page.locator(".gs-results img").count(), 0);
 
-  // The student: the profile.
-  await page.fill("#gsQuery", "أحمد");
+  // The student, typed in the plain letters of a phone keyboard: the profile.
+  await page.fill("#gsQuery", "احمد");
+  assert.deepEqual(await rows(), ["أحمد علي | الرابع العلمي -أ- • الكيمياء • غياب: 2"]);
   await page.click('.gs-row [data-act="gsOpenStudent"]');
   await page.waitForSelector(".sheet h3:text('👤 ملف الطالب')");
   assert.equal(await page.evaluate(() => (window as any).__tovrila.modal.modalDepth()), 1, "the search is closed");

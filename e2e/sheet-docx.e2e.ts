@@ -1,10 +1,11 @@
 import assert from "node:assert/strict";
 import { strFromU8, unzipSync } from "fflate";
+import mammoth from "mammoth";
 import type { Page } from "playwright-core";
 import { test } from "./harness";
 
 const DOCX_MIME = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
-const QUESTION = { id: "q1", type: "mcq", text: "اختر الصحيح <b>&</b>", mark: 2.5, branches: [], options: ["صح", "خطأ"], answerLines: 2, image: "", answer: "صح" };
+const QUESTION = { id: "q1", type: "mcq", text: "اختر الصحيح <b>&</b>", mark: 2.5, branches: [], options: ["صح", "خطأ"], answerLines: 2, image: "", answer: "صح\nلأن الماء يغلي عند 100" };
 const SHEET = {
   id: "s1", createdAt: 1, updatedAt: 2, school: "ثانوية النور", subject: "الفيزياء", className: "الرابع", section: "", examType: "شهري",
   year: "", date: "2026-10-05", duration: "", totalMark: 20, teacher: "علي", instructions: "", questions: [QUESTION],
@@ -50,6 +51,9 @@ test("the Word buttons share and save the open sheet as a DOCX; a sheet without 
   assert.ok(doc.includes("اختر الصحيح &lt;b&gt;&amp;&lt;/b&gt;"), "the question text is escaped");
   assert.ok(doc.includes("(2.5 درجة)") && doc.includes("الإجابة النموذجية: "), "ASCII mark and the teacher's answers");
   assert.ok(!/[٠-٩]/.test(doc), "no Arabic-Indic digits whatever the setting");
+  // A word processor's reader sees the model answer's two lines as two lines.
+  const html = (await mammoth.convertToHtml({ buffer: shared.bytes })).value;
+  assert.ok(html.includes("صح<br />لأن الماء يغلي عند 100"), html);
 
   await page.click('[data-act="qsShareDocx"][data-save="1"]');
   const saved = await handed(page, 2);

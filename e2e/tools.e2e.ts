@@ -24,6 +24,12 @@ async function openTools(t: T, tab?: string): Promise<Page> {
   return page;
 }
 
+/** The calendar day on the page's own clock and zone, as the date fields start. */
+const localToday = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
 const row = (page: Page, name: string) => page.locator(".att-row", { has: page.locator(".att-name", { hasText: name }) });
 const stateOf = (page: Page, name: string) => row(page, name).locator(".att-state").textContent();
 const counts = async (page: Page) => (await page.textContent(".att-counts"))!.split(" — ")[0];
@@ -46,7 +52,7 @@ test("a teacher takes a day's attendance, moves to other dates, sees the counts 
   assert.equal(await page.textContent(".tools-tabs .chip.on"), "✅ الحضور");
   // The tabs of this screen that the app has, in their order.
   assert.deepEqual(await page.locator(".tools-tabs .chip").allTextContents(), ["✅ الحضور", "🕘 جدول الحصص", "📝 تحضير الدروس", "📊 إحصاءات", "🏅 شهادات", "🎲 اختيار عشوائي", "🧩 القوالب"]);
-  assert.equal(await page.inputValue("#attDate"), new Date().toISOString().slice(0, 10), "today's date (UTC) at start");
+  assert.equal(await page.inputValue("#attDate"), await localToday(page), "the teacher's own day at start");
   assert.equal(await page.locator(".att-row").count(), 60);
   assert.equal(await page.locator(".att-more").count(), 1);
 
@@ -111,7 +117,7 @@ test("a teacher takes a day's attendance, moves to other dates, sees the counts 
 
   await t.reload();
   await openTools(t);
-  assert.equal(await page.inputValue("#attDate"), new Date().toISOString().slice(0, 10), "the date is not kept");
+  assert.equal(await page.inputValue("#attDate"), await localToday(page), "the date is not kept");
   await setDate(page, "2026-09-13");
   assert.equal(await counts(page), "حاضر: 59 • غائب: 1 • متأخر: 1");
   assert.equal((await row(page, "سارة").locator(".att-who .small").textContent())!.startsWith("مجموع الغياب: 3 ⚠️"), true);
@@ -229,7 +235,7 @@ async function attach(page: Page, file: { name: string; mimeType: string; buffer
 test("a teacher saves lesson preparations with and without an attachment, deletes one, and finds the rest after a reload", async (t) => {
   const page = await t.open({ storage: seed({ classes: [klass("c1", "الرابع العلمي -أ-", "الكيمياء"), klass("c2", "الخامس <i>ب</i>", "")] }) });
   await openTools(t, "lessons");
-  const today = new Date().toISOString().slice(0, 10);
+  const today = await localToday(page);
   assert.equal(await page.inputValue("#lpDate"), today);
   assert.equal(await page.inputValue("#lpClass"), "c1");
   assert.equal(await page.textContent("#lpAttachName"), "بدون مرفق");

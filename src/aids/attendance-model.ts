@@ -4,7 +4,6 @@
 
 import { isRec, own, setOwn } from "../core/html";
 import type { AttendanceMark } from "../gradebook/types";
-import { utcDay } from "../core/dates";
 
 export type { AttendanceMark } from "../gradebook/types";
 
@@ -21,9 +20,6 @@ export function isIsoDate(s: unknown): s is string {
   const d = new Date(s + "T00:00:00Z");
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
 }
-
-/** Today's date in UTC, as YYYY-MM-DD. */
-export const todayUtc = utcDay;
 
 /** A stored mark, or null for none; any other stored value reads as none. */
 export function readMark(v: unknown): AttendanceMark | null {

@@ -1,6 +1,7 @@
 // The attendance tab: one day's register of the selected class, a tap per student moving his state along.
 
 import { registerActions } from "../core/actions";
+import { localDay } from "../core/dates";
 import { esc } from "../core/html";
 import { limits, render } from "../core/nav";
 import { S, save } from "../core/store";
@@ -9,7 +10,7 @@ import { classLabel, classPicker, studentsOf } from "../gradebook/classes";
 import { findClass } from "../gradebook/students";
 import type { ClassRecord } from "../gradebook/types";
 import {
-  ABSENCE_WARN_AT, absentCount, attendanceCounts, cycleMark, isIsoDate, markAllPresentOn, markOn, todayUtc,
+  ABSENCE_WARN_AT, absentCount, attendanceCounts, cycleMark, isIsoDate, markAllPresentOn, markOn,
   type AttendanceMark,
 } from "./attendance-model";
 import { emptyTools, needClass } from "./tool-class";
@@ -28,7 +29,7 @@ const MARK_LABEL: Record<AttendanceMark | "none", string> = {
  * The date the register is taken for: today (UTC) when the app starts, then only what the date field sets. It
  * does not move on by itself at midnight.
  */
-let attDate = todayUtc();
+let attDate = localDay();
 
 const classes = (): ClassRecord[] => (Array.isArray(S.classes) ? (S.classes as ClassRecord[]) : []);
 

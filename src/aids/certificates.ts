@@ -2,6 +2,7 @@
 // printed or shared as text, and the class's honour list on its last grade column to pick the student from.
 
 import { registerActions } from "../core/actions";
+import { localDay } from "../core/dates";
 import { shareText } from "../core/files";
 import { val } from "../core/form";
 import { esc } from "../core/html";
@@ -79,7 +80,7 @@ function todayText(): string {
   try {
     return new Date().toLocaleDateString("ar-IQ");
   } catch {
-    return new Date().toISOString().slice(0, 10);
+    return localDay();
   }
 }
 

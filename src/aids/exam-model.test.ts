@@ -37,6 +37,7 @@ describe.each([
   ["Asia/Baghdad", 3],
   ["America/New_York", -4],
   ["Europe/Berlin", 2],
+  ["America/Los_Angeles", -7],
 ])("in the time zone %s", (zone, offset) => {
   beforeAll(() => {
     process.env.TZ = zone;
@@ -75,9 +76,12 @@ describe.each([
     expect(examWhenText(exam({ date: "2026-10-20", time: "08:00" }), local(2026, 11, 2, 1))).toMatch(/^قبل 13 يوم/);
   });
 
-  it("a new exam starts on today's date in UTC at 08:00, monthly and upcoming", () => {
-    expect(newExamDraft("c1", Date.UTC(2026, 9, 4, 22, 30))).toEqual({
-      id: "", title: "", classId: "c1", subject: "", date: "2026-10-04", time: "08:00", type: "شهري", status: "upcoming", notes: "",
+  it.each([
+    [[2026, 10, 5, 1, 30], "2026-10-05"],
+    [[2026, 10, 4, 23, 30], "2026-10-04"],
+  ])("a new exam made at %j local time starts on the local day %s at 08:00, monthly and upcoming", (at, day) => {
+    expect(newExamDraft("c1", local(at[0], at[1], at[2], at[3], at[4]))).toEqual({
+      id: "", title: "", classId: "c1", subject: "", date: day, time: "08:00", type: "شهري", status: "upcoming", notes: "",
     });
   });
 });

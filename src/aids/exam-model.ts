@@ -5,7 +5,7 @@
 import { isRec, own } from "../core/html";
 import { classLabel, findClass } from "../gradebook/students";
 import { DAYS } from "./timetable-model";
-import { utcDay } from "../core/dates";
+import { localDay } from "../core/dates";
 
 export const EXAM_TYPES = ["شهري", "فصلي", "نصف سنة", "نهائي", "يومي"] as const;
 export const DEFAULT_EXAM_TYPE = EXAM_TYPES[0];
@@ -164,13 +164,11 @@ export function filterExams(exams: unknown, filter: string, search: string, clas
   });
 }
 
-/** Today's calendar date in UTC, YYYY-MM-DD. */
-export const todayUtc = utcDay;
 
 /** The dialog's starting values for a new exam. */
 export function newExamDraft(classId: string, now: number): ExamRecord {
   return {
-    id: "", title: "", classId, subject: "", date: todayUtc(now), time: DEFAULT_TIME, type: DEFAULT_EXAM_TYPE,
+    id: "", title: "", classId, subject: "", date: localDay(now), time: DEFAULT_TIME, type: DEFAULT_EXAM_TYPE,
     status: "upcoming", notes: "",
   };
 }

@@ -10,6 +10,11 @@ const CLASSES = [
   },
   { id: "c2", name: "الخامس علي", subject: "", students: [stu("s4", "Ali Kareem"), stu("s5", "سارة"), stu("s6", "علي كاظم")] },
 ];
+/** Names as the register holds them, with hamzas, teh marbuta, vowels and alef maqsura. */
+const VARIANTS = [
+  ...CLASSES,
+  { id: "c3", name: "السادس", subject: "", students: [stu("f1", "فاطمة كريم"), stu("m1", "مُحَمَّد جاسم"), stu("m2", "مصطفى إسماعيل")] },
+];
 const DOCS = [
   { id: "d1", title: "كتاب شكر", number: "123", cat: "كتب شكر وتقدير" },
   { id: "d2", title: "أمر إداري", number: "77/ب", cat: "أوامر إدارية" },
@@ -39,13 +44,26 @@ describe("global search", () => {
   });
 
   it.each([
-    ["a plain alef does not find a hamza on it", "احمد", []],
-    ["the hamza as stored finds it", "أحمد", ["s1"]],
-    ["letter case is taken as typed", "ali", []],
-    ["the same case finds it", "Ali", ["s4"]],
-    ["ta marbuta is not folded into ha", "ساره", []],
-  ])("matches plain text, without folding: %s", (_, q, found) => {
-    expect(keys(q)).toEqual(found);
+    ["a plain alef finds the hamza above", "احمد", ["s1"]],
+    ["the hamza as stored still finds it", "أحمد", ["s1"]],
+    ["a hamza typed where the name has none finds it too", "أحمد علي", ["s1"]],
+    ["heh finds teh marbuta", "فاطمه", ["f1"]],
+    ["teh marbuta finds heh", "فاطمة", ["f1"]],
+    ["plain letters find the vowelled name", "محمد", ["m1"]],
+    ["alef finds alef maqsura's yeh and hamza below", "مصطفى اسماعيل", ["m2"]],
+    ["yeh finds alef maqsura", "مصطفي", ["m2"]],
+    ["tatweel is ignored", "كـاظم", ["s6"]],
+    ["letter case is folded", "ali", ["s4"]],
+    ["ta marbuta in a stored name", "ساره", ["s5"]],
+    ["marks alone are too short", "ُّ؟؟", ["short"]],
+    ["one letter with its vowel is too short", "مُ", ["short"]],
+  ])("matches through the Arabic matching form: %s", (_, q, found) => {
+    expect(keys(q, VARIANTS)).toEqual(found);
+  });
+
+  it("shows the name as stored, whatever form was typed", () => {
+    const r = globalSearch(VARIANTS, [], "محمد");
+    expect(r.short ? null : r.rows.map((x) => (x.kind === "student" ? x.name : ""))).toEqual(["مُحَمَّد جاسم"]);
   });
 
   it("tells the class row and the student row what they show", () => {

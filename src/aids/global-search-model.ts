@@ -1,9 +1,11 @@
-// The home screen's search over classes, students and archive documents, as plain data. Matching is a plain
-// substring of the text as stored: the query is taken as typed (no folding of alef forms or letter case), so the
-// teacher finds exactly what the lists show.
+// The home screen's search over classes, students and archive documents, as plain data. Phone keyboards type the
+// plain letters: "احمد" must find "أحمد", "فاطمه" "فاطمة", "محمد" "مُحَمَّد". Query and texts are both compared in
+// the matching form the plans use (hamza forms, teh marbuta, alef maqsura, short vowels, tatweel, letter case and
+// punctuation folded); the rows show the names as stored.
 
 import { isRec, own } from "../core/html";
 import { classLabel, studentsOf } from "../gradebook/students";
+import { normAr } from "../plans/book-order";
 import { absentCount } from "./attendance-model";
 
 /** Shorter queries would match nearly everything. */
@@ -26,8 +28,10 @@ const text = (v: unknown): string => (v === undefined || v === null ? "" : Strin
  * limit, so a large school costs no more than the rows shown.
  */
 export function globalSearch(classes: unknown, docs: unknown, query: string): SearchResult {
-  const q = text(query).trim();
+  // Counted in the matching form: a query of marks alone ("ُّ", "؟؟") would otherwise match every name.
+  const q = normAr(query);
   if (Array.from(q).length < MIN_QUERY) return { short: true };
+  const hit = (s: string) => normAr(s).includes(q);
   const rows: SearchRow[] = [];
   const full = () => rows.length >= SEARCH_LIMIT;
   for (const c of Array.isArray(classes) ? classes : []) {
@@ -35,12 +39,12 @@ export function globalSearch(classes: unknown, docs: unknown, query: string): Se
     const classId = text(own(c, "id"));
     const label = classLabel(c);
     const students = studentsOf(c);
-    if (label.includes(q)) rows.push({ kind: "class", classId, label, count: students.length });
+    if (hit(label)) rows.push({ kind: "class", classId, label, count: students.length });
     if (full()) return { short: false, rows };
     for (const st of students) {
       if (!isRec(st)) continue;
       const name = text(own(st, "name"));
-      if (!name.includes(q)) continue;
+      if (!hit(name)) continue;
       const stuId = text(own(st, "id"));
       rows.push({ kind: "student", classId, stuId, name, classLabel: label, absent: absentCount(c, stuId) });
       if (full()) return { short: false, rows };
@@ -51,7 +55,7 @@ export function globalSearch(classes: unknown, docs: unknown, query: string): Se
     const title = text(own(d, "title"));
     const number = text(own(d, "number"));
     const cat = text(own(d, "cat"));
-    if (![title, number, cat].join(" ").includes(q)) continue;
+    if (!hit([title, number, cat].join(" "))) continue;
     rows.push({ kind: "doc", docId: text(own(d, "id")), title, cat, number });
     if (full()) break;
   }

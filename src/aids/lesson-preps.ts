@@ -10,7 +10,7 @@ import { S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, selClass } from "../gradebook/classes";
 import { findClass } from "../gradebook/students";
-import { todayUtc } from "./attendance-model";
+import { localDay } from "../core/dates";
 import { isPictureData, newLessonPrep, prepAttach, sortPreps, type LessonPrep } from "./lesson-preps-model";
 
 /**
@@ -49,7 +49,7 @@ export function vLessons(): string {
     `<section class="card lp-add"><h3>تحضير درس جديد</h3>` +
     `<label for="lpClass">الصف/المادة</label><select id="lpClass">${classOpts}</select>` +
     `<label for="lpTitle">عنوان الدرس</label><input id="lpTitle" type="text" placeholder="عنوان الدرس">` +
-    `<label for="lpDate">التاريخ</label><input id="lpDate" type="date" value="${esc(todayUtc())}">` +
+    `<label for="lpDate">التاريخ</label><input id="lpDate" type="date" value="${esc(localDay())}">` +
     `<label for="lpNotes">التحضير والملاحظات (الأهداف، الوسائل، الواجب...)</label><textarea id="lpNotes" rows="5"></textarea>` +
     `<div class="lp-attach"><button class="btn" data-act="lpPick">📎 إرفاق صورة/PDF</button>` +
     `<span id="lpAttachName" class="lp-attach-name">${esc(pendingLessonAttach ? text(pendingLessonAttach.name) : NO_ATTACH)}</span></div>` +

@@ -140,17 +140,22 @@ export function qsQuestionEditorHtml(q: SheetQuestion, i: number, count: number)
   );
 }
 
-function questionsCard(s: QuestionSheet): string {
-  const qs = sheetQuestions(s);
+/** The sum of marks against the total, and the warning line when they differ. */
+export function qsSumHtml(s: QuestionSheet): string {
   const sum = qsTotal(s);
   const total = qsMarkValue(s.totalMark);
   const warn = qsSumWarning(sum, s.totalMark);
   const sumHtml = `<span class="qs-sum ${warn ? "qs-sum-off" : "qs-sum-ok"}">المجموع ${esc(numText(sum))} / ${esc(numText(total))}</span>`;
   const warning = warn ? `<p class="qs-warn">مجموع درجات الأسئلة ${warn.word} من الدرجة الكلية بمقدار ${esc(numText(warn.diff))} درجة</p>` : "";
+  return sumHtml + warning;
+}
+
+function questionsCard(s: QuestionSheet): string {
+  const qs = sheetQuestions(s);
   const ai = hasSection("ai") ? `<button class="btn" data-act="qsFromAi">🤖 ولّد أسئلة بالمساعد</button>` : "";
   const add = QS_TYPE_KEYS.map((k) => `<button class="chip" data-act="qsAddQ" data-type="${k}">➕ ${esc(QS_TYPES[k].label)}</button>`).join("");
   return (
-    `<section class="card qs-card-edit"><div class="qs-qs-head"><h3>الأسئلة (${esc(numText(qs.length))})</h3>${sumHtml}</div>${warning}` +
+    `<section class="card qs-card-edit"><div class="qs-qs-head"><h3>الأسئلة (${esc(numText(qs.length))})</h3><div class="qs-sum-box">${qsSumHtml(s)}</div></div>` +
     `<div class="btn-row qs-import-row">${ai}<button class="btn" data-act="qsPasteImport">📋 لصق أسئلة وتحويلها</button></div>` +
     `<div class="qs-qlist">${qs.map((q, i) => qsQuestionEditorHtml(q, i, qs.length)).join("")}</div>` +
     `<div class="qs-add"><div class="qs-sub-title">إضافة سؤال جديد</div><div class="chips">${add}</div></div></section>`

@@ -35,6 +35,12 @@ describe("pasted text to questions", () => {
     ["an empty answer leaves the next plain line in the text", "1- س\nالإجابة:\nتكملة", [essay("س\nتكملة")]],
     ["«الجواب» and «الحل» are answers too, appended line by line", "1- س\nالجواب: أ\nالحل : ب", [essay("س", { answer: "أ\nب" })]],
     ["an answer line before any question is a question", "الإجابة: ب", [essay("الإجابة: ب")]],
+    [
+      "a numbered line holding only its mark keeps the options under it",
+      "1- (10 درجات)\nأ) x\nب) y",
+      [{ type: "mcq", text: "", mark: 10, options: ["x", "y"], answerLines: 0, answer: "" }],
+    ],
+    ["a numbered line holding only its mark keeps its answer", "1- (٣)\nالإجابة: ب", [essay("", { mark: 3, answer: "ب" })]],
     ["options after the answer are still options", "1- س\nالإجابة: ب\nأ) x", [{ type: "mcq", text: "س", mark: 5, options: ["x"], answerLines: 0, answer: "ب" }]],
   ])("%s", (_name, text, expected) => {
     expect(shape(text)).toEqual(expected);

@@ -3,7 +3,7 @@
 // often wrapped in the Markdown an assistant writes; everything else continues the question before it.
 
 import { uid } from "../core/html";
-import { qsNewQuestion, type SheetQuestion } from "./qs-model";
+import { qsIsEmptyQuestion, qsNewQuestion, type SheetQuestion } from "./qs-model";
 
 const DIGIT = "[0-9\u0660-\u0669]";
 const SEP = "[-\u2013\u2014).:\uff1a]";
@@ -97,5 +97,6 @@ export function qsParseText(text: string, newId: () => string = uid): SheetQuest
   for (const q of out) {
     if (q.type === "mcq" && q.options.length === 2 && q.options[0].includes("صح")) q.type = "tf";
   }
-  return out.filter((q) => q.text.trim() !== "");
+  // A numbered line that holds only its mark («1- (10 درجات)») still heads the options or answer under it.
+  return out.filter((q) => !qsIsEmptyQuestion(q));
 }

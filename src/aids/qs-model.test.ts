@@ -31,11 +31,18 @@ describe("new records", () => {
     expect(QS_TYPE_KEYS).toHaveLength(6);
   });
 
-  it("a new sheet takes the selected class's subject and name, the profile's other fields and today's UTC date", () => {
+  it.each([
+    // NOW is 01:30 on 6 October in Baghdad and 15:30 on 5 October in Los Angeles.
+    ["Asia/Baghdad", "2026-10-06"],
+    ["America/Los_Angeles", "2026-10-05"],
+  ])("a new sheet takes the selected class's subject and name, the profile's other fields and the local day (%s: %s)", (zone, day) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
     const s = qsNewSheetFrom({ profile: PROFILE, cls: { name: "الرابع / أ", subject: "الفيزياء" }, now: NOW, id: "s1", newId: () => "q1" });
+    process.env.TZ = saved;
     expect(s).toEqual({
       id: "s1", createdAt: NOW, updatedAt: NOW, school: "ثانوية النور", directorate: "الرصافة", governorate: "بغداد",
-      subject: "الفيزياء", className: "الرابع / أ", section: "", examType: "شهري", year: "2026-2027", date: "2026-10-05",
+      subject: "الفيزياء", className: "الرابع / أ", section: "", examType: "شهري", year: "2026-2027", date: day,
       duration: "٤٥ دقيقة", totalMark: 100, teacher: "علي حسن", instructions: "أجب عن جميع الأسئلة، واكتب بخط واضح ومرتب.",
       questions: [qsNewQuestion("essay", "q1")],
       design: { template: "modern", color: "#0b7c60", fontSize: 15, showAnswerSpace: true, showAnswers: false, footerText: "بالتوفيق والنجاح 🌟" },
@@ -113,6 +120,11 @@ describe("reading stored values", () => {
     [{ text: "x" }, false],
     [{ text: "", image: "data:image/jpeg;base64,AA" }, false],
     [{ text: "", image: "http://x/y.png" }, true],
+    [{ text: "", options: ["", " "], branches: [""], answer: " " }, true],
+    [{ text: "", options: ["", "نيوتن"] }, false],
+    [{ text: "", branches: ["علل"] }, false],
+    [{ text: "", answer: "ب" }, false],
+    [{ text: "", options: "not a list", branches: null }, true],
   ])("question %j is empty: %s", (q, empty) => {
     expect(qsIsEmptyQuestion(q)).toBe(empty);
   });

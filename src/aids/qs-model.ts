@@ -4,6 +4,7 @@
 // kind) and never trusts it. Nothing here touches the page.
 
 import { isRec, own, uid } from "../core/html";
+import { localDay } from "../core/dates";
 import { parseNumInput } from "../core/numbers";
 
 export type QsTypeKey = "essay" | "mcq" | "tf" | "blank" | "list" | "problem";
@@ -169,9 +170,13 @@ export function qsLetter(i: number): string {
   return i < QS_LETTERS.length ? QS_LETTERS[i] : String(i + 1);
 }
 
-/** A question with no text (only white space) and no picture: what a paste replaces. */
+/**
+ * A question holding nothing the teacher typed or chose: no text, picture, option, branch or model answer. Only
+ * such a question gives way to pasted ones; one still being composed (options and an answer, no text yet) stays.
+ */
 export function qsIsEmptyQuestion(q: unknown): boolean {
-  return qsText(own(q, "text")).trim() === "" && !qsHasImage(q);
+  const blank = (k: string) => qsTexts(own(q, k)).every((s) => s.trim() === "");
+  return qsText(own(q, "text")).trim() === "" && !qsHasImage(q) && qsText(own(q, "answer")).trim() === "" && blank("options") && blank("branches");
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -216,7 +221,7 @@ export function qsNewSheetFrom(src: SheetSource): QuestionSheet {
     section: "",
     examType: QS_EXAM_TYPES[0],
     year: pt("year"),
-    date: new Date(src.now).toISOString().slice(0, 10),
+    date: localDay(src.now),
     duration: QS_DEFAULT_DURATION,
     totalMark: 100,
     teacher: pt("name"),

@@ -8,13 +8,14 @@ import { registerQsImageReceiver, pickFile } from "../core/files";
 import { confirmBox, val } from "../core/form";
 import { esc, isRec, own, setOwn } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
-import { go, registerSection, render, renderKeepFocus } from "../core/nav";
+import { go, goBackTo, registerSection, render, renderKeepFocus } from "../core/nav";
 import { numText } from "../core/numerals";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import { selClass } from "../gradebook/classes";
 import { printHandOff } from "../records/print";
-import { qsEditorHtml, qsPagesHtml, qsPasteDialogHtml } from "./qs-editor";
+import { aiState } from "./ai-state";
+import { qsEditorHtml, qsPagesHtml, qsPasteDialogHtml, qsSumHtml } from "./qs-editor";
 import { qsParseText } from "./qs-import";
 import {
   QS_DESIGN_FIELDS, QS_HEAD_FIELDS, QS_QUESTION_FIELDS, QS_UNTITLED, qsCopyOf, qsCopyQuestion,
@@ -86,10 +87,35 @@ export function qsQ(id: string | undefined): SheetQuestion | null {
   return sheetQuestions(sheet).find((q) => q.id === id) ?? null;
 }
 
-/** Stamp, save and redraw after a change of the open sheet. */
-function changed(sheet: QuestionSheet): void {
+/**
+ * Stamp, save and redraw after a change of the open sheet. A text field applies its value when it is left, and it
+ * is left because the teacher pressed something else: a button, another field. Redrawing the editor then would
+ * replace that control between the press and the release, and the tap would do nothing. So a change from a text
+ * field refreshes in place what depends on it (the field's own shown value, the sum of marks, the live pages) and
+ * leaves every control where it is.
+ */
+function changed(sheet: QuestionSheet, from?: HTMLElement, shown?: string): void {
   qsTouch(sheet);
-  redraw();
+  if (from && isTextField(from) && refreshInPlace(sheet, from, shown)) return;
+  render();
+}
+
+function isTextField(el: HTMLElement): boolean {
+  if (el.tagName === "TEXTAREA") return true;
+  return el.tagName === "INPUT" && !/^(checkbox|radio|button|submit|file)$/i.test((el as HTMLInputElement).type);
+}
+
+/** Refreshes the parts of the open editor a field's value shows in; false when there is no such editor. */
+function refreshInPlace(sheet: QuestionSheet, from: HTMLElement, shown?: string): boolean {
+  const editor = typeof document !== "undefined" ? document.querySelector(".qs-editor") : null;
+  if (!editor || !editor.contains(from)) return false;
+  const field = from as HTMLInputElement;
+  if (shown !== undefined && field.value !== shown) field.value = shown;
+  const sum = editor.querySelector(".qs-sum-box");
+  if (sum) sum.innerHTML = qsSumHtml(sheet);
+  const preview = editor.querySelector(".qs-preview");
+  if (preview) preview.innerHTML = qsPagesHtml(sheet, false);
+  return true;
 }
 
 function scrollToTop(): void {
@@ -148,14 +174,15 @@ export function qsDelete(id: string): void {
 }
 
 /** One header field as typed; the total mark as a number (0 when empty or not a number). */
-export function qsSet(field: string, value: string): void {
+export function qsSet(field: string, value: string, from?: HTMLElement): void {
   const sheet = qsSheet();
   if (!sheet || !QS_HEAD_FIELDS.includes(field)) return;
-  setOwn(sheet, field, field === "totalMark" ? qsMarkValue(value) : String(value ?? ""));
-  changed(sheet);
+  const total = field === "totalMark";
+  setOwn(sheet, field, total ? qsMarkValue(value) : String(value ?? ""));
+  changed(sheet, from, total ? numText(qsMarkValue(sheet.totalMark)) : undefined);
 }
 
-export function qsSetDesign(field: string, value: unknown): void {
+export function qsSetDesign(field: string, value: unknown, from?: HTMLElement): void {
   const sheet = qsSheet();
   if (!sheet || !QS_DESIGN_FIELDS.includes(field)) return;
   // Created empty, so fields not yet set keep reading as they did (their defaults).
@@ -165,7 +192,7 @@ export function qsSetDesign(field: string, value: unknown): void {
   else if (field === "showAnswerSpace" || field === "showAnswers") v = value === true;
   else v = String(value ?? "");
   setOwn(sheet.design, field, v);
-  changed(sheet);
+  changed(sheet, from);
 }
 
 function toggleDesign(field: string): void {
@@ -179,14 +206,15 @@ function toggleDesign(field: string): void {
 // ---------------------------------------------------------------------------------------------------------------
 // Questions
 
-export function qsSetQ(id: string, field: string, value: string): void {
+export function qsSetQ(id: string, field: string, value: string, from?: HTMLElement): void {
   const sheet = qsSheet();
   const q = qsQ(id);
   if (!sheet || !q || !QS_QUESTION_FIELDS.includes(field)) return;
-  if (field === "mark") q.mark = qsMarkValue(value);
-  else if (field === "answerLines") q.answerLines = qsLineCount(value);
+  let shown: string | undefined;
+  if (field === "mark") shown = numText((q.mark = qsMarkValue(value)));
+  else if (field === "answerLines") shown = String((q.answerLines = qsLineCount(value)));
   else setOwn(q, field, String(value ?? ""));
-  changed(sheet);
+  changed(sheet, from, shown);
 }
 
 export function qsAddQ(type: string): void {
@@ -249,14 +277,14 @@ function addItem(id: string, key: "options" | "branches"): void {
   changed(sheet);
 }
 
-function setItem(id: string, key: "options" | "branches", i: number, value: string): void {
+function setItem(id: string, key: "options" | "branches", i: number, value: string, from?: HTMLElement): void {
   const sheet = qsSheet();
   const q = qsQ(id);
   if (!sheet || !q) return;
   const list = textsOf(q, key);
   if (!Number.isInteger(i) || i < 0 || i >= list.length) return;
   list[i] = String(value ?? "");
-  changed(sheet);
+  changed(sheet, from);
 }
 
 function delItem(id: string, key: "options" | "branches", i: number): void {
@@ -270,10 +298,10 @@ function delItem(id: string, key: "options" | "branches", i: number): void {
 }
 
 export const qsAddOpt = (id: string): void => addItem(id, "options");
-export const qsSetOpt = (id: string, i: number, value: string): void => setItem(id, "options", i, value);
+export const qsSetOpt = (id: string, i: number, value: string, from?: HTMLElement): void => setItem(id, "options", i, value, from);
 export const qsDelOpt = (id: string, i: number): void => delItem(id, "options", i);
 export const qsAddBranch = (id: string): void => addItem(id, "branches");
-export const qsSetBranch = (id: string, i: number, value: string): void => setItem(id, "branches", i, value);
+export const qsSetBranch = (id: string, i: number, value: string, from?: HTMLElement): void => setItem(id, "branches", i, value, from);
 export const qsDelBranch = (id: string, i: number): void => delItem(id, "branches", i);
 
 export function qsPickImage(id: string): void {
@@ -332,6 +360,34 @@ export function qsDoPasteImport(): void {
   closeModal();
   render();
   toast(`انضافت ${numText(n)} أسئلة ✅ عدّل درجاتها وأنواعها`);
+}
+
+export const QS_AI_NONE_MSG = "ما كدرت أحوّل النتيجة لأسئلة، انسخها والصقها بقسم ورقة الأسئلة";
+
+/**
+ * The questions of one saved assistant answer into the open sheet, or into a new sheet (without the usual empty
+ * first question) when none is open; the editor then shows that sheet.
+ */
+export function aiToSheet(resultId: string): void {
+  const result = aiState().results.find((r) => isRec(r) && r.id === resultId);
+  if (!result) return;
+  const parsed = qsParseText(qsText(result.text));
+  if (parsed.length === 0) {
+    toast(QS_AI_NONE_MSG);
+    return;
+  }
+  let sheet = qsSheet();
+  if (!sheet) {
+    sheet = qsNewSheet();
+    sheet.questions = [];
+    qsSheets().unshift(sheet);
+  }
+  const n = qsAddParsed(sheet, parsed);
+  qsEditId = sheet.id;
+  qsTouch(sheet);
+  // Straight to the editor, as if the assistant had been opened from it: no extra step back.
+  goBackTo("questions");
+  toast(`انضافت ${numText(n)} أسئلة من المساعد لورقة الأسئلة ✅`);
 }
 
 export function qsFromAi(): void {
@@ -396,45 +452,6 @@ export function vQuestions(): string {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Keeping the tapped field. A field applies its value when it is left, and the whole editor is drawn again: the
-// field the teacher tapped next is replaced in that redraw and would lose the focus it was about to get. The field
-// pressed is remembered and, once the redraw is done, the same field of the new screen takes the focus.
-
-let pressedField: string | null = null;
-
-function fieldSelector(el: Element): string | null {
-  const d = (el as HTMLElement).dataset;
-  if (!d || !d.change) return null;
-  if (el.id) return "#" + CSS.escape(el.id);
-  return null;
-}
-
-function redraw(): void {
-  const want = pressedField;
-  pressedField = null;
-  render();
-  if (!want) return;
-  setTimeout(() => {
-    const active = document.activeElement;
-    if (active && active !== document.body) return;
-    const el = document.querySelector<HTMLElement>(`.qs-editor ${want}`);
-    el?.focus();
-  }, 0);
-}
-
-if (typeof document !== "undefined") {
-  document.addEventListener(
-    "pointerdown",
-    (ev) => {
-      const t = ev.target as Element | null;
-      const el = t && typeof t.closest === "function" ? t.closest(".qs-editor input, .qs-editor textarea, .qs-editor select") : null;
-      pressedField = el ? fieldSelector(el) : null;
-    },
-    true,
-  );
-}
-
-// ---------------------------------------------------------------------------------------------------------------
 // Operations and section
 
 const idOf = (el: HTMLElement) => el.dataset.id || "";
@@ -451,25 +468,26 @@ registerActions({
     qsSearch = valueOf(el);
     renderKeepFocus(el as HTMLInputElement);
   },
-  qsSet: (el) => qsSet(el.dataset.f || "", valueOf(el)),
-  qsSetDesign: (el) => qsSetDesign(el.dataset.f || "", el.dataset.v ?? valueOf(el)),
+  qsSet: (el) => qsSet(el.dataset.f || "", valueOf(el), el),
+  qsSetDesign: (el) => qsSetDesign(el.dataset.f || "", el.dataset.v ?? valueOf(el), el),
   qsToggleDesign: (el) => toggleDesign(el.dataset.f || ""),
-  qsSetQ: (el) => qsSetQ(idOf(el), el.dataset.f || "", valueOf(el)),
+  qsSetQ: (el) => qsSetQ(idOf(el), el.dataset.f || "", valueOf(el), el),
   qsAddQ: (el) => qsAddQ(el.dataset.type || "essay"),
   qsMoveQ: (el) => qsMoveQ(idOf(el), Number(el.dataset.dir)),
   qsCopyQ: (el) => qsCopyQ(idOf(el)),
   qsDelQ: (el) => qsDelQ(idOf(el)),
   qsAddOpt: (el) => qsAddOpt(idOf(el)),
-  qsSetOpt: (el) => qsSetOpt(idOf(el), indexOf(el), valueOf(el)),
+  qsSetOpt: (el) => qsSetOpt(idOf(el), indexOf(el), valueOf(el), el),
   qsDelOpt: (el) => qsDelOpt(idOf(el), indexOf(el)),
   qsAddBranch: (el) => qsAddBranch(idOf(el)),
-  qsSetBranch: (el) => qsSetBranch(idOf(el), indexOf(el), valueOf(el)),
+  qsSetBranch: (el) => qsSetBranch(idOf(el), indexOf(el), valueOf(el), el),
   qsDelBranch: (el) => qsDelBranch(idOf(el), indexOf(el)),
   qsPickImage: (el) => qsPickImage(idOf(el)),
   qsDelImage: (el) => qsDelImage(idOf(el)),
   qsPasteImport: () => qsPasteImport(),
   qsDoPasteImport: () => qsDoPasteImport(),
   qsFromAi: () => qsFromAi(),
+  aiToSheet: (el) => aiToSheet(idOf(el)),
   qsSharePdf: () => qsSharePdf(),
 });
 

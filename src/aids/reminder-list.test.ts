@@ -91,12 +91,12 @@ describe("with the clock of Baghdad", () => {
     beforeAll(() => {
       now = local(2026, 10, 4, 6);
     });
-    const body = "امتحان شهري: الفصل الأول — الخامس العلمي أ • الكيمياء — غداً • الاثنين 2026-10-05 • 08:00";
+    const label = "امتحان شهري: الفصل الأول — الخامس العلمي أ • الكيمياء — ";
 
-    it("an exam tomorrow at 08:00 gives a notice at 08:00 today and one at 07:00 tomorrow", () => {
+    it("an exam tomorrow at 08:00 gives a notice at 08:00 today and one at 07:00 tomorrow, each reading true when shown", () => {
       expect(buildReminders(input({ exams: [exam()] }), now)).toEqual([
-        { id: "exam-day-x1", at: local(2026, 10, 4, 8), title: EXAM_DAY_TITLE, body },
-        { id: "exam-hour-x1", at: local(2026, 10, 5, 7), title: EXAM_HOUR_TITLE, body },
+        { id: "exam-day-x1", at: local(2026, 10, 4, 8), title: EXAM_DAY_TITLE, body: label + "غداً • الاثنين 2026-10-05 • 08:00" },
+        { id: "exam-hour-x1", at: local(2026, 10, 5, 7), title: EXAM_HOUR_TITLE, body: label + "اليوم • الاثنين 2026-10-05 • 08:00" },
       ]);
     });
 
@@ -117,10 +117,13 @@ describe("with the clock of Baghdad", () => {
       expect(buildReminders(input({ exams: [exam({ status })] }), now)).toEqual([]);
     });
 
-    it("an exam in 100 days still gives both notices; a general exam's label has no class", () => {
+    it("an exam in 100 days still gives both notices, the day-before one saying «غداً»; a general exam's label has no class", () => {
       const list = buildReminders(input({ exams: [exam({ date: "2027-01-12", classId: "", type: "نهائي" })] }), now);
       expect(list.map((r) => r.id)).toEqual(["exam-day-x1", "exam-hour-x1"]);
-      expect(list[0].body).toBe("امتحان نهائي: الفصل الأول — بعد 100 يوم • الثلاثاء 2027-01-12 • 08:00");
+      expect(list.map((r) => r.body)).toEqual([
+        "امتحان نهائي: الفصل الأول — غداً • الثلاثاء 2027-01-12 • 08:00",
+        "امتحان نهائي: الفصل الأول — اليوم • الثلاثاء 2027-01-12 • 08:00",
+      ]);
     });
 
     it("an exam without a readable date gives no notice", () => {
@@ -208,5 +211,37 @@ describe("the combination label of a daily plan", () => {
     [{ stage: "", grade: "", branch: "", subject: "الكيمياء" }, " •  • الكيمياء"],
   ])("%j reads «%s»", (plan, want) => {
     expect(planComboLabel(plan)).toBe(want);
+  });
+});
+
+// Just after midnight in Baghdad and late in the evening in Los Angeles, the UTC date is another day than the
+// teacher's: the notices must read by the teacher's own calendar.
+describe.each([
+  // zone, now (local), exam date and time, the day-before body's "when", the hour-before body's "when"
+  ["Asia/Baghdad", [2026, 10, 5, 1, 30], "2026-10-06", "08:00", "غداً • الثلاثاء 2026-10-06 • 08:00", "اليوم • الثلاثاء 2026-10-06 • 08:00"],
+  ["America/Los_Angeles", [2026, 10, 4, 23, 30], "2026-10-06", "00:15", "غداً • الثلاثاء 2026-10-06 • 00:15", "غداً • الثلاثاء 2026-10-06 • 00:15"],
+] as const)("in %s", (zone, at, date, time, dayWhen, hourWhen) => {
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it("an exam's notices read by the local calendar day of the moment they show", () => {
+    const now = local(at[0], at[1], at[2], at[3], at[4]);
+    const list = buildReminders(input({ exams: [exam({ date, time, classId: "" })] }), now);
+    expect(list.map((r) => [r.id, r.body])).toEqual([
+      ["exam-day-x1", "امتحان شهري: الفصل الأول — " + dayWhen],
+      ["exam-hour-x1", "امتحان شهري: الفصل الأول — " + hourWhen],
+    ]);
+  });
+
+  it("a plan dated the local tomorrow is reminded this evening at 18:00 and tomorrow at 06:30", () => {
+    const now = local(at[0], at[1], at[2], at[3], at[4]);
+    const d = new Date(now);
+    const tomorrow = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+    const ymd = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, "0")}-${String(tomorrow.getDate()).padStart(2, "0")}`;
+    const list = buildReminders(input({ daily: [{ id: "p", date: ymd, topic: "t" }] }), now);
+    const eve = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate() - 1, 18).getTime();
+    const morn = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 6, 30).getTime();
+    expect(list.map((r) => r.at)).toEqual([eve, morn].filter((t) => t > now));
   });
 });

@@ -77,10 +77,14 @@ function examNotices(input: ReminderInput, now: number, notif: Record<string, un
     if (!Number.isFinite(moment)) continue;
     const cls = findClass(classList(input.classes), exam.classId);
     const label = "امتحان " + text(exam.type) + ": " + text(exam.title) + (cls ? " — " + classLabel(cls) : "");
-    const body = label + " — " + examWhenText(exam, now);
+    // The phone shows the text when the notice fires, days after the list was made: its "when" is read at that
+    // moment, so the day-before notice says "غداً" under its title "امتحان غداً", not "بعد 10 يوم".
+    const body = (at: number) => label + " — " + examWhenText(exam, at);
     const id = text(exam.id);
-    if (notif.examDayBefore && moment - DAY_MS > now) out.push({ id: "exam-day-" + id, at: moment - DAY_MS, title: EXAM_DAY_TITLE, body });
-    if (notif.examHourBefore && moment - HOUR_MS > now) out.push({ id: "exam-hour-" + id, at: moment - HOUR_MS, title: EXAM_HOUR_TITLE, body });
+    const day = moment - DAY_MS;
+    const hour = moment - HOUR_MS;
+    if (notif.examDayBefore && day > now) out.push({ id: "exam-day-" + id, at: day, title: EXAM_DAY_TITLE, body: body(day) });
+    if (notif.examHourBefore && hour > now) out.push({ id: "exam-hour-" + id, at: hour, title: EXAM_HOUR_TITLE, body: body(hour) });
   }
   return out;
 }

@@ -1,4 +1,5 @@
 import { strFromU8, unzipSync } from "fflate";
+import mammoth from "mammoth";
 import { beforeEach, describe, expect, it } from "vitest";
 import { checkZip } from "../../e2e/zip-check";
 import { S } from "../core/store";
@@ -127,7 +128,7 @@ beforeEach(() => {
 });
 
 describe("the package", () => {
-  it("holds the parts in order, each XML part well formed, and passes unzip -t", () => {
+  it("holds the parts in order, each XML part well formed, and every stored entry checks against its sizes and CRC", () => {
     const s = sheet({ questions: [question({ image: JPEG }), question({ id: "q2", image: PNG })] });
     const bytes = buildQuestionDocx(s, "Cairo");
     const files = unzipSync(bytes);
@@ -291,6 +292,42 @@ describe("questions", () => {
   it("ends with the end line, the default one when the footer text is empty", () => {
     expect(runOf(doc(sheet()), "انتهت الأسئلة — بالتوفيق")).toBeDefined();
     expect(runOf(doc(sheet({}, { footerText: "" })), "انتهت الأسئلة — بالتوفيق والنجاح")).toBeDefined();
+  });
+});
+
+describe("read by a word processor's reader", () => {
+  const html = async (s: unknown) => (await mammoth.convertToHtml({ buffer: Buffer.from(buildQuestionDocx(s, "Cairo")) })).value;
+
+  it("keeps every line of multi-line instructions, branches, options and model answers as a line break", async () => {
+    const q = question({
+      text: "السطر الأول للسؤال\nالسطر الثاني للسؤال",
+      branches: ["فرع أول\nتكملته"],
+      options: ["خيار\r\nثانٍ له", "ب"],
+      answer: "السطر الأول للإجابة\nالسطر الثاني للإجابة\nالسطر الثالث",
+    });
+    const out = await html(sheet({ instructions: "أجب عن الأسئلة\nالوقت ساعة", questions: [q] }, { showAnswers: true }));
+    expect(out).toContain("أجب عن الأسئلة<br />الوقت ساعة");
+    expect(out).toContain("فرع أول<br />تكملته");
+    expect(out).toContain("خيار<br />ثانٍ له");
+    expect(out).toContain("السطر الأول للإجابة<br />السطر الثاني للإجابة<br />السطر الثالث");
+    expect(out).not.toContain("السطر الأول للإجابة السطر الثاني");
+    // The question's own lines are paragraphs of their own.
+    expect(out).toMatch(/<p><strong>السطر الأول للسؤال<\/strong><\/p><p><strong>السطر الثاني للسؤال<\/strong><\/p>/);
+  });
+
+  it("reads the question row with its number, text and mark", async () => {
+    const out = await html(sheet({ questions: [question({ mark: 2.5 })] }));
+    expect(out).toMatch(/<tr><td><p><strong>1<\/strong><\/p><\/td><td><p><strong>اشرح دورة الماء<\/strong><\/p><p>\[مقالي \/ إنشائي\]<\/p><\/td><td><p><strong>\(2.5 درجة\)<\/strong><\/p><\/td><\/tr>/);
+  });
+
+  it("holds each question's row on one page and its mark on one line", () => {
+    const d = doc(sheet({ questions: [question(), question({ id: "b" })] }, { fontSize: 18 }));
+    const qt = tables(d).slice(2);
+    for (const t of qt) {
+      expect(t).toContain("<w:tr><w:trPr><w:cantSplit/></w:trPr>");
+      expect(t).toMatch(/<w:tcW w:w="2100" w:type="dxa"\/><w:shd [^>]*\/><w:noWrap\/><w:vAlign/);
+      expect([...t.matchAll(/<w:gridCol w:w="(\d+)"\/>/g)].reduce((a, m) => a + Number(m[1]), 0)).toBe(9638);
+    }
   });
 });
 

@@ -35,7 +35,11 @@ const REL_TYPES = {
 /** Twentieths of a point: the text width of an A4 page inside 680 margins, and its halves. */
 const FULL_W = 9638;
 const HALF_W = 4819;
-const QUESTION_WIDTHS = [700, 7438, 1500];
+/**
+ * Number, text and mark columns of a question. The mark column is wide enough for "(12.5 درجة)" in bold at the
+ * largest text size (18 points) with the cell's margins; at 1500 it wrapped "(2.5 درجة)" already at 15 points.
+ */
+const QUESTION_WIDTHS = [700, 6838, 2100];
 /** Every picture gets the same frame, 5.5 by 3.3 inches in EMU, and is stretched to fill it. */
 const PIC_CX = 5029200;
 const PIC_CY = 3017520;
@@ -67,6 +71,7 @@ export interface ParaOpts {
 interface CellOpts {
   w: number;
   shading?: string;
+  noWrap?: boolean;
 }
 
 const hex = (colour: string) => colour.replace(/^#/, "").toUpperCase();
@@ -105,8 +110,13 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
     );
   }
 
+  /**
+   * A line feed inside a `w:t` is no line break to Word or LibreOffice: they run the lines together. Each one
+   * becomes a `w:br` between the text pieces of the run, so multi-line answers and instructions keep their lines.
+   */
   function run(text: string, opts: RunOpts = {}): string {
-    return `<w:r>${rPr(opts)}<w:t xml:space="preserve">${xmlEsc(text)}</w:t></w:r>`;
+    const pieces = text.replace(/\r\n?/g, "\n").split("\n").map((t) => `<w:t xml:space="preserve">${xmlEsc(t)}</w:t>`);
+    return `<w:r>${rPr(opts)}${pieces.join("<w:br/>")}</w:r>`;
   }
 
   const border = (side: string, colour: string) => `<w:${side} w:val="single" w:sz="6" w:space="0" w:color="${attr(colour)}"/>`;
@@ -134,12 +144,14 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
 
   function cell(content: string, opts: CellOpts): string {
     return (
-      `<w:tc><w:tcPr><w:tcW w:w="${opts.w}" w:type="dxa"/>${opts.shading ? shd(opts.shading) : ""}<w:vAlign w:val="center"/></w:tcPr>` +
+      `<w:tc><w:tcPr><w:tcW w:w="${opts.w}" w:type="dxa"/>${opts.shading ? shd(opts.shading) : ""}${opts.noWrap ? "<w:noWrap/>" : ""}` +
+      `<w:vAlign w:val="center"/></w:tcPr>` +
       `${content}</w:tc>`
     );
   }
 
-  const row = (cells: string) => `<w:tr>${cells}</w:tr>`;
+  /** A row; `keep` holds it on one page (a question's number, text and mark never part at a page break). */
+  const row = (cells: string, keep = false) => `<w:tr>${keep ? "<w:trPr><w:cantSplit/></w:trPr>" : ""}${cells}</w:tr>`;
 
   function richRuns(text: string, opts: RunOpts = {}): string {
     return richSegments(text)
@@ -253,8 +265,8 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
       { w: QUESTION_WIDTHS[1] },
     );
     const markRun = mark ? run("(" + asciiNumber(mark) + " درجة)", { bold: true, color: accentHex }) : run("");
-    const markCell = cell(para(markRun, center), { w: QUESTION_WIDTHS[2], shading: softHex });
-    body.push(table(row(numberCell + textCell + markCell), { borders: softHex }, QUESTION_WIDTHS));
+    const markCell = cell(para(markRun, center), { w: QUESTION_WIDTHS[2], shading: softHex, noWrap: true });
+    body.push(table(row(numberCell + textCell + markCell, true), { borders: softHex }, QUESTION_WIDTHS));
 
     qsTexts(q.branches)
       .filter((b) => b.trim() !== "")

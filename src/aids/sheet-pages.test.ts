@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { qsNewQuestion, qsNewSheetFrom, type QuestionSheet, type SheetQuestion } from "./qs-model";
-import { qsFileBase, qsFontSize, qsPaginate, qsPalette, qsPdfTitle, qsQuestionHeight, sheetPagesHtml } from "./sheet-pages";
+import { qsFileBase, qsFontSize, qsLayout, qsPaginate, qsPalette, qsPdfTitle, qsQuestionHeight, qsRows, sheetPagesHtml } from "./sheet-pages";
 
 const PIC = "data:image/jpeg;base64,AAAA";
 let n = 0;
@@ -13,36 +13,59 @@ function sheet(over: Partial<QuestionSheet> = {}, design: Record<string, unknown
 function q(over: Partial<SheetQuestion> = {}): SheetQuestion {
   return { ...qsNewQuestion("essay", ids()), ...over };
 }
-/** An essay of 60 characters with four answer lines: estimated 215 at 15 points. */
+/** An essay of 60 characters (two lines of 54) with four answer lines. */
 const essay60 = () => q({ text: "س".repeat(60) });
 
+/** Text of `n` short source lines. */
+const lines = (n: number, word = "سطر") => Array.from({ length: n }, (_, i) => `${word} ${i + 1}`).join("\n");
+
 describe("height estimate", () => {
+  // The first estimate is the floor of a whole question; the drawn lines lift it: 13.5 above the block, a head of
+  // the text's lines (31 each) and the type label (20) but never lower than the number’s circle (36), 36.5 per answer
+  // line, a row of options 31 a line and 3 more, 4 above the options, 23 for the model answer's box, 29.5 a line of
+  // it and 29.5 for its label.
   it.each<[string, Partial<SheetQuestion>, Record<string, unknown>, number]>([
-    ["an empty essay with its four lines", {}, {}, 64 + 0 + 124],
-    ["60 characters and four lines", { text: "س".repeat(60) }, {}, 215],
+    ["an ordinary one-line essay with its four lines keeps the first estimate", { text: "س".repeat(40) }, {}, 215],
+    ["an empty essay with its four lines: the circle, the lines", {}, {}, 13.5 + 36 + 4 * 36.5],
     ["63 characters wrap to a second line", { text: "س".repeat(63), answerLines: 0 }, {}, 64 + 54],
+    ["eleven short lines count eleven lines", { text: lines(11), answerLines: 0 }, {}, 13.5 + 11 * 31 + 20],
+    ["a long line wraps by the characters of a line", { text: "ن".repeat(120), answerLines: 0 }, {}, 13.5 + 3 * 31 + 20],
+    ["empty lines between lines still take a line", { text: "أ\n\nب", answerLines: 0 }, {}, 13.5 + 3 * 31 + 20],
     ["branches count their length and a line each when not blank", { text: "", branches: ["ab", "  ", "c"], answerLines: 0 }, {}, 64 + 27 + 2 * 27],
-    ["options count half their length and a row per two non-blank", { text: "x".repeat(11), options: ["a".repeat(20), "", "b".repeat(84)], answerLines: 0 }, {}, 64 + 2 * 27 + 34],
+    ["a branch of two lines takes two", { text: "x", branches: ["أ\nب"], answerLines: 0 }, {}, 13.5 + 51 + 2 * 31],
+    ["options count half their length and a row per two non-blank", { text: "x".repeat(11), options: ["a".repeat(20), "", "b".repeat(84)], answerLines: 0 }, {}, 13.5 + 51 + 4 + 4 * 31 + 3],
     ["three non-blank options take two rows", { options: ["a", "b", "c"], answerLines: 0 }, {}, 64 + 27 + 68],
     ["blank options alone add no row", { options: ["", " "], answerLines: 0 }, {}, 64 + 27],
+    ["a long option wraps in its half of the page", { text: "x", options: ["خيار طويل ".repeat(12), "ب"], answerLines: 0 }, {}, 13.5 + 51 + 4 + 5 * 31 + 3],
     ["a picture adds 300", { image: PIC, answerLines: 0 }, {}, 64 + 300],
     ["a stored image that is no picture address adds nothing", { image: "https://example.com/x.png", answerLines: 0 }, {}, 64],
     ["answer lines off remove the lines", { answerLines: 6 }, { showAnswerSpace: false }, 64],
-    ["lines beyond 20 count 20, fractions are cut", { answerLines: 25.7 }, {}, 64 + 620],
+    ["lines beyond 20 count 20, fractions are cut", { answerLines: 25.7 }, {}, 13.5 + 36 + 20 * 36.5],
     ["negative lines count 0", { answerLines: -3 }, {}, 64],
     ["the teacher's copy adds the model answer", { answer: "ج".repeat(70), answerLines: 0 }, { showAnswers: true }, 64 + 50 + 54],
+    ["the teacher's copy counts every line of the model answer", { text: "x", answer: lines(8, "جواب"), answerLines: 0 }, { showAnswers: true }, 13.5 + 51 + 23 + 29.5 + 8 * 29.5],
     ["an answer outside the teacher's copy adds nothing", { answer: "ج", answerLines: 0 }, {}, 64],
   ])("%s", (_name, over, design, expected) => {
-    expect(qsQuestionHeight(sheet({}, design), q(over))).toBe(expected);
+    expect(qsQuestionHeight(sheet({}, design), q(over))).toBeCloseTo(expected, 9);
   });
 
   it.each([
     [18, 215 * 1.2],
-    [13, (215 * 13) / 15],
     [0, 215],
     [undefined, 215],
-  ])("at font size %s the estimate scales by size / 15", (fontSize, expected) => {
-    expect(qsQuestionHeight(sheet({}, { fontSize }), essay60())).toBeCloseTo(expected, 9);
+  ])("at font size %s the first estimate scales by size / 15", (fontSize, expected) => {
+    expect(qsQuestionHeight(sheet({}, { fontSize }), q({ text: "س".repeat(40) }))).toBeCloseTo(expected, 9);
+  });
+
+  it("at 13 points the gap above a question does not shrink with the text", () => {
+    expect(qsQuestionHeight(sheet({}, { fontSize: 13 }), q({ text: lines(11), answerLines: 0 }))).toBeCloseTo(13.5 + (13 / 15) * (11 * 31 + 20), 9);
+  });
+
+  it("at 18 points the drawn lines grow by 1.2 and fewer characters fit a line; the gap above stays", () => {
+    // 54 characters are one line at 15 points, two at 18 (45 a line).
+    const long = q({ text: "ن".repeat(54) + "\n" + lines(10), answerLines: 0 });
+    expect(qsQuestionHeight(sheet(), long)).toBeCloseTo(13.5 + 11 * 31 + 20, 9);
+    expect(qsQuestionHeight(sheet({}, { fontSize: 18 }), long)).toBeCloseTo(13.5 + 1.2 * (12 * 31 + 20), 9);
   });
 
   it.each([
@@ -53,38 +76,91 @@ describe("height estimate", () => {
 });
 
 describe("pagination", () => {
+  // The first page's header counts 350 with a one-line instruction (never below 330), a later page's 60; a page
+  // holds 900, and the last one also its end line (52).
   it.each<[string, () => QuestionSheet, number[][]]>([
     ["no question: one empty page", () => sheet(), [[]]],
-    ["six 215 essays at 15 points: 1-2, 3-5, 6", () => sheet({ questions: Array.from({ length: 6 }, essay60) }), [[0, 1], [2, 3, 4], [5]]],
-    // Empty essays are 188: 330 + 3 × 188 = 894 fits; at 18 points 225.6 each, and the third overflows.
-    ["three empty essays fill the first page at 15 points", () => sheet({ questions: [q(), q(), q()] }), [[0, 1, 2]]],
-    ["at 18 points only the estimates grow: the third goes over", () => sheet({ questions: [q(), q(), q()] }, { fontSize: 18 }), [[0, 1], [2]]],
+    ["six 60-character essays at 15 points: 1-2, 3-5, 6", () => sheet({ questions: Array.from({ length: 6 }, essay60) }), [[0, 1], [2, 3, 4], [5]]],
+    ["three empty essays do not fit under the first page's header", () => sheet({ questions: [q(), q(), q()] }), [[0, 1], [2]]],
+    ["at 18 points the estimates grow", () => sheet({ questions: [q(), q(), q()] }, { fontSize: 18 }), [[0, 1], [2]]],
+    ["six questions of eleven short lines: one under the header, then two a page", () => sheet({ questions: Array.from({ length: 6 }, () => q({ text: lines(11), answerLines: 0 })) }), [[0], [1, 2], [3, 4], [5]]],
     [
-      "a question taller than a page stands alone and the next starts a page",
-      () => sheet({ questions: [essay60(), q({ image: PIC, answerLines: 20, text: "x" }), essay60()] }),
-      [[0], [1], [2]],
-    ],
-    ["the first question goes on the first page whatever its height", () => sheet({ questions: [q({ image: PIC, answerLines: 20 }), essay60()] }), [[0], [1]]],
-    [
-      "answer lines off fit more per page",
-      () => sheet({ questions: Array.from({ length: 6 }, essay60) }, { showAnswerSpace: false }),
-      [[0, 1, 2, 3, 4, 5]],
+      "the teacher's copy counts its eight-line answers",
+      () => sheet({ questions: Array.from({ length: 4 }, () => q({ text: "س", answer: lines(8, "جواب"), answerLines: 2 })) }, { showAnswers: true }),
+      [[0], [1], [2], [3]],
     ],
     [
-      "a question that fills the page exactly stays on it",
-      // 330 + 364 (a picture alone) + 206 (four text lines and one option row) = 900.
-      () => sheet({ questions: [q({ image: PIC, answerLines: 0 }), q({ text: "x".repeat(200), options: ["a", "b"], answerLines: 0 }), q()] }),
+      "long instructions make the first page's header taller",
+      () => sheet({ instructions: lines(8, "تعليمة"), questions: [q({ text: "س" }), q({ text: "س" })] }),
+      [[0], [1]],
+    ],
+    ["answer lines off fit more per page", () => sheet({ questions: Array.from({ length: 6 }, essay60) }, { showAnswerSpace: false }), [[0, 1, 2, 3, 4], [5]]],
+    [
+      "the end line takes the last question along when it would run under the footer",
+      // 350 + 2 × 215 + 91 = 871 fits, with the end line 923 does not.
+      () => sheet({ questions: [q({ text: "س" }), q({ text: "س" }), q({ text: "س", answerLines: 0 })] }),
       [[0, 1], [2]],
     ],
   ])("%s", (_name, make, expected) => {
     expect(qsPaginate(make())).toEqual(expected);
   });
 
-  it("a question never splits: every index appears once, in order", () => {
-    const qs = Array.from({ length: 40 }, (_, i) => q({ text: "ن".repeat((i * 37) % 300), answerLines: i % 21, image: i % 7 === 0 ? PIC : "" }));
-    const pages = qsPaginate(sheet({ questions: qs }));
-    expect(pages.flat()).toEqual(qs.map((_, i) => i));
-    expect(pages.every((p) => p.length > 0)).toBe(true);
+  it("a question taller than a page starts a page and is split between its rows; the next follows its last part", () => {
+    const s = sheet({ questions: [essay60(), q({ image: PIC, answerLines: 20, text: "x" }), essay60()] });
+    // Page 2: 60, the gap, text and label (64.5), the picture (300) and 13 lines of 36.5 make 899; 7 go on page 3.
+    expect(qsLayout(s)).toEqual([
+      [{ i: 0, from: 0, to: 5, rows: 5 }],
+      [{ i: 1, from: 0, to: 15, rows: 22 }],
+      [{ i: 1, from: 15, to: 22, rows: 22 }, { i: 2, from: 0, to: 5, rows: 5 }],
+    ]);
+    expect(qsPaginate(s)).toEqual([[0], [1], [1, 2]]);
+  });
+
+  it("a first question that does not fit under the header is split there rather than leaving the page empty", () => {
+    const s = sheet({ questions: [q({ text: lines(40), answerLines: 0 }), essay60()] });
+    // 350 + 13.5 + 16 lines and the label make 879.5; a 17th would not fit.
+    expect(qsLayout(s)).toEqual([[{ i: 0, from: 0, to: 16, rows: 40 }], [{ i: 0, from: 16, to: 40, rows: 40 }], [{ i: 1, from: 0, to: 5, rows: 5 }]]);
+  });
+
+  it("a question of one row that does not fit under the header moves to the next page", () => {
+    const big = q({ text: "ن".repeat(54 * 20), answerLines: 0 });
+    expect(qsPaginate(sheet({ questions: [big] }))).toEqual([[], [0]]);
+  });
+
+  it("every row of every question is laid out once and in order, whatever the sizes", () => {
+    const qs = Array.from({ length: 40 }, (_, i) =>
+      q({ text: lines(i % 23), answerLines: i % 21, image: i % 7 === 0 ? PIC : "", options: i % 5 === 0 ? ["أ", "ب\nج", "د"] : [], answer: lines(i % 9, "ج") }),
+    );
+    for (const design of [{}, { fontSize: 18, showAnswers: true }, { fontSize: 13 }]) {
+      const s = sheet({ questions: qs }, design);
+      const parts = qsLayout(s).flat();
+      qs.forEach((question, i) => {
+        const mine = parts.filter((p) => p.i === i);
+        const covered = mine.flatMap((p) => Array.from({ length: p.to - p.from }, (_, j) => p.from + j));
+        expect(covered).toEqual(Array.from({ length: qsRows(s, question).length }, (_, j) => j));
+      });
+      expect(parts.map((p) => p.i)).toEqual([...parts.map((p) => p.i)].sort((a, b) => a - b));
+    }
+  });
+});
+
+describe("a split question's pages", () => {
+  const s = () =>
+    sheet({ questions: [q({ text: lines(40), mark: 7, options: ["نعم", "لا"], answerLines: 20, answer: lines(3, "ج") })] }, { showAnswers: true });
+  const pages = () => sheetPagesHtml(s(), true).split('<section class="qs-page">').slice(1);
+
+  it("repeats the number on every part; the label and the mark go with the first; every line is drawn once", () => {
+    const ps = pages();
+    expect(ps.length).toBeGreaterThan(2);
+    for (const p of ps) expect(p).toContain('<span class="qs-num">1</span>');
+    expect(ps.filter((p) => p.includes("qs-mark"))).toHaveLength(1);
+    expect(ps.filter((p) => p.includes("qs-q-type"))).toHaveLength(1);
+    expect(ps.slice(1).every((p) => p.includes('class="qs-q qs-q-cont"'))).toBe(true);
+    const text = ps.join("");
+    for (let n = 1; n <= 40; n++) expect(text.split(`سطر ${n}<`).length - 1, `line ${n}`).toBe(1);
+    expect(text.match(/<div class="qs-lines">((?:<div><\/div>)*)<\/div>/g)!.join("").split("<div></div>").length - 1).toBe(20);
+    expect(text.split("الإجابة النموذجية:").length - 1).toBe(1);
+    expect((text.match(/class="qs-letter"/g) ?? []).length).toBe(2);
   });
 });
 

@@ -1,7 +1,10 @@
 // A question sheet as A4 pages: the palette of each design, the height estimate of a question, the split of the
-// questions over pages (a question is never cut), the page markup shared by the live preview and the print area,
-// and the base name of the sheet's files. Page breaks come from the estimate alone, so the preview and the print
-// always agree and nothing has to be laid out to know them. Nothing here touches the page.
+// questions over pages, the page markup shared by the live preview and the print area, and the base name of the
+// sheet's files. Page breaks come from the estimate alone, so the preview and the print always agree and nothing
+// has to be laid out to know them. The estimate counts the lines the page draws (each line break starts one, a long
+// line wraps), so a block never runs under the footer of its fixed-height print page: a question that does not fit
+// moves to the next page, and one taller than a page is split between lines, its number repeated. Nothing here
+// touches the page.
 
 import { esc, own } from "../core/html";
 import { numTextIn } from "../core/numbers";
@@ -35,6 +38,36 @@ const OPTION_ROW = 34;
 const PICTURE = 300;
 const ANSWER_LINE = 31;
 const ANSWER_BOX = 50;
+
+// The drawn lines, in the same units, measured on the printed A4 page at 15 points (the 900 units of a page are
+// the 1017 pixels between the top margin and the footer's rule) and rounded up. Lines at 15 points are 35 px high,
+// answer lines 41 px, a model answer's lines 33.25 px: more than the figures above, which counted the first line
+// generously and every further one short. Those figures stay the floor of a question that is not split, so sheets
+// of ordinary one-line questions keep the pages they always had; the drawn lines lift it where a question has more.
+/** Space above every question block; pixels, so it does not grow with the text. */
+const DRAWN_GAP = 13.5;
+const DRAWN_LINE = 31;
+/** The type label under the question's text, and the number's circle (a row is never lower than the circle). */
+const DRAWN_LABEL = 20;
+const DRAWN_CIRCLE = 36;
+const DRAWN_OPTIONS_TOP = 4;
+const DRAWN_OPTION_GAP = 3;
+const DRAWN_ANSWER_LINE = 36.5;
+const DRAWN_ANSWER_BOX = 23;
+const DRAWN_ANSWER_TEXT = 29.5;
+/** Characters per drawn line at 15 points: the question's bold text beside its number and mark, an option in its
+ *  half of the width, a branch, a model answer, the instructions. Fewer at larger sizes. */
+const CPL_TEXT = 54;
+const CPL_OPTION = 26;
+const CPL_BRANCH = 60;
+const CPL_ANSWER = 62;
+const CPL_INSTRUCTIONS = 68;
+/** The first page's header as drawn at 15 points with a one-line instruction, and each further instruction line. */
+const DRAWN_HEADER = 350;
+const DRAWN_INSTRUCTION_LINE = 29;
+/** The end line of the last page, and how much a page loses to the footer as the text grows. */
+const DRAWN_END_LINE = 51;
+const FOOTER_GROWTH = 25;
 
 export const QS_END_DEFAULT = "بالتوفيق والنجاح";
 export const QS_TEACHER_COPY = " (نسخة المدرس)";
@@ -90,7 +123,8 @@ export function qsPalette(sheet: unknown): SheetPalette {
 // ---------------------------------------------------------------------------------------------------------------
 // Estimate and pagination
 
-export function qsQuestionHeight(sheet: unknown, q: SheetQuestion): number {
+/** The estimate as first written: the floor of a whole question's height. */
+function legacyHeight(sheet: unknown, q: SheetQuestion): number {
   const k = qsFontSize(sheet) / 15;
   const branches = qsTexts(q.branches);
   const options = qsTexts(q.options);
@@ -105,27 +139,150 @@ export function qsQuestionHeight(sheet: unknown, q: SheetQuestion): number {
   return h * k;
 }
 
+/** Source lines of a text: every line break starts one. */
+const sourceLines = (t: string): string[] => t.replace(/\r\n?/g, "\n").split("\n");
+/** Drawn lines of one source line at `cpl` characters per line; an empty line still takes one. */
+const wraps = (line: string, cpl: number): number => Math.max(1, Math.ceil(line.length / cpl));
+const drawnLines = (t: string, cpl: number): number => sourceLines(t).reduce((n, l) => n + wraps(l, cpl), 0);
+
+/** One unit of a question that a page break may fall before: a line of text, a branch, a row of options... */
+export type QsRowKind = "text" | "branch" | "options" | "picture" | "line" | "answer";
+export interface QsRow {
+  kind: QsRowKind;
+  /** Which one of its kind: the source line, the branch or option row among the non-blank ones, the answer line. */
+  n: number;
+  /** Its height at 15 points, in the estimate's units. */
+  h: number;
+}
+
+/** The rows of a question in drawing order. */
+export function qsRows(sheet: unknown, q: SheetQuestion): QsRow[] {
+  const k = qsFontSize(sheet) / 15;
+  const cpl = (c: number) => c / k;
+  const rows: QsRow[] = [];
+  const text = qsText(q.text);
+  if (text !== "") sourceLines(text).forEach((l, n) => rows.push({ kind: "text", n, h: wraps(l, cpl(CPL_TEXT)) * DRAWN_LINE }));
+  nonBlank(qsTexts(q.branches)).forEach((b, n) => rows.push({ kind: "branch", n, h: drawnLines(b, cpl(CPL_BRANCH)) * DRAWN_LINE }));
+  const options = nonBlank(qsTexts(q.options));
+  for (let j = 0; j < options.length; j += 2) {
+    const lines = Math.max(drawnLines(options[j], cpl(CPL_OPTION)), j + 1 < options.length ? drawnLines(options[j + 1], cpl(CPL_OPTION)) : 1);
+    rows.push({ kind: "options", n: j / 2, h: lines * DRAWN_LINE + DRAWN_OPTION_GAP });
+  }
+  if (qsHasImage(q)) rows.push({ kind: "picture", n: 0, h: PICTURE });
+  const lines = qsShowsLines(sheet) ? qsLineCount(q.answerLines) : 0;
+  for (let n = 0; n < lines; n++) rows.push({ kind: "line", n, h: DRAWN_ANSWER_LINE });
+  if (qsShowsAnswers(sheet) && hasAnswer(q)) {
+    sourceLines(qsText(q.answer)).forEach((l, n) => rows.push({ kind: "answer", n, h: wraps(l, cpl(CPL_ANSWER)) * DRAWN_ANSWER_TEXT }));
+  }
+  return rows;
+}
+
 /**
- * The pages, each the indexes of its questions in sheet order; at least one page. A question goes on the next
- * page when it would overflow a page that already holds one, so a question taller than a page stands alone and
- * the first question always opens the first page.
+ * Height of the rows [from, to) of a question drawn as one block: the gap above, its head (the number's circle, and
+ * beside it the text lines of the part and, in the first part, the type label), the rows, the frame of the options
+ * and of the model answer (with its label in the part that starts it).
+ */
+function partHeight(sheet: unknown, rows: readonly QsRow[], from: number, to: number): number {
+  const k = qsFontSize(sheet) / 15;
+  const part = rows.slice(from, to);
+  const sum = (kind: QsRowKind) => part.filter((r) => r.kind === kind).reduce((a, r) => a + r.h, 0);
+  const has = (kind: QsRowKind) => part.some((r) => r.kind === kind);
+  let h = Math.max(DRAWN_CIRCLE, sum("text") + (from === 0 ? DRAWN_LABEL : 0));
+  h += part.filter((r) => r.kind !== "text").reduce((a, r) => a + r.h, 0);
+  if (has("options")) h += DRAWN_OPTIONS_TOP;
+  if (has("answer")) h += DRAWN_ANSWER_BOX + (part.some((r) => r.kind === "answer" && r.n === 0) ? DRAWN_ANSWER_TEXT : 0);
+  return DRAWN_GAP + h * k;
+}
+
+/** Estimated height of a whole question: its drawn rows, never below the first estimate. */
+export function qsQuestionHeight(sheet: unknown, q: SheetQuestion): number {
+  const rows = qsRows(sheet, q);
+  return Math.max(legacyHeight(sheet, q), partHeight(sheet, rows, 0, rows.length));
+}
+
+/** The first page's header: the instructions add their further lines. Never below the fixed 330. */
+function firstHeader(sheet: unknown): number {
+  const k = qsFontSize(sheet) / 15;
+  const instr = qsText(own(sheet, "instructions"));
+  const extra = instr.trim() ? drawnLines(instr, CPL_INSTRUCTIONS / k) - 1 : 0;
+  return Math.max(QS_FIRST_HEADER, k * (DRAWN_HEADER + extra * DRAWN_INSTRUCTION_LINE));
+}
+
+/** Question `i`, rows [from, to) of `rows` rows: a whole question is the one part from 0 to the end. */
+export interface SheetPart {
+  i: number;
+  from: number;
+  to: number;
+  rows: number;
+}
+
+/**
+ * The parts on each page, in sheet order; at least one page. A question goes whole on the page when it fits, with
+ * the end line after the last one; else whole on the next page when it fits there; else it is split between rows,
+ * from the page it would start on (the next one, when this page already holds something), each part as many rows
+ * as fit, at least one.
+ */
+export function qsLayout(sheet: unknown): SheetPart[][] {
+  const k = qsFontSize(sheet) / 15;
+  const cap = QS_PAGE_CAPACITY - FOOTER_GROWTH * (k - 1);
+  const endLine = DRAWN_END_LINE * k;
+  const pages: SheetPart[][] = [];
+  let page: SheetPart[] = [];
+  let used = firstHeader(sheet);
+  const next = () => {
+    pages.push(page);
+    page = [];
+    used = QS_LATER_HEADER;
+  };
+  const questions = sheetQuestions(sheet);
+  questions.forEach((q, i) => {
+    const rows = qsRows(sheet, q);
+    const h = qsQuestionHeight(sheet, q);
+    const whole = () => {
+      page.push({ i, from: 0, to: rows.length, rows: rows.length });
+      used += h;
+    };
+    if (used + h <= cap) return whole();
+    if (page.length > 0) {
+      next();
+      if (used + h <= cap) return whole();
+    }
+    // An empty page it does not fit on: the first page under its header, or a later page it is taller than. A
+    // question of one row cannot be split: it moves on from the first page when a later page can hold it.
+    if (rows.length <= 1) {
+      if (pages.length === 0 && h <= cap - QS_LATER_HEADER) next();
+      return whole();
+    }
+    let from = 0;
+    while (from < rows.length) {
+      let to = from + 1;
+      while (to < rows.length && used + partHeight(sheet, rows, from, to + 1) <= cap) to++;
+      page.push({ i, from, to, rows: rows.length });
+      used += partHeight(sheet, rows, from, to);
+      from = to;
+      if (from < rows.length) next();
+    }
+  });
+  // The end line of the last page must fit above the footer too: else the last question takes it to a page of
+  // their own (or, when that question was split or stands alone, the end line goes on the next page).
+  if (questions.length > 0 && used + endLine > cap) {
+    const last = page[page.length - 1];
+    if (page.length > 1 && last && last.from === 0 && last.to === last.rows) {
+      page.pop();
+      next();
+      page.push(last);
+    } else next();
+  }
+  pages.push(page);
+  return pages;
+}
+
+/**
+ * The pages, each the indexes of its questions in sheet order; at least one page. A question split over pages is
+ * on each of them.
  */
 export function qsPaginate(sheet: unknown): number[][] {
-  const pages: number[][] = [];
-  let page: number[] = [];
-  let used = QS_FIRST_HEADER;
-  sheetQuestions(sheet).forEach((q, i) => {
-    const h = qsQuestionHeight(sheet, q);
-    if (page.length > 0 && used + h > QS_PAGE_CAPACITY) {
-      pages.push(page);
-      page = [];
-      used = QS_LATER_HEADER;
-    }
-    page.push(i);
-    used += h;
-  });
-  if (page.length > 0 || pages.length === 0) pages.push(page);
-  return pages;
+  return qsLayout(sheet).map((p) => p.map((part) => part.i).filter((i, j, all) => all.indexOf(i) === j));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -182,33 +339,53 @@ export function qsHeaderHtml(sheet: QuestionSheet, pal: SheetPalette, digits: Di
   return `<div class="qs-header">${head}${bar}${info}${student}${instructions}</div>`;
 }
 
-export function qsQuestionHtml(sheet: QuestionSheet, q: SheetQuestion, i: number, _pal: SheetPalette, digits: Digits = "en"): string {
+/**
+ * Block of question q, numbered i + 1; `part` gives the rows of a question split over pages (all of them when
+ * missing). Every part shows the number; the type label and the mark go with the first.
+ */
+export function qsQuestionHtml(
+  sheet: QuestionSheet, q: SheetQuestion, i: number, _pal: SheetPalette, digits: Digits = "en", part?: { from: number; to: number },
+): string {
+  const all = qsRows(sheet, q);
+  const from = part?.from ?? 0;
+  const to = Math.min(part?.to ?? all.length, all.length);
+  const whole = from === 0 && to === all.length;
+  const picked = (kind: QsRowKind) => all.slice(from, to).filter((r) => r.kind === kind).map((r) => r.n);
+  const keep = <T>(list: readonly T[], kind: QsRowKind): T[] => (whole ? list.slice() : picked(kind).map((n) => list[n]).filter((x) => x !== undefined));
+
   const mark = q.mark;
-  const pill = typeof mark === "number" && Number.isFinite(mark) && mark !== 0 ? `<span class="qs-mark">${esc(numTextIn(mark, digits))} درجة</span>` : "";
+  const pill = from === 0 && typeof mark === "number" && Number.isFinite(mark) && mark !== 0 ? `<span class="qs-mark">${esc(numTextIn(mark, digits))} درجة</span>` : "";
+  const text = whole ? qsText(q.text) : keep(sourceLines(qsText(q.text)), "text").join("\n");
+  const label = from === 0 ? `<div class="qs-q-type">${esc(qsTypeLabel(q.type))}</div>` : "";
   const row =
     `<div class="qs-q-row"><span class="qs-num">${esc(numTextIn(i + 1, digits))}</span>` +
-    `<div class="qs-q-main"><div class="qs-q-text">${richLinesHtml(qsText(q.text))}</div>` +
-    `<div class="qs-q-type">${esc(qsTypeLabel(q.type))}</div></div>${pill}</div>`;
-  const branches = nonBlank(qsTexts(q.branches));
-  const branchHtml = branches.length
-    ? `<div class="qs-branches">${branches.map((b, j) => `<div class="qs-branch"><b>${esc(qsLetter(j))})</b> ${richLinesHtml(b)}</div>`).join("")}</div>`
+    `<div class="qs-q-main">${text || from === 0 ? `<div class="qs-q-text">${richLinesHtml(text)}</div>` : ""}${label}</div>${pill}</div>`;
+  const branchList = nonBlank(qsTexts(q.branches));
+  const branchNs = whole ? branchList.map((_, j) => j) : picked("branch");
+  const branchHtml = branchNs.length
+    ? `<div class="qs-branches">${branchNs.map((j) => `<div class="qs-branch"><b>${esc(qsLetter(j))})</b> ${richLinesHtml(branchList[j])}</div>`).join("")}</div>`
     : "";
   const options = nonBlank(qsTexts(q.options));
-  const optionHtml = options.length
-    ? `<div class="qs-opts">${options.map((o, j) => `<div class="qs-opt"><span class="qs-letter">${esc(qsLetter(j))}</span><span>${richLinesHtml(o)}</span></div>`).join("")}</div>`
+  const optionNs = whole ? options.map((_, j) => j) : picked("options").flatMap((r) => [2 * r, 2 * r + 1]).filter((j) => j < options.length);
+  const optionHtml = optionNs.length
+    ? `<div class="qs-opts">${optionNs.map((j) => `<div class="qs-opt"><span class="qs-letter">${esc(qsLetter(j))}</span><span>${richLinesHtml(options[j])}</span></div>`).join("")}</div>`
     : "";
-  const picture = qsHasImage(q) ? `<div class="qs-pic"><img alt="" src="${esc(q.image)}"></div>` : "";
-  const n = qsShowsLines(sheet) ? qsLineCount(q.answerLines) : 0;
+  const picture = qsHasImage(q) && (whole || picked("picture").length > 0) ? `<div class="qs-pic"><img alt="" src="${esc(q.image)}"></div>` : "";
+  const n = whole ? (qsShowsLines(sheet) ? qsLineCount(q.answerLines) : 0) : picked("line").length;
   const lines = n > 0 ? `<div class="qs-lines">${"<div></div>".repeat(n)}</div>` : "";
-  const answer = qsShowsAnswers(sheet) && hasAnswer(q) ? `<div class="qs-answer"><b>الإجابة النموذجية:</b>${richTextHtml(qsText(q.answer))}</div>` : "";
-  return `<div class="qs-q">${row}${branchHtml}${optionHtml}${picture}${lines}${answer}</div>`;
+  const answerNs = whole ? null : picked("answer");
+  const answerText = answerNs ? answerNs.map((j) => sourceLines(qsText(q.answer))[j]).join("\n") : qsText(q.answer);
+  const showAnswer = qsShowsAnswers(sheet) && hasAnswer(q) && (!answerNs || answerNs.length > 0);
+  const answerLabel = !answerNs || answerNs.includes(0) ? "<b>الإجابة النموذجية:</b>" : "";
+  const answer = showAnswer ? `<div class="qs-answer">${answerLabel}${richTextHtml(answerText)}</div>` : "";
+  return `<div class="qs-q${from > 0 ? " qs-q-cont" : ""}">${row}${branchHtml}${optionHtml}${picture}${lines}${answer}</div>`;
 }
 
 /** Every page of the sheet; `print` gives the fixed A4 pages of the print area, else the preview's pages. */
 export function sheetPagesHtml(sheet: QuestionSheet, print: boolean, digits: Digits = "en"): string {
   const pal = qsPalette(sheet);
   const questions = sheetQuestions(sheet);
-  const pages = qsPaginate(sheet);
+  const pages = qsLayout(sheet);
   const d = sheetDesign(sheet);
   const footer = qsText(d.footerText);
   const teacher = qsText(sheet.teacher).trim();
@@ -221,7 +398,7 @@ export function sheetPagesHtml(sheet: QuestionSheet, print: boolean, digits: Dig
   const body = pages
     .map((idx, p) => {
       const top = p === 0 ? qsHeaderHtml(sheet, pal, digits) : `<div class="qs-cont">${esc(`${subject} — ${examType} (تابع)`)}</div>${bar}`;
-      const blocks = idx.map((i) => qsQuestionHtml(sheet, questions[i], i, pal, digits)).join("");
+      const blocks = idx.map((part) => qsQuestionHtml(sheet, questions[part.i], part.i, pal, digits, part)).join("");
       const end = p === n - 1 ? `<div class="qs-end">${esc("انتهت الأسئلة — " + (footer || QS_END_DEFAULT))}</div>` : "";
       const foot =
         `<div class="qs-foot"><span>${teacher ? esc("مدرس المادة: " + teacher) : ""}</span><span>${esc(footer)}</span>` +

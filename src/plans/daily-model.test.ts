@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { normalizeData, resetStoreForTests, setS } from "../core/store";
 import {
   DAILY_SECTION_KEYS, type DailyFormInput, type DailyKind, compareDailyPlans, copyDailyIn, dailyDuration, dailyKind,
-  dailySections, dailyTemplate, draftDailyPlan, fillSections, generatedDailyTemplate, storeDailyDraft, utcDateText,
+  dailySections, dailyTemplate, draftDailyPlan, fillSections, generatedDailyTemplate, storeDailyDraft,
 } from "./daily-model";
 
 function withPacks(packs: unknown[]): void {
@@ -137,11 +137,6 @@ describe("drafting a plan from the editor", () => {
 
   it.each([["", 45], ["0", 45], ["-5", 45], ["abc", 45], ["٥٠", 50], ["30", 30]])("duration %j is stored as %d", (typed, n) => {
     expect(dailyDuration(typed)).toBe(n);
-  });
-
-  it("the default date is the UTC date, even just after midnight east of UTC", () => {
-    // 00:30 on 5 March in Baghdad (UTC+3) is still 4 March in UTC.
-    expect(utcDateText(Date.UTC(2025, 2, 4, 21, 30))).toBe("2025-03-04");
   });
 
   it("an edit keeps the fields the editor does not write; a new plan gets an id and its creation time", () => {

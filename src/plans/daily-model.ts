@@ -6,7 +6,6 @@ import { isRec, own } from "../core/html";
 import { parseNumInput } from "../core/numbers";
 import { compareBookSequence, normAr } from "./book-order";
 import { planPackLesson } from "./plan-data";
-import { utcDay } from "../core/dates";
 
 export type DailyKind = "language" | "math" | "science" | "primary" | "humanities";
 export type DailySectionKey =
@@ -169,9 +168,6 @@ export function dailyDuration(value: unknown): number {
   const n = parseNumInput(value);
   return n !== undefined && n > 0 ? n : DAILY_DEFAULT_DURATION;
 }
-
-/** Today's date as YYYY-MM-DD in UTC: the default date of a new plan. */
-export const utcDateText = utcDay;
 
 const LAST_DATE = "9999-12-31";
 const dateKey = (p: unknown): string => {

@@ -3,6 +3,7 @@
 
 import "./daily.css";
 import { hasAction, registerActions } from "../core/actions";
+import { localDay } from "../core/dates";
 import { confirmBox, val } from "../core/form";
 import { esc, uid } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
@@ -14,7 +15,7 @@ import { planSequenceLabel } from "./book-order";
 import { escLtr } from "./plan-pages";
 import {
   DAILY_DEFAULT_DURATION, DAILY_SECTIONS, type DailySectionKey, compareDailyPlans, copyDailyIn, dailyPages, dailyTemplate,
-  draftDailyPlan, fillSections, storeDailyDraft, utcDateText,
+  draftDailyPlan, fillSections, storeDailyDraft,
 } from "./daily-model";
 import { planComboLabel, planMatch, plansData } from "./plan-data";
 import {
@@ -83,7 +84,7 @@ export function editDailyPlan(id: string, preset?: Record<string, unknown> | nul
     toast("الخطة غير موجودة");
     return;
   }
-  const p: Record<string, any> = stored ?? { date: utcDateText(Date.now()), duration: DAILY_DEFAULT_DURATION, period: "", ...(preset ?? {}) };
+  const p: Record<string, any> = stored ?? { date: localDay(), duration: DAILY_DEFAULT_DURATION, period: "", ...(preset ?? {}) };
   const classes = S.classes
     .map((c) => `<option value="${esc(c.id)}"${c.id === p.classId ? " selected" : ""}>${esc(classLabel(c))}</option>`)
     .join("");

@@ -6,7 +6,7 @@
 
 import "./plan-book.css";
 import { registerActions } from "../core/actions";
-import { utcDay } from "../core/dates";
+import { localDay } from "../core/dates";
 import { registerPickHandler, pickFile } from "../core/files";
 import { val } from "../core/form";
 import { esc, uid } from "../core/html";
@@ -260,7 +260,7 @@ export function makeDailyFromTitleOnly(): void {
 
 export function previewBookDaily(combo: PlanCombo, title: string, unit: string, lessonText: string, source: BookSource): void {
   const fields = dailyFromLessonText(combo, title, unit, lessonText, source);
-  pendingBookDaily = { combo, title, unit, fields, source, date: utcDay() };
+  pendingBookDaily = { combo, title, unit, fields, source, date: localDay() };
   const seq = planSequenceLabel(source);
   const line =
     planComboLabel(combo) + (seq ? " • " + seq : "") + (source.pages ? " • من صفحات الكتاب " + source.pages : "") +
