@@ -89,9 +89,12 @@ test("a teacher asks for exam questions and sees the answer with its formula; a 
   await t.shot("4-error");
   assert.equal((await aiData(page)).results.length, 1);
   assert.equal(await page.isEnabled("[data-act='aiAsk']"), true);
+  // The failed request leaves the typed message in its field, to send again.
+  assert.equal(await page.inputValue("#aiText"), "سؤال آخر");
 
   // An empty message asks for the fields and sends nothing.
   const before = sent.length;
+  await page.fill("#aiText", "");
   await page.click("[data-act='aiAsk']");
   assert.equal(await t.lastToast(), "املأ الحقول المطلوبة أولاً");
   assert.equal(sent.length, before);

@@ -248,14 +248,13 @@ test("the random picker draws 11 names 90 ms apart and keeps the last; a class w
   assert.equal(await page.textContent(".rp-card p"), "من طلاب الرابع العلمي -أ- • الكيمياء (5 طالب)");
   await page.evaluate(() => {
     const w = window as any;
-    // Draws picking students 1, 2, 3, 4, 5, 1, …; the names seen are logged at each redraw of the screen.
+    // Draws picking students 1, 2, 3, 4, 5, 1, …; the names seen are logged at each change of the picker's line,
+    // the only part of the screen a draw changes.
     let i = 0;
     Math.random = () => (i++ % 5) / 5 + 0.01;
     w.__names = [];
-    new MutationObserver(() => w.__names.push(document.querySelector(".rp-name")?.textContent ?? "(other screen)")).observe(
-      document.getElementById("app")!,
-      { childList: true },
-    );
+    const line = document.querySelector(".rp-name")!;
+    new MutationObserver(() => w.__names.push(line.isConnected ? line.textContent : "(screen redrawn)")).observe(line, { childList: true });
   });
   await page.click('[data-act="rpPick"]');
   const names = () => page.evaluate(() => (window as any).__names as string[]);

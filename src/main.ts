@@ -6,14 +6,13 @@ import "./styles.css";
 import "./core/rich-text.css";
 
 import { setCallback } from "./bridge/native";
-import { nativeDo } from "./bridge/native";
 import { installDispatcher } from "./core/actions";
 import { maybeAutoBackup } from "./core/backups";
 import { installFileInput } from "./core/files";
 import "./core/home";
 import { appHooks } from "./core/hooks";
 import { onAndroidBack, render } from "./core/nav";
-import { RECOVERED_MSG, REG, S, UNREADABLE_MSG, completeRecovery, flushSave, load, loadNotes, readRegistry, reencryptPlain, setREG, setS } from "./core/store";
+import { RECOVERED_MSG, S, UNREADABLE_MSG, completeRecovery, flushSave, load, loadNotes, readRegistry, reencryptPlain, setREG, setS } from "./core/store";
 import { toast } from "./core/toast";
 import { applyTheme } from "./core/theme";
 
@@ -31,7 +30,7 @@ import "./records/register-xlsx";
 import "./records/register-png";
 import "./records/archive";
 import "./records/at-risk";
-import "./core/profiles";
+import { announceProfileToNative } from "./core/profiles";
 import "./account/lock";
 import "./account/profile-screen";
 import "./aids/tools";
@@ -107,9 +106,7 @@ export async function start(): Promise<void> {
   appHooks.scheduleRemindersNow();
   appHooks.maybeCheckPlanContent();
   appHooks.maybePingUsage();
-  nativeDo("driveSetProfile", REG.active);
-  const empty = !(S.classes?.length || S.docs?.length);
-  nativeDo("driveInit", Number(S.updatedAt) || 0, empty);
+  announceProfileToNative();
   if (S.settings.pinOn && S.settings.pinHash) appHooks.showLock();
   document.documentElement.dataset.ready = "1";
 }

@@ -14,13 +14,15 @@ import { registerHomeCard, setDriveStateSource } from "../core/home";
 import { appHooks, setAppHook } from "../core/hooks";
 import { esc, isRec, own } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
-import { nav, render, setNavHook } from "../core/nav";
+import { askedNow, redrawLate, refreshPart, stillOpen, type Asked } from "../core/late";
+import { render, setNavHook } from "../core/nav";
 import { DRIVE_UNLINKED_MSG, activeEntry, setProfileDriveHooks } from "../core/profiles";
 import { S, flushSave, save, saveRegistry, setSaveHook, type TeacherData } from "../core/store";
 import { toast } from "../core/toast";
 import { lockShown, onUnlocked } from "./lock";
 import { mergeData } from "./merge";
 import { removeOverlay, showOverlay } from "../core/focus";
+import { driveCardHtml } from "./settings-cards";
 
 /** A run of edits uploads once, this long after the last. */
 export const DRIVE_SYNC_DELAY_MS = 3000;
@@ -53,6 +55,8 @@ export const drive = {
   welcomeDismissed: false,
 };
 let driveSyncTimer: ReturnType<typeof setTimeout> | undefined;
+/** The profile whose edits the pending upload carries. */
+let driveSyncFor: Asked | undefined;
 /** The Drive payload waiting for a choice in the conflict dialog. */
 let pendingConflict: string | undefined;
 
@@ -64,10 +68,25 @@ function resetDrive(email: string): void {
   drive.email = email;
   drive.statusMsg = DRIVE_UNLINKED_MSG;
   closeGmailWelcome();
-  // A conflict or a pending upload belongs to the profile being left: never apply it to the next one.
+  // A conflict or a pending upload belongs to the profile being left: never apply it to the next one. A switch
+  // has sent the upload already (leaveDrive); after an account deletion there is nothing left to send.
   pendingConflict = undefined;
+  cancelDriveSync();
+}
+
+function cancelDriveSync(): void {
   if (driveSyncTimer !== undefined) clearTimeout(driveSyncTimer);
   driveSyncTimer = undefined;
+  driveSyncFor = undefined;
+}
+
+/**
+ * Before a profile switch: the upload still waiting for the last edits runs now, while the data and the native
+ * part are still those of the profile being left, so edits made just before a switch reach that profile's Drive.
+ */
+export function leaveDrive(): void {
+  if (driveSyncTimer === undefined) return;
+  runDriveSync();
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -114,12 +133,21 @@ const NO_BACKUP_MSG = "تعذر حفظ نسخة احتياطية قبل الاس
 export function scheduleDriveSync(): void {
   if (!drive.connected || !drive.autoSync || !hasNative("driveSyncNow")) return;
   if (driveSyncTimer !== undefined) clearTimeout(driveSyncTimer);
-  driveSyncTimer = setTimeout(() => {
-    driveSyncTimer = undefined;
-    flushSave();
-    if (hasNative("driveSyncAuto")) nativeDo("driveSyncAuto", syncPayload());
-    else nativeDo("driveSyncNow", syncPayload(), false);
-  }, DRIVE_SYNC_DELAY_MS);
+  driveSyncFor = askedNow();
+  driveSyncTimer = setTimeout(runDriveSync, DRIVE_SYNC_DELAY_MS);
+}
+
+/**
+ * The pending automatic upload. Checked again when it runs: the link may have gone, automatic sync been turned
+ * off, or another profile be open since the edit, and then nothing is sent.
+ */
+function runDriveSync(): void {
+  const asked = driveSyncFor;
+  cancelDriveSync();
+  if (!stillOpen(asked) || !drive.connected || !drive.autoSync || !hasNative("driveSyncNow")) return;
+  flushSave();
+  if (hasNative("driveSyncAuto")) nativeDo("driveSyncAuto", syncPayload());
+  else nativeDo("driveSyncNow", syncPayload(), false);
 }
 
 function uploadNow(force: boolean): void {
@@ -153,6 +181,7 @@ export function toggleDriveAuto(): void {
   drive.autoSync = !drive.autoSync;
   nativeDo("driveSetAutoSync", drive.autoSync);
   if (drive.autoSync) scheduleDriveSync();
+  else cancelDriveSync();
   render();
 }
 
@@ -235,7 +264,11 @@ export function onDriveEvent(text: string): void {
   }
   if (drive.connected) closeGmailWelcome();
   else maybeShowGmailWelcome();
-  if (nav.view === "profile" || nav.view === "home") render();
+  // The answer refreshes the Drive card (and the home card) in place while the teacher types on the screen.
+  if (!redrawLate("profile", "home")) {
+    refreshPart("#app .pf-drive", driveCardHtml);
+    refreshPart("#app .drv-remind", gmailReminderHtml);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -345,6 +378,7 @@ export function gmailReminderHtml(): string {
 
 setSaveHook("scheduleDriveSync", scheduleDriveSync);
 setProfileDriveHooks({
+  leave: leaveDrive,
   reset: resetDrive,
   view: () => ({ connected: drive.connected, email: drive.email, statusMsg: drive.statusMsg, autoSync: drive.autoSync }),
 });

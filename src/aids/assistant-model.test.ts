@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
-  AI_DEFAULT_SERVER, AI_OFFLINE_MSG, AI_SERVER_ERR_MSG, addResult, aiFetchWith, answerText, buildPrompt, fillAiState, gradeStats,
-  serverBase, type AiFields, type AssistantState, type FetchFn,
+  AI_DEFAULT_SERVER, AI_OFFLINE_MSG, AI_SERVER_ERR_MSG, AI_SERVER_UNSAFE_MSG, addResult, aiFetchWith, answerText, buildPrompt, fillAiState,
+  gradeStats, safeServerAddress, safeServerBase, serverBase, type AiFields, type AssistantState, type FetchFn,
 } from "./assistant-model";
 
 const FIELDS: AiFields = { subject: "الكيمياء", grade: "الرابع العلمي", topic: "الحوامض", text: "", count: "", qtype: "مقالية", level: "سهل" };
@@ -14,6 +14,33 @@ describe("server address", () => {
     ["   ", AI_DEFAULT_SERVER],
     [undefined, AI_DEFAULT_SERVER],
   ])("%j is used as %s", (stored, base) => expect(serverBase(stored)).toBe(base));
+
+  // The texts and the registration record never cross a network in clear text.
+  it.each([
+    ["https://school.example", true],
+    ["https://school.example:8443/api", true],
+    ["http://127.0.0.1:8080", true],
+    ["http://localhost:3000", true],
+    ["http://LOCALHOST", true],
+    ["http://[::1]:9000", true],
+    ["http://evil.example", false],
+    ["http://10.0.0.5", false],
+    ["http://127.0.0.1.evil.example", false],
+    ["http://localhost.evil.example", false],
+    ["ftp://files.example", false],
+    ["javascript:alert(1)", false],
+    ["school.example", false],
+    ["https://", false],
+  ])("%s may be used: %s", (address, ok) => expect(safeServerAddress(address)).toBe(ok));
+
+  it("a stored address that is not safe is used for nothing: the request fails before any fetch", async () => {
+    expect(safeServerBase("http://evil.example///")).toBeNull();
+    expect(safeServerBase("")).toBe(AI_DEFAULT_SERVER);
+    const asked: string[] = [];
+    const f: FetchFn = (url) => (asked.push(url), Promise.resolve({ ok: true, json: async () => ({ text: "x" }) }));
+    await expect(aiFetchWith(f, "http://evil.example///", "/chat", { body: {} })).rejects.toThrow(AI_SERVER_UNSAFE_MSG);
+    expect(asked).toEqual([]);
+  });
 });
 
 describe("request texts", () => {

@@ -2,6 +2,7 @@
 // server (through a fetch the caller hands in) and the saved answers. Nothing here touches the DOM.
 
 import { isRec } from "../core/html";
+import { withTimeLimit } from "../core/time-limit";
 
 /** The app's own server, used whenever the teacher has not set another on the assistant screen. */
 export const AI_DEFAULT_SERVER = "https://server.tovrila.app";
@@ -36,6 +37,31 @@ export function trimSlashes(s: unknown): string {
 /** The server base for a stored address: the default server when the teacher has none. */
 export function serverBase(serverUrl: unknown): string {
   return trimSlashes(serverUrl) || trimSlashes(AI_DEFAULT_SERVER);
+}
+
+export const AI_SERVER_UNSAFE_MSG = "رابط الخادم لازم يبدأ بـ https:// (و http:// مسموح فقط لهذا الجهاز نفسه: localhost أو 127.0.0.1)";
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * Whether an address may carry the teacher's texts and registration record: https only, and plain http only to
+ * this device itself, where nothing crosses a network in clear text.
+ */
+export function safeServerAddress(address: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    return false;
+  }
+  if (u.protocol === "https:") return !!u.hostname;
+  return u.protocol === "http:" && LOOPBACK.has(u.hostname.toLowerCase());
+}
+
+/** The server base a request may go to, or null when the stored address is not a safe one. */
+export function safeServerBase(serverUrl: unknown): string | null {
+  const base = serverBase(serverUrl);
+  return safeServerAddress(base) ? base : null;
 }
 
 /**
@@ -121,33 +147,21 @@ export type FetchFn = (url: string, init: { method: string; headers: Record<stri
 export interface AiFetchOpts { body: unknown; headers?: Record<string, string>; timeoutMs?: number }
 
 /** A request with a time limit: a server that never answers must not keep the request open for good. */
-export async function postJson(fetchFn: FetchFn, url: string, o: AiFetchOpts): Promise<{ ok: boolean; json(): Promise<unknown> }> {
-  const ctl = typeof AbortController === "function" ? new AbortController() : undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      ctl?.abort();
-      reject(new Error("timeout"));
-    }, o.timeoutMs ?? AI_CHAT_TIMEOUT_MS);
-  });
-  try {
-    const req = fetchFn(url, {
-      method: "POST",
-      headers: o.headers ?? { "Content-Type": "application/json" },
-      body: JSON.stringify(o.body),
-      signal: ctl?.signal,
-    });
-    return await Promise.race([req, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+export function postJson(fetchFn: FetchFn, url: string, o: AiFetchOpts): Promise<{ ok: boolean; json(): Promise<unknown> }> {
+  return withTimeLimit(
+    (signal) => fetchFn(url, { method: "POST", headers: o.headers ?? { "Content-Type": "application/json" }, body: JSON.stringify(o.body), signal }),
+    o.timeoutMs ?? AI_CHAT_TIMEOUT_MS,
+  );
 }
 
 /** POST to the server and read its JSON answer; every failure is an Error whose message is for the teacher. */
 export async function aiFetchWith(fetchFn: FetchFn, serverUrl: unknown, path: string, o: AiFetchOpts): Promise<Record<string, unknown>> {
+  // Checked again at every use: an address stored before the rule, or put in by an import, is not used either.
+  const base = safeServerBase(serverUrl);
+  if (base === null) throw new Error(AI_SERVER_UNSAFE_MSG);
   let res: { ok: boolean; json(): Promise<unknown> };
   try {
-    res = await postJson(fetchFn, serverBase(serverUrl) + path, o);
+    res = await postJson(fetchFn, base + path, o);
   } catch {
     throw new Error(AI_OFFLINE_MSG);
   }

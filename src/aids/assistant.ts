@@ -4,6 +4,7 @@
 import { hasAction, registerActions } from "../core/actions";
 import { confirmBox, val } from "../core/form";
 import { esc, own, uid } from "../core/html";
+import { askedNow, dropped, refreshPart, stillOpen } from "../core/late";
 import { hasSection, registerSection, render } from "../core/nav";
 import { cleanPlainText, richTextHtml } from "../core/rich-text";
 import { S, flushSave, save } from "../core/store";
@@ -14,8 +15,8 @@ import { plansData } from "../plans/plan-data";
 import { setQsAiToolSelector } from "./question-sheets";
 import { aiState } from "./ai-state";
 import {
-  AI_DEFAULT_SERVER, AI_FILL_MSG, AI_LEVELS, AI_QUESTION_TYPES, AI_TOOLS, addResult, aiFetchWith, answerText, buildPrompt,
-  dailyPlanFromAnswer, gradeStats, trimSlashes, type AiFetchOpts, type AiTool, type FetchFn,
+  AI_DEFAULT_SERVER, AI_FILL_MSG, AI_SERVER_UNSAFE_MSG, AI_LEVELS, AI_QUESTION_TYPES, AI_TOOLS, addResult, aiFetchWith, answerText, buildPrompt,
+  dailyPlanFromAnswer, gradeStats, safeServerAddress, trimSlashes, type AiFetchOpts, type AiTool, type FetchFn,
 } from "./assistant-model";
 import "./usage-ping";
 import "./assistant.css";
@@ -71,6 +72,17 @@ export function aiPrompt(): string | null {
   return buildPrompt("grades", fields, cv && { label: cv.label, stats: gradeStats(cv.values) });
 }
 
+/** The ask button as the busy state has it; redrawn alone so that the fields keep what the teacher typed. */
+function askButtonHtml(): string {
+  return `<button class="btn primary ai-ask" data-act="aiAsk"${aiBusy ? " disabled" : ""}>${aiBusy ? "دا يفكّر…" : "اسأل المساعد"}</button>`;
+}
+
+/** The busy state and the answers on the assistant screen, in place: the typed request stays in its field. */
+function showAiState(): void {
+  refreshPart("#app .ai-ask", askButtonHtml);
+  refreshPart("#app #ai-results", resultsHtml);
+}
+
 export async function aiAsk(): Promise<void> {
   if (aiBusy) return;
   if (aiTool === "grades" && !confirmBox(AI_GRADES_CONFIRM)) return;
@@ -80,11 +92,16 @@ export async function aiAsk(): Promise<void> {
     return;
   }
   const tool = aiTool;
+  const asked = askedNow();
   aiBusy = true;
-  render();
+  showAiState();
   try {
     const reply = await aiFetch("/chat", { body: { prompt } });
-    // The teacher may have left the screen or switched profile meanwhile: the answer goes to the open data.
+    // The teacher may have switched profile meanwhile: another teacher's answers never take it.
+    if (!stillOpen(asked)) {
+      dropped("المساعد الذكي");
+      return;
+    }
     addResult(aiState(), { id: uid(), tool, at: Date.now(), text: answerText(reply) });
     save();
     flushSave();
@@ -93,7 +110,7 @@ export async function aiAsk(): Promise<void> {
     toast(e instanceof Error && e.message ? e.message : "صار خطأ بالخادم، حاول بعد قليل");
   } finally {
     aiBusy = false;
-    render();
+    showAiState();
   }
 }
 
@@ -125,6 +142,10 @@ export function aiSaveAsPlan(id: string): void {
 
 export function aiSaveServer(): void {
   const url = trimSlashes(val("aiServer"));
+  if (url && !safeServerAddress(url)) {
+    toast(AI_SERVER_UNSAFE_MSG);
+    return;
+  }
   aiState().serverUrl = url;
   save();
   flushSave();
@@ -168,7 +189,7 @@ function fieldsHtml(): string {
 
 function resultsHtml(): string {
   const results = aiState().results.filter((r) => r && typeof r === "object");
-  if (results.length === 0) return "";
+  if (results.length === 0) return `<div id="ai-results"></div>`;
   const toSheet = hasAction("aiToSheet");
   const toPlan = hasSection("plans");
   const items = results.map((r) => {
@@ -184,7 +205,7 @@ function resultsHtml(): string {
       `</div></div>`
     );
   });
-  return `<div class="card"><h3>آخر النتائج</h3>${items.join("")}</div>`;
+  return `<div class="card" id="ai-results"><h3>آخر النتائج</h3>${items.join("")}</div>`;
 }
 
 export function vAi(): string {
@@ -195,7 +216,7 @@ export function vAi(): string {
   return (
     `<header class="top"><button class="btn" data-act="go" data-v="home">→ رجوع</button><h2>🤖 المساعد الذكي</h2></header>` +
     `<div class="card ai-tools"><h3>أدوات المساعد</h3><div class="chips">${chips}</div>${fieldsHtml()}` +
-    `<button class="btn primary ai-ask" data-act="aiAsk"${aiBusy ? " disabled" : ""}>${aiBusy ? "دا يفكّر…" : "اسأل المساعد"}</button>` +
+    askButtonHtml() +
     `<p class="muted small">لا ترسل أسماء الطلاب أو أي بيانات شخصية. الخادم لا يحفظ النصوص، لكنها تمر على مزوّد الذكاء الاصطناعي حتى يجاوب.</p></div>` +
     resultsHtml() +
     `<div class="card"><h3>رابط الخادم</h3><input id="aiServer" dir="ltr" inputmode="url" placeholder="https://example.com" value="${esc(ai.serverUrl || AI_DEFAULT_SERVER)}">` +

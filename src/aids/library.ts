@@ -8,8 +8,9 @@ import { registerActions } from "../core/actions";
 import { confirmBox, val } from "../core/form";
 import { esc, uid } from "../core/html";
 import { appHooks, setAppHook } from "../core/hooks";
-import { closeModal, openModal } from "../core/modal";
-import { nav, registerSection, render, renderKeepFocus } from "../core/nav";
+import { askedNow, dropBookFile, dropped, redrawLate, refreshPart, stillOpen, type Asked } from "../core/late";
+import { closeModal, onModalGone, openModal } from "../core/modal";
+import { registerSection, render, renderKeepFocus } from "../core/nav";
 import { S, STAGES, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
@@ -40,6 +41,14 @@ let libSubject: string = LIB_ALL;
 let libStage: string = LIB_ALL;
 let libSort = "new";
 let pendingBook: PendingBook | null = null;
+/** The profile the new book's file was picked in. */
+let pendingAsked: Asked | undefined;
+/** The pick asked for last, until its answer comes. */
+let pickAsked: { id: string; asked: Asked } | null = null;
+/** Picks asked for before the last one and not answered yet, by book id. */
+const supersededPicks = new Map<string, Asked>();
+/** Drive copies and restores under way, by book id. */
+const driveAsked = new Map<string, Asked>();
 
 const books = (): LibraryBook[] => libraryBooks(S.library);
 const findBook = (id: string | undefined): LibraryBook | undefined => (id ? books().find((b) => b.id === id) : undefined);
@@ -75,6 +84,10 @@ export function safeCard(fn: () => string): string {
   }
 }
 
+function catalogCards(): string {
+  return `<div class="lib-catalog">${catalog ? catalog.cards.map(safeCard).join("") : ""}</div>`;
+}
+
 function catalogHtml(): string {
   if (!catalog) return "";
   try {
@@ -82,7 +95,12 @@ function catalogHtml(): string {
   } catch (e) {
     console.warn("catalog fetch failed:", e);
   }
-  return catalog.cards.map(safeCard).join("");
+  return catalogCards();
+}
+
+/** A catalog that arrived while the teacher types: its cards change in place. */
+export function refreshCatalogCards(): void {
+  refreshPart("#app .lib-catalog", catalogCards);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -120,29 +138,49 @@ function bookCard(b: LibraryBook, local: Map<string, LocalFile>): string {
   );
 }
 
-export function vLibrary(): string {
+function summaryHtml(local: Map<string, LocalFile>): string {
   const all = books();
-  const local = libLocalMap();
   const free = freeBytes();
   const summary =
     "كتب PDF مادتك داخل التطبيق، منفصلة لكل مدرس على هذا الهاتف. " + all.length + " كتاب • الحجم على الهاتف: " +
     fmtSize(localBytes(all, local)) + (free > 0 ? " • المتاح: " + fmtSize(free) : "");
-  const subjects = librarySubjects(all);
-  // A subject chosen before its last book went shows everything again, so that one chip of the row stays marked.
-  const subject = subjects.includes(libSubject) ? libSubject : LIB_ALL;
-  const list = filterBooks(S.library, { search: libSearch, cat: libCat, subject, stage: libStage, sort: libSort });
-  const catChips = [LIB_ALL, ...LIB_CATS].map((c) => chip("libCat", c, c, c === libCat)).join("");
-  const subjectChips = [LIB_ALL, ...subjects].map((s) => chip("libSubject", s, s, s === subject)).join("");
-  const stageChips = [chip("libStage", LIB_ALL, "كل المراحل", libStage === LIB_ALL), ...STAGES.map((s) => chip("libStage", s, s, s === libStage))].join("");
-  const sortChips = LIB_SORTS.map((s) => chip("libSort", s.v, s.label, s.v === libSort)).join("");
+  return `<p class="muted small lib-summary">${esc(summary)}</p>`;
+}
+
+function listHtml(local: Map<string, LocalFile>): string {
+  const list = filterBooks(S.library, { search: libSearch, cat: libCat, subject: shownSubject(), stage: libStage, sort: libSort });
   const body = list.length
     ? list.map((b) => bookCard(b, local)).join("")
     : `<div class="card lib-empty"><div class="lib-empty-icon" aria-hidden="true">📚</div><p><b>مكتبتك فارغة بعد.</b></p>` +
       `<p class="muted small">ارفع كتاب مادتك بصيغة PDF وسيبقى عندك داخل التطبيق.</p></div>`;
+  return `<div class="lib-list">${body}</div>`;
+}
+
+/** A subject chosen before its last book went shows everything again, so that one chip of the row stays marked. */
+function shownSubject(): string {
+  return librarySubjects(books()).includes(libSubject) ? libSubject : LIB_ALL;
+}
+
+/** A book that arrived while the teacher types: the summary and the list change in place, the fields stay. */
+export function refreshLibraryList(): void {
+  const local = libLocalMap();
+  refreshPart("#app .lib-summary", () => summaryHtml(local));
+  refreshPart("#app .lib-list", () => listHtml(local));
+}
+
+export function vLibrary(): string {
+  const all = books();
+  const local = libLocalMap();
+  const subjects = librarySubjects(all);
+  const subject = shownSubject();
+  const catChips = [LIB_ALL, ...LIB_CATS].map((c) => chip("libCat", c, c, c === libCat)).join("");
+  const subjectChips = [LIB_ALL, ...subjects].map((s) => chip("libSubject", s, s, s === subject)).join("");
+  const stageChips = [chip("libStage", LIB_ALL, "كل المراحل", libStage === LIB_ALL), ...STAGES.map((s) => chip("libStage", s, s, s === libStage))].join("");
+  const sortChips = LIB_SORTS.map((s) => chip("libSort", s.v, s.label, s.v === libSort)).join("");
   return (
     `<div class="screen lib-screen">` +
     `<div class="lib-top"><button class="btn" data-act="go" data-v="home">→ رجوع</button><h2>📚 مكتبة المدرس</h2></div>` +
-    `<p class="muted small lib-summary">${esc(summary)}</p>` +
+    summaryHtml(local) +
     // Read once and then in the way of the list on a phone: the explanation opens on a tap.
     `<details class="card lib-explain"><summary>شنو ينزامن وشنو يبقى على الهاتف؟</summary>` +
     `<p class="small">بيانات الكتب (العنوان والمادة والتصنيف) تدخل بالنسخ الاحتياطية ومزامنة Drive تلقائياً.</p>` +
@@ -154,7 +192,7 @@ export function vLibrary(): string {
     `<div class="chips lib-cats">${catChips}</div>` +
     `<div class="chips lib-subjects">${subjectChips}<span class="lib-chip-gap" aria-hidden="true"></span>${stageChips}</div>` +
     `<div class="chips lib-sort"><span class="muted small">ترتيب:</span>${sortChips}</div>` +
-    `<div class="lib-list">${body}</div>` +
+    listHtml(local) +
     `</div>`
   );
 }
@@ -167,23 +205,55 @@ export function addBook(): void {
     toast(PICK_MISSING_MSG);
     return;
   }
-  pendingBook = { id: "book_" + uid() };
-  nativeDo("libraryPickPdf", pendingBook.id);
+  const id = "book_" + uid();
+  if (pickAsked) supersededPicks.set(pickAsked.id, pickAsked.asked);
+  pickAsked = { id, asked: askedNow() };
+  nativeDo("libraryPickPdf", id);
   toast(PICK_ASK_MSG);
+}
+
+/** The new book's copied file goes when its dialog closes unsaved, in whatever way it closes. */
+function dropPendingFile(): void {
+  const p = pendingBook;
+  const asked = pendingAsked;
+  pendingBook = null;
+  pendingAsked = undefined;
+  if (p && asked) dropBookFile(asked.profile, p.id);
 }
 
 /** The store's answer to a pick: the file is copied, and its details are asked for. */
 export function onLibraryPicked(json: string): void {
   const r = readPicked(json);
   if (r.kind === "ignored") return;
+  const id = text(parseEvent(json)?.bookId);
+  // A pick the teacher asked for again before it answered: its file is one nobody will save.
+  const earlier = supersededPicks.get(id);
+  if (earlier) {
+    supersededPicks.delete(id);
+    if (r.kind === "picked") dropBookFile(earlier.profile, id);
+    return;
+  }
+  const mine = pickAsked;
+  // Only the answer to the pick asked for last counts, once: a repeated answer (its book saved or its dialog
+  // open) or one for an id never asked for would open the dialog again and save a second record of one file.
+  if (!mine || (id && id !== mine.id) || (!id && r.kind === "picked") || findBook(mine.id)) return;
+  pickAsked = null;
+  if (!stillOpen(mine.asked)) {
+    if (r.kind === "picked") {
+      dropBookFile(mine.asked.profile, mine.id);
+      dropped("اختيار الكتاب");
+    }
+    return;
+  }
   if (r.kind !== "picked") {
-    pendingBook = null;
     if (r.kind === "error") toast(r.message);
     return;
   }
   pendingBook = r.pending;
+  pendingAsked = mine.asked;
   if (r.warning) toast(r.warning);
   editBook("", true);
+  onModalGone(dropPendingFile);
 }
 
 function options(values: readonly string[], current: string): string {
@@ -233,9 +303,16 @@ export function saveBook(id: string): void {
       toast(PICK_FIRST_MSG);
       return;
     }
+    // The file sits in the store of the profile that picked it: another profile's library never takes its record.
+    if (!stillOpen(pendingAsked)) {
+      closeModal();
+      dropped("اختيار الكتاب");
+      return;
+    }
     if (!Array.isArray(S.library)) S.library = [];
     S.library.push(newBook(pendingBook, r.data, new Date().toISOString()));
     pendingBook = null;
+    pendingAsked = undefined;
   }
   save();
   flushSave();
@@ -244,10 +321,8 @@ export function saveBook(id: string): void {
   toast(BOOK_SAVED_MSG);
 }
 
-export function cancelBook(id: string): void {
-  // The store copied the picked file already: a new book given up must not leave it behind.
-  if (!id && pendingBook) nativeDo("libraryDelete", pendingBook.id);
-  pendingBook = null;
+export function cancelBook(): void {
+  // The store copied the picked file already: closing the dialog removes it (dropPendingFile).
   closeModal();
 }
 
@@ -287,6 +362,7 @@ export function libDriveUpload(id: string): void {
     return;
   }
   toast(DRIVE_UP_MSG);
+  driveAsked.set(id, askedNow());
   nativeDo("libraryDriveUpload", id);
 }
 
@@ -296,6 +372,7 @@ export function libDriveDownload(id: string): void {
     return;
   }
   toast(DRIVE_DOWN_MSG);
+  driveAsked.set(id, askedNow());
   nativeDo("libraryDriveDownload", id);
 }
 
@@ -303,9 +380,14 @@ export function libDriveDownload(id: string): void {
 export function onLibraryDrive(json: string): void {
   const ev = parseEvent(json);
   if (!ev) return;
+  const id = text(ev.bookId);
+  const asked = driveAsked.get(id);
+  driveAsked.delete(id);
+  // The copy was made for a book of the profile that asked; the one open now has no record of it.
+  if (asked && !stillOpen(asked)) return;
   toast(text(ev.message));
   if (ev.ok === true) {
-    const b = findBook(text(ev.bookId));
+    const b = findBook(id);
     // The first successful copy or restore is the one remembered.
     if (b && !b.driveSyncedAt) {
       b.driveSyncedAt = new Date().toISOString();
@@ -313,7 +395,7 @@ export function onLibraryDrive(json: string): void {
       flushSave();
     }
   }
-  if (nav.view === "library") render();
+  redrawLate("library");
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -340,7 +422,7 @@ registerActions({
   libAdd: () => addBook(),
   libEdit: (el) => editBook(el.dataset.id ?? ""),
   libSave: (el) => saveBook(el.dataset.id ?? ""),
-  libCancel: (el) => cancelBook(el.dataset.id ?? ""),
+  libCancel: () => cancelBook(),
   libDel: (el) => delBook(el.dataset.id ?? ""),
   libOpen: (el) => openReader(el.dataset.id ?? ""),
   libExternal: (el) => libExternal(el.dataset.id ?? ""),

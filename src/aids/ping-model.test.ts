@@ -45,13 +45,13 @@ describe("sending the ping", () => {
   const sig = JSON.stringify(record);
   const T0 = 1_700_000_000_000;
 
-  function run(kv: ReturnType<typeof memKv>, opts: { now: number; ok?: boolean; fail?: boolean; force?: boolean }) {
+  function run(kv: ReturnType<typeof memKv>, opts: { now: number; ok?: boolean; fail?: boolean; force?: boolean; serverUrl?: string }) {
     const sent: Array<{ url: string; body: any }> = [];
     const fetch: FetchFn = (url, init) => {
       sent.push({ url, body: JSON.parse(init.body) });
       return opts.fail ? Promise.reject(new TypeError("offline")) : Promise.resolve({ ok: opts.ok ?? true, json: () => Promise.reject(new Error("unread")) });
     };
-    const done = sendPingWith(opts.force ?? false, { kv, fetch, now: () => opts.now, record, serverUrl: "https://s.example/", fallbackDeviceId: () => "dev-ab" });
+    const done = sendPingWith(opts.force ?? false, { kv, fetch, now: () => opts.now, record, serverUrl: opts.serverUrl ?? "https://s.example/", fallbackDeviceId: () => "dev-ab" });
     return done.then((accepted) => ({ accepted, sent }));
   }
 
@@ -64,6 +64,14 @@ describe("sending the ping", () => {
     expect(Object.keys(sent[0].body)).toEqual(["version", "school", "device"]);
     expect(sent[0].body.device).toBe("dev-ab");
     expect(Object.fromEntries(kv.map)).toEqual({ [DEVICE_ID_KEY]: "dev-ab", [LAST_PING_KEY]: String(T0), [REG_SIG_KEY]: sig });
+  });
+
+  it("a forced ping to a plain-http server is not sent and leaves every key as it was", async () => {
+    const kv = memKv();
+    const { accepted, sent } = await run(kv, { now: T0, force: true, serverUrl: "http://evil.example///" });
+    expect(accepted).toBe(false);
+    expect(sent).toEqual([]);
+    expect(kv.map.size).toBe(0);
   });
 
   it.each([

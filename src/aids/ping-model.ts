@@ -1,7 +1,7 @@
 // The usage and registration ping: the small record the server counts, when it is due, and one send with the
 // device-wide storage, clock and fetch handed in. Nothing here touches the DOM.
 
-import { APP_VERSION, postJson, serverBase, type FetchFn } from "./assistant-model";
+import { APP_VERSION, postJson, safeServerBase, type FetchFn } from "./assistant-model";
 
 export const PING_EVERY_MS = 12 * 60 * 60 * 1000;
 export const PING_TIMEOUT_MS = 20_000;
@@ -56,6 +56,9 @@ export interface PingDeps {
 
 /** One ping; true when the server accepted it. Silent: every failure only leaves the stored time and signature. */
 export async function sendPingWith(force: boolean, d: PingDeps): Promise<boolean> {
+  // The record names the teacher: it goes to a safe address only, never in clear text over the network.
+  const base = safeServerBase(d.serverUrl);
+  if (base === null) return false;
   const sig = JSON.stringify(d.record);
   const last = Number(d.kv.get(LAST_PING_KEY)) || 0;
   const changed = sig !== d.kv.get(REG_SIG_KEY);
@@ -70,7 +73,7 @@ export async function sendPingWith(force: boolean, d: PingDeps): Promise<boolean
     }
   }
   try {
-    const res = await postJson(d.fetch, serverBase(d.serverUrl) + "/ping", { body: { ...d.record, device }, timeoutMs: PING_TIMEOUT_MS });
+    const res = await postJson(d.fetch, base + "/ping", { body: { ...d.record, device }, timeoutMs: PING_TIMEOUT_MS });
     if (!res.ok) return false;
     d.kv.set(LAST_PING_KEY, String(d.now()));
     d.kv.set(REG_SIG_KEY, sig);

@@ -3,7 +3,6 @@
 
 import { registerActions } from "../core/actions";
 import { esc } from "../core/html";
-import { render } from "../core/nav";
 import { S } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, classPicker, studentsOf } from "../gradebook/classes";
@@ -13,6 +12,8 @@ import { emptyTools, needClass } from "./tool-class";
 /** Names drawn per tap, one every `DRAW_EVERY_MS`: the 11th stays. */
 export const DRAWS = 11;
 export const DRAW_EVERY_MS = 90;
+
+const NO_NAME_YET = "من سيشارك اليوم؟";
 
 /** The last drawn name, shared by every class and kept while the app runs. */
 let randomName = "";
@@ -29,7 +30,7 @@ export function vRandom(): string {
     `<div class="rs-tab">` +
     `<div class="rs-pick">${classPicker()}</div>` +
     `<div class="card rp-card"><div class="rp-die">🎲</div>` +
-    `<div class="rp-name">${randomName ? esc(randomName) : "من سيشارك اليوم؟"}</div>` +
+    `<div class="rp-name" aria-live="polite">${esc(randomName || NO_NAME_YET)}</div>` +
     `<button class="btn primary rp-go" data-act="rpPick" data-class="${esc(c.id)}">اختيار عشوائي</button>` +
     `<p class="muted small">من طلاب ${esc(classLabel(c))} (${studentsOf(c).length} طالب)</p></div>` +
     `</div>`
@@ -37,7 +38,7 @@ export function vRandom(): string {
 }
 
 /**
- * Draws a student 11 times, 90 ms apart, redrawing the current screen each time. A second tap meanwhile runs a
+ * Draws a student 11 times, 90 ms apart, showing each draw in the picker's name line. A second tap meanwhile runs a
  * second series beside the first; each series reads the class afresh, so a student removed meanwhile is not drawn.
  */
 export function pickRandom(classId: string): void {
@@ -52,7 +53,9 @@ export function pickRandom(classId: string): void {
     if (students.length) randomName = String(students[drawIndex(students.length)]?.name ?? "");
     done++;
     if (done >= DRAWS) clearInterval(timer);
-    render();
+    // Only the picker's own line changes: whatever the teacher types elsewhere on the screen stays.
+    const el = document.querySelector("#app .rp-name");
+    if (el) el.textContent = randomName || NO_NAME_YET;
   }, DRAW_EVERY_MS);
 }
 

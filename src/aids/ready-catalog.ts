@@ -6,7 +6,8 @@ import { hasNative, nativeDo, setCallback } from "../bridge/native";
 import { registerActions } from "../core/actions";
 import { esc, uid } from "../core/html";
 import { appHooks, setAppHook } from "../core/hooks";
-import { go, nav, render } from "../core/nav";
+import { askedNow, dropBookFile, dropped, fetchTextWithin, redrawLate, stillOpen, type Asked } from "../core/late";
+import { go, render } from "../core/nav";
 import { kv } from "../core/storage";
 import { S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -15,7 +16,7 @@ import {
   CATALOG_PATH, NEWS_CATS, READY_ALL, builtInBooks, canDownload, downloadAddress, fetchCatalogWith, gradeChips, ofGrade,
   parseCatalog, parseDownloaded, readyBook, shownNews, type ReadyNews, type ReadyPending, type ReadyPlan, type ReadyRow,
 } from "./catalog-model";
-import { openReader, setLibraryCatalog } from "./library";
+import { openReader, refreshCatalogCards, refreshLibraryList, setLibraryCatalog } from "./library";
 import { libraryBooks } from "./library-model";
 import "./ready-catalog.css";
 
@@ -43,8 +44,13 @@ let examGrade = READY_ALL;
 let newsCat = READY_ALL;
 let readyPlanGrade = READY_ALL;
 let readyFetched = false;
+/** Rows of the books and exams cards drawn at first and added by each "عرض المزيد"; a grade chip starts again. */
+export const READY_PAGE = 20;
+let booksLimit = READY_PAGE;
+let examsLimit = READY_PAGE;
 const readyDownloading = new Set<string>();
-const readyPending = new Map<string, ReadyRow>();
+/** Downloads under way by book id: the row and the profile that asked. */
+const readyPending = new Map<string, { row: ReadyRow; asked: Asked }>();
 
 export function applyReadyCatalog(c: unknown): boolean {
   const t = parseCatalog(c);
@@ -70,7 +76,9 @@ export function applyCachedCatalog(): void {
 export function fetchReadyCatalog(): void {
   if (readyFetched) return;
   readyFetched = true;
-  const get = (u: string) => fetch(u, { cache: "no-store" });
+  // Each address has its own time limit, the body included: a server that never answers gives way to the next
+  // address, and a failed round is asked again at a later drawing.
+  const get = (u: string) => fetchTextWithin(u, { cache: "no-store" });
   void fetchCatalogWith(get, [AI_DEFAULT_SERVER + CATALOG_PATH, READY_MIRROR + CATALOG_PATH]).then((r) => {
     if (!r || !applyReadyCatalog(r.json)) {
       // Silent: the next drawing of the library asks again.
@@ -80,7 +88,7 @@ export function fetchReadyCatalog(): void {
     try {
       kv.set(READY_CACHE_KEY, r.text);
     } catch {}
-    if (nav.view === "library") render();
+    if (!redrawLate("library")) refreshCatalogCards();
   });
 }
 
@@ -158,6 +166,24 @@ function rowButton(r: ReadyRow): string {
   return `<button class="btn primary" data-act="readyDl" data-key="${esc(r.key)}">⬇️ تنزيل إلى مكتبتي</button>`;
 }
 
+/** The first `limit` rows of a card, and the "عرض المزيد" button when more are left. */
+function pagedRows(rows: ReadyRow[], limit: number, exam: boolean, act: string): string {
+  const more = rows.length > limit ? `<button class="btn ready-more" data-act="${act}">عرض المزيد (${limit} من ${rows.length})</button>` : "";
+  return rows.slice(0, limit).map((r) => rowHtml(r, exam)).join("") + more;
+}
+
+/** A download started or ended: the row's button changes in place, wherever the row is shown. */
+function refreshRow(key: string): void {
+  if (typeof document === "undefined") return;
+  const r = READY_BOOKS.find((b) => b.key === key) ?? READY_EXAMS.find((b) => b.key === key);
+  if (!r) return;
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>("#app .ready-row"))) {
+    if (el.dataset.key !== key) continue;
+    const row = el.querySelector(".btn-row");
+    if (row) row.innerHTML = rowButton(r);
+  }
+}
+
 function rowHtml(r: ReadyRow, exam: boolean): string {
   const meta = exam ? [r.grade, r.subject, r.note ?? ""] : [r.grade, r.subject, r.cat, r.note ?? ""];
   return (
@@ -176,7 +202,7 @@ export function readyBookCard(): string {
     `أغلب الكتب طبعة 2024 بمحتوى 2025، وكتب الأدب الإنكليزي والفرنسي تنزل مباشرة من موقع التطبيق، وكتب الإنكليزي القديمة عليها تنبيه لبقية الوحدات. ` +
     `تابع الحذوفات الرسمية لعام 2026-2027.</p>` +
     chips("readyGrade", grades, grade) +
-    ofGrade(READY_BOOKS, grade).map((r) => rowHtml(r, false)).join("") +
+    pagedRows(ofGrade(READY_BOOKS, grade), booksLimit, false, "readyBooksMore") +
     `</div>`
   );
 }
@@ -189,7 +215,7 @@ export function readyExamCard(): string {
     `<div class="card ready-card ready-exams"><h3>📝 الأسئلة الوزارية السابقة مع الحلول</h3>` +
     `<p class="muted small">أسئلة وزارية سابقة للصفوف الوزارية مع حلولها النموذجية، بتنزيل مباشر إلى مكتبتك.</p>` +
     chips("readyExamGrade", grades, grade) +
-    ofGrade(READY_EXAMS, grade).map((r) => rowHtml(r, true)).join("") +
+    pagedRows(ofGrade(READY_EXAMS, grade), examsLimit, true, "readyExamsMore") +
     `</div>`
   );
 }
@@ -207,9 +233,9 @@ export function downloadReadyBook(key: string): void {
     return;
   }
   const id = "book_" + uid();
-  readyPending.set(id, r);
+  readyPending.set(id, { row: r, asked: askedNow() });
   readyDownloading.add(key);
-  render();
+  refreshRow(key);
   toast("جاري تنزيل «" + r.title + "» إلى مكتبتك...");
   nativeDo("libraryDownloadUrl", id, downloadAddress(AI_DEFAULT_SERVER, key));
 }
@@ -217,19 +243,29 @@ export function downloadReadyBook(key: string): void {
 export function onLibraryDownloaded(json: string): void {
   const ans = parseDownloaded(json);
   if (!ans) return;
-  const r = readyPending.get(ans.bookId);
+  const p = readyPending.get(ans.bookId);
   readyPending.delete(ans.bookId);
-  if (r) readyDownloading.delete(r.key);
-  if (ans.error || !r) {
+  if (p) readyDownloading.delete(p.row.key);
+  // A download finished after a profile switch: its file sits in the store of the profile that asked, which the
+  // record cannot reach from here, so the file goes and the teacher is told.
+  if (p && !stillOpen(p.asked)) {
+    if (!ans.error) dropBookFile(p.asked.profile, ans.bookId);
+    dropped("تنزيل «" + p.row.title + "»");
+    return;
+  }
+  if (ans.error || !p) {
     toast(ans.error || DL_FAILED_MSG);
-    if (nav.view === "library") render();
+    if (p) refreshRow(p.row.key);
     return;
   }
   if (!Array.isArray(S.library)) S.library = [];
-  S.library.push(readyBook(r, ans, new Date().toISOString()));
+  S.library.push(readyBook(p.row, ans, new Date().toISOString()));
   save();
   flushSave();
-  render();
+  if (!redrawLate("library")) {
+    refreshRow(p.row.key);
+    refreshLibraryList();
+  }
   toast(DL_DONE_MSG);
 }
 
@@ -267,10 +303,20 @@ registerActions({
   },
   readyGrade: (el) => {
     readyGrade = pick(el.dataset.v, gradeChips(READY_BOOKS));
+    booksLimit = READY_PAGE;
     render();
   },
   readyExamGrade: (el) => {
     examGrade = pick(el.dataset.v, gradeChips(READY_EXAMS));
+    examsLimit = READY_PAGE;
+    render();
+  },
+  readyBooksMore: () => {
+    booksLimit += READY_PAGE;
+    render();
+  },
+  readyExamsMore: () => {
+    examsLimit += READY_PAGE;
     render();
   },
   readyDl: (el) => downloadReadyBook(el.dataset.key ?? ""),

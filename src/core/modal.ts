@@ -124,8 +124,29 @@ function emptyRoot(): void {
   releaseInert("modal");
 }
 
+let onGone: (() => void) | undefined;
+
+/**
+ * Runs once when the dialog open now goes, whichever way it is closed (its buttons, the backdrop, the back key):
+ * a dialog that holds something to give back (a file copied for it) registers here.
+ */
+export function onModalGone(fn: () => void): void {
+  onGone = fn;
+}
+
+function gone(): void {
+  const fn = onGone;
+  onGone = undefined;
+  try {
+    fn?.();
+  } catch (e) {
+    console.warn("dialog clean-up failed:", e);
+  }
+}
+
 export function closeModal(): void {
   const wasOpen = modalOpen();
+  gone();
   modalStack = [];
   modalBaseline = undefined;
   emptyRoot();
@@ -147,6 +168,7 @@ export function backCloseModal(): boolean {
   const snap = modalStack.pop();
   if (snap) modalRestore(snap);
   else {
+    gone();
     modalBaseline = undefined;
     emptyRoot();
     returnFocus();

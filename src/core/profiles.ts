@@ -8,6 +8,7 @@ import { maybeAutoBackup, makeAutoBackup } from "./backups";
 import { promptBox, confirmBox } from "./form";
 import { appHooks } from "./hooks";
 import { esc, uid } from "./html";
+import { removeLeftoverFiles } from "./late";
 import { go, goBackTo, render, resetLimits } from "./nav";
 import { findEntry, labelOf, listedEntries, newEntry, profileDataKeys, registryWithout, renamedLabel } from "./profile-registry";
 import { kv } from "./storage";
@@ -24,12 +25,15 @@ export const DRIVE_UNLINKED_MSG = "غير متصل بحساب Google بعد.";
 
 export interface DriveView { connected: boolean; email: string; statusMsg: string; autoSync: boolean }
 export interface ProfileDriveHooks {
+  /** Just before a switch, while the data and the native part are still those of the profile being left. */
+  leave: () => void;
   /** The Drive state of the profile just opened: not linked, not yet known, e-mail from its registry entry. */
   reset: (email: string) => void;
   /** What the settings screen shows of the link. */
   view: () => DriveView;
 }
 const driveHooks: ProfileDriveHooks = {
+  leave: () => {},
   reset: () => {},
   view: () => ({ connected: false, email: activeEntry()?.email ?? "", statusMsg: DRIVE_UNLINKED_MSG, autoSync: false }),
 };
@@ -80,6 +84,8 @@ export function openActiveProfile(): void {
 /** Hands the active profile and its data's state to the native part, which then starts the Drive exchange. */
 export function announceProfileToNative(): void {
   nativeDo("driveSetProfile", REG.active);
+  // The book store is now this profile's: files left by answers it did not keep can go.
+  removeLeftoverFiles();
   const empty = !(S.classes?.length || S.docs?.length);
   nativeDo("driveInit", Number(S.updatedAt) || 0, empty);
 }
@@ -90,6 +96,9 @@ export function switchProfile(id: string): void {
   if (!flushSave()) return;
   // Goes into the profile being left; a failed backup does not stop the switch.
   makeAutoBackup("قبل تبديل المدرس");
+  try {
+    driveHooks.leave();
+  } catch {}
   REG.active = id;
   saveRegistry();
   openActiveProfile();

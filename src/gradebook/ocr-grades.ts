@@ -10,6 +10,7 @@ import { esc, isRec } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
 import { go, nav, render } from "../core/nav";
 import { digitsMode, numText, parseNumInput } from "../core/numerals";
+import { askedNow, dropped, stillOpen } from "../core/late";
 import { kv } from "../core/storage";
 import { REG, S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -126,8 +127,15 @@ export async function handleOcrFile(file: File): Promise<void> {
   } finally {
     if ("close" in img) img.close();
   }
+  const asked = askedNow();
   ocrRun(dataUrl, (text) => {
     if (mine !== readingNo || ocrCtx !== ctx) return;
+    // Read for a class of the profile that asked: another teacher's register never takes these marks.
+    if (!stillOpen(asked)) {
+      ocrCtx = undefined;
+      closeModal();
+      return dropped("قراءة الدرجات من الصورة");
+    }
     if (text === null) {
       closeModal();
       return toast(OCR_MSG.noText);

@@ -9,6 +9,7 @@ import { val } from "../core/form";
 import { setAppHook } from "../core/hooks";
 import { esc, own } from "../core/html";
 import { isolateYears } from "../core/report-header";
+import { fetchTextWithin } from "../core/late";
 import { nav, render } from "../core/nav";
 import { S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -24,7 +25,9 @@ export * from "./pack-model";
 
 const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
-const browserFetch: FetchLike = (url, init) => fetch(url, init);
+// A content server that never answers must not leave the check waiting for good: each request has a time limit,
+// after which the check fails with its usual message.
+const browserFetch: FetchLike = (url, init) => fetchTextWithin(url, init);
 
 export function fetchPlanJson(url: string): Promise<unknown> {
   return fetchJsonWith(url, browserFetch);

@@ -3,21 +3,21 @@
 // the native part does, and logs what was shared, opened outside and deleted. A picked file is a small real PDF
 // (one line of text per page) unless a test hands over its own bytes.
 
-import type { SimControl } from "./recorder";
+import { later, type Holdable, type SimControl } from "./recorder";
 
 export interface SimBook { name: string; pages: number; bytes: Uint8Array; profile: string; /** Size the store reports. */ size: number }
 
 /** What one pick answers: a file (name, pages, bytes as base64, a reported size) or an error ("cancelled"…). */
 export interface SimPick { name?: string; pages?: number; size?: number; base64?: string; error?: string }
 
-export interface SimBooksState {
+export interface SimBooksState extends Holdable {
   /** Files on the phone, by book id. */
   files: Record<string, SimBook>;
   /** Copies in the Drive app folder, by book id. */
   drive: Record<string, SimBook>;
   /** Answers of the next picks, first first; with none left a pick gives DEFAULT_PICK. */
   picks: SimPick[];
-  /** The profile whose store new files go to and whose files are listed. */
+  /** The profile whose store new files go to and whose files are listed: the one the page announced last. */
   profile: string;
   freeBytes: number;
   /** Milliseconds before an answer arrives. */
@@ -109,17 +109,17 @@ type Cb = "onLibraryPicked" | "onLibraryDrive" | "onPdfPage" | "onLibraryDownloa
 export function booksFamily(control: () => SimControl) {
   const st = (): SimBooksState =>
     (control().state.books ??= {
-      files: Object.create(null), drive: Object.create(null), picks: [], profile: "main", freeBytes: 6 * 1024 ** 3,
+      files: Object.create(null), drive: Object.create(null), picks: [], profile: String((control().state.drive as { profile?: string } | undefined)?.profile ?? "main"), freeBytes: 6 * 1024 ** 3,
       delayMs: 30, renderError: "", driveError: "", downloadError: "",
       renders: [], shared: [], opened: [], deleted: [], driveUploads: [], driveDownloads: [], downloads: [],
     } satisfies SimBooksState) as SimBooksState;
 
   /** Answers later, as the native part does, through the page's callback (when the page installed one). */
   const answer = (cb: Cb, payload: object) => {
-    setTimeout(() => {
+    later(st(), st().delayMs, () => {
       const fn = window[cb];
       if (typeof fn === "function") fn(JSON.stringify(payload));
-    }, st().delayMs);
+    });
   };
   const fileOf = (id: string): SimBook | undefined => {
     const f = st().files[String(id)];

@@ -4,11 +4,11 @@
 // `chooserEmail` ("" cancels the chooser); `uploads` lists what reached Drive. Options for the first start come
 // as `window.__SIM_NATIVE__.drive`.
 
-import type { SimControl } from "./recorder";
+import { later, type Holdable, type SimControl } from "./recorder";
 
 export interface SimDriveUpload { profile: string; payload: string; force: boolean; auto: boolean }
 
-export interface SimDriveState {
+export interface SimDriveState extends Holdable {
   /** The profile the page announced last. */
   profile: string;
   /** Linked accounts by profile id. */
@@ -57,7 +57,7 @@ export function driveFamily(control: () => SimControl) {
   };
   const emit = (ev: Record<string, unknown>): void => {
     const json = JSON.stringify(ev);
-    setTimeout(() => window.onDriveEvent?.(json), Math.max(0, Number(state().delayMs) || 0));
+    later(state(), state().delayMs, () => window.onDriveEvent?.(json));
   };
   const link = () => state().accounts[state().profile];
   const linkFields = () => {
@@ -82,6 +82,9 @@ export function driveFamily(control: () => SimControl) {
   return {
     driveSetProfile(id: string): void {
       state().profile = String(id);
+      // The phone keys the book store by the same profile.
+      const books = control().state.books as { profile?: string } | undefined;
+      if (books) books.profile = String(id);
     },
     driveInit(): void {
       if (link() || state().reportUnlinked) emit({ type: "state", ...linkFields() });

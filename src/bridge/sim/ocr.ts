@@ -2,9 +2,9 @@
 // decoded PNG bytes' length and the base64 itself) and answers later through __ocrDone with the text a test
 // chose in `__sim.state.ocr.text`; a queue of texts is used first.
 
-import type { SimControl } from "./recorder";
+import { later, type Holdable, type SimControl } from "./recorder";
 
-export interface SimOcrState {
+export interface SimOcrState extends Holdable {
   /** The text of every recognition when the queue is empty ("" or "\u0000ERR…" mean failure to the app). */
   text: string;
   /** Texts of the next recognitions, oldest first. */
@@ -30,7 +30,7 @@ export function ocrFamily(control: () => SimControl) {
       const st = state();
       st.pictures.push(String(pngBase64));
       const text = st.queue.length ? String(st.queue.shift()) : String(st.text);
-      setTimeout(() => window.__ocrDone?.(text), Math.max(0, Number(st.delayMs) || 0));
+      later(st, st.delayMs, () => window.__ocrDone?.(text));
     },
   };
 }

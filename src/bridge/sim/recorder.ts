@@ -14,6 +14,20 @@ export interface SimControl {
   setMode(method: BridgeMethod, mode: SimMode): void;
   /** Everything a family keeps for inspection (printed views, saved files…), by family name. */
   state: Record<string, unknown>;
+  /** Sends the answers a family kept back while its `hold` was set (see `later`), oldest first, and stops holding. */
+  release(family: string): void;
+}
+
+/** A family's state that can keep its answers back: a test sets `hold` and later calls `__sim.release(family)`. */
+export interface Holdable { hold?: boolean; held?: Array<() => void> }
+
+/** Answers later, as the native part does: after `delayMs`, or when the test releases it while `hold` is set. */
+export function later(st: Holdable, delayMs: unknown, answer: () => void): void {
+  if (st.hold) {
+    (st.held ??= []).push(answer);
+    return;
+  }
+  setTimeout(answer, Math.max(0, Number(delayMs) || 0));
 }
 
 type Impl = Partial<Record<BridgeMethod, (...args: any[]) => unknown>>;
@@ -48,6 +62,12 @@ export function makeSim(families: Impl[]): { bridge: AndroidBridge; control: Sim
     clear: () => void calls.splice(0),
     setMode: (m, mode) => void modes.set(m, mode),
     state: {},
+    release: (family) => {
+      const st = control.state[family] as Holdable | undefined;
+      if (!st) return;
+      st.hold = false;
+      for (const answer of (st.held ?? []).splice(0)) answer();
+    },
   };
   return { bridge: bridge as AndroidBridge, control };
 }

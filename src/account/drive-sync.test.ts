@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// The Drive exchange without a page: the native part is a recorder of calls, the dialogs, messages, backups and
+// the data take-over are stand-ins whose calls the tests read.
+const native = vi.hoisted(() => ({ calls: [] as Array<[string, ...unknown[]]>, present: new Set<string>() }));
+const ui = vi.hoisted(() => ({ confirms: [] as boolean[], toasts: [] as string[], applied: [] as unknown[], backups: [] as string[], modals: 0 }));
+
+vi.mock("../bridge/native", () => ({
+  hasNative: (m: string) => native.present.has(m),
+  nativeDo: (m: string, ...args: unknown[]) => {
+    if (!native.present.has(m)) return false;
+    native.calls.push([m, ...args]);
+    return true;
+  },
+  nativeText: () => "",
+  callNative: () => ({ ok: false }),
+  setCallback: () => {},
+  clearCallback: () => {},
+}));
+vi.mock("../core/form", () => ({ confirmBox: () => ui.confirms.shift() ?? false, promptBox: () => null, val: () => "" }));
+vi.mock("../core/toast", () => ({ toast: (m: string) => void ui.toasts.push(m) }));
+vi.mock("../core/modal", () => ({
+  openModal: () => void ui.modals++,
+  closeModal: () => {},
+  modalOpen: () => false,
+  backCloseModal: () => true,
+  onModalGone: () => {},
+}));
+vi.mock("../core/backups", () => ({
+  makeAutoBackup: (reason: string) => (ui.backups.push(reason), true),
+  maybeAutoBackup: () => {},
+  applyData: (d: unknown) => (ui.applied.push(d), true),
+}));
+vi.mock("../core/theme", () => ({ applyTheme: () => {} }));
+vi.mock("./lock", () => ({ lockShown: () => false, onUnlocked: () => {} }));
+vi.mock("./settings-cards", () => ({ driveCardHtml: () => "" }));
+
+import { setAppHook } from "../core/hooks";
+import { setREG, setS, normalizeData, REG, S } from "../core/store";
+import { switchProfile } from "../core/profiles";
+import { DRIVE_SYNC_DELAY_MS, drive, driveAction, onDriveEvent, resolveConflict, scheduleDriveSync, showConflictModal, syncPayload, toggleDriveAuto } from "./drive-sync";
+
+const ev = (e: Record<string, unknown>) => onDriveEvent(JSON.stringify(e));
+const uploads = () => native.calls.filter(([m]) => m === "driveSyncNow" || m === "driveSyncAuto");
+const payloadOf = (data: object) => JSON.stringify({ updatedAt: 9000, data });
+const WITH_DATA = { updatedAt: 1000, profile: { name: "علي" }, classes: [{ id: "c1", name: "الرابع", students: [] }] };
+
+beforeEach(() => {
+  // The welcome overlay and the screen refresh look for the page; here there is none to find.
+  vi.stubGlobal("document", { getElementById: () => null, querySelector: () => null, createElement: () => ({ setAttribute() {}, remove() {} }), body: { appendChild() {} } });
+  native.calls.length = 0;
+  native.present = new Set(["driveConnect", "driveSyncNow", "driveSyncAuto", "driveRestore", "driveDisconnect", "driveSetAutoSync", "driveCheckRemote", "driveSetProfile", "driveInit"]);
+  Object.assign(ui, { confirms: [], toasts: [], applied: [], backups: [], modals: 0 });
+  setREG({ active: "main", profiles: [{ id: "main", label: "المدرس الرئيسي", email: "old@gmail.com" }, { id: "t2", label: "ليلى" }] });
+  setS(normalizeData(structuredClone(WITH_DATA)));
+  Object.assign(drive, { connected: false, stateKnown: false, email: "", autoSync: true, pendingFirstSync: false, welcomeDismissed: true });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("first sync after linking", () => {
+  it.each([["remote-none"], ["remote-equal"], ["remote-older"]])("%s right after linking uploads once without force; a later one does not upload", (type) => {
+    ev({ type: "connected", connected: true, email: "ali@gmail.com" });
+    expect(native.calls.find(([m]) => m === "driveCheckRemote")).toEqual(["driveCheckRemote", 1000, false]);
+    ev({ type });
+    expect(uploads()).toEqual([["driveSyncNow", syncPayload(), false]]);
+    expect(drive.pendingFirstSync).toBe(false);
+    ev({ type });
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it("remote-older at another time only says the phone's data are newer", () => {
+    ev({ connected: true });
+    ev({ type: "remote-older" });
+    expect(uploads()).toEqual([]);
+    expect(drive.statusMsg).toBe("بيانات هذا الجهاز أحدث من نسخة Drive. اضغط «مزامنة الآن» لرفعها.");
+  });
+
+  it("an e-mail change goes into the registry and sends the ping once, not forced", () => {
+    const pings: boolean[] = [];
+    setAppHook("sendPing", (force) => void pings.push(force));
+    ev({ connected: true, email: "new@gmail.com" });
+    ev({ connected: true, email: "new@gmail.com" });
+    expect(REG.profiles[0].email).toBe("new@gmail.com");
+    expect(drive.email).toBe("new@gmail.com");
+    expect(pings).toEqual([false]);
+  });
+});
+
+describe("restoring the Drive copy", () => {
+  it("answered no changes nothing", () => {
+    ui.confirms = [false];
+    ev({ type: "restore-data", connected: true, data: payloadOf({ classes: [] }) });
+    expect(ui.applied).toEqual([]);
+    expect(ui.backups).toEqual([]);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["a payload without a classes list", payloadOf({ profile: { name: "x" } })],
+    ["a payload that is not JSON", "{not json"],
+  ])("answered yes with %s takes nothing over and shows nothing", (_, data) => {
+    ui.confirms = [true];
+    ev({ type: "restore-data", connected: true, data });
+    expect(ui.applied).toEqual([]);
+    expect(ui.backups).toEqual([]);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it("answered yes with a usable copy makes the backup first, then takes it over", () => {
+    ui.confirms = [true];
+    ev({ type: "restore-data", connected: true, data: payloadOf({ classes: [{ id: "r1" }] }) });
+    expect(ui.backups).toEqual(["قبل استرجاع Drive"]);
+    expect(ui.applied).toEqual([{ classes: [{ id: "r1" }] }]);
+    expect(ui.toasts).toEqual(["تم الاسترجاع من Drive ✅"]);
+  });
+});
+
+describe("the conflict choices", () => {
+  it("remote takes the Drive copy over after a backup", () => {
+    showConflictModal(payloadOf({ classes: [{ id: "r1" }] }));
+    resolveConflict("remote");
+    expect(ui.backups).toEqual(["قبل استرجاع Drive"]);
+    expect(ui.applied).toEqual([{ classes: [{ id: "r1" }] }]);
+    expect(ui.toasts).toEqual(["تم استرجاع بيانات Drive ✅"]);
+    expect(uploads()).toEqual([]);
+  });
+
+  it("local stamps the phone's data now and uploads them with force", () => {
+    vi.useFakeTimers({ now: 50_000 });
+    showConflictModal(payloadOf({ classes: [] }));
+    resolveConflict("local");
+    expect(S.updatedAt).toBe(50_000);
+    expect(uploads()).toEqual([["driveSyncNow", syncPayload(), true]]);
+    expect(JSON.parse(uploads()[0][1] as string).updatedAt).toBe(50_000);
+    expect(ui.applied).toEqual([]);
+  });
+
+  it("a second choice after the first finds nothing to act on", () => {
+    showConflictModal(payloadOf({ classes: [] }));
+    resolveConflict("later");
+    resolveConflict("remote");
+    expect(ui.applied).toEqual([]);
+  });
+});
+
+describe("disconnect", () => {
+  it("answered no changes nothing", () => {
+    drive.connected = true;
+    drive.email = "old@gmail.com";
+    ui.confirms = [false];
+    driveAction("disconnect");
+    expect(native.calls).toEqual([]);
+    expect(drive.email).toBe("old@gmail.com");
+    expect(REG.profiles[0].email).toBe("old@gmail.com");
+  });
+
+  it("answered yes empties the e-mail, keeps the overlay away, unlinks, and waits for the native part's word", () => {
+    drive.connected = true;
+    drive.welcomeDismissed = false;
+    drive.email = "old@gmail.com";
+    ui.confirms = [true];
+    driveAction("disconnect");
+    expect(native.calls.at(-1)).toEqual(["driveDisconnect"]);
+    expect(drive.email).toBe("");
+    expect(REG.profiles[0].email).toBe("");
+    expect(drive.welcomeDismissed).toBe(true);
+    expect(drive.connected).toBe(true);
+    ev({ connected: false, email: "" });
+    expect(drive.connected).toBe(false);
+  });
+});
+
+describe("the automatic upload", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    drive.connected = true;
+  });
+
+  it("a run of edits uploads once, 3 s after the last", () => {
+    scheduleDriveSync();
+    vi.advanceTimersByTime(2000);
+    scheduleDriveSync();
+    vi.advanceTimersByTime(DRIVE_SYNC_DELAY_MS - 1);
+    expect(uploads()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(uploads()).toEqual([["driveSyncAuto", syncPayload()]]);
+  });
+
+  it("toggleDriveAuto: off tells the native part and cancels the pending upload; on again uploads 3 s later", () => {
+    scheduleDriveSync();
+    toggleDriveAuto();
+    expect(native.calls).toContainEqual(["driveSetAutoSync", false]);
+    vi.advanceTimersByTime(10_000);
+    expect(uploads()).toEqual([]);
+    toggleDriveAuto();
+    expect(native.calls).toContainEqual(["driveSetAutoSync", true]);
+    vi.advanceTimersByTime(DRIVE_SYNC_DELAY_MS);
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it.each([
+    ["the link went", () => ev({ connected: false })],
+    ["automatic sync was turned off by the native part", () => ev({ autoSync: false })],
+  ])("when the timer fires after %s, nothing is sent", (_, meanwhile) => {
+    scheduleDriveSync();
+    meanwhile();
+    vi.advanceTimersByTime(DRIVE_SYNC_DELAY_MS);
+    expect(uploads()).toEqual([]);
+  });
+
+  it("a switch sends the pending upload first, for the profile being left, and nothing fires later", () => {
+    S.profile.school = "إعدادية النور";
+    scheduleDriveSync();
+    const leaving = syncPayload();
+    switchProfile("t2");
+    expect(REG.active).toBe("t2");
+    const sent = uploads();
+    expect(sent).toEqual([["driveSyncAuto", leaving]]);
+    // The upload went before the native part heard of the new profile.
+    const order = native.calls.map(([m]) => m);
+    expect(order.indexOf("driveSyncAuto")).toBeLessThan(order.indexOf("driveSetProfile"));
+    vi.advanceTimersByTime(DRIVE_SYNC_DELAY_MS * 2);
+    expect(uploads()).toHaveLength(1);
+  });
+});
