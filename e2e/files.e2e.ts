@@ -65,20 +65,25 @@ test("attached pictures are reduced to 1000 px and re-encoded as JPEG, upright w
   assert.deepEqual([turned.w, turned.h], [120, 240], "decoded upright, as the camera meant it");
 });
 
-test("files that are no pictures go in whole up to 4 MiB; one byte more is refused with the dialog's own message", async (t) => {
+test("files that are no pictures go in whole when they fit; over 4 MiB, or too large for the storage, they are refused", async (t) => {
   const page = await t.open({ sim: true });
   await receive(t);
-  const ok = await pick(t, "attach", { bytes: 4 * 1024 * 1024, name: "كتاب.pdf", type: "application/pdf" });
+  const ok = await pick(t, "attach", { bytes: 1024 * 1024, name: "كتاب.pdf", type: "application/pdf" });
   assert.deepEqual([ok.name, ok.type], ["كتاب.pdf", "application/pdf"]);
   assert.equal(await t.lastToast(), "انرفق الملف ✅");
-  const cases: Array<[string, string, string, string]> = [
-    ["attach", "big.pdf", "application/pdf", "ملف PDF أكبر من 4 ميغابايت، اختر ملفاً أصغر"],
-    ["lessonAttach", "big.pdf", "", "ملف PDF أكبر من 4 ميغابايت"],
-    ["attach", "big.docx", "application/msword", "ملف PDF أكبر من 4 ميغابايت، اختر ملفاً أصغر"],
+  // Exactly 4 MiB is within the limit, but as text it is larger than the record and its temporary copy can share
+  // in a browser's storage: it is refused when chosen instead of being lost at the next start.
+  const noRoom = "لا تتسع مساحة التخزين لهذا الملف، لم يُرفق. اختر ملفاً أصغر، أو صدّر نسخة JSON واحذف مرفقات قديمة";
+  const cases: Array<[string, number, string, string, string]> = [
+    ["attach", 4 * 1024 * 1024, "limit.pdf", "application/pdf", noRoom],
+    ["lessonAttach", 4 * 1024 * 1024, "limit.pdf", "application/pdf", noRoom],
+    ["attach", 4 * 1024 * 1024 + 1, "big.pdf", "application/pdf", "ملف PDF أكبر من 4 ميغابايت، اختر ملفاً أصغر"],
+    ["lessonAttach", 4 * 1024 * 1024 + 1, "big.pdf", "", "ملف PDF أكبر من 4 ميغابايت"],
+    ["attach", 4 * 1024 * 1024 + 1, "big.docx", "application/msword", "ملف PDF أكبر من 4 ميغابايت، اختر ملفاً أصغر"],
   ];
-  for (const [mode, name, type, msg] of cases) {
+  for (const [mode, bytes, name, type, msg] of cases) {
     const before = await page.evaluate(() => (window as any).__got.length);
-    await pick(t, mode, { bytes: 4 * 1024 * 1024 + 1, name, type }, false);
+    await pick(t, mode, { bytes, name, type }, false);
     assert.equal(await page.evaluate(() => (window as any).__got.length), before, `${mode} ${name} refused`);
     assert.equal(await t.lastToast(), msg);
   }

@@ -109,5 +109,6 @@ test("an imported backup that cannot be stored is not reported as restored", asy
     };
   });
   await page.click('[data-act="confirmImport"]');
-  assert.equal(await t.lastToast(), "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات");
+  assert.equal(await t.lastToast(), "مساحة التخزين ممتلئة! لم يُحفظ التغيير وبقيت بياناتك كما كانت. صدّر نسخة JSON وقلّل المرفقات");
+  assert.deepEqual(await page.evaluate(() => (window as any).__tovrila.S.classes), [], "the record in memory is the one before the import");
 });

@@ -280,15 +280,17 @@ test("in a plain browser a class graduates, the record prints and downloads, an 
   assert.equal(t.dialogs.length, 0, "nothing was asked");
   await t.shot("undo-refused");
 
-  // With the storage full the settling still happens in memory, and the teacher is told it was not stored.
+  // With the storage full the settling is undone: the pending result stays, and the teacher is told so.
   await page.evaluate(() => {
     Storage.prototype.setItem = () => {
       throw new DOMException("full", "QuotaExceededError");
     };
   });
+  const pending = await page.locator(".promo-pending").count();
   t.answerDialogs(true);
   await page.click('.promo-pend [data-act="promoResolve"][data-pass="0"]');
-  assert.equal(await t.lastToast(), "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات");
-  assert.equal(await page.locator(".promo-pending").count(), 0);
+  assert.equal(await t.lastToast(), "مساحة التخزين ممتلئة! لم يُحفظ التغيير وبقيت بياناتك كما كانت. صدّر نسخة JSON وقلّل المرفقات");
+  assert.ok(pending > 0);
+  assert.equal(await page.locator(".promo-pending").count(), pending);
   assert.deepEqual(t.errors, []);
 });

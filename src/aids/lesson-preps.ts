@@ -6,7 +6,8 @@ import { pickFile, registerAttachReceiver, type FileAttachment } from "../core/f
 import { val } from "../core/form";
 import { esc, isRec } from "../core/html";
 import { render } from "../core/nav";
-import { S, flushSave, save } from "../core/store";
+import { commitLarge } from "../core/commit";
+import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, selClass } from "../gradebook/classes";
 import { findClass } from "../gradebook/students";
@@ -65,14 +66,17 @@ export function addLessonPrep(): void {
     toast("اكتب عنوان الدرس");
     return;
   }
-  if (!Array.isArray(S.lessons)) S.lessons = [];
-  S.lessons.push(newLessonPrep({ classId: val("lpClass"), title, date: val("lpDate"), notes: val("lpNotes") }, pendingLessonAttach));
-  save();
-  const stored = flushSave();
+  const fields = { classId: val("lpClass"), title, date: val("lpDate"), notes: val("lpNotes") };
+  // A preparation with a large attachment that cannot be stored is undone; the form keeps what was typed and the
+  // chosen file, and the storage-full message stays on screen instead of a "saved" that is not true.
+  const stored = commitLarge(() => {
+    if (!Array.isArray(S.lessons)) S.lessons = [];
+    S.lessons.push(newLessonPrep(fields, pendingLessonAttach));
+  }, { redraw: false });
+  if (!stored) return;
   pendingLessonAttach = null;
   render();
-  // When the write failed, its own message (storage full) stays on screen instead of a "saved" that is not true.
-  if (stored) toast("انحفظ التحضير ✅");
+  toast("انحفظ التحضير ✅");
 }
 
 /** Removes the preparation at once, without a question: only a backup brings it back. */

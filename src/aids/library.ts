@@ -8,6 +8,7 @@ import { registerActions } from "../core/actions";
 import { confirmBox, val } from "../core/form";
 import { esc, uid } from "../core/html";
 import { appHooks, setAppHook } from "../core/hooks";
+import { commitLarge } from "../core/commit";
 import { askedNow, dropBookFile, dropped, redrawLate, refreshPart, stillOpen, type Asked } from "../core/late";
 import { closeModal, onModalGone, openModal } from "../core/modal";
 import { registerSection, render, renderKeepFocus } from "../core/nav";
@@ -294,28 +295,33 @@ export function saveBook(id: string): void {
     toast(r.error);
     return;
   }
-  if (id) {
-    const b = findBook(id);
-    // A book deleted while its dialog was open has nothing left to take the details.
-    if (b) Object.assign(b, r.data);
-  } else {
-    if (!pendingBook) {
-      toast(PICK_FIRST_MSG);
-      return;
+  if (!id && !pendingBook) {
+    toast(PICK_FIRST_MSG);
+    return;
+  }
+  // The file sits in the store of the profile that picked it: another profile's library never takes its record.
+  if (!id && !stillOpen(pendingAsked)) {
+    closeModal();
+    dropped("اختيار الكتاب");
+    return;
+  }
+  const book = pendingBook;
+  // A record that cannot be stored is undone and the dialog stays open: "إلغاء" then drops the copied file.
+  const stored = commitLarge(() => {
+    if (id) {
+      const b = findBook(id);
+      // A book deleted while its dialog was open has nothing left to take the details.
+      if (b) Object.assign(b, r.data);
+    } else if (book) {
+      if (!Array.isArray(S.library)) S.library = [];
+      S.library.push(newBook(book, r.data, new Date().toISOString()));
     }
-    // The file sits in the store of the profile that picked it: another profile's library never takes its record.
-    if (!stillOpen(pendingAsked)) {
-      closeModal();
-      dropped("اختيار الكتاب");
-      return;
-    }
-    if (!Array.isArray(S.library)) S.library = [];
-    S.library.push(newBook(pendingBook, r.data, new Date().toISOString()));
+  });
+  if (!stored) return;
+  if (!id) {
     pendingBook = null;
     pendingAsked = undefined;
   }
-  save();
-  flushSave();
   closeModal();
   render();
   toast(BOOK_SAVED_MSG);

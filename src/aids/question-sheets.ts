@@ -4,6 +4,7 @@
 // no draft to lose.
 
 import { registerActions } from "../core/actions";
+import { commitLarge } from "../core/commit";
 import { registerQsImageReceiver, pickFile } from "../core/files";
 import { confirmBox, val } from "../core/form";
 import { esc, isRec, own, setOwn } from "../core/html";
@@ -324,8 +325,12 @@ function receivePicture(dataUrl: string): void {
   const q = qsQ(qsPendingImageFor ?? undefined);
   qsPendingImageFor = null;
   if (!sheet || !q || typeof dataUrl !== "string" || !dataUrl.startsWith("data:image/")) return;
-  q.image = dataUrl;
-  qsTouch(sheet);
+  // A picture that cannot be stored is undone, with the storage-full message instead of a success.
+  const stored = commitLarge(() => {
+    q.image = dataUrl;
+    sheet.updatedAt = Date.now();
+  });
+  if (!stored) return;
   render();
   toast(QS_PICTURE_MSG);
 }

@@ -9,7 +9,12 @@ import { esc, isRec } from "./html";
 import { closeModal, openModal } from "./modal";
 import { render, resetLimits } from "./nav";
 import { toast } from "./toast";
-import { REG, S, flushSave, normalizeData, prependBackup, readBackupList, save, setS, setSaveHook, type AutoBackupEntry, type TeacherData } from "./store";
+import { commitLarge } from "./commit";
+import { kv } from "./storage";
+import {
+  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, dataKey, encStore, flushSave, hasRoom, normalizeData, readBackupList, setS, setSaveHook,
+  stripAttachments, type AutoBackupEntry, type TeacherData,
+} from "./store";
 import { applyTheme } from "./theme";
 
 export const SLIM_FROM_CHARS = 1_500_000;
@@ -20,33 +25,77 @@ export function slimCopy(data: TeacherData): { slim: boolean; data: TeacherData 
   const json = JSON.stringify(data);
   const copy = JSON.parse(json) as TeacherData;
   if (json.length < SLIM_FROM_CHARS) return { slim: false, data: copy };
-  if (Array.isArray(copy.docs)) {
-    for (const d of copy.docs) {
-      if (d && d.attach && typeof d.attach === "object") d.attach = { ...d.attach, data: "" };
-    }
-  }
-  if (copy.profile && typeof copy.profile === "object") copy.profile.photo = "";
-  return { slim: true, data: copy };
+  return { slim: true, data: stripAttachments(copy) };
 }
 
 export function readAutoBackups(): AutoBackupEntry[] {
   return readBackupList();
 }
 
+/**
+ * Puts a copy of `S` first in the list. A backup never takes the room the record's next save needs: when the list
+ * with it does not fit, or leaves no room for the record's temporary copy, the oldest entries give way, then the
+ * new copy is tried slim; when nothing fits the list stays as it was and the answer is false.
+ */
 export function makeAutoBackup(reason?: string): boolean {
+  const key = autoBackupKey();
+  const raw = kv.get(key);
   try {
-    const { slim, data } = slimCopy(S);
-    prependBackup({ at: new Date().toISOString(), reason: reason || "", slim, data });
-    return true;
-  } catch {
-    return false;
-  }
+    const at = new Date().toISOString();
+    const first = slimCopy(S);
+    const entries: AutoBackupEntry[] = [{ at, reason: reason || "", slim: first.slim, data: first.data }];
+    if (!first.slim) {
+      const slim = stripAttachments(JSON.parse(JSON.stringify(first.data)));
+      if (JSON.stringify(slim).length < JSON.stringify(first.data).length) entries.push({ at, reason: reason || "", slim: true, data: slim });
+    }
+    const older = readAutoBackups().slice(0, MAX_AUTO_BACKUPS - 1);
+    // What the next save writes beside the stored record: its temporary copy.
+    const room = kv.get(dataKey())?.length ?? 0;
+    for (const entry of entries) {
+      for (let keep = older.length; keep >= 0; keep--) {
+        try {
+          encStore(key, JSON.stringify([entry, ...older.slice(0, keep)]));
+        } catch {
+          continue;
+        }
+        if (hasRoom(room)) return true;
+      }
+    }
+  } catch {}
+  try {
+    if (raw === null) kv.remove(key);
+    else kv.set(key, raw);
+  } catch {}
+  return false;
+}
+
+/**
+ * The daily backup is due when there is none, when the newest is a day old or more, or when its date cannot be
+ * read or lies ahead (a phone clock that was once wrong must not stop the daily backups until that date).
+ */
+export function dailyBackupDue(list: ReadonlyArray<{ at?: unknown }>, now: number): boolean {
+  if (!list.length) return true;
+  const newest = Date.parse(String(list[0]?.at));
+  return !(newest <= now && now - newest <= DAILY_MS);
 }
 
 export function maybeAutoBackup(): void {
-  const list = readAutoBackups();
-  const newest = list[0] ? Date.parse(list[0].at) : NaN;
-  if (!list.length || !(Date.now() - newest <= DAILY_MS)) makeAutoBackup("يومية عند الفتح");
+  if (dailyBackupDue(readAutoBackups(), Date.now())) makeAutoBackup("يومية عند الفتح");
+}
+
+export const NO_SAFETY_BACKUP_ASK =
+  "تعذر حفظ نسخة من بياناتك الحالية قبل الاستبدال: المساحة لا تكفي.\nإن تابعت فلن تستطيع الرجوع إلى بياناتك الحالية. الأفضل إلغاء الاستبدال وتصدير نسخة JSON أولاً.\nمتابعة الاستبدال بدون نسخة؟";
+export const NO_SAFETY_BACKUP_STOP = "لم يُستبدل شيء، بياناتك الحالية كما هي";
+
+/**
+ * The safety copy before a replacing change. When it cannot be stored the teacher is asked whether to go on
+ * without it. Answers whether to go on, and how many new backups must not give way to the change.
+ */
+function safetyBackup(reason: string): { go: boolean; keep: number } {
+  if (makeAutoBackup(reason)) return { go: true, keep: 1 };
+  if (confirmBox(NO_SAFETY_BACKUP_ASK)) return { go: true, keep: 0 };
+  toast(NO_SAFETY_BACKUP_STOP);
+  return { go: false, keep: 0 };
 }
 
 /** Restores one automatic backup after asking; a backup of the current data is made first. */
@@ -58,9 +107,10 @@ export function restoreAutoBackup(index: number): void {
   lines.push("ستُحفظ نسخة من بياناتك الحالية أولاً.");
   if (!confirmBox(lines.join("\n"))) return;
   // The entry was read before this backup pushes the list on, so even the fifth entry is restored.
-  makeAutoBackup("قبل الاستعادة");
+  const safety = safetyBackup("قبل الاستعادة");
+  if (!safety.go) return;
   // When the restored record could not be stored, the storage-full message stays instead of a success.
-  if (applyData(entry.data)) toast("استُعيدت النسخة التلقائية ✅");
+  if (applyData(entry.data, safety.keep)) toast("استُعيدت النسخة التلقائية ✅");
 }
 
 export function saveLocalBackup(): void {
@@ -82,12 +132,13 @@ export function localBackupTime(): string | undefined {
   return e ? arDateTime(e.at) : undefined;
 }
 
+/** Counts of a record as loading it brings them: classes and students that are not records are left out there. */
 export function dataCounts(d: any): { classes: number; students: number; docs: number; exams: number; books: number } {
   const list = (v: unknown) => (Array.isArray(v) ? v : []);
-  const classes = list(d?.classes);
+  const classes = list(d?.classes).filter(isRec);
   return {
     classes: classes.length,
-    students: classes.reduce((n: number, c: any) => n + list(c?.students).length, 0),
+    students: classes.reduce((n: number, c: any) => n + list(c.students).filter(isRec).length, 0),
     docs: list(d?.docs).length,
     exams: list(d?.exams).length,
     books: list(d?.library).length,
@@ -96,18 +147,18 @@ export function dataCounts(d: any): { classes: number; students: number; docs: n
 
 /**
  * Replaces the whole record: every import, restore and Drive take-over ends here. Answers whether the record was
- * stored, so no caller reports success for data that lives only in memory.
+ * stored; when it was not, the previous record is back in memory and on screen, so no caller reports success for
+ * data that lives only in memory. `keepBackups`: the newest backups (the safety copy made just before) that may
+ * not give way to the new record.
  */
-export function applyData(data: unknown): boolean {
-  setS(normalizeData(data));
-  save(true);
-  const stored = flushSave();
+export function applyData(data: unknown, keepBackups = 1): boolean {
+  if (!commitLarge(() => setS(normalizeData(data)), { skipStamp: true, keepBackups })) return false;
   applyTheme();
   resetLimits();
   render();
   appHooks.scheduleRemindersNow();
   if (S.settings.pinOn && S.settings.pinHash && !appHooks.unlockedSinceLock()) appHooks.showLock();
-  return stored;
+  return true;
 }
 
 setSaveHook("makeAutoBackup", makeAutoBackup);
@@ -115,10 +166,21 @@ setSaveHook("makeAutoBackup", makeAutoBackup);
 // ---------------------------------------------------------------------------------------------------------------
 // Backup files: export the whole record, import one after a preview.
 
-export function arDateTime(v: string | number | undefined): string {
-  if (v === undefined || v === null || v === 0 || v === "") return "غير معروف";
-  const d = new Date(typeof v === "number" ? v : String(v));
-  if (Number.isNaN(d.getTime())) return "غير معروف";
+/**
+ * A time as milliseconds: a positive number, or a text that begins with a full date (year-month-day). Anything
+ * else (a bare "1", a word, true) is no time: the platform would read "1" as the year 2001.
+ */
+export function timeOf(v: unknown): number | undefined {
+  let ms = NaN;
+  if (typeof v === "number") ms = v;
+  else if (typeof v === "string" && /^\s*[+-]?\d{4,6}-\d{2}-\d{2}/.test(v)) ms = Date.parse(v.trim());
+  return Number.isFinite(ms) && ms > 0 && Math.abs(ms) <= 8.64e15 ? ms : undefined;
+}
+
+export function arDateTime(v: unknown): string {
+  const ms = timeOf(v);
+  if (ms === undefined) return "غير معروف";
+  const d = new Date(ms);
   try {
     return d.toLocaleString("ar-IQ");
   } catch {
@@ -196,11 +258,12 @@ export function previewImport(data: TeacherData, exportedAt: string | number | u
 
 export function confirmImport(): void {
   if (!pendingImport) return;
-  makeAutoBackup("قبل الاستيراد");
   const rec = pendingImport;
   pendingImport = undefined;
   closeModal();
-  if (applyData(rec)) toast("استُعيدت النسخة الاحتياطية ✅");
+  const safety = safetyBackup("قبل الاستيراد");
+  if (!safety.go) return;
+  if (applyData(rec, safety.keep)) toast("استُعيدت النسخة الاحتياطية ✅");
 }
 
 registerBackupReader(readBackupText);

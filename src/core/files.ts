@@ -4,7 +4,8 @@
 
 import { hasNative, nativeDo } from "../bridge/native";
 import { render } from "./nav";
-import { S, save } from "./store";
+import { commitLarge } from "./commit";
+import { S, roomForAddition } from "./store";
 import { toast } from "./toast";
 
 export interface FileAttachment { name: string; type: string; data: string }
@@ -191,11 +192,26 @@ export function pickFile(mode: string): void {
   el.click();
 }
 
+/** The refusal of a file or picture that storage cannot hold beside the record. */
+export const NO_ROOM_MSG = "لا تتسع مساحة التخزين لهذا الملف، لم يُرفق. اختر ملفاً أصغر، أو صدّر نسخة JSON واحذف مرفقات قديمة";
+
+/**
+ * Whether an attachment or picture can be stored with the record. Checked when it is chosen, before anything is
+ * written: a file kept only in a dialog would otherwise be reported attached and be gone at the next start.
+ */
+function fits(item: unknown): boolean {
+  if (roomForAddition(JSON.stringify(item))) return true;
+  toast(NO_ROOM_MSG);
+  return false;
+}
+
 async function attach(mode: "attach" | "lessonAttach", file: File): Promise<void> {
   const receiver = attachReceivers[mode];
   if (isPicture(file)) {
     const data = await reducePicture(file, ATTACH_LIMIT, 0.75);
-    receiver?.({ name: jpgName(file.name), type: "image/jpeg", data });
+    const att = { name: jpgName(file.name), type: "image/jpeg", data };
+    if (!fits(att)) return;
+    receiver?.(att);
     toast("انرفقت الصورة ✅");
     return;
   }
@@ -205,7 +221,9 @@ async function attach(mode: "attach" | "lessonAttach", file: File): Promise<void
     return;
   }
   const data = await readAs(file, "dataUrl");
-  receiver?.({ name: file.name, type: file.type || (isPdf(file) ? "application/pdf" : "application/octet-stream"), data });
+  const att = { name: file.name, type: file.type || (isPdf(file) ? "application/pdf" : "application/octet-stream"), data };
+  if (!fits(att)) return;
+  receiver?.(att);
   toast("انرفق الملف ✅");
 }
 
@@ -229,13 +247,13 @@ export async function handlePickedFile(file: File | undefined, mode: string = fi
         return;
       case "qsImage": {
         const data = await reducePicture(file, QS_LIMIT, 0.8);
+        if (!fits(data)) return;
         qsImageReceiver?.(data);
         return;
       }
       case "photo": {
         const data = await squarePhoto(file);
-        S.profile.photo = data;
-        save();
+        if (!commitLarge(() => void (S.profile.photo = data))) return;
         render();
         toast("انحفظت الصورة ✅");
         return;

@@ -73,15 +73,20 @@ describe("listedEntries", () => {
 });
 
 describe("profileDataKeys", () => {
-  it("names the record, its temporary copy, its backups and their kept-aside copies, and nothing else", () => {
-    const keys = profileDataKeys("t9", "_undecrypted");
-    expect(keys.sort()).toEqual(
+  const stored = [
+    "tovrila_v1_t9_undecrypted_lz1k2", "tovrila_auto_backups_t9_undecrypted_m0a", "tovrila_v1_t9_tmp_undecrypted_q7",
+    // Other profiles and other kinds of keys stay.
+    "tovrila_v1_t99_undecrypted", "tovrila_v1_t99_undecrypted_lz1k2", "tovrila_v1_t9x", "tovrila_lock_t9", "tovrila_v1_t99",
+  ];
+  it("names the record, its temporary copy, its backups, every kept-aside copy and the photo-grades undo record", () => {
+    expect(profileDataKeys("t9", "_undecrypted", stored).sort()).toEqual(
       [
         "tovrila_v1_t9", "tovrila_v1_t9_tmp", "tovrila_auto_backups_t9",
         "tovrila_v1_t9_undecrypted", "tovrila_v1_t9_tmp_undecrypted", "tovrila_auto_backups_t9_undecrypted",
+        "tovrila_v1_t9_undecrypted_lz1k2", "tovrila_auto_backups_t9_undecrypted_m0a", "tovrila_v1_t9_tmp_undecrypted_q7",
+        "tovrila-ocr-undo-t9",
       ].sort(),
     );
-    expect(keys.some((k) => k.startsWith("tovrila_lock_") || k.startsWith("tovrila-ocr-undo-"))).toBe(false);
   });
 });
 
@@ -112,5 +117,19 @@ describe("deleted profile data stays deleted", () => {
       delete w.window;
       store.resetStoreForTests();
     }
+  });
+
+  it("removing a profile removes its kept-aside copies, later ones too, and its photo-grades undo record, and no other profile's keys", async () => {
+    const { memoryBacking, setKvBacking } = await import("./storage");
+    const { removeProfileData } = await import("./profiles");
+    const keys = [
+      "tovrila_v1_t9", "tovrila_v1_t9_tmp", "tovrila_auto_backups_t9", "tovrila_v1_t9_undecrypted", "tovrila_v1_t9_undecrypted_m1x2",
+      "tovrila_auto_backups_t9_undecrypted_m1x3", "tovrila-ocr-undo-t9",
+    ];
+    const others = ["tovrila_v1_t99", "tovrila_v1_t99_undecrypted_m1x2", "tovrila-ocr-undo-t99", "tovrila_lock_t9", "tovrila_profiles"];
+    const mem = memoryBacking(Object.fromEntries([...keys, ...others].map((k) => [k, "v"])));
+    setKvBacking(mem);
+    removeProfileData("t9");
+    expect([...mem.map.keys()].sort()).toEqual([...others].sort());
   });
 });

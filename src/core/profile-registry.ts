@@ -65,13 +65,20 @@ export function registryWithout(reg: ProfileRegistry, id: string, activateFirst:
   return { ...reg, profiles, active: activateFirst ? listed[0].id : reg.active };
 }
 
+/** Whether a stored key is a kept-aside copy of `base`: the first one, or a later one with its time behind it. */
+export function isAsideOf(key: string, base: string, sideSuffix: string): boolean {
+  return key === base + sideSuffix || (key.startsWith(base + sideSuffix + "_") && !key.slice(base.length + sideSuffix.length + 1).includes("_"));
+}
+
 /**
- * Every stored key that holds a profile's data: the record, its temporary copy and its automatic backups, and the
- * copies of those that a start which could not decrypt them kept aside. The kept-aside copies must go too: the
- * next start would otherwise bring a deleted record back (the profile "main" is created anew with the same id).
- * The lock-attempt record and the photo-grades undo record are not data and stay.
+ * Every stored key that holds a profile's data: the record, its temporary copy and its automatic backups, the
+ * copies of those that a start which could not decrypt them kept aside (`stored` lists the keys in storage, so
+ * that the later copies with a time behind their name are found too), and the photo-grades undo record, which
+ * holds grades of the profile's classes. The kept-aside copies must go too: the next start would otherwise bring
+ * a deleted record back (the profile "main" is created anew with the same id). The lock-attempt record stays.
  */
-export function profileDataKeys(id: string, sideSuffix: string): string[] {
+export function profileDataKeys(id: string, sideSuffix: string, stored: readonly string[] = []): string[] {
   const keys = ["tovrila_v1_" + id, "tovrila_v1_" + id + "_tmp", "tovrila_auto_backups_" + id];
-  return [...keys, ...keys.map((k) => k + sideSuffix)];
+  const aside = stored.filter((k) => keys.some((base) => isAsideOf(k, base, sideSuffix)));
+  return [...new Set([...keys, ...keys.map((k) => k + sideSuffix), ...aside, "tovrila-ocr-undo-" + id])];
 }

@@ -134,7 +134,7 @@ export function renameTeacherProfile(id: string): void {
 
 /** Removes a profile's stored data; a key that cannot be removed is left (nothing else can be done about it). */
 export function removeProfileData(id: string): void {
-  for (const k of profileDataKeys(id, SIDE_SUFFIX)) {
+  for (const k of profileDataKeys(id, SIDE_SUFFIX, kv.keys())) {
     try {
       kv.remove(k);
     } catch {}

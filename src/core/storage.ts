@@ -5,6 +5,8 @@ export interface KvBacking {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The stored keys (the platform's storage lists them through `length` and `key`). */
+  keys?(): string[];
 }
 
 export function memoryBacking(init?: Record<string, string>): KvBacking & { map: Map<string, string> } {
@@ -14,6 +16,7 @@ export function memoryBacking(init?: Record<string, string>): KvBacking & { map:
     getItem: (k) => (map.has(k) ? (map.get(k) as string) : null),
     setItem: (k, v) => void map.set(k, String(v)),
     removeItem: (k) => void map.delete(k),
+    keys: () => [...map.keys()],
   };
 }
 
@@ -49,5 +52,22 @@ export const kv = {
   },
   remove(key: string): void {
     current().removeItem(key);
+  },
+  /** Every stored key; a refused listing counts as none. */
+  keys(): string[] {
+    try {
+      const b = current() as KvBacking & { length?: number; key?: (i: number) => string | null };
+      if (typeof b.keys === "function") return b.keys();
+      const out: string[] = [];
+      if (typeof b.key === "function" && typeof b.length === "number") {
+        for (let i = 0; i < b.length; i++) {
+          const k = b.key(i);
+          if (k !== null) out.push(k);
+        }
+      }
+      return out;
+    } catch {
+      return [];
+    }
   },
 };

@@ -317,6 +317,8 @@ describe("encryption at rest", () => {
     save();
     makeAutoBackup("يومية عند الفتح");
     flushSave();
+    // A later copy set aside by a second such start, with its time behind the name.
+    mem.map.set("tovrila_v1_main_undecrypted_m2k9", mem.map.get("tovrila_v1_main")!);
     // The next start decrypts again.
     w.window = working;
     setS(load());

@@ -4,6 +4,7 @@
 
 import { hasNative, nativeText } from "../bridge/native";
 import { isRec } from "./html";
+import { isAsideOf } from "./profile-registry";
 import { kv } from "./storage";
 import { toast } from "./toast";
 
@@ -159,18 +160,30 @@ export function kvRemoveGuarded(key: string): void {
   kv.remove(key);
 }
 
-export function encStore(key: string, json: string): void {
-  keepUndecryptable(key);
+/** The text stored for a JSON text: encrypted when the native part can, else the JSON itself. */
+function encoded(json: string): string {
   if (secureAvailable()) {
     const enc = nativeText("secureEncrypt", json);
     // Only a well-formed answer is stored: anything else would later be read as plain JSON, fail to parse and be
     // treated as missing.
-    if (enc && enc.startsWith("enc1:")) {
-      kv.set(key, enc);
-      return;
-    }
+    if (enc && enc.startsWith("enc1:")) return enc;
   }
-  kv.set(key, json);
+  return json;
+}
+
+/** Stores an already encoded text, keeping an undecryptable value aside first. */
+function storeEncoded(key: string, text: string): void {
+  keepUndecryptable(key);
+  kv.set(key, text);
+}
+
+export function encStore(key: string, json: string): void {
+  storeEncoded(key, encoded(json));
+}
+
+/** How many storage units a JSON text takes once stored (encrypted it grows). */
+export function storedLength(json: string): number {
+  return encoded(json).length;
 }
 
 export function encRead(key: string): string | undefined {
@@ -308,6 +321,100 @@ export function prependBackup(entry: AutoBackupEntry): void {
   encStore(autoBackupKey(), JSON.stringify(list.slice(0, MAX_AUTO_BACKUPS)));
 }
 
+/**
+ * A copy without the archive attachments' contents and the photo: each document keeps its attachment's name and
+ * type with empty data. The bulk of a large record, and what a backup can best do without.
+ */
+export function stripAttachments(copy: TeacherData): TeacherData {
+  const strip = (list: unknown) => {
+    if (!Array.isArray(list)) return;
+    for (const d of list) if (isRec(d) && isRec(d.attach)) d.attach = { ...d.attach, data: "" };
+  };
+  strip(copy.docs);
+  if (isRec(copy.profile)) copy.profile.photo = "";
+  return copy;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Room in storage. The record, its temporary copy and the automatic backups share a few million units; the
+// record always comes first. When a write of the record does not fit, the backups give way: the oldest go first,
+// then the last one is kept slim, then it goes too. Only when the record and its temporary copy alone do not fit
+// does the save fail.
+
+/** Newest backups that may not give way (a safety copy made just before a replacing change). */
+let protectedBackups = 0;
+export function setProtectedBackups(n: number): void {
+  protectedBackups = Math.max(0, n);
+}
+
+/** One step of giving way in the active profile's backup list; answers whether anything was freed. */
+function backupsGiveWay(): boolean {
+  const key = autoBackupKey();
+  if (kv.get(key) === null) return false;
+  const list = readBackupList();
+  if (list.length <= protectedBackups) return false;
+  const last = list[list.length - 1];
+  if (list.length === 1 && isRec(last) && !last.slim && isRec(last.data)) {
+    const slim = { ...last, slim: true, data: stripAttachments(JSON.parse(JSON.stringify(last.data))) };
+    const text = encoded(JSON.stringify([slim]));
+    if (text.length < (kv.get(key) ?? "").length) {
+      try {
+        storeEncoded(key, text);
+        return true;
+      } catch {}
+    }
+  }
+  list.pop();
+  try {
+    if (list.length === 0) kvRemoveGuarded(key);
+    else storeEncoded(key, encoded(JSON.stringify(list)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs a write; when storage is full, lets backups give way step by step and tries again. */
+function writeGivingWay(write: () => void): boolean {
+  for (;;) {
+    try {
+      write();
+      return true;
+    } catch {
+      if (!backupsGiveWay()) return false;
+    }
+  }
+}
+
+const PROBE_KEY = "tovrila_room_probe";
+
+/** Whether `units` more storage units can be written now (written once as a probe and removed). */
+export function hasRoom(units: number): boolean {
+  if (units <= 0) return true;
+  try {
+    kv.set(PROBE_KEY, "x".repeat(Math.ceil(units)));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    try {
+      kv.remove(PROBE_KEY);
+    } catch {}
+  }
+}
+
+/**
+ * Whether the record, grown by `extraJson` (the JSON text of what would be added), still saves once every backup
+ * has given way: the grown record and its temporary copy must fit beside everything else.
+ */
+export function roomForAddition(extraJson: string): boolean {
+  const main = kv.get(dataKey())?.length ?? 0;
+  const grown = storedLength(JSON.stringify(S)) + storedLength(extraJson);
+  const backups = kv.get(autoBackupKey())?.length ?? 0;
+  // The main copy is written over in place, so what it holds now is freed by the write that replaces it.
+  return hasRoom(2 * grown - main - backups);
+}
+
 /** Messages of the start: the stored record could not be opened, or a record an earlier start could not open is back. */
 export const UNREADABLE_MSG = "تعذر فتح بياناتك المحفوظة على هذا الهاتف الآن. لم تُحذف، وتعود حين يُفتح التطبيق من جديد.";
 export const RECOVERED_MSG = "استُعيدت بياناتك التي تعذر فتحها سابقاً ✅";
@@ -369,9 +476,11 @@ export function completeRecovery(): boolean {
     }
   } catch {}
   if (!flushSave()) return false;
-  for (const k of [dataKey(), dataKey() + "_tmp", autoBackupKey()]) {
+  // Every kept-aside copy goes, the later ones with a time behind their name too: the record they held is stored.
+  const bases = [dataKey(), dataKey() + "_tmp", autoBackupKey()];
+  for (const k of kv.keys().filter((k) => bases.some((base) => isAsideOf(k, base, SIDE_SUFFIX)))) {
     try {
-      kv.remove(k + SIDE_SUFFIX);
+      kv.remove(k);
     } catch {}
   }
   recovery = undefined;
@@ -407,16 +516,15 @@ export function flushSave(): boolean {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
   try {
-    const json = JSON.stringify(S);
+    const text = encoded(JSON.stringify(S));
     const key = dataKey();
-    encStore(key + "_tmp", json);
-    encStore(key, json);
-    kv.remove(key + "_tmp");
-    return true;
-  } catch {
-    toast(STORAGE_FULL_MSG);
-    return false;
-  }
+    if (writeGivingWay(() => storeEncoded(key + "_tmp", text)) && writeGivingWay(() => storeEncoded(key, text))) {
+      kv.remove(key + "_tmp");
+      return true;
+    }
+  } catch {}
+  toast(STORAGE_FULL_MSG);
+  return false;
 }
 
 /** Start-up: plain values found while the native encryption is present are stored again encrypted. */
@@ -437,6 +545,7 @@ export function resetStoreForTests(): void {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
   saveCounter = 0;
+  protectedBackups = 0;
   undecryptable.clear();
   recovery = undefined;
   loadNotes.unreadable = false;

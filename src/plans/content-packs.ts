@@ -6,6 +6,7 @@ import "./content-packs.css";
 import { registerActions } from "../core/actions";
 import { pickFile, registerPickHandler, downloadText } from "../core/files";
 import { val } from "../core/form";
+import { commitLarge } from "../core/commit";
 import { setAppHook } from "../core/hooks";
 import { esc, own } from "../core/html";
 import { isolateYears } from "../core/report-header";
@@ -38,16 +39,22 @@ function persist(): void {
   flushSave();
 }
 
-function installInto(store: PlanStore, packs: unknown, sourceLabel: string): number {
-  const count = mergePlanPacks(store.content.packs, packs);
-  if (count > 0) {
-    store.content.lastNotice = packNotice(count, sourceLabel);
-    persist();
-  }
-  return count;
+/**
+ * Installs the valid packs of a list, with what goes with them (`alsoSet`), as one stored change. A pack can be
+ * large: when the plans with it cannot be stored they stay as they were (with the storage-full message) and the
+ * answer is -1; otherwise how many packs were added or replaced.
+ */
+function installInto(store: PlanStore, packs: unknown, sourceLabel: string, alsoSet?: (store: PlanStore) => void): number {
+  let count = 0;
+  const stored = commitLarge(() => {
+    count = mergePlanPacks(store.content.packs, packs);
+    if (count > 0) store.content.lastNotice = packNotice(count, sourceLabel);
+    alsoSet?.(store);
+  });
+  return stored ? count : -1;
 }
 
-/** Installs the valid packs of a list; answers how many were added or replaced. */
+/** Installs the valid packs of a list; answers how many were added or replaced, -1 when they did not fit. */
 export function installPlanPacks(packs: unknown, sourceLabel: string): number {
   return installInto(plansData(), packs, sourceLabel);
 }
@@ -74,10 +81,12 @@ export async function checkPlanContent(manual: boolean): Promise<void> {
     // The teacher switched profile (or the data were replaced) while the network answered: these packs were
     // asked for by another teacher's address and must not land in this one's plans.
     if (plansData() !== store) return;
-    const count = installInto(store, got.packs, "رابط المحتوى");
-    if (got.contentVersion !== undefined) store.content.version = got.contentVersion;
-    store.content.lastCheck = Date.now();
-    persist();
+    const count = installInto(store, got.packs, "رابط المحتوى", (s) => {
+      if (got.contentVersion !== undefined) s.content.version = got.contentVersion;
+      s.content.lastCheck = Date.now();
+    });
+    // Not stored: the storage-full message is on screen and the plans are as they were.
+    if (count < 0) return;
     if (manual) toast(count > 0 ? "وصل تحديث: " + count + " حزمة ✅" : "المحتوى محدّث، لا جديد");
     redrawIfShown();
   } catch {
@@ -114,12 +123,12 @@ export async function importPlanPackFile(file: Blob): Promise<void> {
     toast("ملف الحزمة غير صالح، بياناتك لم تتغير");
     return;
   }
-  const store = plansData();
-  const count = installInto(store, filePacks(doc), "ملف مستورد");
   const cv = contentVersionOf(doc);
-  if (cv !== undefined) store.content.version = cv;
-  persist();
+  const count = installInto(plansData(), filePacks(doc), "ملف مستورد", (s) => {
+    if (cv !== undefined) s.content.version = cv;
+  });
   setPlanTab("content");
+  if (count < 0) return render();
   render();
   toast(count > 0 ? "انثبتت " + count + " حزمة محتوى ✅" : "الحزمة موجودة أصلاً أو غير صالحة");
 }

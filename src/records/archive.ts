@@ -10,6 +10,7 @@ import { esc, isRec, uid } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
 import { limits, registerSection, render, renderKeepFocus } from "../core/nav";
 import { reportHeaderHtml } from "../core/report-header";
+import { commitLarge } from "../core/commit";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
@@ -169,14 +170,18 @@ export function saveDoc(id: string): void {
     notes: val("docNotes").trim(),
     attach: pendingAttach,
   };
-  const d = findDoc(id);
-  // The id and a promotion's `promoId` stay, so the promotion's undo still finds its document.
-  if (d) Object.assign(d, fields);
-  else {
-    if (!Array.isArray(S.docs)) S.docs = [];
-    S.docs.push({ id: uid(), ...fields });
-  }
-  save();
+  // An attachment can be large: a document that cannot be stored is undone, and the dialog stays open with what
+  // was typed and chosen, so the teacher can remove the attachment or export a backup first.
+  const stored = commitLarge(() => {
+    const d = findDoc(id);
+    // The id and a promotion's `promoId` stay, so the promotion's undo still finds its document.
+    if (d) Object.assign(d, fields);
+    else {
+      if (!Array.isArray(S.docs)) S.docs = [];
+      S.docs.push({ id: uid(), ...fields });
+    }
+  });
+  if (!stored) return;
   pendingAttach = null;
   closeModal();
   render();

@@ -7,12 +7,13 @@
 import "./promotion.css";
 import { registerActions } from "../core/actions";
 import { arDateTime, makeAutoBackup } from "../core/backups";
+import { commitLarge } from "../core/commit";
 import { confirmBox } from "../core/form";
 import { esc, isRec, setOwn, uid } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
 import { GO_CLASSES_BTN, registerSection, render, renderKeepFocus } from "../core/nav";
 import { fmt, numText } from "../core/numerals";
-import { S, STAGES, flushSave, save } from "../core/store";
+import { S, STAGES } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, openTransfer } from "../gradebook/classes";
 import { defaultColumns } from "../gradebook/columns";
@@ -345,15 +346,13 @@ export function promoExecute(): void {
   const ok = checkedDraft();
   if (!ok) return;
   // A backup that cannot be stored does not stop the promotion: the snapshot in the record still keeps the year.
-  makeAutoBackup(BACKUP_BEFORE_PROMOTION);
-  promoExecuteOn(writeData(), ok.c, ok.d, promoState.promoResults, env());
-  discardDraft();
-  save();
-  // When the data cannot be stored, the storage-full message stays in view instead of a success.
-  const stored = flushSave();
+  const keepBackups = makeAutoBackup(BACKUP_BEFORE_PROMOTION) ? 1 : 0;
   closeModal();
+  // When the promoted year cannot be stored it is undone, and the storage-full message stays instead of a success.
+  if (!commitLarge(() => promoExecuteOn(writeData(), ok.c, ok.d, promoState.promoResults, env()), { keepBackups })) return;
+  discardDraft();
   render();
-  if (stored) toast("تم الترفيع السنوي وأرشفة السنة المنتهية 🎓");
+  toast("تم الترفيع السنوي وأرشفة السنة المنتهية 🎓");
 }
 
 export function promoResolve(recId: string, stuId: string, pass: boolean): void {
@@ -366,12 +365,10 @@ export function promoResolve(recId: string, stuId: string, pass: boolean): void 
   }
   const name = text(found.entry.name);
   if (!confirmBox("حسم نتيجة «" + name + "»: " + (pass ? "ناجح ويُرفَّع" : "راسب ويبقى") + "؟")) return;
-  makeAutoBackup(BACKUP_BEFORE_SETTLING);
-  promoResolveOn(data, found, pass, env());
-  save();
-  const stored = flushSave();
+  const keepBackups = makeAutoBackup(BACKUP_BEFORE_SETTLING) ? 1 : 0;
+  if (!commitLarge(() => promoResolveOn(data, found, pass, env()), { keepBackups })) return;
   render();
-  if (stored) toast(pass ? "رُفّع «" + name + "» ✅" : "بقي «" + name + "» في نفس المرحلة");
+  toast(pass ? "رُفّع «" + name + "» ✅" : "بقي «" + name + "» في نفس المرحلة");
 }
 
 export function promoUndo(recId: string): void {
@@ -382,13 +379,11 @@ export function promoUndo(recId: string): void {
     return;
   }
   if (!confirmBox("التراجع عن آخر ترفيع واستعادة الصف كما كان قبل التنفيذ؟")) return;
-  makeAutoBackup(BACKUP_BEFORE_UNDO);
-  promoUndoOn(data, check.rec, Date.now());
+  const keepBackups = makeAutoBackup(BACKUP_BEFORE_UNDO) ? 1 : 0;
+  if (!commitLarge(() => promoUndoOn(data, check.rec, Date.now()), { keepBackups })) return;
   discardDraft();
-  save();
-  const stored = flushSave();
   render();
-  if (stored) toast("تم التراجع واستعادة الصف كما كان ↩️");
+  toast("تم التراجع واستعادة الصف كما كان ↩️");
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,0 +1,251 @@
+// The browser's storage at its real quota (about five million units): the record, its temporary copy and the
+// backups share it, and nothing the teacher is told was saved is gone after a reload.
+
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { test, type T } from "./harness";
+import { recordToasts, toasts } from "./fixtures";
+
+const FULL = "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات";
+const UNDONE = "مساحة التخزين ممتلئة! لم يُحفظ التغيير وبقيت بياناتك كما كانت. صدّر نسخة JSON وقلّل المرفقات";
+const NO_ROOM = "لا تتسع مساحة التخزين لهذا الملف، لم يُرفق. اختر ملفاً أصغر، أو صدّر نسخة JSON واحذف مرفقات قديمة";
+const PLAIN = { without: ["secureEncrypt", "secureDecrypt"] };
+const HOST = "https://content.test/";
+
+/**
+ * Puts a grade book like the benchmark profile's (16 columns, 45 students a class) in place of `S` and stores it:
+ * `classes` classes, or as many as reach `chars` characters of JSON (padded to exactly that), with `photos` archive
+ * photos of about 75 KB each.
+ */
+function bigRecord(page: Page, o: { chars?: number; classes?: number; photos?: number }): Promise<boolean> {
+  return page.evaluate(
+    ({ chars = 0, classes = 0, photos = 0 }) => {
+      const a = (window as any).__tovrila;
+      const columns = Array.from({ length: 16 }, (_, i) => ({ id: "c" + i, name: "عمود " + i, sub: "", group: "g" + (i >> 2), max: 100, type: "manual" }));
+      const klass = (ci: number) => ({
+        id: "k" + ci, name: "الصف " + ci, stage: "متوسطة", subject: "الرياضيات", year: "2026-2027", columnsLayout: "2months", columns, attendance: {}, tableStyle: {},
+        students: Array.from({ length: 45 }, (_, si) => ({
+          id: `s${ci}_${si}`, name: "طالب رقم " + si + " من الصف " + ci,
+          grades: Object.fromEntries(columns.map((c, k) => [c.id, (si * 7 + k * 3) % 101])),
+        })),
+      });
+      const docs = Array.from({ length: photos }, (_, i) => ({
+        id: "p" + i, number: String(i + 1), title: "صورة كتاب رسمي " + (i + 1), date: "2026-10-0" + (i + 1), cat: "أوامر إدارية", notes: "",
+        attach: { name: "scan" + i + ".jpg", type: "image/jpeg", data: "data:image/jpeg;base64," + btoa(String.fromCharCode(...Array.from({ length: 56_000 }, (_, k) => (k * 131 + i * 17) % 256))) },
+      }));
+      const rec: any = a.store.normalizeData({ classes: Array.from({ length: classes }, (_, ci) => klass(ci)), docs, profile: { name: "مدرس تجريبي" } });
+      if (chars > 0) {
+        while (JSON.stringify(rec).length < chars) rec.classes.push(klass(rec.classes.length));
+        if (JSON.stringify(rec).length > chars) rec.classes.pop();
+        rec.profile.school = "x".repeat(Math.max(0, chars - JSON.stringify(rec).length));
+      }
+      a.store.setS(a.store.normalizeData(rec));
+      a.store.save();
+      return a.store.flushSave();
+    },
+    o,
+  );
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => {
+    const S = (window as any).__tovrila.S;
+    return { chars: JSON.stringify(S).length, classes: S.classes.map((c: any) => c.name).slice(0, 3), docs: S.docs.length, packs: S.plans.content.packs.length };
+  });
+
+async function typeGrade(t: T, value: string): Promise<void> {
+  const cell = t.page.locator('tr[data-stu="s0_0"] input[data-col="c0"]');
+  await cell.fill(value);
+  await cell.press("Tab");
+}
+
+async function openGrades(t: T): Promise<void> {
+  await t.page.click('#nav [data-v="grades"]');
+  await t.page.waitForSelector('tr[data-stu="s0_0"] input[data-col="c0"]');
+}
+
+for (const [kind, sim, chars] of [["plain", PLAIN, 2_000_000], ["encrypted", true, 1_400_000]] as const) {
+  test(`${kind === "plain" ? "a plain" : "an encrypted"} record of ${chars.toLocaleString("en")} characters keeps saving through the daily and periodic backups`, async (t) => {
+    const page = await t.open({ sim });
+    // The list holds older backups from earlier days; they give way to the record.
+    await bigRecord(page, { chars: 600_000 });
+    for (let i = 0; i < 3; i++) await page.evaluate(() => (window as any).__tovrila.backups.makeAutoBackup("يومية عند الفتح"));
+    assert.equal(await bigRecord(page, { chars }), true);
+    await page.evaluate(() => {
+      const a = (window as any).__tovrila;
+      a.backups.maybeAutoBackup();
+      const st = a.S.classes[0].students[0];
+      for (let n = 1; n <= 80; n++) {
+        st.grades.c1 = n;
+        a.store.save();
+        if (n % 20 === 0 && !a.store.flushSave()) throw new Error("not stored at save " + n);
+      }
+    });
+    await recordToasts(page);
+    await openGrades(t);
+    await typeGrade(t, "77");
+    await page.waitForTimeout(500);
+    assert.ok(!(await toasts(page)).includes(FULL));
+    await t.reload();
+    await openGrades(t);
+    assert.equal(await page.inputValue('tr[data-stu="s0_0"] input[data-col="c0"]'), "77");
+    const back = await page.evaluate(() => (window as any).__tovrila.S);
+    assert.equal(back.classes[0].students[0].grades.c1, 80);
+    assert.ok(JSON.stringify(back).length >= chars);
+  });
+}
+
+test("the benchmark profile with five archive photos, encrypted, saves ten edits in a row and shows the last after a reload", async (t) => {
+  const page = await t.open({ sim: true });
+  assert.equal(await bigRecord(page, { classes: 40, photos: 5 }), true);
+  // Backups of earlier days and saves.
+  await page.evaluate(() => {
+    for (let i = 0; i < 5; i++) (window as any).__tovrila.backups.makeAutoBackup("دورية");
+  });
+  await recordToasts(page);
+  await openGrades(t);
+  for (let i = 1; i <= 10; i++) {
+    await typeGrade(t, String(50 + i));
+    await page.waitForTimeout(400);
+  }
+  assert.ok(!(await toasts(page)).some((m) => m.startsWith("مساحة التخزين")), (await toasts(page)).join(" | "));
+  await t.reload();
+  await openGrades(t);
+  assert.equal(await page.inputValue('tr[data-stu="s0_0"] input[data-col="c0"]'), "60");
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.docs.filter((d: any) => d.attach?.data.length > 70_000).length), 5);
+});
+
+test("an archive PDF too large for the storage is refused when chosen; one that fits is kept after a reload, and so is a grade typed next", async (t) => {
+  const page = await t.open({ sim: true });
+  await bigRecord(page, { chars: 300_000 });
+  await page.click('#nav [data-v="archive"]');
+  await page.waitForSelector(".arc-screen");
+  for (const [mib, kept] of [[3, false], [1, true]] as const) {
+    await recordToasts(page);
+    await page.click(".arc-fab");
+    await page.fill("#docTitle", `كتاب ${mib} ميغابايت`);
+    const chooser = page.waitForEvent("filechooser");
+    await page.click('.sheet [data-act="arcPick"]');
+    const buffer = Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(mib * 1024 * 1024 - 9, 0x41)]);
+    await (await chooser).setFiles({ name: `doc${mib}.pdf`, mimeType: "application/pdf", buffer });
+    await page.waitForFunction(() => ((window as any).__toastLog as string[]).length > 0, undefined, { timeout: 20_000 });
+    assert.deepEqual(await toasts(page), [kept ? "انرفق الملف ✅" : NO_ROOM]);
+    assert.equal(await page.textContent("#docAttachName"), kept ? `doc${mib}.pdf` : "بدون مرفق");
+    if (!kept) await t.shot("pdf-refused");
+    await page.click('.sheet [data-act="arcSave"]');
+    await page.waitForSelector(".sheet", { state: "detached" });
+    assert.equal((await toasts(page)).at(-1), "انحفظت الوثيقة ✅");
+  }
+  await openGrades(t);
+  await typeGrade(t, "88");
+  await page.waitForTimeout(500);
+  await t.reload();
+  const docs = await page.evaluate(() => (window as any).__tovrila.S.docs.map((d: any) => [d.title, d.attach ? d.attach.data.length : 0]));
+  assert.deepEqual(docs.map((d: any) => d[0]).sort(), ["كتاب 1 ميغابايت", "كتاب 3 ميغابايت"]);
+  assert.ok(docs.find((d: any) => d[0] === "كتاب 1 ميغابايت")[1] > 1_398_000);
+  assert.equal(docs.find((d: any) => d[0] === "كتاب 3 ميغابايت")[1], 0);
+  await openGrades(t);
+  assert.equal(await page.inputValue('tr[data-stu="s0_0"] input[data-col="c0"]'), "88");
+});
+
+const bigPack = { id: "big", version: 1, stage: "متوسطة", grade: 1, subject: "الرياضيات", lessons: [{ id: "l1", title: "الدرس", notes: "ن".repeat(3_000_000) }] };
+
+for (const from of ["a file", "an address"] as const) {
+  test(`a 3,000,000-character content pack from ${from} is refused and later saves still hold`, async (t) => {
+    const page = t.page;
+    await page.route(
+      (url) => url.hostname === "content.test",
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: JSON.stringify(route.request().url().endsWith("index.json") ? { contentVersion: 2, packs: [{ id: "big", version: 1, url: HOST + "big.json" }] } : bigPack),
+        }),
+    );
+    await t.open({ sim: true, storage: { tovrila_v1_main: JSON.stringify({ profile: { name: "علي" }, classes: [], plans: { settings: { contentUrl: "", autoCheck: false } } }) } });
+    await page.click('.quick[data-v="plans"]');
+    await page.waitForSelector(".plans-screen");
+    await page.click('[data-act="planTab"][data-v="content"]');
+    await page.waitForSelector(".cp-card");
+    await recordToasts(page);
+    if (from === "a file") {
+      const chooser = page.waitForEvent("filechooser");
+      await page.click('[data-act="planPackImport"]');
+      await (await chooser).setFiles({ name: "big.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(bigPack)) });
+    } else {
+      await page.fill("#planContentUrl", HOST + "index.json");
+      await page.click('[data-act="planSaveUrl"]');
+    }
+    await page.waitForFunction((m) => ((window as any).__toastLog as string[]).includes(m), UNDONE, { timeout: 20_000 });
+    assert.ok(!(await toasts(page)).some((m) => m.includes("✅")), (await toasts(page)).join(" | "));
+    assert.equal((await state(page)).packs, 0);
+    assert.equal(await page.locator(".cp-pack").count(), 0);
+    await t.shot("pack-refused");
+    // Later work is stored.
+    await page.evaluate(() => {
+      const a = (window as any).__tovrila;
+      a.S.profile.name = "علي بعد الحزمة";
+      a.store.save();
+    });
+    await page.waitForTimeout(500);
+    await t.reload();
+    const after = await page.evaluate(() => (window as any).__tovrila.S);
+    assert.equal(after.profile.name, "علي بعد الحزمة");
+    assert.equal(after.plans.content.packs.length, 0);
+  });
+}
+
+async function importText(t: T, rec: object): Promise<void> {
+  await t.page.evaluate((text) => (window as any).__tovrila.backups.readBackupText(text), JSON.stringify({ app: "tovrila", version: 2, exportedAt: new Date().toISOString(), data: rec }));
+  await t.page.waitForSelector('[data-act="confirmImport"]');
+  await t.page.click('[data-act="confirmImport"]');
+}
+
+async function classesShown(t: T): Promise<string> {
+  await t.page.click('#nav [data-v="classes"]');
+  await t.page.waitForTimeout(100);
+  return (await t.page.textContent("#app"))!;
+}
+
+test("an import that does not fit is undone: the old record on screen, in memory and after a reload", async (t) => {
+  const page = await t.open({ sim: PLAIN });
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.classes.push({ id: "old", name: "الصف القديم", students: [] });
+    a.store.save();
+    a.store.flushSave();
+  });
+  await recordToasts(page);
+  await importText(t, { classes: [{ id: "new", name: "الصف المستورد", students: [] }], notes: "x".repeat(3_000_000) });
+  await page.waitForFunction(() => ((window as any).__toastLog as string[]).length > 0);
+  assert.equal((await toasts(page)).at(-1), UNDONE);
+  const shown = await classesShown(t);
+  assert.ok(shown.includes("الصف القديم") && !shown.includes("الصف المستورد"));
+  assert.deepEqual((await state(page)).classes, ["الصف القديم"]);
+  assert.equal(await page.evaluate(() => localStorage.getItem("tovrila_v1_main_tmp")), null);
+  await t.reload();
+  assert.deepEqual((await state(page)).classes, ["الصف القديم"]);
+});
+
+test("an import whose safety backup cannot be made asks first: refused it changes nothing, confirmed it replaces", async (t) => {
+  const page = await t.open({ sim: PLAIN });
+  assert.equal(await bigRecord(page, { chars: 2_000_000 }), true);
+  const incoming = { classes: [{ id: "new", name: "الصف المستورد", students: [] }], profile: { name: "مستورد" } };
+  t.answerDialogs(false);
+  await recordToasts(page);
+  await importText(t, incoming);
+  assert.match(t.dialogs.at(-1)!, /تعذر حفظ نسخة من بياناتك الحالية قبل الاستبدال/);
+  assert.equal((await toasts(page)).at(-1), "لم يُستبدل شيء، بياناتك الحالية كما هي");
+  assert.ok((await classesShown(t)).includes("الصف 0"));
+  assert.equal((await state(page)).classes[0], "الصف 0");
+  await t.reload();
+  assert.equal((await state(page)).classes[0], "الصف 0");
+
+  t.answerDialogs(true);
+  await recordToasts(page);
+  await importText(t, incoming);
+  assert.equal((await toasts(page)).at(-1), "استُعيدت النسخة الاحتياطية ✅");
+  assert.ok((await classesShown(t)).includes("الصف المستورد"));
+  await t.reload();
+  assert.deepEqual((await state(page)).classes, ["الصف المستورد"]);
+});
