@@ -5,7 +5,9 @@ import type { Page } from "playwright-core";
 import { test } from "./harness";
 
 const DOCX_MIME = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
-const QUESTION = { id: "q1", type: "mcq", text: "اختر الصحيح <b>&</b>", mark: 2.5, branches: [], options: ["صح", "خطأ"], answerLines: 2, image: "", answer: "صح\nلأن الماء يغلي عند 100" };
+// A 1×1 PNG: the question's picture must reach the document.
+const PIXEL = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==";
+const QUESTION = { id: "q1", type: "mcq", text: "اختر الصحيح <b>&</b>", mark: 2.5, branches: [], options: ["صح", "خطأ"], answerLines: 2, image: PIXEL, answer: "صح\nلأن الماء يغلي عند 100" };
 const SHEET = {
   id: "s1", createdAt: 1, updatedAt: 2, school: "ثانوية النور", subject: "الفيزياء", className: "الرابع", section: "", examType: "شهري",
   year: "", date: "2026-10-05", duration: "", totalMark: 20, teacher: "علي", instructions: "", questions: [QUESTION],
@@ -54,6 +56,8 @@ test("the Word buttons share and save the open sheet as a DOCX; a sheet without 
   // A word processor's reader sees the model answer's two lines as two lines.
   const html = (await mammoth.convertToHtml({ buffer: shared.bytes })).value;
   assert.ok(html.includes("صح<br />لأن الماء يغلي عند 100"), html);
+  assert.ok(html.includes("اختر الصحيح &lt;b&gt;&amp;&lt;/b&gt;"), "the question's text as text");
+  assert.match(html, /<img src="data:image\/png;base64,/, "the question's picture");
 
   await page.click('[data-act="qsShareDocx"][data-save="1"]');
   const saved = await handed(page, 2);
