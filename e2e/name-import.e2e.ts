@@ -3,6 +3,7 @@ import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { pngBytes, recordToasts, registerClass, seedClasses, toasts } from "./fixtures";
 import { test } from "./harness";
+import { NAME_SHEET, printSheets } from "./ocr-sheets";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const TITLE = "طلاب الرابع العلمي / أ";
@@ -251,4 +252,24 @@ test("the alphabetical sort renumbers the class and every grade and mark stays w
   const after = await students(page);
   assert.deepEqual(after.map((s) => [s.id, s.grades.m1]), [["a", 10], ["b", 20], ["t", undefined], ["y", 30]]);
   assert.deepEqual(await page.evaluate(() => (window as any).__tovrila.S.classes[0].attendance), { "2026-02-01": { y: "absent", a: "late" } });
+});
+
+test("a printed name list read by the in-page recognizer gives every name, the first under the bold header too, and not the list's title", async (t) => {
+  const png = (await printSheets(t.context.browser()!, [NAME_SHEET])).get(NAME_SHEET.id)!;
+  const page = await t.open({ sim: { without: ["ocrArabic"] }, ...seed([{ id: "a", name: "احمد علي", grades: {} }]) });
+  await openStudentsDialog(page);
+  await pick(page, "importPhoto", { name: "قائمة.png", mimeType: "image/png", buffer: png });
+  await page.waitForSelector("#nphoText", { timeout: 60_000 });
+  await t.shot("in-page-names");
+  assert.deepEqual((await page.inputValue("#nphoText")).split("\n"), NAME_SHEET.lines.map((l) => l.name));
+  assert.deepEqual(t.errors, []);
+});
+
+test("a CSV list separated by the Arabic comma is split into its columns", async (t) => {
+  const page = await t.open({ sim: true, ...seed([]) });
+  await openStudentsDialog(page);
+  await pick(page, "importExcel", { name: "قائمة.csv", mimeType: "text/csv", buffer: Buffer.from("ت،الاسم،الملاحظات\n1،بتول حسين،\n2،علي كاظم جواد،منقول\n") });
+  await page.waitForSelector(".sheet .nimp-list");
+  assert.equal(await page.inputValue("#nimpCol"), "1");
+  assert.deepEqual(await previewNames(page), ["بتول حسين", "علي كاظم جواد"]);
 });

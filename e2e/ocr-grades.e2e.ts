@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
 import { lastToast, recordToasts, registerClass, seedClasses } from "./fixtures";
+import { MARK_SHEETS, printSheets, readSheetInApp, scoreReading, sheetStudents } from "./ocr-sheets";
 
 const STUDENTS = [
   { id: "s1", name: "أحمد كاظم جاسم", grades: { m1: 40 } },
@@ -66,6 +67,16 @@ async function photograph(page: Page, photo: Buffer, t?: T): Promise<void> {
 
 const grade = (page: Page, stu: string) =>
   page.evaluate((id) => (window as any).__tovrila.S.classes[0].students.find((s: any) => s.id === id).grades.m1, stu);
+
+/** From now on the page's storage refuses, as a full one does, every key that starts with `prefix`. */
+const refuseStorage = (page: Page, prefix: string) =>
+  page.evaluate((p) => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k.startsWith(p)) throw new DOMException("full", "QuotaExceededError");
+      return set.call(this, k, v);
+    };
+  }, prefix);
 
 const rowWarn = (page: Page, i: number) => page.locator(`#ocr-warn-${i}`).textContent();
 
@@ -162,12 +173,37 @@ test("grades read from a photo are reviewed, corrected, written after a backup a
   await page.click('#nav [data-v="grades"]');
   await page.waitForSelector(".gt");
   assert.deepEqual(await Promise.all(["s1", "s2", "s3", "s4", "s5"].map((s) => grade(page, s))), [85, 7.5, 90, 66, 55]);
+  // A grade changed by hand after the entry.
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.classes[0].students[0].grades.m1 = 88;
+    a.store.save();
+    a.store.flushSave();
+  });
   await page.click('[data-act="gradesManage"]');
   await t.shot("6-menu-undo");
   await recordToasts(page);
+  // The undo from the menu asks first, with the entry's date and what it puts back; a refusal changes nothing.
+  t.answerDialogs(false);
+  await page.click('.sheet [data-act="undoPhotoGrades"]');
+  const at: number = await page.evaluate(() => JSON.parse(localStorage.getItem("tovrila-ocr-undo-main")!).at);
+  const when = await page.evaluate((ms) => new Date(ms).toLocaleString("ar-IQ"), at);
+  assert.equal(
+    t.dialogs.at(-1),
+    `التراجع عن رصد الصورة بتاريخ ${when}؟\nسترجع 5 درجة إلى ما كانت عليه قبل ذلك الرصد، وأي تعديل عليها بعده يُستبدل.\nستُحفظ نسخة احتياطية من بياناتك الحالية أولاً.`,
+  );
+  assert.equal(await grade(page, "s1"), 88);
+  assert.notEqual(await page.evaluate(() => localStorage.getItem("tovrila-ocr-undo-main")), null);
+  const backupsBeforeUndo: number = await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups().length);
+  // The refusal leaves the menu open where it was.
   await page.click('.sheet [data-act="undoPhotoGrades"]');
   assert.equal(await lastToast(page), "تراجعت عن رصد الصورة ورجعت الدرجات السابقة ✅");
   assert.deepEqual(await Promise.all(["s1", "s2", "s3", "s4", "s5"].map((s) => grade(page, s))), [40, "", "", "", 70]);
+  // The backup before the undo holds the grade typed after the entry.
+  const undoBackup = await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups()[0]);
+  assert.equal(undoBackup.reason, "قبل التراجع عن رصد من صورة");
+  assert.equal(undoBackup.data.classes[0].students[0].grades.m1, 88);
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups().length), Math.min(5, backupsBeforeUndo + 1));
   assert.equal(await page.evaluate(() => localStorage.getItem("tovrila-ocr-undo-main")), null);
   await page.click('[data-act="gradesManage"]');
   assert.equal(await page.locator('.sheet [data-act="undoPhotoGrades"]').count(), 0);
@@ -208,51 +244,53 @@ test("a failed or empty reading says so and writes nothing; a deleted class keep
   assert.deepEqual(t.errors, []);
 });
 
-test("without the phone's recognizer the in-page one loads from the app's own files and answers or fails cleanly", async (t) => {
-  const requests: string[] = [];
-  t.context.on("request", (r) => requests.push(r.url()));
-  const page = await openGrades(t, { without: ["ocrArabic"] });
-  const origin = new URL(page.url()).origin;
-  // Large Arabic words and digits, as a clear page would give them.
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement("canvas");
-    c.width = 900;
-    c.height = 320;
-    const g = c.getContext("2d")!;
-    g.fillStyle = "#fff";
-    g.fillRect(0, 0, 900, 320);
-    g.fillStyle = "#000";
-    g.font = "bold 64px sans-serif";
-    g.direction = "rtl";
-    g.textAlign = "right";
-    g.fillText("أحمد كاظم جاسم ٨٥", 860, 110);
-    g.fillText("علي حسن ناصر ٧٠", 860, 250);
-    return c.toDataURL("image/png").split(",")[1];
+/**
+ * Printed marks lists read by the in-page recognizer, with what the review must show: every grade right and no
+ * warning where the digits are ASCII, even tilted; where the print holds digits the recognizer has no shapes for
+ * (Arabic-Indic ones), no value offered and a warning on every line.
+ */
+const IN_PAGE_CASES: Array<{ id: string; expect: "exact" | "flagged" }> = [
+  { id: "ascii", expect: "exact" },
+  { id: "tilt", expect: "exact" },
+  { id: "arabic-digits", expect: "flagged" },
+];
+
+for (const c of IN_PAGE_CASES) {
+  const sheet = MARK_SHEETS.find((s) => s.id === c.id)!;
+  test(`${sheet.what} on a printed marks list, read by the in-page recognizer from the app's own files: ${c.expect === "exact" ? "every grade right" : "none offered, every line flagged"}`, async (t) => {
+    const requests: string[] = [];
+    t.context.on("request", (r) => requests.push(r.url()));
+    const png = (await printSheets(t.context.browser()!, [sheet])).get(sheet.id)!;
+    const page = await t.open({ sim: { without: ["ocrArabic"] }, storage: seedClasses([registerClass(sheetStudents(sheet))]) });
+    await page.click('#nav [data-v="grades"]');
+    await page.waitForSelector(".gt");
+    const origin = new URL(page.url()).origin;
+    const before = requests.length;
+    const reading = await readSheetInApp(page, png, 60_000);
+    await t.shot("review");
+    assert.equal(reading.outcome, "review");
+    const fetched = requests.slice(before).filter((u) => !u.startsWith("data:") && !u.startsWith("blob:"));
+    assert.deepEqual(fetched.filter((u) => !u.startsWith(origin + "/vendor/tesseract/")), [], "everything the recognizer needs comes from vendor/tesseract/");
+    assert.ok(fetched.includes(origin + "/vendor/tesseract/tesseract.min.js"), fetched.join("\n"));
+    // One line per student, each with its own student, in the sheet's order; the title and header left out.
+    assert.deepEqual(reading.lines.map((l) => l.stuId), sheetStudents(sheet).map((st) => st.id));
+    const score = scoreReading(sheet, reading);
+    assert.equal(score.wrongSilent, 0, JSON.stringify(reading.lines));
+    if (c.expect === "exact") {
+      assert.deepEqual(reading.lines.map((l) => l.grade), sheet.lines.map((l) => String(l.grade)));
+      assert.deepEqual(reading.lines.map((l) => l.warn), sheet.lines.map(() => ""));
+    } else {
+      // No value is offered: the teacher types each from the paper, and confirming before that is refused.
+      assert.deepEqual(reading.lines.map((l) => [l.grade, l.warn]), sheet.lines.map(() => ["", "⚠️ لا درجة مقروءة • أرقام الورقة لم تُقرأ بثقة، اكتب الدرجة منها"]));
+      await recordToasts(page);
+      await page.click('[data-act="ocrConfirm"]');
+      assert.match(await lastToast(page), /^درجات ناقصة أو خارج الحد عند: /);
+    }
+    // Nothing is written before the teacher confirms.
+    assert.equal(await grade(page, "st1"), undefined);
+    assert.deepEqual(t.errors, []);
   });
-  const before = requests.length;
-  await recordToasts(page);
-  await photograph(page, Buffer.from(b64, "base64"));
-  const outcome = await page.waitForFunction(
-    () => {
-      if (document.querySelector(".sheet .ocr-review")) return "review";
-      const log = (window as any).__toastLog as string[];
-      return log.find((m) => m.startsWith("ما انقرأت") || m.startsWith("تعذرت القراءة")) ?? false;
-    },
-    undefined,
-    { timeout: 120_000, polling: 250 },
-  );
-  const answer = await outcome.jsonValue();
-  await t.shot("in-page-" + (answer === "review" ? "review" : "toast"));
-  const fetched = requests.slice(before).filter((u) => !u.startsWith("data:") && !u.startsWith("blob:"));
-  const outside = fetched.filter((u) => !u.startsWith(origin + "/vendor/tesseract/"));
-  assert.deepEqual(outside, [], "everything the recognizer needs comes from vendor/tesseract/");
-  assert.ok(fetched.includes(origin + "/vendor/tesseract/tesseract.min.js"), fetched.join("\n"));
-  assert.ok(["review", "ما انقرأت أسماء ودرجات واضحة، صوّر بإضاءة أفضل وبشكل مستقيم", "تعذرت القراءة على هذا الجهاز، جرّب صورة أوضح"].includes(String(answer)), String(answer));
-  if (answer === "review") assert.ok((await page.locator(".ocr-row").count()) >= 1);
-  console.log("    in-page recognizer:", answer, "| files:", fetched.map((u) => u.slice(origin.length)).join(" "));
-  assert.equal(await grade(page, "s1"), 40);
-  assert.deepEqual(t.errors, []);
-});
+}
 
 test("an undo record that cannot be stored leaves the grades written and no undo, not the older entry's", async (t) => {
   const students = [...STUDENTS, { id: "s6", name: "<b>سارة</b> نور", grades: {} }];
@@ -268,20 +306,33 @@ test("an undo record that cannot be stored leaves the grades written and no undo
   assert.equal(await page.locator(".sheet b", { hasText: /^سارة$/ }).count(), 0);
 
   // The storage refuses the undo record only; the grades themselves are stored.
-  await page.evaluate(() => {
-    const set = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (k: string, v: string) {
-      if (k.startsWith("tovrila-ocr-undo-")) throw new DOMException("full", "QuotaExceededError");
-      return set.call(this, k, v);
-    };
-  });
+  await refuseStorage(page, "tovrila-ocr-undo-");
   await page.click('[data-act="ocrConfirm"]');
   await page.waitForSelector(".sheet [data-act='ocrShowGrades']");
   assert.equal(await grade(page, "s1"), 85);
   assert.equal(await page.evaluate(() => localStorage.getItem("tovrila-ocr-undo-main")), null);
+  assert.equal(await page.locator(".sheet .ocr-nobackup").count(), 0);
+  assert.match(await page.locator(".sheet").innerText(), /حُفظت نسخة احتياطية قبل الرصد\./);
   await recordToasts(page);
   await page.click('.sheet [data-act="ocrUndoLast"]');
   assert.equal(await lastToast(page), "لا يوجد رصد للتراجع عنه");
+  assert.equal(await grade(page, "s1"), 85);
+  assert.deepEqual(t.errors, []);
+});
+
+test("a backup that cannot be made before the entry is told in the done dialog, not left out", async (t) => {
+  const page = await t.open({ sim: true, storage: seedClasses([registerClass(STUDENTS)]) });
+  await page.click('#nav [data-v="grades"]');
+  await page.waitForSelector(".gt");
+  await page.evaluate(() => ((window as any).__sim.state.ocr = { text: "احمد كاظم جاسم 85", queue: [], delayMs: 20, pictures: [] }));
+  await photograph(page, await registerPhoto(page));
+  await page.waitForSelector(".sheet .ocr-review");
+  await refuseStorage(page, "tovrila_auto_backups_");
+  await page.click('[data-act="ocrConfirm"]');
+  await page.waitForSelector(".sheet [data-act='ocrShowGrades']");
+  assert.equal(await page.locator(".sheet .ocr-nobackup").innerText(), "⚠️ تعذر حفظ نسخة احتياطية قبل الرصد (لا توجد مساحة كافية).");
+  assert.doesNotMatch(await page.locator(".sheet").innerText(), /حُفظت نسخة احتياطية/);
+  await t.shot("no-backup");
   assert.equal(await grade(page, "s1"), 85);
   assert.deepEqual(t.errors, []);
 });

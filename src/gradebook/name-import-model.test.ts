@@ -50,6 +50,21 @@ describe("reading the sheet", () => {
     expect(cleanRows(rows)).toEqual([["الاسم"], ["أحمد علي"]]);
   });
 
+  it.each([
+    ["the Arabic comma", "ت،الاسم\n1،أحمد علي\n2،زينب حسن", "،"],
+    ["the comma", "ت,الاسم\n1,أحمد علي\n2,زينب حسن", undefined],
+    ["the semicolon", "ت;الاسم\n1;أحمد علي\n2;زينب حسن", undefined],
+    ["the tab", "ت\tالاسم\n1\tأحمد علي\n2\tزينب حسن", undefined],
+    ["commas, with an Arabic comma inside a quoted name", 'ت,الاسم\n1,"علي، حسن"\n2,زينب حسن', undefined],
+  ])("a CSV file separated by %s is split into its columns", (_, text, sep) => {
+    const input = spreadsheetInput(new TextEncoder().encode(text));
+    expect(input.type === "string" ? input.sep : "bytes").toBe(sep);
+    const wb = XLSX.read(input.data, { type: input.type, dense: true, ...(input.type === "string" && input.sep ? { FS: input.sep } : {}) });
+    const rows = cleanRows(XLSX.utils.sheet_to_json(wb.Sheets[wb.SheetNames[0]], { header: 1, defval: "", raw: false, blankrows: false }));
+    expect(rows.map((r) => r.length)).toEqual([2, 2, 2]);
+    expect(rows[2]).toEqual(["2", "زينب حسن"]);
+  });
+
   it("hands workbooks (.xlsx and .xls) to the reader as bytes", () => {
     const wb = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([["الاسم"], ["زينب"]]), "S");
@@ -180,8 +195,11 @@ describe("names from recognised text", () => {
       "abc حيدر كاظم | 12",
       "عبد الله الصفار",
       "الاسم الفصل الاول",
+      "قائمة أسماء الطلاب",
+      "كشف بأسماء الطالبات",
+      "أسماء حسن علي",
     ].join("\r\n");
-    expect(parseNamesOcr(text)).toEqual(["أحمد علي حسين", "زينب محمد", "علي حسن", "حيدر كاظم", "عبد الله الصفار"]);
+    expect(parseNamesOcr(text)).toEqual(["أحمد علي حسين", "زينب محمد", "علي حسن", "حيدر كاظم", "عبد الله الصفار", "أسماء حسن علي"]);
   });
   it.each([[""], [null], ["12 34\n---"]])("no names from %j", (text) => {
     expect(parseNamesOcr(text)).toEqual([]);

@@ -17,6 +17,12 @@ export const OCR_HEADING_WORDS = [
   "إعدادية", "متوسطه", "متوسطة", "ابتدائيه", "ابتدائية", "للبنين", "للبنات",
 ];
 
+/**
+ * Words of a list's own title ("قائمة أسماء الطلاب", "كشف بأسماء الطالبات"), in the comparison form of names:
+ * no student is called so. "أسماء" alone is a girl's name and is not among them.
+ */
+const TITLE_WORDS = new Set(["قائمه", "كشف", "بأسماء", "باسماء", "الاسماء", "الطلاب", "الطالبات", "طلاب", "طالبات", "التلاميذ", "تلاميذ", "لطلبه", "الطلبه"].map(normName));
+
 /** What the preview works from: the sheet's rows and the teacher's choice of column and header row. */
 export interface SheetChoice {
   rows: string[][];
@@ -37,20 +43,46 @@ export interface SheetLayout extends SheetChoice {
  * file as Latin-1 and turn Arabic names into garbage: UTF-8 when the bytes are valid UTF-8, else the Arabic
  * Windows code page that spreadsheet programs on Arabic systems write their CSV files in.
  */
-export function spreadsheetInput(bytes: Uint8Array): { type: "array"; data: Uint8Array } | { type: "string"; data: string } {
+export function spreadsheetInput(bytes: Uint8Array): { type: "array"; data: Uint8Array } | { type: "string"; data: string; sep?: string } {
   const zip = bytes[0] === 0x50 && bytes[1] === 0x4b;
   const cfb = bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
   if (zip || cfb) return { type: "array", data: bytes };
   // Spreadsheet programs also save "Unicode" text as UTF-16 behind a byte-order mark.
   const utf16 = bytes[0] === 0xff && bytes[1] === 0xfe ? "utf-16le" : bytes[0] === 0xfe && bytes[1] === 0xff ? "utf-16be" : "";
-  if (utf16) return { type: "string", data: new TextDecoder(utf16).decode(bytes) };
   let text: string;
-  try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    text = new TextDecoder("windows-1256").decode(bytes);
+  if (utf16) text = new TextDecoder(utf16).decode(bytes);
+  else {
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      text = new TextDecoder("windows-1256").decode(bytes);
+    }
   }
-  return { type: "string", data: text.replace(/^\uFEFF/, "") };
+  text = text.replace(/^\uFEFF/, "");
+  return textSeparator(text) === "،" ? { type: "string", data: text, sep: "،" } : { type: "string", data: text };
+}
+
+/**
+ * The separator of a text file's columns: the one of ",", ";", tab and the Arabic comma "،" met most often
+ * outside quotes in its first lines. An Arabic keyboard types "،", and a list typed on the phone uses it.
+ */
+export function textSeparator(text: string): string {
+  const head = text.slice(0, 1024);
+  const count = new Map<string, number>();
+  let quoted = false;
+  for (const ch of head) {
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && (ch === "," || ch === ";" || ch === "\t" || ch === "،")) count.set(ch, (count.get(ch) ?? 0) + 1);
+  }
+  let best = ",";
+  let most = 0;
+  for (const [ch, n] of count) {
+    if (n > most) {
+      best = ch;
+      most = n;
+    }
+  }
+  return best;
 }
 
 /** A cell as trimmed text; a missing value is the empty text. The reader's output is never trusted to be text. */
@@ -165,6 +197,8 @@ export function parseNamesOcr(text: unknown): string[] {
     const padded = " " + line + " ";
     if (OCR_HEADING_WORDS.some((w) => padded.includes(" " + w + " "))) continue;
     const key = normName(line);
+    // The list's title above the names.
+    if (key.split(" ").some((w) => TITLE_WORDS.has(w))) continue;
     if (seen.has(key)) continue;
     seen.add(key);
     out.push(line);

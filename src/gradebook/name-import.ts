@@ -91,7 +91,9 @@ export function importExcel(classId: string): void {
 /** The rows of the first sheet as cell texts; throws when the reader cannot make sense of the bytes. */
 function readRows(x: SheetReader, bytes: Uint8Array): string[][] {
   const input = spreadsheetInput(bytes);
-  const wb = x.read(input.data, { type: input.type, dense: true, cellDates: false, cellHTML: false });
+  // The reader finds ",", ";" and tab by itself; the Arabic comma must be named.
+  const sep = input.type === "string" && input.sep ? { FS: input.sep } : {};
+  const wb = x.read(input.data, { type: input.type, dense: true, cellDates: false, cellHTML: false, ...sep });
   const first = Array.isArray(wb?.SheetNames) ? wb.SheetNames[0] : undefined;
   const sheet = first !== undefined && Object.prototype.hasOwnProperty.call(wb.Sheets, first) ? wb.Sheets[first] : undefined;
   if (!sheet) return [];

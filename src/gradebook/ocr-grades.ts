@@ -4,7 +4,8 @@
 
 import "./ocr-grades.css";
 import { registerActions } from "../core/actions";
-import { makeAutoBackup } from "../core/backups";
+import { arDateTime, makeAutoBackup } from "../core/backups";
+import { confirmBox } from "../core/form";
 import { decodePicture, pickFile, registerPickHandler } from "../core/files";
 import { esc, isRec } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
@@ -37,6 +38,7 @@ export const START_TITLE = "📷 قراءة الدرجات من صورة";
 export const REVIEW_TITLE = "📷 مراجعة الدرجات المقروءة";
 export const DONE_TITLE = "✅ انرصدت الدرجات";
 export const OCR_BACKUP_REASON = "قبل رصد درجات من صورة";
+export const OCR_UNDO_BACKUP_REASON = "قبل التراجع عن رصد من صورة";
 
 export const OCR_MSG = {
   noStudents: "أضف طلاب الصف أولاً",
@@ -48,7 +50,18 @@ export const OCR_MSG = {
   noUndo: "لا يوجد رصد للتراجع عنه",
   classGone: "الصف غير موجود بعد",
   undone: "تراجعت عن رصد الصورة ورجعت الدرجات السابقة ✅",
+  backedUp: "حُفظت نسخة احتياطية قبل الرصد.",
+  noBackup: "⚠️ تعذر حفظ نسخة احتياطية قبل الرصد (لا توجد مساحة كافية).",
 };
+
+/** The question before an undo from the menu: what it will put back, and from which entry. */
+export function undoQuestion(rec: OcrUndoRecord, count: number): string {
+  return (
+    "التراجع عن رصد الصورة بتاريخ " + arDateTime(rec.at) + "؟\n" +
+    "سترجع " + numText(count) + " درجة إلى ما كانت عليه قبل ذلك الرصد، وأي تعديل عليها بعده يُستبدل.\n" +
+    "ستُحفظ نسخة احتياطية من بياناتك الحالية أولاً."
+  );
+}
 
 /** The photo entry in progress; replaced by each start, never saved. */
 interface OcrCtx { classId: string; colId: string; rows: OcrReadRow[] }
@@ -299,7 +312,7 @@ export function confirmOcrGrades(): void {
   openModal(
     `<h3>${esc(DONE_TITLE)}</h3>` +
       `<p>رُصدت ${esc(numText(Object.keys(prev).length))} درجة في عمود «${esc(col.name)}» لصف ${esc(classLabel(c))}.</p>` +
-      (backedUp ? `<p class="muted">حُفظت نسخة احتياطية قبل الرصد.</p>` : "") +
+      (backedUp ? `<p class="muted">${esc(OCR_MSG.backedUp)}</p>` : `<p class="ocr-nobackup">${esc(OCR_MSG.noBackup)}</p>`) +
       `<div class="btn-row"><button class="btn" data-act="ocrUndoLast">↩️ تراجع عن هذا الرصد</button>` +
       `<button class="btn primary" data-act="ocrShowGrades" data-class="${esc(c.id)}">تمام، عرض الدرجات</button></div>`,
   );
@@ -316,12 +329,22 @@ function showClassGrades(classId: string): void {
   go("grades");
 }
 
-/** Takes the last photo entry of the teacher profile back. */
-export function undoOcrGrades(): void {
+/**
+ * Takes the last photo entry of the teacher profile back, after an automatic backup: the cells may have been
+ * changed since, and those changes are replaced. From the manage menu, possibly days later, the teacher is asked
+ * first, with the entry's date and the number of grades it puts back.
+ */
+export function undoOcrGrades(ask = false): void {
   const rec = ocrUndoData();
   if (!rec) return toast(OCR_MSG.noUndo);
   const c = findClass(rec.classId);
   if (!c) return toast(OCR_MSG.classGone);
+  if (ask) {
+    const inClass = new Set(studentList(c).map((st) => st.id));
+    const count = Object.keys(rec.prev).filter((id) => inClass.has(id)).length;
+    if (!confirmBox(undoQuestion(rec, count))) return;
+  }
+  makeAutoBackup(OCR_UNDO_BACKUP_REASON);
   restoreOcrGrades(c, rec);
   save();
   // Kept while the restored grades are not stored, so the undo can be tried again.
@@ -335,7 +358,7 @@ export function undoOcrGrades(): void {
 
 registerActions({
   openPhotoGrades: (el) => ocrGradesStart(el.dataset.class ?? ""),
-  undoPhotoGrades: () => undoOcrGrades(),
+  undoPhotoGrades: () => undoOcrGrades(true),
   ocrPickPhoto: () => {
     const sel = document.getElementById("ocr-start-col") as HTMLSelectElement | null;
     if (ocrCtx && sel?.value) ocrCtx.colId = sel.value;

@@ -1,35 +1,62 @@
 import { describe, expect, it } from "vitest";
 import {
   checkOcrConfirm,
-  cleanPixels,
   greyLevels,
   inkMask,
   levRatio,
   matchRows,
   nameScore,
   normName,
+  OCR_WARN_SEQ,
+  OCR_WARN_UNREAD,
+  OCR_WARN_UNSURE,
   ocrRowWarnings,
   ocrScale,
   otsuThreshold,
   parseOcrLines,
   parseUndoRecord,
-  removeRuling,
+  paintMask,
   restoreOcrGrades,
   writeOcrGrades,
   type OcrReadRow,
 } from "./ocr-model";
 import type { ClassRecord } from "./types";
 
-const row = (o: Partial<OcrReadRow>): OcrReadRow => ({ readName: "أحمد علي", nums: [], grade: null, stuId: "", score: 0, ...o });
+const row = (o: Partial<OcrReadRow>): OcrReadRow => ({ readName: "أحمد علي", nums: [], grade: null, stuId: "", score: 0, seq: 0, doubt: null, unread: false, ...o });
 
 describe("parseOcrLines", () => {
   it("drops a first line's sequence number, reading Arabic-Indic digits", () => {
-    expect(parseOcrLines("١ أحمد علي حسين ٨٥")).toEqual([{ readName: "أحمد علي حسين", nums: [85], grade: 85, stuId: "", score: 0 }]);
+    expect(parseOcrLines("١ أحمد علي حسين ٨٥")).toEqual([{ readName: "أحمد علي حسين", nums: [85], grade: 85, stuId: "", score: 0, seq: 1, doubt: null, unread: false }]);
   });
 
-  it("keeps a leading number that does not count the kept lines", () => {
-    const rows = parseOcrLines("زينب كاظم 70\nمريم حسن 60\n1 أحمد علي حسين 85");
-    expect(rows[2]).toMatchObject({ readName: "أحمد علي حسين", nums: [1, 85], grade: 1 });
+  it("never takes the row number before a name as its grade, wherever the line stands", () => {
+    const rows = parseOcrLines("زينب كاظم 70\nمريم حسن 60\n1 أحمد علي حسين 85\n10 سارة ماجد 61\n5 علي جاسم محمد");
+    expect(rows.map((r) => [r.nums, r.grade, r.seq])).toEqual([[[70], 70, 1], [[60], 60, 2], [[85], 85, 1], [[61], 61, 10], [[], null, 5]]);
+  });
+
+  it("a page whose grade column was lost offers no grades, not its row numbers", () => {
+    const rows = parseOcrLines("1 أحمد علي حسين\n2 زينب كاظم جواد\n3 مصطفى عباس ناصر\n4 فاطمة حسن محمود");
+    expect(rows.map((r) => r.grade)).toEqual([null, null, null, null]);
+  });
+
+  it("takes numbers before the names as grades only on a page with none after them that do not count the lines", () => {
+    const rows = parseOcrLines("85 أحمد علي حسين\n72 زينب كاظم جواد\n3 مصطفى عباس ناصر");
+    expect(rows.map((r) => [r.grade, r.seq])).toEqual([[85, 1], [72, 2], [3, 3]]);
+  });
+
+  it("knows a number that stood after the name but could not be read", () => {
+    expect(parseOcrLines("? أحمد علي ?\n? زينب كاظم").map((r) => [r.grade, r.unread])).toEqual([[null, true], [null, false]]);
+  });
+
+  it.each([
+    ["a number marked unsure", "1 أحمد علي 85?", 85, 85],
+    ["an unsure number that is not the grade", "أحمد علي 85 7?", 85, null],
+    ["Persian digits", "۱ أحمد علي ۸۵", 85, null],
+    ["direction marks around the digits", "\u200e١\u200f أحمد علي \u200e85\u200f", 85, null],
+  ])("reads %s", (_, text, grade, doubt) => {
+    const [r] = parseOcrLines(text);
+    expect(r.readName).toBe("أحمد علي");
+    expect([r.grade, r.doubt]).toEqual([grade, doubt]);
   });
 
   it.each([
@@ -144,10 +171,9 @@ describe("picture clean-up", () => {
     expect(hist[76] + hist[149] + hist[29] + hist[10]).toBe(4);
   });
 
-  it("a single grey level keeps the threshold 160, and a blank page cleans to all white", () => {
-    const px = rgbaOf(new Array(12).fill(255));
-    expect(cleanPixels(px, 4, 3).threshold).toBe(160);
-    expect(Array.from(px).every((v) => v === 255)).toBe(true);
+  it("a single grey level keeps the threshold 160", () => {
+    const { hist } = greyLevels(rgbaOf(new Array(12).fill(255)), 12);
+    expect(otsuThreshold(hist)).toBe(160);
   });
 
   it("Otsu's threshold splits dark ink from a light page", () => {
@@ -169,49 +195,14 @@ describe("picture clean-up", () => {
     expect(otsuThreshold(hist)).toBe(0);
   });
 
-  const grid = (rows: string[]) => ({ w: rows[0].length, h: rows.length, mask: Uint8Array.from(rows.join("").split(""), (c) => (c === "#" ? 1 : 0)) });
-  const show = (m: Uint8Array, w: number) => Array.from({ length: m.length / w }, (_, y) => Array.from(m.slice(y * w, y * w + w), (v) => (v ? "#" : ".")).join(""));
-
-  it("removes ruling lines longer than 8 % of a side, the crossing ones found whole, and keeps the strokes", () => {
-    // 20 × 20: runs longer than 1.6 px go; a dot and a 1-px dash stay.
-    const rows = Array.from({ length: 20 }, () => ".".repeat(20).split(""));
-    for (let x = 0; x < 20; x++) rows[5][x] = "#"; // a rule across
-    for (let y = 0; y < 20; y++) rows[y][10] = "#"; // a rule down, crossing it
-    rows[12][3] = "#"; // a dot
-    rows[15][15] = "#"; // a dot
-    const g = grid(rows.map((r) => r.join("")));
-    const before = g.mask.slice();
-    const out = show(removeRuling(g.mask, g.w, g.h), g.w);
-    expect(out.filter((r) => r.includes("#"))).toEqual(["...#................", "...............#...."]);
-    // The mask itself is untouched.
-    expect(g.mask).toEqual(before);
-  });
-
-  it("keeps runs of exactly the limit and clears one pixel longer", () => {
-    // 25 × 25: the limit is 2 px both ways.
-    const blank = ".".repeat(25);
-    const g = grid(["##...###.........#.......", ...Array.from({ length: 24 }, (_, y) => (y < 2 ? blank.slice(0, 17) + "#" + blank.slice(18) : blank))]);
-    const out = show(removeRuling(g.mask, g.w, g.h), g.w);
-    expect(out.slice(0, 3)).toEqual(["##.......................", blank, blank]);
-  });
-
   it("the ink mask counts pixels at the threshold as ink", () => {
     expect(Array.from(inkMask(Uint8Array.from([99, 100, 101]), 100))).toEqual([1, 1, 0]);
   });
 
-  it("cleans dark text on a light ground to opaque black on white", () => {
-    // 30 × 30: strokes up to 2 px survive the ruling removal.
-    const levels = new Array(900).fill(230);
-    levels[44] = 20;
-    levels[45] = 25;
-    const px = rgbaOf(levels);
-    cleanPixels(px, 30, 30);
-    const black = [];
-    for (let i = 0; i < 900; i++) {
-      if (px[i * 4] === 0) black.push(i);
-      expect(px[i * 4 + 3]).toBe(255);
-    }
-    expect(black).toEqual([44, 45]);
+  it("paints ink opaque black and everything else opaque white", () => {
+    const px = rgbaOf([20, 230, 128]);
+    paintMask(px, Uint8Array.from([1, 0, 0]));
+    expect(Array.from(px)).toEqual([0, 0, 0, 255, 255, 255, 255, 255, 255, 255, 255, 255]);
   });
 });
 
@@ -230,6 +221,10 @@ describe("review warnings", () => {
     ["several numbers", { stuId: "a", score: 1, grade: 1, nums: [1, 85] }, {}, ["أرقام مقروءة: 1، 85"]],
     ["a current value", { stuId: "a", score: 1, grade: 50 }, { current: 72.25 }, ["عنده درجة حالية 72.3 ستُستبدل"]],
     ["an emptied cell", { stuId: "a", score: 1, grade: 50 }, { current: "" }, []],
+    ["a grade the reading doubts", { stuId: "a", score: 1, grade: 57, doubt: 57 }, {}, [OCR_WARN_UNSURE]],
+    ["a doubted grade the teacher changed", { stuId: "a", score: 1, grade: 75, doubt: 57 }, {}, []],
+    ["a grade equal to the row number", { stuId: "a", score: 1, grade: 4, seq: 4 }, {}, [OCR_WARN_SEQ]],
+    ["a number that could not be read", { stuId: "a", score: 1, unread: true }, {}, ["لا درجة مقروءة", OCR_WARN_UNREAD]],
     ["Arabic digits", { stuId: "a", score: 1, grade: 60, nums: [60, 7] }, { max: 50, digits: "ar" }, ["خارج الحد (من ٥٠)", "أرقام مقروءة: ٦٠، ٧"]],
   ])("%s", (_, r, o, expected) => {
     expect(ocrRowWarnings(row(r), { ...base, ...o })).toEqual(expected);

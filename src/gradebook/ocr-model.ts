@@ -32,6 +32,12 @@ export interface OcrReadRow {
   stuId: string;
   /** Similarity of the automatic match (0.5..1), 0 without one; not changed by the teacher's choice. */
   score: number;
+  /** The line's row number: the one read before the name, else its place among the read lines. */
+  seq: number;
+  /** The grade as read when the reading was not sure of it, else null. */
+  doubt: number | null;
+  /** A number stood after the name that could not be read at all. */
+  unread: boolean;
 }
 
 /** The last confirmed photo entry of a teacher profile, kept so that it can be taken back. */
@@ -55,26 +61,77 @@ export const MATCH_SURE = 0.75;
 // ---------------------------------------------------------------------------------------------------------------
 // Line parsing
 
-const NUM_RE = /\d+(?:[.,]\d+)?/g;
+/** Arabic-Indic and Persian digits as ASCII ones. */
+export const plainDigits = (s: string): string =>
+  s.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660)).replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
 
-/** The recognised text as lines of a read name and the numbers on it; headings and number-only lines dropped. */
-export function parseOcrLines(text: unknown): OcrReadRow[] {
-  const plain = String(text ?? "").replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660));
-  const rows: OcrReadRow[] = [];
-  for (const line of plain.split(/[\r\n]+/)) {
-    const nums = (line.match(NUM_RE) ?? []).map((s) => Number(s.replace(",", ".")));
-    const name = line
-      .replace(/[0-9.,|()[\]{}:;/\\_-]+/g, " ")
-      .replace(/[^\u0600-\u06ff\s]/g, " ")
-      .replace(/\s+/g, " ")
-      .trim();
-    if (name.replace(/ /g, "").length < 3) continue;
-    if (OCR_HEADING_WORDS.some((w) => name.includes(w))) continue;
-    // The register's sequence column: the first number counts the kept lines, so it is no grade.
-    if (nums.length > 1 && nums[0] === rows.length + 1) nums.shift();
-    rows.push({ readName: name, nums, grade: nums.length ? nums[0] : null, stuId: "", score: 0 });
+/** A number, and the mark after one that the reading was not sure of. */
+const NUM_RE = /\d+(?:[.,]\d+)?(\?)?/g;
+const ARABIC_LETTER = /[\u0621-\u063a\u0641-\u064a\u0671-\u06d3]/;
+const BIDI_MARKS = /[\u200e\u200f\u061c]/g;
+
+interface ReadLine {
+  name: string;
+  /** Numbers before the name: in a right-to-left register, the row number's column. */
+  lead: Array<{ n: number; unsure: boolean }>;
+  /** Numbers after the name: the grade columns. */
+  trail: Array<{ n: number; unsure: boolean }>;
+  /** After the name, a number that could not be read: the unsure mark alone. */
+  unread: boolean;
+}
+
+function readLine(line: string): ReadLine {
+  const name = line
+    .replace(/[0-9.,|()[\]{}:;/\\_?-]+/g, " ")
+    .replace(/[^\u0600-\u06ff\s]/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+  const first = line.search(ARABIC_LETTER);
+  const lead: ReadLine["lead"] = [];
+  const trail: ReadLine["trail"] = [];
+  for (const m of line.matchAll(NUM_RE)) {
+    const num = { n: Number(m[0].replace("?", "").replace(",", ".")), unsure: m[1] === "?" };
+    (first >= 0 && (m.index ?? 0) < first ? lead : trail).push(num);
   }
-  return rows;
+  const unread = first >= 0 && /(^|[^\d?])\?/.test(line.slice(first));
+  return { name, lead, trail, unread };
+}
+
+/**
+ * The recognised text as lines of a read name and the numbers on it; headings and number-only lines dropped.
+ * Arabic-Indic and Persian digits count as digits. A number before the name is the register's row number, never a
+ * grade, wherever the page has its grades after the names (the usual right-to-left register); only on a page with
+ * no number after any name, and whose leading numbers do not count the lines 1, 2, 3…, are those the grades.
+ * A number followed by "?" is one the reading was not sure of.
+ */
+export function parseOcrLines(text: unknown): OcrReadRow[] {
+  const plain = plainDigits(String(text ?? "").replace(BIDI_MARKS, ""));
+  const kept: ReadLine[] = [];
+  for (const line of plain.split(/[\r\n]+/)) {
+    const r = readLine(line);
+    if (r.name.replace(/ /g, "").length < 3) continue;
+    if (OCR_HEADING_WORDS.some((w) => r.name.includes(w))) continue;
+    kept.push(r);
+  }
+  const gradesAfter = kept.some((r) => r.trail.length > 0);
+  const withLead = kept.filter((r) => r.lead.length);
+  const counting = withLead.filter((r) => r.lead[0].n === kept.indexOf(r) + 1).length;
+  const leadIsSeq = gradesAfter || (withLead.length > 0 && counting * 2 >= withLead.length);
+  return kept.map((r, i) => {
+    const nums = leadIsSeq ? r.trail : [...r.lead, ...r.trail];
+    const seq = leadIsSeq && r.lead.length ? r.lead[0].n : i + 1;
+    const grade = nums.length ? nums[0].n : null;
+    return {
+      readName: r.name,
+      nums: nums.map((x) => x.n),
+      grade,
+      stuId: "",
+      score: 0,
+      seq,
+      doubt: nums.length && nums[0].unsure ? grade : null,
+      unread: r.unread && !nums.length,
+    };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -201,57 +258,15 @@ export function inkMask(grey: Uint8Array, threshold: number): Uint8Array {
   return mask;
 }
 
-/**
- * A copy of the mask without the table's ruling: runs of ink longer than 8 % of the width in a row, or of the
- * height in a column, are cleared. Both passes read the uncleaned mask, so a vertical line crossed by a horizontal
- * one is still found whole. The column pass walks the rows in memory order, keeping each column's open run.
- */
-export function removeRuling(mask: Uint8Array, w: number, h: number): Uint8Array {
-  const out = mask.slice();
-  const rowLimit = 0.08 * w;
-  const colLimit = 0.08 * h;
-  for (let y = 0; y < h; y++) {
-    const base = y * w;
-    let start = -1;
-    for (let x = 0; x <= w; x++) {
-      const ink = x < w && mask[base + x] === 1;
-      if (ink) {
-        if (start < 0) start = x;
-      } else if (start >= 0) {
-        if (x - start > rowLimit) out.fill(0, base + start, base + x);
-        start = -1;
-      }
-    }
-  }
-  const runStart = new Int32Array(w).fill(-1);
-  for (let y = 0; y <= h; y++) {
-    for (let x = 0; x < w; x++) {
-      const ink = y < h && mask[y * w + x] === 1;
-      const s = runStart[x];
-      if (ink) {
-        if (s < 0) runStart[x] = y;
-      } else if (s >= 0) {
-        if (y - s > colLimit) for (let k = s; k < y; k++) out[k * w + x] = 0;
-        runStart[x] = -1;
-      }
-    }
-  }
-  return out;
-}
-
-/** The whole clean-up of an RGBA array in place: black ink without ruling on white, fully opaque. */
-export function cleanPixels(rgba: Uint8ClampedArray | Uint8Array, w: number, h: number): { threshold: number } {
-  const { grey, hist } = greyLevels(rgba, w * h);
-  const threshold = otsuThreshold(hist);
-  const cleared = removeRuling(inkMask(grey, threshold), w, h);
-  for (let i = 0, p = 0; i < cleared.length; i++, p += 4) {
-    const v = cleared[i] ? 0 : 255;
+/** Paints a mask into an RGBA array in place: ink black, the rest white, all fully opaque. */
+export function paintMask(rgba: Uint8ClampedArray | Uint8Array, mask: Uint8Array): void {
+  for (let i = 0, p = 0; i < mask.length; i++, p += 4) {
+    const v = mask[i] ? 0 : 255;
     rgba[p] = v;
     rgba[p + 1] = v;
     rgba[p + 2] = v;
     rgba[p + 3] = 255;
   }
-  return { threshold };
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -285,14 +300,26 @@ export function ocrRowWarnings(row: OcrReadRow, o: { dup: boolean; max: number; 
   if (!row.stuId) w.push("غير مطابق — اختر الطالب أو تخطَّ");
   else if (o.dup) w.push("مكرر: نفس الطالب بسطر آخر");
   else if (row.score > 0 && row.score < MATCH_SURE) w.push("مطابقة غير مؤكدة، تأكد");
-  if (!hasGrade(row.grade)) w.push("لا درجة مقروءة");
-  else if (!gradeFits(row.grade, o.max)) w.push("خارج الحد (من " + numTextIn(o.max, o.digits) + ")");
+  if (!hasGrade(row.grade)) {
+    w.push("لا درجة مقروءة");
+    if (row.unread) w.push(OCR_WARN_UNREAD);
+  } else {
+    if (!gradeFits(row.grade, o.max)) w.push("خارج الحد (من " + numTextIn(o.max, o.digits) + ")");
+    if (row.grade === row.doubt) w.push(OCR_WARN_UNSURE);
+    if (row.grade === row.seq) w.push(OCR_WARN_SEQ);
+  }
   if (row.nums.length > 1) w.push("أرقام مقروءة: " + row.nums.map((n) => numTextIn(n, o.digits)).join("، "));
   if (row.stuId && o.current !== undefined && o.current !== null && o.current !== "") {
     w.push("عنده درجة حالية " + fmtIn(o.current, o.digits) + " ستُستبدل");
   }
   return w;
 }
+
+/** A grade the recognizer was not sure of, and one that may be the row number read in its place. */
+export const OCR_WARN_UNSURE = "قراءة الدرجة غير أكيدة، قارنها بالورقة";
+export const OCR_WARN_SEQ = "الدرجة تساوي رقم التسلسل، تأكد";
+/** A sheet whose digits could not be read: no value is offered, the teacher types it from the paper. */
+export const OCR_WARN_UNREAD = "أرقام الورقة لم تُقرأ بثقة، اكتب الدرجة منها";
 
 export type OcrConfirmCheck =
   | { ok: true; lines: OcrReadRow[] }

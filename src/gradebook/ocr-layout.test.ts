@@ -1,0 +1,139 @@
+import { describe, expect, it } from "vitest";
+import {
+  bandCells,
+  clearRuling,
+  cropPgm,
+  decimalPoint,
+  estimateSkew,
+  findRuling,
+  inkBox,
+  tableCells,
+  textBands,
+} from "./ocr-layout";
+
+/** A blank mask with filled rectangles. */
+function page(w: number, h: number, rects: Array<[number, number, number, number]>): Uint8Array {
+  const m = new Uint8Array(w * h);
+  for (const [x, y, rw, rh] of rects) for (let yy = y; yy < y + rh; yy++) m.fill(1, yy * w + x, yy * w + x + rw);
+  return m;
+}
+const count = (m: Uint8Array) => m.reduce((a, v) => a + v, 0);
+
+/** A ruled table of 3 columns and 4 rows (a header and three lines) on a 300 × 200 page, with a word per cell. */
+function table() {
+  const w = 300;
+  const h = 200;
+  const rules: Array<[number, number, number, number]> = [];
+  for (const y of [20, 60, 100, 140, 180]) rules.push([10, y, 280, 3]);
+  for (const x of [10, 60, 240, 287]) rules.push([x, 20, 3, 163]);
+  const words: Array<[number, number, number, number]> = [];
+  for (const y of [35, 75, 115, 155]) for (const [x, ww] of [[20, 30], [80, 140], [250, 25]]) words.push([x, y, ww, 12]);
+  return { w, h, mask: page(w, h, [...rules, ...words]), words };
+}
+
+describe("ruling", () => {
+  it("finds the rules of a table, clears them with their frayed edges, and keeps every word", () => {
+    const { w, h, mask, words } = table();
+    // A blot where two rules cross, as a blurred photo leaves it.
+    mask.set(page(w, h, [[59, 99, 6, 6]]).map((v, i) => v | mask[i]));
+    const r = findRuling(mask, w, h);
+    expect(r.rows.map((s) => [s.a, s.b])).toEqual([[20, 22], [60, 62], [100, 102], [140, 142], [180, 182]]);
+    expect(r.cols.map((s) => [s.a, s.b])).toEqual([[10, 12], [60, 62], [240, 242], [287, 289]]);
+    const clean = clearRuling(mask, w, h, r, 2);
+    const wordInk = words.reduce((a, [, , ww, hh]) => a + ww * hh, 0);
+    expect(count(clean)).toBe(wordInk);
+    expect(mask[21 * w + 100]).toBe(1);
+  });
+
+  it("takes no word for a rule: a long joined word, and a page of text alone, have none", () => {
+    const w = 400;
+    const h = 100;
+    // A word of large type whose joined baseline runs for a quarter of the width, over several rows.
+    const mask = page(w, h, [[100, 50, 100, 4], [100, 30, 6, 24], [160, 34, 6, 20]]);
+    const r = findRuling(mask, w, h);
+    expect(r.rows).toEqual([]);
+    expect(r.cols).toEqual([]);
+    expect(count(clearRuling(mask, w, h, r, 3))).toBe(count(mask));
+  });
+
+  it("cuts a table into rows of cells read right to left, and answers null without two rules", () => {
+    const { w, h, mask } = table();
+    const cells = tableCells(findRuling(mask, w, h), w)!;
+    expect(cells.length).toBe(4);
+    expect(cells[1].map((c) => [c.x, c.w])).toEqual([[243, 44], [63, 177], [13, 47]]);
+    expect(cells[1][0]).toMatchObject({ y: 63, h: 37 });
+    expect(tableCells({ rows: [{ a: 5, b: 6, from: 0, to: 99 }], cols: [] }, 100)).toBeNull();
+    // Rules across without rules down: each row is one cell.
+    const rowsOnly = tableCells({ rows: [{ a: 5, b: 6, from: 0, to: 99 }, { a: 40, b: 41, from: 0, to: 99 }], cols: [] }, 100)!;
+    expect(rowsOnly).toEqual([[{ x: 0, y: 7, w: 100, h: 33 }]]);
+  });
+
+  it("finds the box of the ink in a cell, or none where only a speck is left", () => {
+    const w = 50;
+    const mask = page(w, 50, [[10, 10, 5, 8], [30, 40, 1, 1]]);
+    expect(inkBox(mask, w, { x: 0, y: 0, w: 25, h: 25 }, 4)).toEqual({ x: 10, y: 10, w: 5, h: 8 });
+    expect(inkBox(mask, w, { x: 25, y: 25, w: 25, h: 25 }, 4)).toBeNull();
+  });
+});
+
+describe("estimateSkew", () => {
+  /** Horizontal lines of ink turned by `deg` (clockwise on the screen). */
+  const tilted = (deg: number) => {
+    const w = 600;
+    const h = 300;
+    const m = new Uint8Array(w * h);
+    const t = Math.tan((deg * Math.PI) / 180);
+    for (const y0 of [40, 100, 160, 220]) for (let x = 20; x < 580; x++) for (let k = 0; k < 3; k++) m[Math.round(y0 + k + x * t) * w + x] = 1;
+    return { w, h, m };
+  };
+  it.each([0, 2, -1.5, 3.7])("finds a page turned by %f°", (deg) => {
+    const { w, h, m } = tilted(deg);
+    expect(Math.abs(estimateSkew(m, w, h) - deg)).toBeLessThanOrEqual(0.15);
+  });
+  it("answers 0 for a blank page", () => {
+    expect(estimateSkew(new Uint8Array(100 * 100), 100, 100)).toBe(0);
+  });
+});
+
+describe("textBands", () => {
+  it("splits a page at blank rows and joins the dots under a line to it", () => {
+    const w = 100;
+    const mask = page(w, 120, [[10, 10, 80, 20], [40, 33, 4, 4], [10, 60, 80, 20], [10, 100, 80, 18]]);
+    expect(textBands(mask, w, 120).map((b) => [b.y, b.h])).toEqual([[10, 27], [60, 20], [100, 18]]);
+  });
+});
+
+describe("bandCells", () => {
+  it("cuts a line without ruling at gaps wider than the line is high, right to left, keeping the words of a name together", () => {
+    const w = 300;
+    // A row number, a name of two words a narrow space apart, a grade far to the left; the line is 20 px high.
+    const mask = page(w, 40, [[270, 10, 10, 20], [150, 10, 60, 20], [215, 10, 30, 20], [20, 10, 25, 20]]);
+    expect(bandCells(mask, w, { x: 0, y: 10, w, h: 20 }).map((c) => [c.x, c.w])).toEqual([[270, 10], [150, 95], [20, 25]]);
+  });
+});
+
+describe("decimalPoint", () => {
+  // Three tall digits 20 px high and, low on the line, a dot of 4 × 4 px.
+  const w = 80;
+  const digit = (x: number): [number, number, number, number] => [x, 0, 10, 20];
+  it.each<[string, Array<[number, number, number, number]>, { before: number; digits: number } | null]>([
+    ["a point between the first and second digit", [digit(0), [13, 16, 4, 4], digit(20), digit(34)], { before: 1, digits: 3 }],
+    ["no point", [digit(0), digit(14), digit(28)], null],
+    ["a dot after the last digit, which is no decimal point", [digit(0), digit(14), [27, 16, 4, 4]], null],
+    ["a dot high on the line", [digit(0), [13, 2, 4, 4], digit(20)], null],
+  ])("finds %s", (_, rects, expected) => {
+    const mask = page(w, 20, rects);
+    expect(decimalPoint(mask, w, { x: 0, y: 0, w, h: 20 })).toEqual(expected);
+  });
+});
+
+describe("cropPgm", () => {
+  it("cuts a box out as a greyscale picture with a white margin", () => {
+    const w = 4;
+    const mask = Uint8Array.from([0, 0, 0, 0, 0, 1, 1, 0, 0, 0, 1, 0]);
+    const pgm = cropPgm(mask, w, { x: 1, y: 1, w: 2, h: 2 }, 1);
+    const head = "P5\n4 4\n255\n";
+    expect(String.fromCharCode(...pgm.slice(0, head.length))).toBe(head);
+    expect(Array.from(pgm.slice(head.length))).toEqual([255, 255, 255, 255, 255, 0, 0, 255, 255, 255, 0, 255, 255, 255, 255, 255]);
+  });
+});

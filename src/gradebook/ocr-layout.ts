@@ -1,0 +1,358 @@
+// The layout of a photographed list over a plain ink mask (1 = ink): how far the page is turned, where the
+// table's ruling runs, and the cells between the rules. A printed marks list is a table; reading it cell by cell
+// keeps every grade on its own student's line and the row number apart from the grade, which a reading of the
+// whole page does not: the recognizer's page layout drops or merges the narrow number columns.
+
+/** A span of pixel rows or columns, both ends included. */
+export interface Span {
+  a: number;
+  b: number;
+}
+
+export interface Ruling {
+  /** Horizontal rules, top to bottom, each with the columns it covers. */
+  rows: Array<Span & { from: number; to: number }>;
+  /** Vertical rules, left to right, each with the rows it covers. */
+  cols: Array<Span & { from: number; to: number }>;
+}
+
+export interface Cell {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/**
+ * The page's tilt in degrees (positive: the lines fall to the right, as a page turned clockwise), found as the
+ * angle that lines the ink up into the sharpest rows. Ruling and text lines both count; a page without either
+ * answers 0. Searched from −6° to 6°, first by half degrees, then by tenths around the best.
+ */
+export function estimateSkew(mask: Uint8Array, w: number, h: number): number {
+  // A sample of the ink is enough to find the rows and keeps this fast on a large photo.
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const step = Math.max(1, Math.round(Math.sqrt((w * h) / 400_000)));
+  for (let y = 0; y < h; y += step) {
+    const base = y * w;
+    for (let x = 0; x < w; x += step) {
+      if (mask[base + x]) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 50) return 0;
+  const bins = new Float64Array(h + w + 2);
+  const sharpness = (deg: number): number => {
+    const t = Math.tan((deg * Math.PI) / 180);
+    const off = Math.ceil(Math.abs(t) * w) + 1;
+    const n = h + off * 2;
+    const hist = n <= bins.length ? bins.fill(0, 0, n) : new Float64Array(n);
+    for (let i = 0; i < xs.length; i++) hist[Math.round(ys[i] - xs[i] * t) + off]++;
+    let s = 0;
+    for (let i = 0; i < n; i++) s += hist[i] * hist[i];
+    return s;
+  };
+  const search = (from: number, to: number, by: number, best: { deg: number; s: number }) => {
+    for (let d = from; d <= to + 1e-9; d += by) {
+      const s = sharpness(d);
+      if (s > best.s * 1.000001) {
+        best.deg = d;
+        best.s = s;
+      }
+    }
+    return best;
+  };
+  // Upright first, so an even page keeps 0 rather than a near tie.
+  const best = search(-6, 6, 0.5, { deg: 0, s: sharpness(0) });
+  search(best.deg - 0.4, best.deg + 0.4, 0.1, best);
+  return Math.round(best.deg * 10) / 10;
+}
+
+/** Groups consecutive marked positions into spans, closing gaps of up to `gap` unmarked positions. */
+function spans(marked: ArrayLike<boolean>, gap: number): Span[] {
+  const out: Span[] = [];
+  let cur: Span | undefined;
+  for (let i = 0; i < marked.length; i++) {
+    if (!marked[i]) continue;
+    if (cur && i - cur.b <= gap + 1) cur.b = i;
+    else out.push((cur = { a: i, b: i }));
+  }
+  return out;
+}
+
+/**
+ * The table's rules: pixel rows where long runs of ink cover at least 40 % of the width, and pixel columns where
+ * long runs cover at least half the height between the first and last horizontal rule (or of the page, without
+ * them). A run is long beyond 8 % of the side, so text, even a large joined word, never makes a rule alone.
+ */
+export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
+  const rowCover = new Float64Array(h);
+  const rowFrom = new Int32Array(h).fill(w);
+  const rowTo = new Int32Array(h).fill(-1);
+  const minRow = 0.08 * w;
+  for (let y = 0; y < h; y++) {
+    const base = y * w;
+    let start = -1;
+    for (let x = 0; x <= w; x++) {
+      const ink = x < w && mask[base + x] === 1;
+      if (ink) {
+        if (start < 0) start = x;
+      } else if (start >= 0) {
+        if (x - start > minRow) {
+          rowCover[y] += x - start;
+          rowFrom[y] = Math.min(rowFrom[y], start);
+          rowTo[y] = Math.max(rowTo[y], x - 1);
+        }
+        start = -1;
+      }
+    }
+  }
+  const rows = spans(Array.from(rowCover, (c) => c >= 0.4 * w), 1)
+    .filter((s) => s.b - s.a < 0.05 * h)
+    .map((s) => {
+      let from = w;
+      let to = -1;
+      for (let y = s.a; y <= s.b; y++) {
+        from = Math.min(from, rowFrom[y]);
+        to = Math.max(to, rowTo[y]);
+      }
+      return { ...s, from, to };
+    });
+  const top = rows.length >= 2 ? rows[0].a : 0;
+  const bottom = rows.length >= 2 ? rows[rows.length - 1].b : h - 1;
+  const tall = bottom - top + 1;
+  const colCover = new Float64Array(w);
+  const colFrom = new Int32Array(w).fill(h);
+  const colTo = new Int32Array(w).fill(-1);
+  const minCol = Math.min(0.08 * h, 0.5 * tall);
+  const runStart = new Int32Array(w).fill(-1);
+  for (let y = 0; y <= h; y++) {
+    for (let x = 0; x < w; x++) {
+      const ink = y < h && mask[y * w + x] === 1;
+      const s = runStart[x];
+      if (ink) {
+        if (s < 0) runStart[x] = y;
+      } else if (s >= 0) {
+        if (y - s > minCol) {
+          colCover[x] += y - s;
+          colFrom[x] = Math.min(colFrom[x], s);
+          colTo[x] = Math.max(colTo[x], y - 1);
+        }
+        runStart[x] = -1;
+      }
+    }
+  }
+  const cols = spans(Array.from(colCover, (c) => c >= 0.5 * tall), 1)
+    .filter((s) => s.b - s.a < 0.05 * w)
+    .map((s) => {
+      let from = h;
+      let to = -1;
+      for (let x = s.a; x <= s.b; x++) {
+        from = Math.min(from, colFrom[x]);
+        to = Math.max(to, colTo[x]);
+      }
+      return { ...s, from, to };
+    });
+  return { rows, cols };
+}
+
+/**
+ * A copy of the mask without the rules: each rule's band, widened by `margin` pixels on both sides, cleared over
+ * the length it covers. Clearing the band rather than the long runs alone also takes the rule's frayed edges and
+ * the blots where two rules cross, which a blurred photo leaves behind and the recognizer reads as zeros.
+ */
+export function clearRuling(mask: Uint8Array, w: number, h: number, r: Ruling, margin: number): Uint8Array {
+  const out = mask.slice();
+  for (const s of r.rows) {
+    const x0 = Math.max(0, s.from - margin);
+    const x1 = Math.min(w - 1, s.to + margin);
+    for (let y = Math.max(0, s.a - margin); y <= Math.min(h - 1, s.b + margin); y++) out.fill(0, y * w + x0, y * w + x1 + 1);
+  }
+  for (const s of r.cols) {
+    const y0 = Math.max(0, s.from - margin);
+    const y1 = Math.min(h - 1, s.to + margin);
+    const xa = Math.max(0, s.a - margin);
+    const xb = Math.min(w - 1, s.b + margin);
+    for (let y = y0; y <= y1; y++) out.fill(0, y * w + xa, y * w + xb + 1);
+  }
+  return out;
+}
+
+/** The box of the ink inside a rectangle, or null when it holds (almost) none. */
+export function inkBox(mask: Uint8Array, w: number, c: Cell, minInk: number): Cell | null {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -1;
+  let y1 = -1;
+  let n = 0;
+  for (let y = c.y; y < c.y + c.h; y++) {
+    const base = y * w;
+    for (let x = c.x; x < c.x + c.w; x++) {
+      if (!mask[base + x]) continue;
+      n++;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  return n < minInk ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
+
+/**
+ * The table's cells, row by row from the top, each row's cells from right to left (the reading order of an
+ * Arabic line). Rows lie between consecutive horizontal rules; without two vertical rules a row is one cell.
+ * Answers null when the picture holds no table of at least two rules.
+ */
+export function tableCells(r: Ruling, w: number): Cell[][] | null {
+  if (r.rows.length < 2) return null;
+  const left = r.cols.length >= 2 ? r.cols[0].b + 1 : 0;
+  const right = r.cols.length >= 2 ? r.cols[r.cols.length - 1].a - 1 : w - 1;
+  const edges = r.cols.length >= 2 ? r.cols : [];
+  const out: Cell[][] = [];
+  for (let i = 0; i + 1 < r.rows.length; i++) {
+    const y = r.rows[i].b + 1;
+    const hh = r.rows[i + 1].a - y;
+    if (hh <= 2) continue;
+    const cells: Cell[] = [];
+    if (edges.length < 2) cells.push({ x: left, y, w: right - left + 1, h: hh });
+    else {
+      for (let k = edges.length - 1; k > 0; k--) {
+        const x = edges[k - 1].b + 1;
+        const ww = edges[k].a - x;
+        if (ww > 2) cells.push({ x, y, w: ww, h: hh });
+      }
+    }
+    out.push(cells);
+  }
+  return out;
+}
+
+/**
+ * Lines of text of a page without a table, top to bottom: runs of pixel rows holding ink, split at blank rows.
+ * A band much thinner than the others (the dots above or below a line, a speck) joins its nearest neighbour.
+ */
+export function textBands(mask: Uint8Array, w: number, h: number): Cell[] {
+  const marked = new Array<boolean>(h).fill(false);
+  for (let y = 0; y < h; y++) {
+    const base = y * w;
+    for (let x = 0; x < w; x++) {
+      if (mask[base + x]) {
+        marked[y] = true;
+        break;
+      }
+    }
+  }
+  const bands = spans(marked, 0);
+  if (!bands.length) return [];
+  const heights = bands.map((b) => b.b - b.a + 1).sort((a, b) => a - b);
+  const typical = heights[heights.length >> 1];
+  const merged: Span[] = [];
+  for (const b of bands) {
+    const prev = merged[merged.length - 1];
+    if (prev && (b.b - b.a + 1 < 0.35 * typical || prev.b - prev.a + 1 < 0.35 * typical) && b.a - prev.b < 0.5 * typical) prev.b = b.b;
+    else merged.push({ ...b });
+  }
+  return merged.map((b) => ({ x: 0, y: b.a, w, h: b.b - b.a + 1 }));
+}
+
+/**
+ * The cells of a line of a page without ruling, right to left: the line cut where a gap wider than the line is
+ * high keeps its columns apart (the space between words is far narrower).
+ */
+export function bandCells(mask: Uint8Array, w: number, band: Cell): Cell[] {
+  const inkCol = new Array<boolean>(w).fill(false);
+  for (let y = band.y; y < band.y + band.h; y++) {
+    const base = y * w;
+    for (let x = band.x; x < band.x + band.w; x++) if (mask[base + x]) inkCol[x] = true;
+  }
+  const parts = spans(inkCol, Math.round(band.h));
+  return parts.reverse().map((p) => ({ x: p.a, y: band.y, w: p.b - p.a + 1, h: band.h }));
+}
+
+/** A box of the mask as a binary greyscale picture (PGM) with a white margin: the recognizer reads it as it is. */
+export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number): Uint8Array {
+  const W = box.w + 2 * pad;
+  const H = box.h + 2 * pad;
+  const head = Array.from(`P5\n${W} ${H}\n255\n`, (c) => c.charCodeAt(0));
+  const out = new Uint8Array(head.length + W * H).fill(255);
+  out.set(head, 0);
+  for (let y = 0; y < box.h; y++) {
+    const src = (box.y + y) * w + box.x;
+    const dst = head.length + (y + pad) * W + pad;
+    for (let x = 0; x < box.w; x++) if (mask[src + x]) out[dst + x] = 0;
+  }
+  return out;
+}
+
+/** Where a decimal point stands among a number's digits: the count of digit blots before it, and of all. */
+export interface DecimalPoint {
+  before: number;
+  digits: number;
+}
+
+/** A connected blot of ink: its box and its size in pixels. */
+interface Blot {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+  n: number;
+}
+
+/** The blots of ink inside a box (pixels touching at an edge or a corner belong together), left to right. */
+export function blots(mask: Uint8Array, w: number, box: Cell): Blot[] {
+  const seen = new Uint8Array(box.w * box.h);
+  const out: Blot[] = [];
+  const stack: number[] = [];
+  for (let y = 0; y < box.h; y++) {
+    for (let x = 0; x < box.w; x++) {
+      const i = y * box.w + x;
+      if (seen[i] || !mask[(box.y + y) * w + box.x + x]) continue;
+      const b: Blot = { x0: x, x1: x, y0: y, y1: y, n: 0 };
+      seen[i] = 1;
+      stack.push(i);
+      while (stack.length) {
+        const j = stack.pop()!;
+        const jx = j % box.w;
+        const jy = (j - jx) / box.w;
+        b.n++;
+        if (jx < b.x0) b.x0 = jx;
+        if (jx > b.x1) b.x1 = jx;
+        if (jy < b.y0) b.y0 = jy;
+        if (jy > b.y1) b.y1 = jy;
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const nx = jx + dx;
+            const ny = jy + dy;
+            if (nx < 0 || ny < 0 || nx >= box.w || ny >= box.h) continue;
+            const k = ny * box.w + nx;
+            if (!seen[k] && mask[(box.y + ny) * w + box.x + nx]) {
+              seen[k] = 1;
+              stack.push(k);
+            }
+          }
+        }
+      }
+      out.push(b);
+    }
+  }
+  return out.sort((a, b) => a.x0 - b.x0);
+}
+
+/**
+ * Where a number's decimal point stands, from the shapes in its cell: a small blot low on the line between two
+ * digits. Answers the count of digit blots before it (left to right) and of all digit blots, or null without a
+ * point. The recognizer itself often drops the point and reads 8.5 as 85.
+ */
+export function decimalPoint(mask: Uint8Array, w: number, box: Cell): DecimalPoint | null {
+  const all = blots(mask, w, box);
+  const tall = Math.max(0, ...all.map((b) => b.y1 - b.y0 + 1));
+  const isDot = (b: Blot) => b.y1 - b.y0 + 1 < 0.4 * tall && b.x1 - b.x0 + 1 < 0.6 * tall && b.y1 >= 0.6 * box.h;
+  const digits = all.filter((b) => !isDot(b) && b.y1 - b.y0 + 1 >= 0.4 * tall);
+  const dots = all.filter(isDot).filter((d) => digits.some((g) => g.x1 < d.x0) && digits.some((g) => g.x0 > d.x1));
+  if (dots.length !== 1) return null;
+  return { before: digits.filter((g) => g.x1 < dots[0].x0).length, digits: digits.length };
+}
