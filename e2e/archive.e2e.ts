@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import type { Download, Page } from "playwright-core";
 import { test, type T } from "./harness";
-import { lastToast as fixtureLastToast, pngBytes as drawPng, recordToasts } from "./fixtures";
+import { cutTexts, lastToast as fixtureLastToast, pngBytes as drawPng, recordToasts } from "./fixtures";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const PDF_BYTES = Buffer.from("%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n");
@@ -63,6 +63,7 @@ for (const sim of [false, true]) {
     await page.click('#nav [data-v="archive"]');
     await page.waitForSelector(".arc-screen");
     assert.ok((await page.textContent(".arc-empty"))!.includes("لا توجد وثائق إدارية مطابقة"));
+    assert.deepEqual(await cutTexts(page), [], "the search hint reads whole at 360 px");
     await t.shot("empty");
 
     // A new document starts at today's date (UTC) and the first category.
@@ -281,4 +282,35 @@ test("a promotion's document keeps its promotion id when edited, and an attachme
   await page.click('.sheet [data-act="arcSave"]');
   assert.equal(await page.evaluate(() => (window as any).__tovrila.S.docs[1].attach), null);
   assert.equal(await card(page, "صورة قديمة").locator('[data-act="arcSaveAttach"]').count(), 0);
+});
+
+test("an attachment is checked by its content: a damaged picture, a false PDF and a text file are refused with a message", async (t) => {
+  const page = await t.open({ sim: true, storage: seed({ classes: [], docs: [] }) });
+  await recordToasts(page);
+  await page.click('#nav [data-v="archive"]');
+  await page.click(".arc-fab");
+  await page.fill("#docTitle", "كتاب رسمي");
+  const cases: Array<[string, string, Buffer, string]> = [
+    ["scan.jpg", "image/jpeg", Buffer.from("not a picture at all"), "تعذّرت قراءة الصورة: الملف تالف أو غير مدعوم، ولم يُرفق شيء"],
+    ["letter.pdf", "application/pdf", Buffer.from("<html>a page saved with the wrong name</html>"), "الملف ليس PDF سليماً، ولم يُرفق شيء"],
+    ["notes.txt", "text/plain", Buffer.from("سطر من ملاحظات"), "نوع الملف غير مدعوم: اختر صورة أو ملف PDF"],
+  ];
+  for (const [name, mimeType, buffer, message] of cases) {
+    const chooser = page.waitForEvent("filechooser");
+    await page.click('.sheet [data-act="arcPick"]');
+    await (await chooser).setFiles({ name, mimeType, buffer });
+    await page.waitForFunction((m) => (window as any).__toastLog.includes(m), message);
+    assert.equal(await page.textContent("#docAttachName"), "بدون مرفق", `${name}: nothing attached`);
+  }
+  await t.shot("attach-refused");
+  // A real PDF whose name says nothing is known by its content and gets the PDF badge.
+  const chooser = page.waitForEvent("filechooser");
+  await page.click('.sheet [data-act="arcPick"]');
+  await (await chooser).setFiles({ name: "scan", mimeType: "application/octet-stream", buffer: PDF_BYTES });
+  await page.waitForFunction(() => document.getElementById("docAttachName")?.textContent === "scan");
+  await page.click('.sheet [data-act="arcSave"]');
+  const docs = await page.evaluate(() => (window as any).__tovrila.S.docs);
+  assert.deepEqual([docs.length, docs[0].attach.type], [1, "application/pdf"]);
+  assert.ok((await card(page, "كتاب رسمي").textContent())!.includes("PDF 📄"));
+  assert.deepEqual(t.errors, []);
 });

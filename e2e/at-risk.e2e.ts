@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { defaultColumns } from "../src/gradebook/columns";
 import { test, type T } from "./harness";
+import { cutTexts } from "./fixtures";
 import { printToPdf } from "./pdf-read";
 
 const EVIL = '<b>سارة</b> <img src=x onerror="window.__x=1">';
@@ -45,7 +46,7 @@ async function typeAndLeave(page: Page, selector: string, value: string): Promis
   await page.press(selector, "Tab");
 }
 
-/** Renders the print area as Chromium prints it and turns the first PDF page into a PNG to look at. */
+/** Renders the print area as Chromium prints it and keeps its first page as a PNG to look at. */
 async function printShot(t: T, name: string): Promise<void> {
   await printToPdf(t.page, `at-risk-${name}`);
 }
@@ -71,6 +72,7 @@ test("with the native part, the home card leads to the list, a note is kept, and
   assert.equal(await page.evaluate(() => (window as any).__x), undefined);
   assert.equal(await page.inputValue('select[data-change="riskPickSai"]'), "t1");
   assert.equal(await page.locator('select[data-change="riskPickNext"] option').first().textContent(), "تلقائي (الشهر الثاني - شهري)");
+  assert.deepEqual(await cutTexts(page), [], "every drop-down and hint reads whole at 360 px");
   await t.shot("list");
   await page.locator(".risk-card").last().scrollIntoViewIfNeeded();
   await t.shot("list-end");
@@ -200,5 +202,19 @@ test("without classes, or without a work column, the screen says what to add and
   // The way to the classes is right there.
   await page.click('.risk-empty [data-act="go"][data-v="classes"]');
   await page.waitForSelector(".cls-tabs");
+  assert.deepEqual(t.errors, []);
+});
+
+test("the home card's count follows a grade typed since it was drawn", async (t) => {
+  const page = await t.open({ storage: seed(classes()) });
+  const card = page.locator(".risk-alert");
+  assert.ok((await card.textContent())!.includes("3 طالب سعيه الحالي 55 أو أقل"));
+  // زينب's second monthly exam lifts her work mark of the first term to 76: she leaves the list.
+  await page.click('#nav [data-v="grades"]');
+  const cell = page.locator('tr[data-stu="s3"] input[data-col="m2"]');
+  await cell.fill("100");
+  await cell.press("Tab");
+  await page.click('#nav [data-v="home"]');
+  assert.ok((await card.textContent())!.includes("2 طالب سعيه الحالي 55 أو أقل"));
   assert.deepEqual(t.errors, []);
 });

@@ -28,7 +28,12 @@ async function pick(t: T, mode: string, pic: { w: number; h: number; name: strin
   await t.page.evaluate(async ([m, s]) => {
     const w = window as any;
     let file: File;
-    if ("bytes" in s) file = new File([new Uint8Array(s.bytes)], s.name, { type: s.type });
+    if ("bytes" in s) {
+      // A PDF's bytes begin with its signature, as a real one does.
+      const bytes = new Uint8Array(s.bytes);
+      if (s.type === "application/pdf") bytes.set([0x25, 0x50, 0x44, 0x46, 0x2d]);
+      file = new File([bytes], s.name, { type: s.type });
+    }
     else {
       const c = document.createElement("canvas");
       c.width = s.w;

@@ -59,3 +59,37 @@ export const recordToasts = (page: Page): Promise<void> => page.evaluate(() => v
 /** Every message shown since `recordToasts`. */
 export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__toastLog]);
 export const lastToast = (page: Page): Promise<string> => page.evaluate(() => (window as any).__toastLog.at(-1) ?? "");
+
+/**
+ * What the teacher cannot read at a phone's width: every shown drop-down whose chosen text is wider than its box,
+ * and every empty field whose hint is. Texts are measured in the control's own font.
+ */
+export const cutTexts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const ctx = document.createElement("canvas").getContext("2d")!;
+    const width = (el: Element, text: string, pseudo?: string) => {
+      const cs = getComputedStyle(el, pseudo);
+      ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      return ctx.measureText(text).width;
+    };
+    const room = (el: HTMLElement, arrow: number) => {
+      const cs = getComputedStyle(el);
+      return el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) - arrow;
+    };
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("#app select, #app input[placeholder]"))) {
+      if (!el.getClientRects().length) continue;
+      if (el instanceof HTMLSelectElement) {
+        const text = el.selectedOptions[0]?.text ?? "";
+        const face = el.parentElement?.classList.contains("sel-face-wrap") ? el.parentElement.querySelector<HTMLElement>(".sel-face") : null;
+        // A face wraps its text: it must show the chosen text whole, inside its box.
+        if (face) {
+          if (face.textContent !== text || face.scrollWidth > face.clientWidth + 1) cut.push(text);
+        } else if (width(el, text) > room(el, 22)) cut.push(text);
+      } else {
+        const input = el as HTMLInputElement;
+        if (!input.value && width(input, input.placeholder, "::placeholder") > room(input, 0)) cut.push(input.placeholder);
+      }
+    }
+    return cut;
+  });

@@ -1,8 +1,9 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { defaultColumns } from "../src/gradebook/columns";
+import { cutTexts, studentName } from "./fixtures";
 import { test, type T } from "./harness";
-import { printToPdf } from "./pdf-read";
+import { printToPdf, type PdfRead } from "./pdf-read";
 
 const EVIL = '<b>سارة</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "متوسطة النور", directorate: "تربية الكرخ الثانية", governorate: "بغداد", subject: "الرياضيات", year: "2025-2026" };
@@ -54,9 +55,9 @@ async function putOffWelcome(page: Page): Promise<void> {
     .catch(() => {});
 }
 
-/** Renders the print area as Chromium prints it and turns the first PDF page into a PNG to look at. */
-async function printShot(t: T, name: string): Promise<void> {
-  await printToPdf(t.page, `promotion-${name}`);
+/** The print area as Chromium prints it, read back; the first page is kept as a PNG to look at. */
+async function printShot(t: T, name: string): Promise<PdfRead> {
+  return printToPdf(t.page, `promotion-${name}`);
 }
 
 test("a teacher promotes a class, settles a pending student, prints and exports the record and undoes it all", async (t) => {
@@ -68,6 +69,7 @@ test("a teacher promotes a class, settles a pending student, prints and exports 
   await page.click('.cls-screen [data-act="go"][data-v="promotion"]');
   await page.waitForSelector(".promo-screen .promo-list");
   assert.deepEqual(await badges(page), ["✅ ناجح: 3", "❌ راسب: 1", "⏳ مكمل: 1", "المجموع: 5"]);
+  assert.deepEqual(await cutTexts(page), [], "every drop-down and hint reads whole at 360 px");
   assert.equal(await page.inputValue("#promoName"), "الرابع العلمي - ب");
   assert.equal(await page.inputValue("#promoStage"), "إعدادية");
   assert.equal(await page.inputValue("#promoYear"), "2026-2027");
@@ -175,7 +177,7 @@ test("a teacher promotes a class, settles a pending student, prints and exports 
   const job = await page.evaluate(() => (window as any).__sim.state.print.last);
   assert.ok(job.text.includes("العام الدراسي: 2025-2026"), "the record's year heads the page");
   assert.equal(await page.locator("#print-area tbody tr").count(), 5);
-  assert.equal(await page.locator("#print-area thead th").count(), 4 + defaultColumns().length);
+  assert.equal(await page.locator("#print-area thead th").count(), 6 + defaultColumns().length);
   assert.equal(await page.locator("#print-area img, #print-area tbody b").count(), 0);
   await printShot(t, "pdf");
 
@@ -248,6 +250,12 @@ test("in a plain browser a class graduates, the record prints and downloads, an 
   assert.equal(await page.locator(".sheet").count(), 0);
   await page.selectOption("#promoMode", "graduate");
   await page.selectOption("#promoFail", "keep");
+  assert.equal(await page.textContent("#promoFail + .sel-face, .sel-face:has(+ #promoFail)"), "يبقون في صفهم كما هو دون تغيير الدرجات أو العام");
+  await page.selectOption("#promoMode", "existing");
+  await page.selectOption("#promoTarget", "c2");
+  assert.deepEqual(await cutTexts(page), []);
+  await t.shot("existing-fail-keep");
+  await page.selectOption("#promoMode", "graduate");
 
   await page.click('[data-act="promoPreview"]');
   assert.equal((await page.textContent(".sheet .promo-line"))!.trim(), "من «السادس العلمي: أ» 2025-2026 إلى «تخرّج / أرشفة».");
@@ -292,5 +300,74 @@ test("in a plain browser a class graduates, the record prints and downloads, an 
   assert.equal(await t.lastToast(), "مساحة التخزين ممتلئة! لم يُحفظ التغيير وبقيت بياناتك كما كانت. صدّر نسخة JSON وقلّل المرفقات");
   assert.ok(pending > 0);
   assert.equal(await page.locator(".promo-pending").count(), pending);
+  assert.deepEqual(t.errors, []);
+});
+
+test("the suggestions follow an exam typed after the screen opened, and a promotion that could not be stored is not reported as done", async (t) => {
+  const cls = classes().slice(0, 1);
+  // 46 all year and no exam yet: the screen suggests "fail".
+  cls[0].students = [{ id: "s1", name: "علي جاسم", grades: allMarks(46) }, { id: "s2", name: "أحمد علي", grades: allMarks(80) }];
+  const page = await t.open({ sim: true, storage: seed(cls) });
+  await putOffWelcome(page);
+  await page.click('.quick[data-v="promotion"]');
+  await page.waitForSelector(".promo-screen .promo-list");
+  assert.equal(await page.inputValue('select[data-id="s1"]'), "fail");
+
+  // The exam of 49 comes in: the final work is 50, and the open promotion follows it.
+  await page.click('#nav [data-v="register"]');
+  const exam = page.locator('tr[data-stu="s1"] input[aria-label^="امتحان نهاية السنة — "]');
+  await exam.fill("49");
+  await exam.press("Tab");
+  await page.click('#nav [data-v="home"]');
+  await page.click('.quick[data-v="promotion"]');
+  await page.waitForSelector(".promo-screen .promo-list");
+  assert.equal(await page.inputValue('select[data-id="s1"]'), "pass");
+  assert.equal((await page.textContent('.promo-stu:has-text("علي جاسم") .promo-grade'))!.trim(), "50");
+  assert.deepEqual(await badges(page), ["✅ ناجح: 2", "❌ راسب: 0", "⏳ مكمل: 0", "المجموع: 2"]);
+
+  // The storage is full when the teacher executes: the promotion is not reported as done and is taken back.
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException("full", "QuotaExceededError");
+    };
+  });
+  await page.click('[data-act="promoPreview"]');
+  await page.click('.sheet [data-act="promoExecute"]');
+  await page.waitForSelector("#toast-root .toast");
+  assert.equal(await t.lastToast(), "مساحة التخزين ممتلئة! لم يُحفظ التغيير وبقيت بياناتك كما كانت. صدّر نسخة JSON وقلّل المرفقات");
+  const d = await S(page);
+  assert.equal((d.promotions ?? []).length, 0, "no promotion record kept");
+  assert.equal(await page.inputValue('select[data-id="s1"]'), "pass", "the suggestions still follow the grades");
+  assert.deepEqual(t.errors, []);
+});
+
+test("the printed record of a 60-student class keeps each student on one line, with the exam and the final work", async (t) => {
+  const cls = classes().slice(0, 1);
+  cls[0].students = Array.from({ length: 60 }, (_, i) => ({
+    id: "s" + i, name: studentName(i), grades: { ...allMarks(40 + (i % 20)), ...(i % 2 ? { finalExam: 50 + (i % 10) } : {}) },
+  }));
+  const page = await t.open({ sim: true, storage: seed(cls) });
+  await putOffWelcome(page);
+  await page.click('.quick[data-v="promotion"]');
+  await page.waitForSelector(".promo-screen .promo-list");
+  await page.click('[data-act="promoPreview"]');
+  await page.click('.sheet [data-act="promoExecute"]');
+  await page.waitForSelector(".promo-history");
+  await page.click('.promo-rec [data-act="promoPdf"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("sharePrintPdf").length === 1);
+  const heads = await page.locator("#print-area thead th").allTextContents();
+  assert.deepEqual(heads.slice(-4), ["امتحان نهاية السنة", "السعي النهائي", "النتيجة", "الإجراء"]);
+
+  const pdf = await printShot(t, "record-60");
+  assert.ok(pdf.pages.every((p) => p.kind === "A4 landscape"));
+  const lines = pdf.pages.flatMap((p) => p.lines);
+  for (let i = 0; i < 60; i++) {
+    const name = studentName(i);
+    const mine = lines.filter((l) => l.includes(name));
+    assert.equal(mine.length, 1, `${name} stands on one line:\n${lines.slice(0, 14).join("\n")}`);
+    assert.ok(/(ناجح|راسب|مكمل).*(رفّع|يبقى في نفس المرحلة|مكمل معلّق)/.test(mine[0].normalize("NFC").replace(/\u064f/g, "")), `${name}: result and action on the same line: ${mine[0]}`);
+  }
+  // A page holds a full register's rows again, not eight students.
+  assert.ok(pdf.pages.length <= 3, `${pdf.pages.length} pages`);
   assert.deepEqual(t.errors, []);
 });

@@ -70,6 +70,7 @@ const pngSize = (b: Buffer) => [b.readUInt32BE(16), b.readUInt32BE(20)];
 /** The workbook's parts, checked by an archive test and by the browser's own XML parser. */
 async function openWorkbook(page: Page, bytes: Buffer): Promise<Record<string, string>> {
   checkZip(new Uint8Array(bytes));
+  assert.deepEqual(XLSX.read(bytes, { type: "buffer" }).SheetNames, ["السجل"]);
   const files = unzipSync(new Uint8Array(bytes));
   const parts: Record<string, string> = {};
   for (const [name, data] of Object.entries(files)) parts[name] = strFromU8(data);

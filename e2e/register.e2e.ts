@@ -65,8 +65,8 @@ async function stubPrint(page: Page): Promise<void> {
 const printed = (page: Page): Promise<number[]> => page.evaluate(() => (window as any).__printed);
 
 /**
- * Checks that every student of a printed page stands on one line with the last column's value at its left end
- * (the last column of a right-to-left table), so no column was cut off.
+ * Checks that every student of a printed page stands on one line ending, in reading order, with the last column's
+ * value (the left end of a right-to-left table), so no column was cut off.
  */
 function assertRowsComplete(lines: PdfItem[][], rows: Array<{ name: string; last: string }>, where: string): void {
   for (const r of rows) {
@@ -182,6 +182,7 @@ test("the official register goes to the phone as a shared PDF of three A4 pages 
   assert.equal(await page.locator(".sheet .chip").count(), 0, "the official register has no scope");
   await page.click('[data-kind="pdf"]');
   assert.equal(await page.locator(".sheet").count(), 0, "the dialog closes");
+  assert.equal(await t.lastToast(), "دا أجهز ملف السجل الكامل للطباعة...", "the teacher sees the pages are being made");
   await page.waitForFunction(() => (window as any).__sim.callsOf("sharePrintPdf").length === 1);
   assert.deepEqual(await callsOf(page, "sharePrintPdf"), [["السجل المدرسي", "سجل-درجات-الرابع-العلمي-أ-الفيزياء-السجل-الرسمي.pdf", false]]);
   assert.deepEqual(await callsOf(page, "printPageOpts"), []);

@@ -205,10 +205,22 @@ function fits(item: unknown): boolean {
   return false;
 }
 
+/** Whether the file's content is a PDF, whatever its name and declared type say. */
+async function hasPdfHead(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 5).arrayBuffer());
+  return String.fromCharCode(...head) === "%PDF-";
+}
+
 async function attach(mode: "attach" | "lessonAttach", file: File): Promise<void> {
   const receiver = attachReceivers[mode];
   if (isPicture(file)) {
-    const data = await reducePicture(file, ATTACH_LIMIT, 0.75);
+    let data: string;
+    try {
+      data = await reducePicture(file, ATTACH_LIMIT, 0.75);
+    } catch {
+      toast("تعذّرت قراءة الصورة: الملف تالف أو غير مدعوم، ولم يُرفق شيء");
+      return;
+    }
     const att = { name: jpgName(file.name), type: "image/jpeg", data };
     if (!fits(att)) return;
     receiver?.(att);
@@ -220,8 +232,15 @@ async function attach(mode: "attach" | "lessonAttach", file: File): Promise<void
     toast(mode === "attach" ? "ملف PDF أكبر من 4 ميغابايت، اختر ملفاً أصغر" : "ملف PDF أكبر من 4 ميغابايت");
     return;
   }
+  // An archive document holds a picture or a PDF, told by its content: a name ending in ".pdf" proves nothing.
+  const archivePdf = mode === "attach" && (await hasPdfHead(file));
+  if (mode === "attach" && !archivePdf) {
+    toast(isPdf(file) ? "الملف ليس PDF سليماً، ولم يُرفق شيء" : "نوع الملف غير مدعوم: اختر صورة أو ملف PDF");
+    return;
+  }
   const data = await readAs(file, "dataUrl");
-  const att = { name: file.name, type: file.type || (isPdf(file) ? "application/pdf" : "application/octet-stream"), data };
+  const type = archivePdf ? "application/pdf" : file.type || (isPdf(file) ? "application/pdf" : "application/octet-stream");
+  const att = { name: file.name, type, data };
   if (!fits(att)) return;
   receiver?.(att);
   toast("انرفق الملف ✅");

@@ -225,6 +225,17 @@ describe("the listed students", () => {
     ]);
   });
 
+  it("within one status the larger share needed comes first even when the current marks are equal", () => {
+    // Both stand at 30 now; the first in the class needs 80, the second the full 100.
+    const needs80 = stu(term1(50, 50, "", 10));
+    const needs100 = stu(term1(30, 30, "", 30));
+    const rows = riskClassData(klass([needs80, needs100]), AUTO, 55).rows;
+    expect(rows.map((r) => [r.st.id, r.current, r.status, r.needed])).toEqual([
+      [needs100.id, 30, "needed", 100],
+      [needs80.id, 30, "needed", 80],
+    ]);
+  });
+
   it("with an automatic next column a student who has a grade in it is analysed on the next later column he has none in", () => {
     const ahead = stu({ m1: 40, daily1: 40, m2: 40 });
     const c = klass([ahead, stu({ m1: 40, daily1: 40 }), stu({ m1: 40, daily1: 40 })]);

@@ -23,6 +23,7 @@ import {
   type RiskClassData, type RiskRow,
 } from "./at-risk-model";
 import { printHandOff } from "./print";
+import { faceSelect } from "./select-face";
 
 export {
   riskAutoNext, riskAutoSai, riskDeps, riskFilled, riskManualCols, riskNeeded, riskRows, riskSaiCols, riskSaiValue,
@@ -109,28 +110,23 @@ export function riskAlertHtml(): string {
 // Screen
 
 function classSelect(c: ClassRecord): string {
-  const opts = classes()
-    .map((x) => `<option value="${esc(x.id)}"${x.id === c.id ? " selected" : ""}>${esc(classLabel(x))}</option>`)
-    .join("");
-  return `<label class="risk-label">الصف<select class="cls-picker" data-change="riskPickClass">${opts}</select></label>`;
+  const opts = classes().map((x) => ({ value: x.id, label: classLabel(x), on: x.id === c.id }));
+  return `<label class="risk-label">الصف${faceSelect(`class="cls-picker" data-change="riskPickClass"`, opts)}</label>`;
 }
 
 function choicesHtml(data: RiskClassData): string {
   const sai = data.sai;
-  const saiOpts = data.saiCols
-    .map((col) => `<option value="${esc(col.id)}"${col === sai ? " selected" : ""}>${esc(col.name)}</option>`)
-    .join("");
+  const saiOpts = data.saiCols.map((col) => ({ value: col.id, label: col.name, on: col === sai }));
   // The automatic entry names the column the automatic choice gives, whatever the teacher has chosen instead.
   const autoLabel = "تلقائي" + (data.autoNext ? " (" + data.autoNext.name + ")" : "");
-  const nextOpts =
-    `<option value=""${data.nextIsAuto ? " selected" : ""}>${esc(autoLabel)}</option>` +
-    data.nexts
-      .map((col) => `<option value="${esc(col.id)}"${!data.nextIsAuto && col === data.next ? " selected" : ""}>${esc(col.name)}</option>`)
-      .join("");
+  const nextOpts = [
+    { value: "", label: autoLabel, on: data.nextIsAuto },
+    ...data.nexts.map((col) => ({ value: col.id, label: col.name, on: !data.nextIsAuto && col === data.next })),
+  ];
   return (
     `<div class="risk-pair">` +
-    `<label class="risk-label">عمود السعي<select data-change="riskPickSai">${saiOpts}</select></label>` +
-    `<label class="risk-label">الامتحان/الشهر القادم<select data-change="riskPickNext">${nextOpts}</select></label>` +
+    `<label class="risk-label">عمود السعي${faceSelect(`data-change="riskPickSai"`, saiOpts)}</label>` +
+    `<label class="risk-label">الامتحان/الشهر القادم${faceSelect(`data-change="riskPickNext"`, nextOpts)}</label>` +
     `</div>`
   );
 }

@@ -35,6 +35,11 @@ export const A4_H_PX = 297 * MM_PX;
  * sliver onto a second one through rounding in the print layout.
  */
 export const SHEET_SLACK_PX = 6;
+/**
+ * Share of the fitted scale kept: under a zoom a page of the register measured up to 0.3 % taller than its
+ * natural height scaled, so 1 % keeps every page within its sheet without measuring it a second time.
+ */
+export const ZOOM_MARGIN = 0.99;
 
 /** The sheet's width and height in CSS pixels. */
 export function sheetSize(landscape: boolean): { w: number; h: number } {
@@ -77,39 +82,37 @@ function setSheet(landscape: boolean): void {
 /**
  * Scales the pages of the print area (the elements of class "print-page") so that each fits one sheet. At the
  * register's default sizes 30 rows with their header are taller than a portrait sheet and 16 columns wider
- * than it; unscaled, a page spills onto a second sheet and its last columns are cut off. The pages are measured
- * laid out at the sheet's width; all of them then take the one scale the largest needs (so every page of a
- * report has the same size of text and columns), are widened by its inverse and zoomed by it, and are drawn
- * exactly as before, only smaller.
+ * than it; unscaled, a page spills onto a second sheet and its last columns are cut off. The pages are laid out
+ * once at the sheet's width and measured; all of them then take the one scale the largest needs (so every page
+ * of a report has the same size of text and columns), are widened by its inverse and zoomed by it, and are drawn
+ * exactly as before, only smaller. A page measures a little taller under a zoom (text re-wraps by a fraction of
+ * a pixel per line): the scale keeps a small margin for that instead of laying out every page again, which for a
+ * register of 600 students cost as much as printing it.
  */
 export function fitPrintPages(area: HTMLElement, landscape: boolean): void {
   const pages = Array.from(area.querySelectorAll<HTMLElement>(".print-page"));
   if (pages.length === 0) return;
   const sheet = sheetSize(landscape);
-  const apply = (s: number | null) => {
-    for (const page of pages) {
-      page.style.width = s === null ? "" : sheet.w / s + "px";
-      page.style.zoom = s === null ? "" : String(s);
-    }
-  };
   area.classList.add("print-measure");
   area.style.width = sheet.w + "px";
+  let s = 1;
   try {
-    apply(null);
+    for (const page of pages) {
+      page.style.width = "";
+      page.style.zoom = "";
+    }
     // Widths come back in whole pixels: a page as wide as the sheet may read one pixel wider.
     const natural = (p: HTMLElement) => fitScale(p.scrollWidth > sheet.w + 1 ? p.scrollWidth : sheet.w, p.getBoundingClientRect().height, sheet);
-    let s = Math.min(...pages.map(natural));
-    // Text re-wraps a little under a zoom: measure again and shrink further while a page is still too tall.
-    for (let k = 0; k < 4 && s < 1; k++) {
-      apply(s);
-      const more = Math.min(...pages.map((p) => fitScale(sheet.w, p.getBoundingClientRect().height, sheet)));
-      if (more >= 0.999) break;
-      s *= more;
-    }
-    if (s >= 1) apply(null);
+    s = Math.min(...pages.map(natural));
   } finally {
     area.classList.remove("print-measure");
     area.style.width = "";
+  }
+  if (s >= 1) return;
+  s *= ZOOM_MARGIN;
+  for (const page of pages) {
+    page.style.width = sheet.w / s + "px";
+    page.style.zoom = String(s);
   }
 }
 

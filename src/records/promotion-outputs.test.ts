@@ -44,9 +44,9 @@ describe("the rows of a record", () => {
     const { rec } = promoted();
     expect(promoRecordRows(rec)).toEqual([
       // The mean is not term work, so it keeps its decimals.
-      { i: 1, name: "أحمد", sai: 72.5, result: "pass", action: "promoted", grades: [70, 75, 72.5] },
-      { i: 2, name: EVIL, sai: 20.5, result: "fail", action: "repeat", grades: [20, 21, 20.5] },
-      { i: 3, name: "جعفر", sai: 33.25, result: "pending", action: "pending", grades: [33.25, null, 33.25] },
+      { i: 1, name: "أحمد", sai: 72.5, result: "pass", action: "promoted", grades: [70, 75, 72.5], exam: null, finalSai: null },
+      { i: 2, name: EVIL, sai: 20.5, result: "fail", action: "repeat", grades: [20, 21, 20.5], exam: null, finalSai: null },
+      { i: 3, name: "جعفر", sai: 33.25, result: "pending", action: "pending", grades: [33.25, null, 33.25], exam: null, finalSai: null },
     ]);
   });
 
@@ -54,6 +54,28 @@ describe("the rows of a record", () => {
     const { rec } = promoted();
     rec.snapshot.students.splice(1, 1);
     expect(promoRecordRows(rec)[1].grades).toEqual([null, null, null]);
+  });
+});
+
+describe("the end-of-year exam and the final work beside the result", () => {
+  it("tell apart two students whose annual work reads 46: one passes through his exam, the other does not", () => {
+    const c: ClassRecord = {
+      id: "c1", name: "السادس العلمي", stage: "إعدادية", subject: "الكيمياء", year: "2025-2026", attendance: {}, tableStyle: {},
+      columns: [col("annual", { name: "السعي السنوي" })],
+      students: [
+        { id: "s1", name: "أحمد", grades: { annual: 46, finalExam: 49 } },
+        { id: "s2", name: "باسم", grades: { annual: 46, finalExam: 46 } },
+      ],
+    };
+    const data: PromoData = { classes: [c], promotions: [], docs: [] };
+    const { draft, results } = promoMakeDraft(c, "");
+    const rec = promoExecuteOn(data, c, draft, results, { now: 0, newId: () => "r", profileYear: "", defaultColumns });
+    expect(promoRecordRows(rec).map((r) => [r.name, r.grades[0], r.exam, r.finalSai, r.result])).toEqual([
+      ["أحمد", 46, 49, 50, "pass"],
+      ["باسم", 46, 46, 46, "fail"],
+    ]);
+    expect(promoPrintHtml(rec)).toContain("<td>أحمد</td><td>46</td><td>49</td><td>50</td><td>ناجح ✅</td>");
+    expect(promoSheetRows(rec).slice(3).map((r) => r.values.slice(2, 6))).toEqual([[46, 49, 50, "ناجح"], [46, 46, 46, "راسب"]]);
   });
 });
 
@@ -67,8 +89,8 @@ describe("the printed record", () => {
     expect(html).toContain('العام الدراسي: <bdi dir="ltr">2025-2026</bdi>');
     expect(html).toContain('<b>الوجهة:</b> السادس العلمي <bdi dir="ltr">2026-2027</bdi>');
     const heads = [...html.matchAll(/<th>([^<]*)<\/th>/g)].map((m) => m[1]);
-    expect(heads).toEqual(["م", "اسم الطالب", "الشهر الأول", "الشهر الثاني", "المعدل", "النتيجة", "الإجراء"]);
-    expect(html).toContain("<tr><td>3</td><td>جعفر</td><td>33.3</td><td>—</td><td>33.3</td><td>مكمل ⏳</td><td>مكمل معلّق</td></tr>");
+    expect(heads).toEqual(["م", "اسم الطالب", "الشهر الأول", "الشهر الثاني", "المعدل", "امتحان نهاية السنة", "السعي النهائي", "النتيجة", "الإجراء"]);
+    expect(html).toContain("<tr><td>3</td><td>جعفر</td><td>33.3</td><td>—</td><td>33.3</td><td>—</td><td>—</td><td>مكمل ⏳</td><td>مكمل معلّق</td></tr>");
   });
 
   it("names graduation as the destination and shows the chosen numerals", () => {
@@ -149,13 +171,15 @@ describe("the spreadsheet of a record", () => {
     const b = book(promoted().rec);
     expect(b.valueAt("A1")).toBe("سجل الترفيع السنوي");
     expect(["A2", "B2", "C2", "D2"].map(b.valueAt)).toEqual(["الصف: الخامس/العلمي", "المادة: الكيمياء", "العام: 2025-2026", "الوجهة: السادس العلمي 2026-2027"]);
-    expect(["A3", "B3", "C3", "D3", "E3", "F3", "G3"].map(b.valueAt)).toEqual(["م", "اسم الطالب", "الشهر الأول", "الشهر الثاني", "المعدل", "النتيجة", "الإجراء"]);
-    expect(["A4", "B4", "C4", "D4", "E4", "F4", "G4"].map(b.valueAt)).toEqual([1, "أحمد", 70, 75, 72.5, "ناجح", "رُفّع"]);
+    expect(["A3", "B3", "C3", "D3", "E3", "F3", "G3", "H3", "I3"].map(b.valueAt)).toEqual([
+      "م", "اسم الطالب", "الشهر الأول", "الشهر الثاني", "المعدل", "امتحان نهاية السنة", "السعي النهائي", "النتيجة", "الإجراء",
+    ]);
+    expect(["A4", "B4", "C4", "D4", "E4", "F4", "G4", "H4", "I4"].map(b.valueAt)).toEqual([1, "أحمد", 70, 75, 72.5, "", "", "ناجح", "رُفّع"]);
     expect(b.valueAt("B5")).toBe(EVIL);
-    expect(["A6", "C6", "D6", "E6", "F6"].map(b.valueAt)).toEqual([3, 33.25, "", 33.25, "مكمل"]);
+    expect(["A6", "C6", "D6", "E6", "H6"].map(b.valueAt)).toEqual([3, 33.25, "", 33.25, "مكمل"]);
     expect(b.cells.get("D6")!.attrs.s).toBe("0");
     expect(all(b.sheet, "row").map((r) => r.attrs)).toEqual([1, 2, 3, 4, 5, 6].map((r) => ({ r: String(r) })));
-    expect(["A1", "D2", "G3", "G6"].map((r) => b.cells.get(r)!.attrs.s)).toEqual(["1", "1", "2", "0"]);
+    expect(["A1", "D2", "I3", "I6"].map((r) => b.cells.get(r)!.attrs.s)).toEqual(["1", "1", "2", "0"]);
   });
 
   it("is a right-to-left landscape sheet with the title merged across and the fixed widths", () => {
@@ -163,8 +187,8 @@ describe("the spreadsheet of a record", () => {
     expect(b.sheet.kids.map((k) => k.name)).toEqual(["sheetPr", "sheetViews", "sheetFormatPr", "cols", "sheetData", "mergeCells", "pageSetup"]);
     expect(one(b.sheet, "sheetView").attrs).toEqual({ rightToLeft: "1", workbookViewId: "0" });
     expect(one(b.sheet, "sheetFormatPr").attrs).toEqual({ defaultRowHeight: "20" });
-    expect(all(b.sheet, "col").map((c) => [c.attrs.min, c.attrs.max, c.attrs.width])).toEqual([["1", "1", "6"], ["2", "2", "30"], ["3", "7", "14"]]);
-    expect(all(b.sheet, "mergeCell").map((m) => m.attrs.ref)).toEqual(["A1:G1"]);
+    expect(all(b.sheet, "col").map((c) => [c.attrs.min, c.attrs.max, c.attrs.width])).toEqual([["1", "1", "6"], ["2", "2", "30"], ["3", "9", "14"]]);
+    expect(all(b.sheet, "mergeCell").map((m) => m.attrs.ref)).toEqual(["A1:I1"]);
     expect(one(b.sheet, "pageSetup").attrs).toEqual({ paperSize: "9", orientation: "landscape", fitToWidth: "1", fitToHeight: "0" });
   });
 

@@ -9,6 +9,7 @@ import { isolateYears, reportHeaderHtml } from "../core/report-header";
 import { valueReader } from "../gradebook/columns";
 import type { ClassRecord, GradeColumn, StudentRecord } from "../gradebook/types";
 import { promoActionText, promoResultText, studentsOfClass } from "./promotion-rules";
+import { officialFinalExam, officialFinalSai } from "./register";
 import type { PromoResultEntry, PromotionRecord } from "./promotion-run";
 import { NS_MAIN, NS_REL, XML_DECL, xlsxPackage } from "./xlsx-package";
 import { colLetter, xmlEsc } from "./zip";
@@ -24,6 +25,18 @@ export interface PromoRecordRow {
   action: string;
   /** One value per snapshot column, in its order; none when the student is not in the snapshot. */
   grades: (number | null)[];
+  /** The end-of-year exam and the final work from the snapshot, which decide the result beside them. */
+  exam: number | null;
+  finalSai: number | null;
+}
+
+/** Headings of the two values printed beside the result: without them two equal annual works read differently. */
+export const PROMO_EXAM_HEAD = "امتحان نهاية السنة";
+export const PROMO_FINAL_HEAD = "السعي النهائي";
+
+/** The headings of an output's table, from the sequence to the action. */
+function headings(cols: readonly GradeColumn[]): string[] {
+  return ["م", "اسم الطالب", ...cols.map((c) => text(c.name)), PROMO_EXAM_HEAD, PROMO_FINAL_HEAD, "النتيجة", "الإجراء"];
 }
 
 const text = (x: unknown): string => (x === undefined || x === null ? "" : String(x));
@@ -50,6 +63,8 @@ export function promoRecordRows(rec: PromotionRecord): PromoRecordRow[] {
       result: text(e.result),
       action: text(e.action),
       grades: cols.map((col) => (read ? read(text(col.id)) : null)),
+      exam: st ? officialFinalExam(st) : null,
+      finalSai: st ? officialFinalSai(snap, st) : null,
     };
   });
 }
@@ -70,10 +85,10 @@ export function promoPrintHtml(rec: PromotionRecord): string {
     `<b>الصف:</b> ${esc(rec.fromName)} • <b>المادة:</b> ${esc(text(rec.subject) || "—")} • ` +
       `<b>العام:</b> ${esc(text(rec.fromYear) || "—")} • <b>الوجهة:</b> ${esc(dest)}`,
   );
-  const head = ["م", "اسم الطالب", ...cols.map((c) => text(c.name)), "النتيجة", "الإجراء"];
+  const head = headings(cols);
   const body = rows
     .map((r) => {
-      const cells = [numText(r.i), r.name, ...r.grades.map((g) => fmt(g)), promoResultText(r.result), promoActionText(r.action)];
+      const cells = [numText(r.i), r.name, ...r.grades.map((g) => fmt(g)), fmt(r.exam), fmt(r.finalSai), promoResultText(r.result), promoActionText(r.action)];
       return `<tr>${cells.map((x) => `<td>${esc(x)}</td>`).join("")}</tr>`;
     })
     .join("");
@@ -121,10 +136,10 @@ export function promoSheetRows(rec: PromotionRecord): { s: number; values: CellV
       s: XF_TITLE,
       values: ["الصف: " + text(rec.fromName), "المادة: " + text(rec.subject), "العام: " + text(rec.fromYear), "الوجهة: " + dest.trim()],
     },
-    { s: XF_HEAD, values: ["م", "اسم الطالب", ...cols.map((c) => text(c.name)), "النتيجة", "الإجراء"] },
+    { s: XF_HEAD, values: headings(cols) },
   ];
   for (const r of promoRecordRows(rec)) {
-    out.push({ s: XF_BODY, values: [r.i, r.name, ...r.grades, plainResultText(r.result), promoActionText(r.action)] });
+    out.push({ s: XF_BODY, values: [r.i, r.name, ...r.grades, r.exam, r.finalSai, plainResultText(r.result), promoActionText(r.action)] });
   }
   return out;
 }
@@ -132,7 +147,7 @@ export function promoSheetRows(rec: PromotionRecord): { s: number; values: CellV
 /** The spreadsheet of a record: one right-to-left landscape sheet, the package bytes. */
 export function promoXlsx(rec: PromotionRecord): Uint8Array {
   const rows = promoSheetRows(rec);
-  const lastCol = snapshotColumns(rec).length + 4;
+  const lastCol = headings(snapshotColumns(rec)).length;
   const last = colLetter(lastCol - 1);
   const sheet =
     XML_DECL +

@@ -3,7 +3,7 @@ import { defaultColumns } from "../gradebook/columns";
 import type { ClassRecord, GradeColumn } from "../gradebook/types";
 import type { PromoResult } from "./promotion-rules";
 import {
-  MSG_NEED_NAME, MSG_NEED_TARGET, MSG_UNDO_LAST_ONLY, MSG_UNDO_MISSING, MSG_UNDO_REGRADED, promoDraftError,
+  MSG_NEED_NAME, MSG_NEED_TARGET, MSG_UNDO_LAST_ONLY, MSG_UNDO_LATER_WORK, MSG_UNDO_MISSING, MSG_UNDO_REGRADED, promoDraftError,
   promoExecuteOn, promoMakeDraft, promoResolveFind, promoResolveOn, promoUndoCheck, promoUndoOn, type PromoData,
   type PromoDraft, type PromoEnv, type PromotionRecord,
 } from "./promotion-run";
@@ -66,13 +66,13 @@ function run(over: Partial<PromoDraft> = {}, results?: Map<string, PromoResult>)
 }
 
 describe("the draft", () => {
-  it("proposes next year's class with the section, the class's subject, the next year and emptied failing grades", () => {
+  it("proposes next year's class with the section, the class's subject, the next year and emptied failing grades, and fixes no result", () => {
     const { draft, results } = setup();
     expect(draft).toEqual({
       classId: "c1", mode: "new", name: "الرابع العلمي - ب", stage: "إعدادية", subject: "الرياضيات", year: "2026-2027",
       targetId: "", failMode: "reset", graduate: false,
     });
-    expect([...results]).toEqual([["s1", "pass"], ["s2", "fail"], ["s3", "pending"], ["s4", "pass"]]);
+    expect([...results]).toEqual([]);
   });
 
   it("proposes graduation after the last class, with no name", () => {
@@ -178,6 +178,15 @@ describe("running a promotion", () => {
     const { data, rec } = run({ mode: "existing", targetId: "c2" });
     expect(ids(cls(data, "c2"))).toEqual(["x1", "s1", "s4"]);
     expect(rec).toMatchObject({ targetClassId: "c2", createdTarget: false, toYear: "2026-2027", targetSpec: { name: "الرابع العلمي - ب", stage: "إعدادية", subject: "الرياضيات", year: "2026-2027" } });
+  });
+
+  it("follows the grades as they are at the execution: an exam typed after the draft passes the student", () => {
+    const s = setup();
+    // باسم fails on 30 when the draft is made; then his end-of-year exam lifts his final work to 55.
+    Object.assign(s.c.students[1].grades, { finalExam: 80 });
+    const rec = promoExecuteOn(s.data, s.c, s.draft, s.results, s.env);
+    expect(rec.results.find((r) => r.stuId === "s2")).toMatchObject({ sai: 55, result: "pass", action: "promoted" });
+    expect(ids(cls(s.data, "c1"))).toEqual(["s3"]);
   });
 
   it("the teacher's result wins over the suggestion, and a student added after the draft follows the live one", () => {
@@ -306,6 +315,36 @@ describe("undoing a promotion", () => {
     expect((back.attendance as any)["2026-10-01"]).toEqual({ late: "present" });
   });
 
+  it("counts a grade typed and erased again as none, in either class", () => {
+    const { data, rec } = run();
+    cls(data, "c1").students[0].grades = { m1: "" };
+    cls(data, "id1").students[0].grades = { m1: "", annual: " " };
+    undo(data, rec);
+    expect(cls(data, "c1")).toEqual(source());
+  });
+
+  it("keeps a note typed since for a student who stayed, with his grades from before", () => {
+    const { data, rec } = run();
+    Object.assign(cls(data, "c1").students[0], { notes: "يحتاج متابعة", guardian: "أبو باسم" });
+    undo(data, rec);
+    expect(cls(data, "c1").students[1]).toEqual({ ...source().students[1], notes: "يحتاج متابعة", guardian: "أبو باسم" });
+  });
+
+  it("leaves an existing class it emptied, and removes only the class it created", () => {
+    const empty: ClassRecord = { ...other(), students: [] };
+    const s = setup([source(), empty]);
+    const rec = promoExecuteOn(s.data, s.c, { ...s.draft, mode: "existing", targetId: "c2" }, s.results, s.env);
+    undo(s.data, rec);
+    expect(s.data.classes).toEqual([source(), empty]);
+  });
+
+  it("keeps the created class when attendance was taken in it for a student since removed", () => {
+    const { data, rec } = run();
+    cls(data, "id1").attendance = { "2026-10-01": { gone: "absent" } };
+    undo(data, rec);
+    expect(cls(data, "id1")).toMatchObject({ students: [], attendance: { "2026-10-01": { gone: "absent" } } });
+  });
+
   it("keeps a created class that the teacher has since given another student", () => {
     const { data, rec } = run();
     cls(data, "id1").students.push({ id: "n1", name: "جديد", grades: { m1: 90 } });
@@ -327,6 +366,11 @@ describe("undoing a promotion", () => {
     ["a grade typed for a failing student", (d) => void (cls(d, "c1").students[0].grades.m1 = 40), MSG_UNDO_REGRADED],
     ["a grade typed for a pending student", (d) => void (cls(d, "c1").students[1].grades.m1 = 60), MSG_UNDO_REGRADED],
     ["a grade typed in the new class", (d) => void (cls(d, "id1").students[0].grades.m1 = 60), MSG_UNDO_REGRADED],
+    ["a note typed for a promoted student in the new class", (d) => void (cls(d, "id1").students[0].notes = "نقل"), MSG_UNDO_LATER_WORK],
+    ["attendance taken in the new class", (d) => void (cls(d, "id1").attendance = { "2026-10-01": { s1: "present" } }), MSG_UNDO_LATER_WORK],
+    ["a note typed and a grade typed in the new class", (d) => {
+      Object.assign(cls(d, "id1").students[1], { guardian: "أبو داود", grades: { m1: 70 } });
+    }, MSG_UNDO_REGRADED],
     ["a failing student deleted", (d) => void cls(d, "c1").students.shift(), MSG_UNDO_MISSING],
     ["the new class deleted with its students", (d) => void d.classes.pop(), MSG_UNDO_MISSING],
     ["a second undo", (d, r) => undo(d, r), MSG_UNDO_LAST_ONLY],

@@ -98,6 +98,7 @@ export const MSG_STUDENT_GONE = "الطالب غير موجود في صفه ال
 export const MSG_UNDO_LAST_ONLY = "التراجع متاح عن آخر عملية فقط";
 export const MSG_UNDO_MISSING = "لا يمكن التراجع: أحد الطلاب لم يعد موجوداً";
 export const MSG_UNDO_REGRADED = "لا يمكن التراجع: أُدخلت درجات جديدة بعد الترفيع";
+export const MSG_UNDO_LATER_WORK = "لا يمكن التراجع: أُدخل حضور أو ملاحظات للطلاب في صفهم الجديد بعد الترفيع";
 
 const text = (x: unknown): string => (x === undefined || x === null ? "" : String(x));
 const list = <T = any>(x: unknown): T[] => (Array.isArray(x) ? (x as T[]) : []);
@@ -107,9 +108,48 @@ export function jsonCopy<T>(x: T): T {
   return x === undefined ? x : (JSON.parse(JSON.stringify(x)) as T);
 }
 
-/** The text a student's grades are compared by: what was there right after the promotion must still be there. */
+/** The JSON text of a student's grades, as the record keeps it right after the promotion. */
 export function gradesText(st: unknown): string {
   return JSON.stringify(own(st, "grades") ?? {});
+}
+
+/** A stored grade that holds nothing: a cell typed and erased again keeps "". */
+const emptyGrade = (v: unknown): boolean => v === undefined || v === null || (typeof v === "string" && v.trim() === "");
+
+/** Grades in a form two copies compare by: empty cells left out, keys in one order. */
+function gradesKey(grades: unknown): string {
+  if (!isRec(grades)) return "{}";
+  const kept = Object.keys(grades)
+    .filter((k) => !emptyGrade(grades[k]))
+    .sort()
+    .map((k) => [k, grades[k]]);
+  return JSON.stringify(kept);
+}
+
+/** Whether a student's grades are still those the record kept (an erased grade counts as none). */
+export function sameGrades(st: unknown, stored: unknown): boolean {
+  let kept: unknown;
+  try {
+    kept = JSON.parse(text(stored));
+  } catch {
+    return gradesText(st) === text(stored);
+  }
+  return gradesKey(own(st, "grades")) === gradesKey(kept);
+}
+
+/** Fields a moved student record is made with; anything else on it was entered in the new class afterwards. */
+const MOVED_FIELDS = new Set(["id", "name", "grades"]);
+
+/** Whether the teacher entered anything for a moved student in his new class: a note, a guardian, attendance. */
+function laterWorkFor(target: ClassRecord, st: StudentRecord): boolean {
+  for (const k of Object.keys(st)) {
+    if (MOVED_FIELDS.has(k)) continue;
+    const v = (st as unknown as Record<string, unknown>)[k];
+    if (!emptyGrade(v)) return true;
+  }
+  const att = own(target, "attendance");
+  if (!isRec(att)) return false;
+  return Object.values(att).some((day) => isRec(day) && own(day, text(st.id)) !== undefined);
 }
 
 const EMPTY_GRADES = "{}";
@@ -127,12 +167,12 @@ export function promoRecords(data: { promotions: unknown }): PromotionRecord[] {
 // Draft
 
 /**
- * A new draft for a class and the suggestion of every student, taken now: grades changed later change the
- * suggestions only once this draft is discarded.
+ * A new draft for a class, with no result chosen yet. The suggestions are not taken into it: they follow the
+ * grades as they are at every drawing and at the execution, so an exam typed after the screen was opened counts,
+ * and only a result the teacher chose himself outranks them.
  */
 export function promoMakeDraft(c: ClassRecord, profileYear: string): { draft: PromoDraft; results: Map<string, PromoResult> } {
   const results = new Map<string, PromoResult>();
-  for (const st of studentsOfClass(c)) results.set(text(st.id), promoSuggested(c, st));
   const next = promoNextStage(c);
   const draft: PromoDraft = {
     classId: c.id,
@@ -148,7 +188,7 @@ export function promoMakeDraft(c: ClassRecord, profileYear: string): { draft: Pr
   return { draft, results };
 }
 
-/** The student's result now: the one the teacher set (or the draft's suggestion), else the live suggestion. */
+/** The student's result now: the one the teacher set, else the suggestion from his grades as they are. */
 export function promoResultOf(c: ClassRecord, st: StudentRecord, results: ReadonlyMap<string, PromoResult>): PromoResult {
   const set = results.get(text(st.id));
   return isPromoResult(set) ? set : promoSuggested(c, st);
@@ -384,14 +424,19 @@ export function promoUndoCheck(data: PromoData, recId: string): UndoCheck {
   const source = findClassIn(data, rec.fromClassId);
   const after = isRec(rec.afterGrades) ? rec.afterGrades : {};
   const actionOf = new Map(list<PromoResultEntry>(rec.results).filter(isRec).map((r) => [text(r.stuId), r.action]));
+  let laterWork = false;
   for (const id of Object.keys(after)) {
-    const st = studentsOfClass(target).find((s) => s.id === id) ?? studentsOfClass(source).find((s) => s.id === id);
+    const inTarget = studentsOfClass(target).find((s) => s.id === id);
+    const st = inTarget ?? studentsOfClass(source).find((s) => s.id === id);
     if (!st) {
       if (actionOf.get(id) !== "graduated") return { ok: false, message: MSG_UNDO_MISSING };
       continue;
     }
-    if (gradesText(st) !== after[id]) return { ok: false, message: MSG_UNDO_REGRADED };
+    if (!sameGrades(st, after[id])) return { ok: false, message: MSG_UNDO_REGRADED };
+    // The undo takes a promoted student out of his new class: what was entered for him there would go with him.
+    if (inTarget && target && actionOf.get(id) === "promoted" && laterWorkFor(target, inTarget)) laterWork = true;
   }
+  if (laterWork) return { ok: false, message: MSG_UNDO_LATER_WORK };
   return { ok: true, rec };
 }
 
@@ -405,6 +450,15 @@ function keepLaterWork(restored: any, current: unknown, rec: PromotionRecord): v
     ...studentsOfClass(restored as ClassRecord).map((st) => text(st.id)),
     ...list<PromoResultEntry>(rec.results).filter(isRec).map((r) => text(r.stuId)),
   ]);
+  const nowById = new Map(studentsOfClass(current as ClassRecord).map((st) => [text(st.id), st]));
+  // A student who stayed comes back with his grades from before the promotion and with everything else as the
+  // teacher has it now (a note or a guardian typed since).
+  if (Array.isArray(restored.students)) {
+    restored.students = restored.students.map((st: unknown) => {
+      const cur = isRec(st) ? nowById.get(text(st.id)) : undefined;
+      return cur && isRec(st) ? { ...jsonCopy(cur), grades: st.grades } : st;
+    });
+  }
   const later = studentsOfClass(current as ClassRecord).filter((st) => !known.has(text(st.id)));
   if (later.length) restored.students = [...studentsOfClass(restored as ClassRecord), ...jsonCopy(later)];
   const cols = Array.isArray(restored.columns) ? restored.columns : [];
@@ -427,6 +481,12 @@ function keepLaterWork(restored: any, current: unknown, rec: PromotionRecord): v
   }
 }
 
+/** Whether attendance was taken in the created class since (for students who are no longer in it). */
+function createdClassChanged(target: ClassRecord): boolean {
+  const att = own(target, "attendance");
+  return isRec(att) && Object.values(att).some((day) => isRec(day) && Object.keys(day).length > 0);
+}
+
 /**
  * Undoes a checked promotion: the promoted students leave the target (a class the promotion created goes once
  * empty), the snapshot takes the source class's place, and the record and its archive document say so.
@@ -436,7 +496,9 @@ export function promoUndoOn(data: PromoData, rec: PromotionRecord, now: number):
   if (target) {
     const promoted = new Set(list<PromoResultEntry>(rec.results).filter((r) => isRec(r) && r.action === "promoted").map((r) => text(r.stuId)));
     target.students = studentsOfClass(target).filter((s) => !promoted.has(text(s.id)));
-    if (rec.createdTarget && target.students.length === 0) data.classes.splice(data.classes.indexOf(target), 1);
+    // Only a class the promotion made goes, and only while nothing else was put in it: an existing class stays
+    // even when the undo leaves it empty.
+    if (rec.createdTarget && target.students.length === 0 && !createdClassChanged(target)) data.classes.splice(data.classes.indexOf(target), 1);
   }
   const restored = jsonCopy(rec.snapshot);
   const at = data.classes.findIndex((c) => isRec(c) && c.id === rec.fromClassId);

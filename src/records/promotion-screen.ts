@@ -31,6 +31,7 @@ import {
   promoResolveOn, promoResultOf, promoUndoCheck, promoUndoOn, type PromoData, type PromoDraft, type PromoEnv,
   type PromoMode, type PromotionRecord,
 } from "./promotion-run";
+import { faceSelect, refreshFace } from "./select-face";
 import { bytesToBase64 } from "./zip";
 import { icon } from "../core/icons";
 
@@ -42,8 +43,8 @@ const PREVIEW_TITLE = "👁️ معاينة الترفيع السنوي";
 const VIEW_TITLE = "🗂️ لقطة السنة المنتهية";
 
 /**
- * Screen state, in memory only: the chosen class, each student's result (the teacher's choice or the suggestion
- * taken when the draft was made), the search, the order and the draft. The draft survives leaving the screen
+ * Screen state, in memory only: the chosen class, the results the teacher chose himself (every other student
+ * follows the live suggestion), the search, the order and the draft. The draft survives leaving the screen
  * and lives until another class is chosen or a promotion is run or undone.
  */
 export const promoState = {
@@ -143,17 +144,18 @@ function modeFields(c: ClassRecord, d: PromoDraft): string {
   }
   if (d.mode === "existing") {
     const others = classes().filter((x) => x !== c);
-    const opts =
-      opt("", "اختر الصف الهدف...", d.targetId === "") +
-      others.map((x) => opt(x.id, joinDot(classLabel(x), text(x.year), studentsOfClass(x).length + " طالب"), x.id === d.targetId)).join("");
-    return `<label for="promoTarget">الصف الهدف</label><select id="promoTarget" data-change="promoDraftField" data-field="targetId">${opts}</select>`;
+    const opts = [
+      { value: "", label: "اختر الصف الهدف...", on: d.targetId === "" },
+      ...others.map((x) => ({ value: x.id, label: joinDot(classLabel(x), text(x.year), studentsOfClass(x).length + " طالب"), on: x.id === d.targetId })),
+    ];
+    return `<label for="promoTarget">الصف الهدف</label>` + faceSelect(`id="promoTarget" data-change="promoDraftField" data-field="targetId"`, opts);
   }
   return `<p class="promo-note">🎓 الناجحون سيُخرَّجون ويُؤرشفون دون إنشاء صف جديد.</p>`;
 }
 
 function setupCard(c: ClassRecord, d: PromoDraft): string {
   const all = classes();
-  const classOpts = all.map((x) => opt(x.id, joinDot(classLabel(x), text(x.year)), x === c)).join("");
+  const classOpts = all.map((x) => ({ value: x.id, label: joinDot(classLabel(x), text(x.year)), on: x === c }));
   const n = promoCounts(c);
   const badge = (label: string, v: number, cls: string) => `<span class="promo-badge ${cls}">${esc(label + numText(v))}</span>`;
   const finalCol = promoFinalCol(c);
@@ -166,7 +168,7 @@ function setupCard(c: ClassRecord, d: PromoDraft): string {
   return (
     `<div class="card promo-setup">` +
     `<label for="promoClass">الصف المراد ترفيع طلابه</label>` +
-    `<select id="promoClass" data-change="promoPickClass">${classOpts}</select>` +
+    faceSelect(`id="promoClass" data-change="promoPickClass"`, classOpts) +
     `<div class="promo-badges">` +
     badge("✅ ناجح: ", n.pass, "good") + badge("❌ راسب: ", n.fail, "bad") + badge("⏳ مكمل: ", n.pending, "warn") +
     badge("المجموع: ", studentsOfClass(c).length, "") +
@@ -177,10 +179,11 @@ function setupCard(c: ClassRecord, d: PromoDraft): string {
     `<select id="promoMode" data-change="promoSetMode">${modes.map(([k, l]) => opt(k, l, k === d.mode)).join("")}</select>` +
     modeFields(c, d) +
     `<label for="promoFail">الراسبون</label>` +
-    `<select id="promoFail" data-change="promoDraftField" data-field="failMode">` +
-    opt("reset", "يبقون في صفهم بسجل فارغ للسنة التالية (تصفير الدرجات وتحديث العام)", d.failMode === "reset") +
-    opt("keep", "يبقون في صفهم كما هو دون تغيير الدرجات أو العام", d.failMode === "keep") +
-    `</select></div>`
+    faceSelect(`id="promoFail" data-change="promoDraftField" data-field="failMode"`, [
+      { value: "reset", label: "يبقون في صفهم بسجل فارغ للسنة التالية (تصفير الدرجات وتحديث العام)", on: d.failMode === "reset" },
+      { value: "keep", label: "يبقون في صفهم كما هو دون تغيير الدرجات أو العام", on: d.failMode === "keep" },
+    ]) +
+    `</div>`
   );
 }
 
@@ -458,6 +461,7 @@ registerActions({
     const v = valueOf(el);
     if (field === "failMode") d.failMode = v === "keep" ? "keep" : "reset";
     else setOwn(d as unknown as Record<string, unknown>, field, v);
+    refreshFace(el);
   },
   promoSearch: (el) => {
     promoState.promoSearch = valueOf(el);

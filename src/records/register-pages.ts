@@ -521,7 +521,11 @@ export function shareGrades(): void {
 
 const PRINT_FROM_DIALOG: readonly PrintStep[] = ["printPageOpts", "printPage", "platform"];
 
+/** Shown while the pages of a large register are laid out and fitted, which takes a moment on a phone. */
+export const PDF_PREPARING = "دا أجهز ملف السجل الكامل للطباعة...";
+
 function printRegisterPages(m: RegisterModel, fileName: string, steps?: readonly PrintStep[]): void {
+  toast(PDF_PREPARING);
   printHandOff(buildRegisterPrintHtml(m), m.title, fileName, registerLandscape(m), { closeDialogs: true, waitFont: true, delay: 60, steps });
 }
 

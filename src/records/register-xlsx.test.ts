@@ -1,3 +1,4 @@
+import * as XLSX from "@e965/xlsx";
 import { strFromU8, unzipSync } from "fflate";
 import { beforeEach, describe, expect, it } from "vitest";
 import { checkZip } from "../../e2e/zip-check";
@@ -160,7 +161,7 @@ beforeEach(() => setS(normalizeData({ profile: PROFILE })));
 // ---------------------------------------------------------------------------------------------------------------
 
 describe("the package", () => {
-  it("holds the six parts in order, each well-formed XML with the declaration, and passes unzip -t", () => {
+  it("holds the six parts in order, each well-formed XML with the declaration, and opens in a spreadsheet reader", () => {
     const bytes = buildRegisterXlsx(official(klass({ students: students(3, (i) => ({ m1: 60 + i })) })));
     expect([...bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
     const b = readBook(bytes);
@@ -195,6 +196,11 @@ describe("the package", () => {
     expect(b.styles.kids.map((k) => k.name)).toEqual(["fonts", "fills", "borders", "cellStyleXfs", "cellXfs", "cellStyles"]);
 
     expect(() => checkZip(bytes)).not.toThrow();
+    // A spreadsheet reader that is not ours opens the package and finds the sheet and its cells.
+    const read = XLSX.read(bytes, { type: "array" });
+    expect(read.SheetNames).toEqual(["السجل"]);
+    expect(read.Sheets["السجل"].A1.v).toBe("السجل المدرسي");
+    expect(read.Sheets["السجل"].B8.v).toBe("طالب 1");
   });
 });
 
@@ -230,6 +236,14 @@ describe("the official register's grid", () => {
       { min: "2", max: "2", width: "33.3", customWidth: "1" },
       { min: "3", max: "8", width: "11.1", customWidth: "1" },
     ]);
+    // The widths a spreadsheet program applies are counted in digits of the Normal font (the one the cell-style
+    // format points at): it must be a regular font of at most 12 pt, or every column opens far wider.
+    const normalXf = kid(kid(plain.styles, "cellStyleXfs"), "xf");
+    const normal = plain.fonts[Number(normalXf?.attrs.fontId)];
+    expect(kid(normal, "b")).toBeUndefined();
+    expect(Number(kid(normal, "sz")?.attrs.val)).toBeLessThanOrEqual(12);
+    const ws = XLSX.read(buildRegisterXlsx(official(klass({ students: students(2) }))), { type: "array", cellStyles: true }).Sheets["السجل"];
+    expect(ws["!cols"]?.slice(0, 8).map((c) => c?.width)).toEqual([6.3, 33.3, 11.1, 11.1, 11.1, 11.1, 11.1, 11.1]);
     const turned = book(official(klass({ students: students(2), tableStyle: { groups: { "نصف السنة": { dir: "v" } } } })));
     expect(heights(turned).slice(5, 7)).toEqual([68, 30]);
     expect(kid(xfOf(turned, "D6"), "alignment")?.attrs.textRotation).toBe("90");
@@ -329,11 +343,13 @@ describe("formats", () => {
     expect(en.xfs.every((x) => x.attrs.numFmtId === "0" && !("applyNumberFormat" in x.attrs))).toBe(true);
   });
 
-  it("start with the title's font and format, in the chosen font, and colours as upper-case ARGB", () => {
+  it("start with a regular Normal font and the title's format, in the chosen font, and colours as upper-case ARGB", () => {
     S.settings.font = "notonaskh";
     const b = book(official(klass({ students: students(1), tableStyle: { seq: { bg: "#abcdef" } } })));
     expect(cellOf(b, "A1").s).toBe(0);
-    expect(b.fonts[0].kids.map((k) => [k.name, k.attrs.val ?? k.attrs.rgb])).toEqual([
+    // Spreadsheet programs size columns and unstyled cells from the Normal font: a regular 11, not the title's.
+    expect(b.fonts[0].kids.map((k) => [k.name, k.attrs.val ?? k.attrs.rgb])).toEqual([["sz", "11"], ["name", "Noto Naskh Arabic"]]);
+    expect(fontOf(b, "A1").kids.map((k) => [k.name, k.attrs.val ?? k.attrs.rgb])).toEqual([
       ["b", undefined], ["sz", "18"], ["color", "FF17352E"], ["name", "Noto Naskh Arabic"],
     ]);
     expect(b.fills.slice(0, 2).map((f) => kid(f, "patternFill")?.attrs.patternType)).toEqual(["none", "gray125"]);

@@ -27,6 +27,8 @@ const AR_NUM_FMT_ID = 164;
 const AR_NUM_FMT = "[$-ar-IQ]0.##";
 const BORDER_COLOR = "#9db8ac";
 const TEXT = "#17352e";
+/** Size of the workbook's default font, from which spreadsheet programs measure the column widths. */
+const NORMAL_FONT_SIZE = 11;
 /** Tallest header row in points when its text is turned, so a long vertical title does not take half a page. */
 const VERTICAL_ROW_MAX = 85;
 
@@ -112,6 +114,9 @@ function styleRegistry(arabicDigits: boolean) {
     }
     return id;
   };
+  // Font 0 is the "Normal" style's: spreadsheet programs size every column and every unstyled cell from it, so it
+  // is a plain regular font; the title and headers bring their own.
+  font(false, NORMAL_FONT_SIZE, null);
   const xml = (): string =>
     XML_DECL +
     `<styleSheet xmlns="${NS_MAIN}">` +
@@ -166,7 +171,7 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
   const nm = nameStyle(cls);
   const perf = perfStyle(cls);
 
-  // The title's format comes first, so font 0 (also the "Normal" style's) is the title font.
+  // The title's format comes first, so it is cell format 0.
   const F = {
     title: reg.xf({ fill: "#e3f2ec", color: TEXT, bold: true, size: 18 }),
     subtitle: reg.xf({ fill: "#ffe9dd", color: "#9a3d22", bold: true, size: 14 }),
