@@ -3,6 +3,7 @@
 
 import assert from "node:assert/strict";
 import type { Page, Request } from "playwright-core";
+import { LESSON_BOOK, LIBREOFFICE_BOOK, bombPdf, encryptedPdf, printBook } from "./book-pdfs";
 import { test, type T } from "./harness";
 
 // The file holds only ASCII (the Arabic lives in the glyph ids and the map), so one byte per character is exact
@@ -121,12 +122,10 @@ test("when the reader cannot load, every extraction of the run falls back to the
   await t.context.route(/\/vendor\/pdfjs\//, (route) => route.fulfill({ status: 404, body: "" }));
   const page = await t.open({ sim: true });
   const errorsBefore = t.errors.length;
-  const visual = (lines: string[]): string => lines.join(" ").split(" ").map((w) => [...w].reverse().join("")).join("\n");
-  const light = [visual(PAGE1), visual(PAGE2)];
   for (let i = 0; i < 2; i++) {
     const r = await extract(page);
-    // one visual word per line: the light parser's view of this book, its lone page numbers dropped
-    assert.deepEqual(r.pages, light);
+    // the light parser places the glyphs too: the same lines in reading order, the lone page numbers dropped
+    assert.deepEqual(r.pages, [PAGE1.join("\n"), PAGE2.join("\n")]);
     assert.equal(r.lengthAfter, BOOK.length);
   }
   const reader = urls.filter((u) => u.includes("/vendor/pdfjs/"));
@@ -134,4 +133,75 @@ test("when the reader cannot load, every extraction of the run falls back to the
   assert.ok(reader[0].endsWith("/vendor/pdfjs/pdf.worker.min.mjs"));
   // the failed load shows the browser's own 404 line at most; nothing the app throws reaches the page
   assert.ok(t.errors.slice(errorsBefore).every((e) => /404|Failed to load/.test(e)), t.errors.join(" | "));
+});
+
+interface Read {
+  pages: string[];
+  quality: { ok: boolean; bad: boolean; brokenRatio: number };
+  ms: number;
+  error?: string;
+}
+
+// The app's extraction in the page, timed; a failure is an answer too
+const read = (page: Page, bytes: Buffer): Promise<Read> =>
+  page.evaluate(async (arr) => {
+    const t0 = performance.now();
+    try {
+      const r = await (window as any).__tovrila.extractPdfText(new Uint8Array(arr));
+      return { pages: r.pages, quality: r.quality, ms: performance.now() - t0 };
+    } catch (e) {
+      return { pages: [], quality: { ok: false, bad: true, brokenRatio: 0 }, ms: performance.now() - t0, error: String(e) };
+    }
+  }, Array.from(bytes));
+
+const lines = (r: Read): string[] => r.pages.join("\n").split("\n");
+
+test("books printed by Chromium and saved by LibreOffice read as whole words in reading order, rated clear", async (t) => {
+  const page = await t.open({ sim: true });
+  const books: [string, Buffer, string[]][] = [
+    ["Chromium, system font", await printBook(t.context, LESSON_BOOK, "system"), LESSON_BOOK.flat()],
+    // the app's own font draws dots apart from their letters: the reader sees dotless letters, the light parser the
+    // replacement text Chromium writes beside them
+    ["Chromium, the app's Noto Naskh", await printBook(t.context, LESSON_BOOK, "noto"), LESSON_BOOK.flat()],
+    [
+      "LibreOffice (lam-alef ligatures)",
+      LIBREOFFICE_BOOK,
+      [
+        "الدرس الأول: الضوء ........ 2",
+        "الدرس الأول: الضوء",
+        "مثال: ضوء الشمس يصل إلى الأرض في ثماني دقائق تقريباً، والأجسام المعتمة لا تسمح بمروره.",
+        "س1: لماذا لا نسمع الصوت في الفراغ؟",
+      ],
+    ],
+  ];
+  for (const [name, bytes, want] of books) {
+    const r = await read(page, bytes);
+    const got = lines(r);
+    for (const line of want) assert.ok(got.includes(line), `${name}: «${line}» not among\n${got.join("\n")}`);
+    assert.equal(r.quality.ok, true, `${name}: ${JSON.stringify(r.quality)}`);
+  }
+  assert.deepEqual(t.errors, []);
+});
+
+test("hostile files end with an answer within the time limit: bombs, an encrypted book, a cut-off book", async (t) => {
+  const page = await t.open({ sim: true });
+  const LIMIT = 1500;
+  await page.evaluate((ms) => (window as any).__tovrila.setPdfReaderLimit(ms), LIMIT);
+  const chromium = await printBook(t.context, LESSON_BOOK, "system");
+  const cases: [string, Buffer, (r: Read) => void][] = [
+    // 120 MB of text behind a few hundred KB, named by six pages: the book's text is capped, nothing is kept whole
+    ["a bomb of text", await bombPdf("BT /F1 12 Tf 1 0 0 1 50 700 Tm (Lorem ipsum dolor sit amet) Tj ET\n", 120), (r) => {
+      assert.ok(r.pages.join("").length <= 4_000_000, `${r.pages.join("").length} characters kept`);
+      assert.equal(r.quality.bad, true);
+    }],
+    // drawing only: the reader would parse it for minutes; it is stopped at the limit and the light parser decides
+    ["a bomb of drawing", await bombPdf("10 10 m 20 20 l S\n", 120), (r) => assert.equal(r.quality.bad, true)],
+    ["an encrypted book", encryptedPdf(), (r) => assert.equal(r.quality.bad, true)],
+    ["a cut-off book", chromium.subarray(0, Math.floor(chromium.length * 0.6)), () => undefined],
+  ];
+  for (const [name, bytes, check] of cases) {
+    const r = await read(page, bytes);
+    assert.ok(r.ms < 2 * LIMIT + 8000, `${name}: answered after ${Math.round(r.ms)} ms`);
+    check(r);
+  }
 });

@@ -1,5 +1,9 @@
 import assert from "node:assert/strict";
+import { rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { LESSON_BOOK, LIBREOFFICE_BOOK, bombPdf, encryptedPdf, printBook } from "./book-pdfs";
 import { test, type T } from "./harness";
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -298,7 +302,8 @@ test("a garbled book gives no plan by title but still by pages; pasted text and 
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click('[data-act="bkPick"]')]);
   await chooser.setFiles({ name: "ملاحظات.pdf", mimeType: "application/pdf", buffer: Buffer.from("not a pdf") });
   await page.waitForFunction(() => ((window as any).__toastLog as string[]).at(-1) === "تعذر قراءة هذا الملف، تأكد أنه PDF صالح");
-  assert.equal(await page.textContent("#bk-status"), "دا أقرأ الكتاب وأستخرج نصه على جهازك...");
+  // the status line tells of the book that stays, not of a reading that ended
+  assert.match((await page.textContent("#bk-status"))!, /الكتاب الحالي: مشوش\.pdf/);
   await page.click('[data-act="planTab"][data-v="daily"]');
   await page.click('[data-act="planTab"][data-v="book"]');
   assert.match((await page.textContent("#bk-status"))!, /الكتاب الحالي: مشوش\.pdf/);
@@ -326,7 +331,8 @@ test("a library book is read from the phone's store in 512 KiB chunks", async (t
   await page.selectOption("#bk-library", "lib2");
   await page.click('[data-act="bkFromLibrary"]');
   assert.equal(await t.lastToast(), "ملف هذا الكتاب غير موجود على الهاتف");
-  assert.equal(await page.textContent("#bk-status"), "دا أقرأ الكتاب من مكتبتك...");
+  // the reading text does not stay behind a refusal: no book is loaded, so the line is empty again
+  assert.equal(await page.textContent("#bk-status"), "");
 
   await page.selectOption("#bk-library", "lib1");
   await page.fill("#bk-title", "الدرس الثاني: الصوت");
@@ -396,5 +402,71 @@ test("a lesson text of 79 characters is not enough for a plan by title; one of 8
   await page.fill("#bk-title", "الدرس الثاني: الصوت");
   await page.click('[data-act="bkFromBook"]');
   assert.equal(await page.textContent(".sheet h3"), "📝 خطة درس «الدرس الثاني: الصوت»");
+  assert.deepEqual(t.errors, []);
+});
+
+test("textbooks printed by Chromium and saved by LibreOffice list their lessons by whole titles, and a typed title opens its lesson", async (t) => {
+  const page = await t.open({ storage: seed() });
+  await openBookTab(page);
+  const books: [string, Buffer, number][] = [
+    ["بخط النظام.pdf", await printBook(t.context, LESSON_BOOK, "system"), 2],
+    ["بخط التطبيق.pdf", await printBook(t.context, LESSON_BOOK, "noto"), 2],
+    ["ليبر أوفيس.pdf", LIBREOFFICE_BOOK, 2],
+  ];
+  for (const [name, bytes, count] of books) {
+    // every book gives the same message: the log is cleared so that each pick waits for its own
+    await page.evaluate(() => ((window as any).__toastLog as string[]).splice(0));
+    await page.fill("#bk-title", "الدرس الأول: الضوء");
+    await pickBook(t, name, bytes, `انقرأ الكتاب ✅ ${count} صفحة بنص عربي واضح`);
+    const titles = await page.locator(".bk-lesson b").allTextContents();
+    assert.deepEqual(titles, ["الدرس الأول: الضوء", "الدرس الثاني: الصوت"], name);
+    if (name === "بخط التطبيق.pdf") {
+      await page.locator(".bk-lessons").scrollIntoViewIfNeeded();
+      await t.shot("noto-book-lessons");
+    }
+    await page.click('[data-act="bkFromBook"]');
+    assert.equal(await page.textContent(".sheet h3"), "📝 خطة درس «الدرس الأول: الضوء»", name);
+    const sheet = (await page.textContent(".sheet"))!;
+    assert.match(sheet, /الضوء هو شكل من أشكال الطاقة ينتقل في خطوط مستقيمة، ولا ينتقل الضوء/, name);
+    assert.match(sheet, /س1: ما هو مصدر الضوء الطبيعي؟/, name);
+    assert.doesNotMatch(sheet, /الصوت هو طاقة/, name);
+    if (name === "بخط التطبيق.pdf") await t.shot("noto-book-preview");
+    await page.click('.sheet [data-act="closeModal"] >> nth=-1');
+  }
+  // A typed range stops at the book's last page.
+  await page.fill("#bk-from", "2");
+  await page.fill("#bk-to", "9999");
+  await page.click('[data-act="bkFromPages"]');
+  assert.match((await page.textContent(".sheet"))!, /من صفحات الكتاب 2–2 —/);
+  assert.deepEqual(t.errors, []);
+});
+
+test("a book too big, encrypted or built to keep the reader busy ends with a message, and the book before it stays", async (t) => {
+  const page = await t.open({ storage: seed(), sim: true });
+  await page.evaluate(() => (window as any).__tovrila.setPdfReaderLimit(1500));
+  await openBookTab(page);
+  await pickBook(t, "كتاب العلوم.pdf", BOOK, "انقرأ الكتاب ✅ 3 صفحة بنص عربي واضح");
+  const status = (await page.textContent("#bk-status"))!;
+
+  // 89 MB picked from the phone: refused before it is read.
+  const big = join(tmpdir(), `tovrila-big-${process.pid}.pdf`);
+  writeFileSync(big, Buffer.concat([BOOK, Buffer.alloc(89 * 1024 * 1024 - BOOK.length, 0x25)]));
+  try {
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click('[data-act="bkPick"]')]);
+    await chooser.setFiles(big);
+    await page.waitForFunction(() => ((window as any).__toastLog as string[]).at(-1) === "الكتاب أكبر من 80 ميغابايت، اختر نسخة أصغر");
+  } finally {
+    rmSync(big, { force: true });
+  }
+  assert.equal(await page.textContent("#bk-status"), status);
+
+  const BAD = "\u26A0\uFE0F نص الكتاب مشوّش أو بلا نص، لن أبني خطة منه — جرّب لصق نص الدرس";
+  for (const [name, bytes] of [["مقفل.pdf", encryptedPdf()], ["قنبلة.pdf", await bombPdf("10 10 m 20 20 l S\n", 120)]] as const) {
+    await page.evaluate(() => ((window as any).__toastLog as string[]).splice(0));
+    const t0 = Date.now();
+    await pickBook(t, name, bytes, BAD);
+    assert.ok(Date.now() - t0 < 12_000, `${name}: ${Date.now() - t0} ms`);
+    assert.match((await page.textContent("#bk-status"))!, new RegExp(`الكتاب الحالي: ${name.replace(".", "\\.")} .*مشوّش`));
+  }
   assert.deepEqual(t.errors, []);
 });

@@ -30,6 +30,8 @@ export function exposeDevHandle(): void {
     actions,
     toast,
     extractPdfText: (bytes: Uint8Array) => import("./plans/pdf-text").then((m) => m.extractPdfText(bytes)),
+    // the reader path's time limit, shortened by tests that feed it files built to keep it busy
+    setPdfReaderLimit: (ms: number) => import("./plans/pdf-text").then((m) => Object.assign(m.pdfLimits, { readerMs: ms, perPageMs: 0 })),
     get S() {
       return store.S;
     },

@@ -63,10 +63,13 @@ describe("text operators", () => {
     ["a TJ array of one string", "BT [(ab)] TJ ET", "ab"],
     ["a Tj string is shown", "BT (Hi there) Tj ET", "Hi there"],
     ["a string that no operator shows is dropped", "BT (hidden) gs (shown) Tj ET", "shown"],
-    ["a horizontal Td starts a new line", "BT (one) Tj 5 0 Td (two) Tj ET", "one\ntwo"],
-    ["T* starts a new line", "BT (one) Tj T* (two) Tj ET", "one\ntwo"],
-    ["the ' operator does not start a line", "BT (one) ' (two) ' ET", "onetwo"],
-    ["every ET starts a new line", "BT (a) Tj ET BT (b) Tj ET", "a\nb"],
+    ["a horizontal Td past the end of a word leaves a space", "BT /F0 10 Tf (one) Tj 40 0 Td (two) Tj ET", "one two"],
+    ["glyphs placed one by one, touching, make one word", "BT /F0 10 Tf (o) Tj 5 0 Td (n) Tj 5 0 Td (e) Tj ET", "one"],
+    ["T* moves down a line", "BT /F0 10 Tf 12 TL (one) Tj T* (two) Tj ET", "one\ntwo"],
+    ["the ' operator without leading stays on the line", "BT (one) ' (two) ' ET", "onetwo"],
+    ["text objects on two baselines are two lines", "BT /F0 10 Tf 1 0 0 1 10 700 Tm (a) Tj ET BT /F0 10 Tf 1 0 0 1 10 680 Tm (b) Tj ET", "a\nb"],
+    ["text objects on one baseline are one line, by place", "BT /F0 10 Tf 1 0 0 1 90 700 Tm (b) Tj ET BT /F0 10 Tf 1 0 0 1 10 700 Tm (a) Tj ET", "a b"],
+    ["the page's transformation places the lines: a flipped page still reads top down", "1 0 0 -1 0 800 cm BT /F0 10 Tf 1 0 0 -1 10 100 Tm (top) Tj ET BT /F0 10 Tf 1 0 0 -1 10 300 Tm (low) Tj ET", "top\nlow"],
     ["the octal escape \\101 gives A", "BT (\\101B) Tj ET", "AB"],
     ["a backslash before a line break joins the lines", "BT (ab\\\ncd) Tj ET", "abcd"],
     ["a hex string with an odd digit count loses its last digit", "BT <4142434> Tj ET", "ABC"],
@@ -82,6 +85,9 @@ describe("text operators", () => {
     ["escaped parentheses and backslash", "(\\(\\)\\\\) Tj", "()\\"],
     ["newline and tab escapes", "(a\\nb\\tc) Tj", "a\nb\tc"],
     ["an unknown escape gives nothing", "(a\\qb) Tj", "ab"],
+    ["backspace and form feed escapes", "(a\\bb\\fc) Tj", "a\bb\fc"],
+    ["a backslash before CR LF joins the lines, LF and all", "(ab\\\r\ncd) Tj", "abcd"],
+    ["a backslash before a lone CR joins the lines", "(ab\\\rcd) Tj", "abcd"],
     ["a string that never closes runs to the end", "(abc", "abc"],
   ])("parseLiteral: %s", (_name, text, want) => {
     expect(parseLiteral(text, 0).str).toBe(want);
@@ -110,13 +116,14 @@ describe("ToUnicode maps", () => {
   };
 
   it("an Arabic text comes out through the font's map, and an unmapped code gives nothing", async () => {
-    const pages = await extractPdfTextLegacy(pagesPdf(["BT /F1 12 Tf <0102FF030405> Tj ET"], "/F1 5 0 R", fontObjs));
+    // glyphs stand in visual order, left to right on the page: the reading order is right to left
+    const pages = await extractPdfTextLegacy(pagesPdf(["BT /F1 12 Tf <050403FF0201> Tj ET"], "/F1 5 0 R", fontObjs));
     expect(pages).toEqual(["مرحبا"]);
   });
 
   it("a string before any font is chosen is read without a map", async () => {
-    const pages = await extractPdfTextLegacy(pagesPdf(["BT (AB) Tj /F1 12 Tf <01> Tj ET"], "/F1 5 0 R", fontObjs));
-    expect(pages).toEqual(["ABم"]);
+    const pages = await extractPdfTextLegacy(pagesPdf(["BT 1 0 0 1 100 700 Tm (AB) Tj /F1 12 Tf 1 0 0 1 10 700 Tm <01> Tj ET"], "/F1 5 0 R", fontObjs));
+    expect(pages).toEqual(["AB م"]);
   });
 
   it("a raw-deflated CMap is inflated too", async () => {
@@ -203,11 +210,73 @@ describe("objects and page order", () => {
       5: "<< /Type /Font /ToUnicode 6 0 R >>",
       6: { dict: "", data: ARABIC_CMAP, deflate: "zlib" },
       10: "<< /Type /Page /Parent 2 0 R /Contents 11 0 R >>",
-      11: { dict: "", data: "BT /F1 10 Tf <0102> Tj ET" },
+      11: { dict: "", data: "BT /F1 10 Tf <0201> Tj ET" },
       12: "<< /Type /Page /Parent 2 0 R /Contents 13 0 R >>",
       13: { dict: "", data: "BT /F1 10 Tf <05> Tj ET" },
     });
     expect(await extractPdfTextLegacy(bytes)).toEqual(["مر", "ا"]);
+  });
+});
+
+describe("how printers place glyphs", () => {
+  // a two-byte font whose map gives the letters, as Chromium and office programs write Arabic
+  const cmap = (pairs: [string, string][]): string =>
+    [
+      "begincmap 1 begincodespacerange <0000> <FFFF> endcodespacerange",
+      `${pairs.length} beginbfchar`,
+      ...pairs.map(([c, u]) => `<${c}> <${u}>`),
+      "endbfchar endcmap",
+    ].join("\n");
+  const font = (map: string, widths = "/DW 500"): Record<number, Body> => ({
+    5: "<< /Type /Font /Subtype /Type0 /BaseFont /Arab /Encoding /Identity-H /DescendantFonts [7 0 R] /ToUnicode 6 0 R >>",
+    6: { dict: "", data: map, deflate: "zlib" },
+    7: `<< /Type /Font /Subtype /CIDFontType2 ${widths} >>`,
+  });
+
+  it("a replacement text stands for the glyphs of its span, dots drawn above the line included", async () => {
+    // the bare letter maps to its dotless form; the dot glyph maps to nothing and sits 4 units higher
+    const objs = font(cmap([["0001", "0635"], ["0002", "0644"], ["0003", "0627"]]));
+    const content =
+      "BT /F1 12 Tf 1 0 0 1 100 700 Tm /Span << /ActualText <FEFF0636> >> BDC <0001> Tj 0 4 Td <0009> Tj 0 -4 Td EMC <0002> Tj <0003> Tj ET";
+    expect(await extractPdfTextLegacy(pagesPdf([content], "/F1 5 0 R", objs))).toEqual(["الض"]);
+  });
+
+  it("a font dictionary kept in an object of its own is followed", async () => {
+    const objs = { ...font(cmap([["0001", "0645"]])), 20: "<< /F1 5 0 R >>" };
+    const bytes = pdf({
+      1: "<< /Type /Catalog /Pages 2 0 R >>",
+      2: "<< /Type /Pages /Kids [10 0 R] /Count 1 >>",
+      10: "<< /Type /Page /Parent 2 0 R /Resources << /Font 20 0 R >> /Contents 11 0 R >>",
+      11: { dict: "", data: "BT /F1 12 Tf <0001> Tj ET", deflate: "zlib" },
+      ...objs,
+    });
+    expect(await extractPdfTextLegacy(bytes)).toEqual(["م"]);
+  });
+
+  it("a lam-alef glyph mapped alef first reads lam first", async () => {
+    // visual order, left to right: "و" then the ligature, the map giving alef-lam instead of lam-alef
+    const objs = font(cmap([["0001", "0648"], ["0002", "06270644"]]));
+    expect(await extractPdfTextLegacy(pagesPdf(["BT /F1 12 Tf <00010002> Tj ET"], "/F1 5 0 R", objs))).toEqual(["لاو"]);
+  });
+
+  it("the widths of the font decide where words end", async () => {
+    // glyph 1 is 1000 wide, glyph 2 is 250: "AB" then a move of 12 units lands just after the wide glyph
+    const objs = font(cmap([["0001", "0041"], ["0002", "0042"]]), "/DW 500 /W [1 [1000 250]]");
+    const touching = "BT /F1 12 Tf 1 0 0 1 100 700 Tm <0001> Tj 1 0 0 1 112 700 Tm <0002> Tj ET";
+    const apart = "BT /F1 12 Tf 1 0 0 1 100 700 Tm <0002> Tj 1 0 0 1 112 700 Tm <0001> Tj ET";
+    expect(await extractPdfTextLegacy(pagesPdf([touching, apart], "/F1 5 0 R", objs))).toEqual(["AB", "B A"]);
+  });
+
+  it("pages that show one shared stream are read once and each gives its text", async () => {
+    const bytes = pdf({
+      1: "<< /Type /Catalog /Pages 2 0 R >>",
+      2: "<< /Type /Pages /Kids [10 0 R 12 0 R 13 0 R] /Count 3 >>",
+      10: "<< /Type /Page /Parent 2 0 R /Contents 11 0 R >>",
+      11: { dict: "", data: "BT (same) Tj ET", deflate: "zlib" },
+      12: "<< /Type /Page /Parent 2 0 R /Contents 11 0 R >>",
+      13: "<< /Type /Page /Parent 2 0 R /Contents 11 0 R >>",
+    });
+    expect(await extractPdfTextLegacy(bytes)).toEqual(["same", "same", "same"]);
   });
 });
 

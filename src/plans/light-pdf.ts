@@ -3,6 +3,8 @@
 // shown on each page. A PDF is outside input: every loop is bounded by the file or by a work budget, and a
 // damaged file gives empty or partial pages, never a throw (except "not-pdf") and never an endless loop.
 
+import { MAX_BOOK_TEXT, MAX_PAGE_PIECES, type PdfPiece, pieceLines } from "./pdf-lines";
+
 export interface FontMap {
   width: number;
   map: Map<number, string>;
@@ -23,10 +25,11 @@ interface PdfDoc {
   budget: number;
 }
 
-// Whole-document work bound, in bytes of stream data read (compressed input plus output)
-const WORK_BUDGET = 256 * 1024 * 1024;
-// One inflated stream may not grow past this (a deflate bomb would otherwise fill the memory)
-const MAX_INFLATED = 64 * 1024 * 1024;
+// Whole-document work bound, in bytes of stream data read (compressed input plus output) and scanned
+const WORK_BUDGET = 128 * 1024 * 1024;
+// One inflated stream may not grow past this (a deflate bomb would otherwise fill the memory); a page's content
+// runs to a few hundred kilobytes, a map full of drawing to a few megabytes
+const MAX_INFLATED = 16 * 1024 * 1024;
 // Codes of one bfrange line, and distinct codes of one font's map
 const MAX_RANGE_CODES = 2000;
 const MAX_MAP_CODES = 70000;
@@ -34,8 +37,6 @@ const MAX_MAP_CODES = 70000;
 const MAX_RANGE_WORK = 1_000_000;
 // Codes wider than 4 bytes do not exist in real fonts and would overflow exact integers
 const MAX_CODE_WIDTH = 4;
-// How far a string's operator or a Td's operands are looked for
-const LOOK = 24;
 // Page-tree steps across all walks of one file
 const MAX_WALK_STEPS = 2_000_000;
 
@@ -46,7 +47,8 @@ export function pdfLatin(bytes: Uint8Array): string {
   const CHUNK = 8192;
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + CHUNK))));
+    // a typed array serves as the argument list as it is: copying it to an array first costs more than the rest
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
   }
   return parts.join("");
 }
@@ -306,6 +308,13 @@ export function parseLiteral(text: string, pos: number): { str: string; end: num
       if (n === "n") out += "\n";
       else if (n === "r") out += "\r";
       else if (n === "t") out += "\t";
+      else if (n === "b") out += "\b";
+      else if (n === "f") out += "\f";
+      else if (n === "\r" && text[i + 2] === "\n") {
+        // a backslash before a line break continues the string on the next line, whichever break it is
+        i += 3;
+        continue;
+      }
       else if (n === "(" || n === ")" || n === "\\") out += n;
       else if (n >= "0" && n <= "7") {
         let j = i + 1;
@@ -415,10 +424,13 @@ function pageOrder(objs: Map<number, PdfObj>): number[] {
   return nums.filter((n) => PAGE_TYPE.test((objs.get(n) as PdfObj).dict));
 }
 
-function fontPairs(dict: string): [string, number][] {
+function fontPairs(dict: string, objs: Map<number, PdfObj>): [string, number][] {
   let scope = dict;
   const f = /\/Font\s*<</.exec(dict);
-  if (f) {
+  // the font dictionary may stand in an object of its own (as office programs write it)
+  const byRef = f ? null : /\/Font\s+(\d{1,12})\s+\d{1,10}\s+R/.exec(dict);
+  if (byRef) scope = objs.get(Number(byRef[1]))?.dict ?? "";
+  else if (f) {
     const start = f.index + f[0].length;
     const end = dict.indexOf(">>", start);
     scope = dict.slice(start, end < 0 ? dict.length : end);
@@ -438,20 +450,20 @@ function pageFonts(objs: Map<number, PdfObj>, page: PdfObj, cache: Map<number, [
       p = [];
       const o = objs.get(num);
       if (o) {
-        p = fontPairs(o.dict);
+        p = fontPairs(o.dict, objs);
         const r = refAfter(o.dict, /\/Resources\s+(\d{1,12})\s+\d{1,10}\s+R/);
         const ro = r === undefined ? undefined : objs.get(r);
-        if (ro) p = p.concat(fontPairs(ro.dict));
+        if (ro) p = p.concat(fontPairs(ro.dict, objs));
       }
       cache.set(num, p);
     }
     return p;
   };
-  add(fontPairs(page.dict));
+  add(fontPairs(page.dict, objs));
   const r = refAfter(page.dict, /\/Resources\s+(\d{1,12})\s+\d{1,10}\s+R/);
   if (r !== undefined) {
     const ro = objs.get(r);
-    if (ro) add(fontPairs(ro.dict));
+    if (ro) add(fontPairs(ro.dict, objs));
   }
   const parent = refAfter(page.dict, /\/Parent\s+(\d{1,12})\s+\d{1,10}\s+R/);
   if (parent !== undefined) add(pairsOfObj(parent));
@@ -465,75 +477,387 @@ function contentRefs(dict: string): number[] {
 
 // ---- content scanning ----
 
-interface ScanState {
-  text: string;
-  font: string | null;
+// What one font needs to place its glyphs: the bytes of a code, the text of each code, and each glyph's advance
+// in thousandths of the font size
+interface FontInfo {
+  bytes: number;
+  map: Map<number, string> | null;
+  widths: Map<number, number>;
+  dw: number;
+  type0: boolean;
 }
 
-const NUM_START = /^-?\d/;
-const TD_OPERANDS = /-?[\d.]+\s+-?[\d.]+\s*$/;
-const TF = /\/([A-Za-z0-9_+-]+)\s+[\d.]+\s+Tf/y;
+type Operand = number | string | { name: string } | Operand[] | { dict: Map<string, Operand> };
 
-// Whether a string ending at `end` is shown: what follows within a short look is a showing operator,
-// a number or another string of a TJ array, or the "]" that closes it
-function isShown(s: string, end: number): boolean {
-  let i = end;
-  const stop = Math.min(s.length, end + LOOK);
-  while (i < stop && isWs(s.charCodeAt(i))) i++;
-  if (i >= stop) return false;
-  const c = s[i];
-  if (c === "'" || c === '"' || c === "(" || c === "<" || c === "]") return true;
-  if (s.startsWith("Tj", i)) return true;
-  return NUM_START.test(s.slice(i, i + 2));
+interface TextState {
+  pieces: PdfPiece[];
+  font: FontInfo | null;
+  size: number;
+  tc: number;
+  tw: number;
+  th: number;
+  tl: number;
+  tm: number[];
+  tlm: number[];
+  ctm: number[];
+  stack: number[][];
+  // marked content: the replacement text of a span (its glyphs' places are gathered) or null for other marks
+  spans: ({ text: string; pieces: PdfPiece[] } | null)[];
 }
 
-function hexBytes(h: string): string {
-  const d = h.replace(/[^0-9A-Fa-f]/g, "");
-  let out = "";
-  for (let i = 0; i + 1 < d.length; i += 2) out += String.fromCharCode(parseInt(d.slice(i, i + 2), 16));
+const MAX_OPERANDS = 4096;
+const MAX_NEST = 32;
+
+const mul = (m: number[], n: number[]): number[] => [
+  m[0] * n[0] + m[1] * n[2],
+  m[0] * n[1] + m[1] * n[3],
+  m[2] * n[0] + m[3] * n[2],
+  m[2] * n[1] + m[3] * n[3],
+  m[4] * n[0] + m[5] * n[2] + n[4],
+  m[4] * n[1] + m[5] * n[3] + n[5],
+];
+const ID = [1, 0, 0, 1, 0, 0];
+
+const num = (o: Operand | undefined): number => (typeof o === "number" && Number.isFinite(o) ? o : 0);
+
+// Text of a marked-content string: UTF-16BE after its byte-order mark, else one character per byte
+function pdfString(s: string): string {
+  if (s.charCodeAt(0) === 0xfe && s.charCodeAt(1) === 0xff) {
+    let out = "";
+    for (let i = 2; i + 1 < s.length; i += 2) out += String.fromCharCode(((s.charCodeAt(i) & 0xff) << 8) | (s.charCodeAt(i + 1) & 0xff));
+    return out;
+  }
+  return s;
+}
+
+const DELIM = new Set([..."()<>[]{}/%"].map((c) => c.charCodeAt(0)));
+
+/** Reads the content stream's tokens and calls `op` with each operator and its operands. */
+function tokens(s: string, op: (name: string, args: Operand[]) => boolean): void {
+  const stack: Operand[] = [];
+  // open arrays and dictionaries: their items so far
+  const open: { items: Operand[]; dict: boolean }[] = [];
+  const push = (v: Operand): void => {
+    const top = open[open.length - 1];
+    if (top) {
+      if (top.items.length < MAX_OPERANDS) top.items.push(v);
+    } else if (stack.length < MAX_OPERANDS) stack.push(v);
+  };
+  let i = 0;
+  const n = s.length;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (isWs(c)) {
+      i++;
+    } else if (c === 0x25) {
+      // a comment runs to the end of its line
+      while (i < n && s.charCodeAt(i) !== 0x0a && s.charCodeAt(i) !== 0x0d) i++;
+    } else if (c === 0x28) {
+      const { str, end } = parseLiteral(s, i);
+      push(str);
+      i = end;
+    } else if (c === 0x3c && s.charCodeAt(i + 1) === 0x3c) {
+      if (open.length < MAX_NEST) open.push({ items: [], dict: true });
+      i += 2;
+    } else if (c === 0x3e && s.charCodeAt(i + 1) === 0x3e) {
+      const top = open[open.length - 1];
+      if (top?.dict) {
+        open.pop();
+        const dict = new Map<string, Operand>();
+        for (let k = 0; k + 1 < top.items.length; k += 2) {
+          const key = top.items[k];
+          if (typeof key === "object" && "name" in key) dict.set(key.name, top.items[k + 1]);
+        }
+        push({ dict });
+      }
+      i += 2;
+    } else if (c === 0x3c) {
+      const close = s.indexOf(">", i + 1);
+      if (close < 0) return;
+      push(hexBytes(s.slice(i + 1, close)));
+      i = close + 1;
+    } else if (c === 0x5b) {
+      if (open.length < MAX_NEST) open.push({ items: [], dict: false });
+      i++;
+    } else if (c === 0x5d) {
+      const top = open[open.length - 1];
+      if (top && !top.dict) {
+        open.pop();
+        push(top.items);
+      }
+      i++;
+    } else if (c === 0x2f) {
+      let j = i + 1;
+      while (j < n && !isWs(s.charCodeAt(j)) && !DELIM.has(s.charCodeAt(j))) j++;
+      push({ name: s.slice(i + 1, j) });
+      i = j;
+    } else if (c === 0x2b || c === 0x2d || c === 0x2e || isDigit(c)) {
+      let j = i + 1;
+      while (j < n && (isDigit(s.charCodeAt(j)) || s.charCodeAt(j) === 0x2e)) j++;
+      push(Number(s.slice(i, j)) || 0);
+      i = j;
+    } else if (DELIM.has(c)) {
+      i++;
+    } else {
+      let j = i + 1;
+      while (j < n && !isWs(s.charCodeAt(j)) && !DELIM.has(s.charCodeAt(j))) j++;
+      const name = s.slice(i, j);
+      i = j;
+      if (name === "BI") {
+        // an inline picture: its data is binary and ends at "EI" standing alone
+        const id = s.indexOf("ID", i);
+        let e = id < 0 ? -1 : s.indexOf("EI", id + 2);
+        while (e >= 0 && !(isWs(s.charCodeAt(e - 1)) && (e + 2 >= n || isWs(s.charCodeAt(e + 2))))) e = s.indexOf("EI", e + 2);
+        if (e < 0) return;
+        i = e + 2;
+      } else if (open.length === 0 && !op(name, stack)) return;
+      stack.length = 0;
+      open.length = 0;
+    }
+  }
+}
+
+// The codes of a shown string with their texts: through the font's map, else two bytes a glyph for a two-byte
+// font or a string that looks like UTF-16BE, else one byte a glyph
+function glyphsOf(s: string, font: FontInfo | null): { code: number; text: string; single: boolean }[] {
+  const out: { code: number; text: string; single: boolean }[] = [];
+  const w = font ? (font.map ? font.bytes : font.type0 ? 2 : 0) : 0;
+  if (w > 0) {
+    for (let i = 0; i < s.length; i += w) {
+      let code = 0;
+      for (let j = 0; j < w; j++) code = code * 256 + (i + j < s.length ? s.charCodeAt(i + j) & 0xff : 0);
+      const t = font?.map ? font.map.get(code) ?? "" : String.fromCharCode(code);
+      out.push({ code, text: t, single: w === 1 });
+    }
+    return out;
+  }
+  if (s.length > 3 && s.charCodeAt(0) === 0 && s.charCodeAt(2) === 0) {
+    for (let i = 0; i + 1 < s.length; i += 2) {
+      const code = ((s.charCodeAt(i) & 0xff) << 8) | (s.charCodeAt(i + 1) & 0xff);
+      out.push({ code, text: String.fromCharCode(code), single: false });
+    }
+    return out;
+  }
+  for (let i = 0; i < s.length; i++) out.push({ code: s.charCodeAt(i) & 0xff, text: s[i], single: true });
   return out;
 }
 
-function breakLine(st: ScanState): void {
-  if (!st.text.endsWith("\n")) st.text += "\n";
+// A lam-alef ligature is one glyph; a map that gives its letters back to front (alef first) is mended here, since
+// alef never joins the letter after it and so no glyph stands for an alef followed by lam
+const mendLigature = (t: string): string => (/^[\u0627\u0623\u0625\u0622]\u0644$/.test(t) ? t[1] + t[0] : t);
+
+function showText(st: TextState, s: string, budget: { text: number }): void {
+  const font = st.font;
+  for (const g of glyphsOf(s, font)) {
+    const w0 = font ? font.widths.get(g.code) ?? font.dw : 500;
+    const adv = ((w0 / 1000) * st.size + st.tc + (g.single && g.code === 32 ? st.tw : 0)) * st.th;
+    const m = mul(st.tm, st.ctm);
+    const scale = Math.hypot(m[2], m[3]) || 1;
+    const piece: PdfPiece = { text: mendLigature(g.text), x: m[4], y: m[5], w: adv * Math.hypot(m[0], m[1]), size: Math.abs(st.size) * scale };
+    st.tm = mul([1, 0, 0, 1, adv, 0], st.tm);
+    addPiece(st, piece, budget);
+  }
 }
 
-function scanContent(s: string, st: ScanState, show: (str: string) => string): void {
-  let i = 0;
-  while (i < s.length) {
-    const c = s[i];
-    if (c === "(") {
-      const { str, end } = parseLiteral(s, i);
-      if (isShown(s, end)) st.text += show(str);
-      i = end;
-    } else if (c === "<") {
-      if (s[i + 1] === "<") {
-        // a dictionary (marked content), not a string
-        i += 2;
-        continue;
-      }
-      const close = s.indexOf(">", i + 1);
-      if (close < 0) return;
-      if (isShown(s, close + 1)) st.text += show(hexBytes(s.slice(i + 1, close)));
-      i = close + 1;
-    } else if (c === "/") {
-      TF.lastIndex = i;
-      const m = TF.exec(s);
-      if (m) {
-        st.font = m[1];
-        i = TF.lastIndex;
-      } else i++;
-    } else if (c === "T" && (s[i + 1] === "d" || s[i + 1] === "D")) {
-      if (TD_OPERANDS.test(s.slice(Math.max(0, i - LOOK), i))) breakLine(st);
-      i += 2;
-    } else if (c === "T" && s[i + 1] === "*") {
-      breakLine(st);
-      i += 2;
-    } else if (c === "E" && s[i + 1] === "T") {
-      st.text += "\n";
-      i += 2;
-    } else i++;
+// A piece goes to the innermost span with a replacement text, else to the page
+function addPiece(st: TextState, piece: PdfPiece, budget: { text: number }): void {
+  for (let k = st.spans.length - 1; k >= 0; k--) {
+    const sp = st.spans[k];
+    if (sp) {
+      if (sp.pieces.length < MAX_PAGE_PIECES) sp.pieces.push(piece);
+      return;
+    }
   }
+  // a glyph without text is kept too: it belongs to the word it is drawn in
+  if (st.pieces.length < MAX_PAGE_PIECES && budget.text > 0) {
+    budget.text -= piece.text.length;
+    st.pieces.push(piece);
+  }
+}
+
+// A span with a replacement text becomes one piece over the places of its glyphs
+function closeSpan(st: TextState, budget: { text: number }): void {
+  const sp = st.spans.pop();
+  if (!sp || !sp.pieces.length) return;
+  let x = Infinity;
+  let end = -Infinity;
+  // the widest glyph is the letter; the others may be its dots, drawn a little above or below the line
+  let base = sp.pieces[0];
+  for (const p of sp.pieces) {
+    x = Math.min(x, p.x);
+    end = Math.max(end, p.x + p.w);
+    if (p.w > base.w) base = p;
+  }
+  addPiece(st, { text: sp.text, x, y: base.y, w: end - x, size: base.size, logical: true }, budget);
+}
+
+function runContent(s: string, st: TextState, fontOf: (name: string) => FontInfo | null, budget: { text: number }): void {
+  tokens(s, (op, a) => {
+    switch (op) {
+      case "BT":
+        st.tm = ID;
+        st.tlm = ID;
+        break;
+      case "Tf":
+        st.font = typeof a[0] === "object" && "name" in (a[0] as object) ? fontOf((a[0] as { name: string }).name) : null;
+        st.size = num(a[1]);
+        break;
+      case "Tm":
+        st.tlm = [num(a[0]), num(a[1]), num(a[2]), num(a[3]), num(a[4]), num(a[5])];
+        st.tm = st.tlm;
+        break;
+      case "TD":
+      case "Td":
+        if (op === "TD") st.tl = -num(a[1]);
+        st.tlm = mul([1, 0, 0, 1, num(a[0]), num(a[1])], st.tlm);
+        st.tm = st.tlm;
+        break;
+      case "T*":
+        st.tlm = mul([1, 0, 0, 1, 0, -st.tl], st.tlm);
+        st.tm = st.tlm;
+        break;
+      case "TL":
+        st.tl = num(a[0]);
+        break;
+      case "Tc":
+        st.tc = num(a[0]);
+        break;
+      case "Tw":
+        st.tw = num(a[0]);
+        break;
+      case "Tz":
+        st.th = num(a[0]) / 100;
+        break;
+      case "Tj":
+        if (typeof a[0] === "string") showText(st, a[0], budget);
+        break;
+      case "'":
+      case '"':
+        if (op === '"') {
+          st.tw = num(a[0]);
+          st.tc = num(a[1]);
+        }
+        st.tlm = mul([1, 0, 0, 1, 0, -st.tl], st.tlm);
+        st.tm = st.tlm;
+        if (typeof a[a.length - 1] === "string") showText(st, a[a.length - 1] as string, budget);
+        break;
+      case "TJ":
+        if (Array.isArray(a[0])) {
+          for (const e of a[0]) {
+            if (typeof e === "string") showText(st, e, budget);
+            else if (typeof e === "number") st.tm = mul([1, 0, 0, 1, (-e / 1000) * st.size * st.th, 0], st.tm);
+          }
+        }
+        break;
+      case "cm":
+        st.ctm = mul([num(a[0]), num(a[1]), num(a[2]), num(a[3]), num(a[4]), num(a[5])], st.ctm);
+        break;
+      case "q":
+        if (st.stack.length < 64) st.stack.push(st.ctm);
+        break;
+      case "Q":
+        st.ctm = st.stack.pop() ?? st.ctm;
+        break;
+      case "BMC":
+      case "BDC": {
+        const props = a[1];
+        const actual = props && typeof props === "object" && "dict" in props ? props.dict.get("ActualText") : undefined;
+        if (st.spans.length < MAX_NEST) st.spans.push(typeof actual === "string" ? { text: pdfString(actual), pieces: [] } : null);
+        break;
+      }
+      case "EMC":
+        if (st.spans.length) {
+          if (st.spans[st.spans.length - 1] === null) st.spans.pop();
+          else closeSpan(st, budget);
+        }
+        break;
+    }
+    return budget.text > 0 && st.pieces.length < MAX_PAGE_PIECES;
+  });
+}
+
+const hexValue = (c: number): number => (c >= 0x30 && c <= 0x39 ? c - 0x30 : c >= 0x41 && c <= 0x46 ? c - 0x37 : c >= 0x61 && c <= 0x66 ? c - 0x57 : -1);
+
+// Bytes of a hex string; anything but hex digits is skipped and an odd last digit dropped
+function hexBytes(h: string): string {
+  const codes: number[] = [];
+  let hi = -1;
+  for (let i = 0; i < h.length; i++) {
+    const v = hexValue(h.charCodeAt(i));
+    if (v < 0) continue;
+    if (hi < 0) hi = v;
+    else {
+      codes.push(hi * 16 + v);
+      hi = -1;
+    }
+  }
+  let out = "";
+  for (let i = 0; i < codes.length; i += 8192) out += String.fromCharCode.apply(null, codes.slice(i, i + 8192));
+  return out;
+}
+
+// ---- glyph widths ----
+
+// The text of an array that is a dictionary's value, inline or through a reference
+function arrayAfter(objs: Map<number, PdfObj>, dict: string, key: RegExp): string | null {
+  const m = key.exec(dict);
+  if (!m) return null;
+  let at = m.index + m[0].length;
+  let src = dict;
+  const ref = /^\s*(\d{1,12})\s+\d{1,10}\s+R/.exec(dict.slice(at, at + 32));
+  if (ref) {
+    src = objs.get(Number(ref[1]))?.dict ?? "";
+    at = 0;
+  }
+  const open = src.indexOf("[", at);
+  if (open < 0) return null;
+  let depth = 0;
+  for (let i = open; i < src.length; i++) {
+    if (src[i] === "[") depth++;
+    else if (src[i] === "]" && --depth === 0) return src.slice(open + 1, i);
+  }
+  return src.slice(open + 1);
+}
+
+const numbersIn = (s: string): number[] => Array.from(s.matchAll(/-?\d+(?:\.\d+)?|-?\.\d+/g), (m) => Number(m[0]));
+
+// The advances of a font's glyphs: /W of a two-byte font's descendant, /FirstChar and /Widths of a simple one
+function fontInfo(objs: Map<number, PdfObj>, num: number, cmap: FontMap | undefined): FontInfo {
+  const dict = objs.get(num)?.dict ?? "";
+  const type0 = /\/Subtype\s*\/Type0/.test(dict);
+  const widths = new Map<number, number>();
+  let dw = 500;
+  if (type0) {
+    dw = 1000;
+    const d = /\/DescendantFonts\s*\[?\s*(\d{1,12})\s+\d{1,10}\s+R/.exec(dict);
+    const cid = d ? objs.get(Number(d[1]))?.dict ?? "" : "";
+    const dwm = /\/DW\s+(\d+(?:\.\d+)?)/.exec(cid);
+    if (dwm) dw = Number(dwm[1]);
+    const w = arrayAfter(objs, cid, /\/W(?![A-Za-z])\s*/);
+    if (w !== null) {
+      // "c [w1 w2 …]" gives codes from c on; "c1 c2 w" gives one width to a range
+      const parts = w.split(/(\[[^\]]*\])/);
+      let pending: number[] = [];
+      for (const part of parts) {
+        if (part.startsWith("[")) {
+          const start = pending[pending.length - 1] ?? 0;
+          numbersIn(part.slice(1, -1)).forEach((v, k) => widths.size < MAX_MAP_CODES && widths.set(start + k, v));
+          pending = [];
+        } else {
+          pending = pending.concat(numbersIn(part));
+          while (pending.length >= 3) {
+            const [c1, c2, v] = pending.splice(0, 3);
+            for (let c = c1; c <= c2 && c - c1 < MAX_RANGE_CODES && widths.size < MAX_MAP_CODES; c++) widths.set(c, v);
+          }
+        }
+      }
+    }
+  } else {
+    const first = Number(/\/FirstChar\s+(\d+)/.exec(dict)?.[1] ?? 0);
+    const w = arrayAfter(objs, dict, /\/Widths\s*/);
+    if (w !== null) numbersIn(w).forEach((v, k) => k < 256 && widths.set(first + k, v));
+  }
+  return { bytes: cmap?.width ?? (type0 ? 2 : 1), map: cmap?.map ?? null, widths, dw, type0 };
 }
 
 function tidyPage(t: string): string {
@@ -562,16 +886,43 @@ export async function extractPdfTextLegacy(bytes: Uint8Array): Promise<string[]>
   }
   const out: string[] = [];
   const cache = new Map<number, [string, number][]>();
+  const infos = new Map<number, FontInfo>();
+  const budget = { text: MAX_BOOK_TEXT };
+  // a content stream shared by consecutive pages is inflated once, and pages that show the same streams with the
+  // same fonts (a file built to make us read one huge stream again and again) are read once
+  let last: { num: number; text: string } | null = null;
+  let lastPage: { key: string; text: string } | null = null;
   for (const p of pageOrder(doc.objs)) {
     const page = doc.objs.get(p) as PdfObj;
     const fonts = pageFonts(doc.objs, page, cache);
-    const st: ScanState = { text: "", font: null };
-    const show = (str: string): string => {
-      const id = st.font === null ? undefined : fonts.get(st.font);
-      return decodeStr(str, id === undefined ? undefined : doc.fonts.get(id));
+    const refs = contentRefs(page.dict);
+    const key = refs.join(" ") + "|" + [...fonts].join(" ");
+    if (lastPage && lastPage.key === key) {
+      out.push(lastPage.text);
+      continue;
+    }
+    const fontOf = (name: string): FontInfo | null => {
+      const id = fonts.get(name);
+      if (id === undefined) return null;
+      let fi = infos.get(id);
+      if (!fi) {
+        fi = fontInfo(doc.objs, id, doc.fonts.get(id));
+        infos.set(id, fi);
+      }
+      return fi;
     };
-    for (const c of contentRefs(page.dict)) scanContent(await streamText(doc, c), st, show);
-    out.push(tidyPage(st.text));
+    const st: TextState = { pieces: [], font: null, size: 0, tc: 0, tw: 0, th: 1, tl: 0, tm: ID, tlm: ID, ctm: ID, stack: [], spans: [] };
+    for (const c of refs) {
+      if (budget.text <= 0) break;
+      if (!last || last.num !== c) last = { num: c, text: await streamText(doc, c) };
+      // scanning costs its length: a page of many huge streams ends where the work budget does
+      if (doc.budget <= 0) break;
+      doc.budget -= last.text.length;
+      runContent(last.text, st, fontOf, budget);
+    }
+    const text = tidyPage(pieceLines(st.pieces).join("\n"));
+    lastPage = { key, text };
+    out.push(text);
   }
   return out;
 }

@@ -4,7 +4,8 @@
 // ever evaluated.
 
 import type * as PdfJs from "pdfjs-dist";
-import { reconstructPdfPage, type PdfTextItem } from "./pdf-text";
+import { MAX_BOOK_TEXT, MAX_PAGE_PIECES } from "./pdf-lines";
+import { type PdfLimits, pdfLimits, reconstructPdfPage, type PdfTextItem } from "./pdf-text";
 
 export type PdfReader = typeof PdfJs;
 
@@ -76,12 +77,21 @@ export function loadPdfReader(): Promise<PdfReader> {
   return pdfReaderLoading;
 }
 
-/** The text of every page through the PDF reader; fails when the reader, the document or any page fails. */
-export async function extractPdfTextWithReader(bytes: Uint8Array): Promise<string[]> {
+/**
+ * The text of every page through the PDF reader; fails when the reader, the document or any page fails, and when
+ * the reading takes longer than its time (`limits.readerMs` to open the book, then that much again and
+ * `limits.perPageMs` for each of its pages): the reader's worker is then stopped where it stands, so a file built
+ * to keep it busy (a stream that inflates to gigabytes) ends with an answer, while a long book gets the time its
+ * pages need. Text past the book's cap is not read: the pages after it stay empty.
+ */
+export async function extractPdfTextWithReader(bytes: Uint8Array, limits: PdfLimits = pdfLimits): Promise<string[]> {
   const lib = await loadPdfReader();
+  // a worker of this reading alone: stopping it stops nothing else
+  const worker = new lib.PDFWorker();
   // the reader hands its buffer to the worker; the caller's bytes must stay whole for the own parser
   const task = lib.getDocument({
     data: bytes.slice(),
+    worker,
     cMapUrl: appUrl(DIR + "cmaps/"),
     cMapPacked: true,
     standardFontDataUrl: appUrl(DIR + "standard_fonts/"),
@@ -90,22 +100,75 @@ export async function extractPdfTextWithReader(bytes: Uint8Array): Promise<strin
     disableFontFace: true,
     isEvalSupported: false,
   });
+  const start = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  let arm: (ms: number) => void = () => undefined;
+  const late = new Promise<never>((_, reject) => {
+    arm = (ms) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(new Error("timeout"));
+      }, Math.max(0, start + ms - Date.now()));
+    };
+  });
+  arm(limits.readerMs);
   try {
-    const doc = await task.promise;
-    const pages: string[] = [];
-    // one page at a time, released before the next: books run to hundreds of pages
-    for (let n = 1; n <= doc.numPages; n++) {
-      const page = await doc.getPage(n);
-      try {
-        const content = await page.getTextContent();
-        pages.push(reconstructPdfPage(content.items as PdfTextItem[]));
-      } finally {
-        page.cleanup();
-      }
-    }
-    return pages;
+    return await Promise.race([readPages(task, (n) => arm(2 * limits.readerMs + limits.perPageMs * n)), late]);
   } finally {
-    // closes the document and its worker, also when opening failed; a failure here changes nothing
-    await task.destroy().catch(() => undefined);
+    clearTimeout(timer);
+    if (timedOut) {
+      // a busy worker would answer the polite close only when done: it is stopped first
+      worker.destroy();
+      task.destroy().catch(() => undefined);
+    } else {
+      // closes the document, also when opening failed; a failure here changes nothing
+      await task.destroy().catch(() => undefined);
+      worker.destroy();
+    }
   }
+}
+
+async function readPages(task: ReturnType<PdfReader["getDocument"]>, opened: (pages: number) => void): Promise<string[]> {
+  const doc = await task.promise;
+  opened(doc.numPages);
+  let left = MAX_BOOK_TEXT;
+  // the items of one page, read in pieces so that a page of endless text is cut at the book's cap instead of
+  // filling the memory; the page is released as soon as its items are in
+  const itemsOf = async (n: number): Promise<PdfTextItem[]> => {
+    const page = await doc.getPage(n);
+    try {
+      const items: PdfTextItem[] = [];
+      // the reader's own normalisation is skipped: every line is normalised once when it is cleaned
+      const stream = page.streamTextContent({ disableNormalization: true }).getReader();
+      for (;;) {
+        const { done, value } = await stream.read();
+        if (done) break;
+        for (const it of (value as { items: PdfTextItem[] }).items) {
+          items.push(it);
+          if (typeof it.str === "string") left -= it.str.length;
+        }
+        if (left <= 0 || items.length >= MAX_PAGE_PIECES) {
+          await stream.cancel().catch(() => undefined);
+          break;
+        }
+      }
+      return items;
+    } finally {
+      page.cleanup();
+    }
+  };
+  const pages: string[] = [];
+  // one page at a time, released before the next: while a page's lines are rebuilt here, the reader's worker
+  // already reads the next one
+  let next: Promise<PdfTextItem[]> | null = doc.numPages > 0 ? itemsOf(1) : null;
+  for (let n = 1; n <= doc.numPages; n++) {
+    const items = next ? await next : [];
+    next = n < doc.numPages && left > 0 ? itemsOf(n + 1) : null;
+    // a failure of the page read ahead is reported when its turn comes, never as a stray error
+    next?.catch(() => undefined);
+    pages.push(reconstructPdfPage(items));
+  }
+  return pages;
 }

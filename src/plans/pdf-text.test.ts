@@ -18,7 +18,8 @@ const rev = (s: string): string => Array.from(s).reverse().join("");
 const item = (str: string, x: number, y: number, d = 12, extra: Partial<PdfTextItem> = {}): PdfTextItem => ({
   str,
   transform: [d, 0, 0, d, x, y],
-  width: 10,
+  // about half the size a character, as printed text runs
+  width: (str.length * d) / 2,
   height: d,
   ...extra,
 });
@@ -62,6 +63,8 @@ describe("line clean-up", () => {
     ["presentation forms and ligatures become plain letters", "\uFEFB\uFEDF", "لال"],
     ["the replacement character and control characters go", "a\uFFFDb\u0001c\u000Bd\u001Fe", "abcde"],
     ["runs of tatweel fold into one", "كـــتاب", "كـتاب"],
+    ["lam-alef with hamza in presentation form reads lam first", "\uFE8D\uFEF7\uFEEE\uFEDE", "الأول"],
+    ["a lam-alef put back to front after the article is turned round", "الدرس األول وإال", "الدرس الأول وإلا"],
     ["runs of spaces and tabs fold into one space and the line is trimmed", "  في \t\t البيت  ", "في البيت"],
   ])("%s", (_n, line, want) => {
     expect(cleanPdfLine(line)).toBe(want);
@@ -97,12 +100,12 @@ describe("rebuilding a page from the reader's items", () => {
     ["a lone page number is dropped", [item("الفصل الأول", 10, 700), item("12", 300, 40)], "الفصل الأول"],
     ["a row of Latin-1 garbage is dropped", [item("الدرس", 10, 700), item("ÇáÏÑÓ ÇáÃæá", 10, 600)], "الدرس"],
     ["items of white space only are skipped", [item("  ", 500, 700), item("\t", 0, 300), item("نص", 10, 700)], "نص"],
-    ["items at the same x keep their order of arrival", [item("ب", 10, 700), item("أ", 10, 700)], "ب أ"],
+    ["items at the same x keep their order of arrival", [item("b", 10, 700), item("a", 10, 700)], "ba"],
     ["each item is trimmed and joined with exactly one space", [item(" Hello  ", 10, 700), item(" World", 50, 700)], "Hello World"],
     [
-      "a row in presentation forms only is ordered left to right, then normalised",
+      "a row in presentation forms is Arabic too: right to left, then normalised",
       [item("\uFEE3\uFEE6", 100, 700), item("\uFED3\uFEF2", 10, 700)],
-      "في من",
+      "من في",
     ],
     [
       "a missing matrix is the origin; a zero scale falls back to the height, then to 10",
@@ -128,6 +131,36 @@ describe("rebuilding a page from the reader's items", () => {
 
   it("an absent item list gives an empty page", () => {
     expect(reconstructPdfPage(undefined)).toBe("");
+  });
+});
+
+describe("broken Arabic", () => {
+  const CLEAN = "الضوء هو شكل من أشكال الطاقة ينتقل في خطوط مستقيمة، ولا ينتقل إلا في الأوساط الشفافة. س1: ما مصدره؟ أ) الشمس ب- النار";
+  it.each<[string, string, number, number]>([
+    ["clean text, with its question and list marks, has none", CLEAN, 0, 0],
+    ["letters standing apart count one each", "ا ل د ر س", 5, 0],
+    ["dotless and Persian forms count", "الصوء هو سكل مں ٮعد فی", 3, 0],
+    ["a mark standing on no letter counts", "الأول ٔول", 1, 0],
+    ["two alefs in a row and a lone article are lam-alef backwards", "األول وال ينتقل ال الضوء", 3, 3],
+  ])("%s", (_n, text, broken, lamAlef) => {
+    const q = pdfTextQuality([text]);
+    expect([q.broken, q.lamAlef]).toEqual([broken, lamAlef]);
+  });
+
+  const page = (words: string): string[] => [Array.from({ length: 40 }, () => words).join(" ")];
+  it.each<[string, string[], boolean, boolean]>([
+    ["a clean book is ok", page("في هذا الدرس نتعرف على الضوء"), true, false],
+    ["a book whose words come apart letter by letter is bad", page("ف ي ه ذ ا ا ل د ر س"), false, true],
+    ["a book of dotless letters is bad", page("الصوء ی مں ٮعد ی حطوط"), false, true],
+    ["a book with lam-alef backwards is not ok, so the own parser is asked", page("ولا ينتقل الضوء في الفراغ وال في الماء"), false, false],
+  ])("%s", (_n, pages, ok, bad) => {
+    const q = pdfTextQuality(pages);
+    expect([q.ok, q.bad]).toEqual([ok, bad]);
+  });
+
+  it("broken letters cost three points each, like junk", () => {
+    const q = pdfTextQuality(["ا ل د ر س"]);
+    expect(q.score).toBe(q.arabic - 3 * q.broken);
   });
 });
 

@@ -115,8 +115,9 @@ describe("pages by number", () => {
     ["2", "3", 2, 3, "p2\n\np3"],
     ["5", "3", 5, 5, "p5"],
     ["0", "", 1, 1, "p1"],
-    ["٤", "9", 4, 9, "p4\n\np5"],
-    ["7", "8", 7, 8, ""],
+    ["٤", "9", 4, 5, "p4\n\np5"],
+    ["2", "9999", 2, 5, "p2\n\np3\n\np4\n\np5"],
+    ["7", "8", 7, 7, ""],
   ])("from %j to %j reads pages %i to %i", (from, to, f, t, text) => {
     expect(pageRangeText(pages, from, to)).toEqual({ from: f, to: t, text });
   });

@@ -143,11 +143,12 @@ function pageNumber(raw: unknown): number | undefined {
 
 /**
  * The text of PDF pages from .. to (from 1; an empty from is 1, an empty or smaller to is from), pages joined with
- * a blank line; pages past the end are simply missing.
+ * a blank line. The range stops at the book's last page, so that the plan's source never names pages the book
+ * does not have; a range that starts past the end has no text.
  */
 export function pageRangeText(pages: readonly string[], fromRaw: unknown, toRaw: unknown): { from: number; to: number; text: string } {
   const from = Math.max(1, pageNumber(fromRaw) ?? 1);
-  const to = Math.max(from, pageNumber(toRaw) ?? from);
+  const to = Math.max(from, Math.min(pageNumber(toRaw) ?? from, pages.length));
   return { from, to, text: pages.slice(from - 1, to).map(str).join("\n\n") };
 }
 

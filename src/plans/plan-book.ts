@@ -23,8 +23,8 @@ import { dailySections } from "./daily-model";
 import { type BookLesson, detectBookLessons, findLessonText } from "./lessons";
 import { type PdfTextQuality, extractPdfText } from "./pdf-text";
 import {
-  type BookSource, type PendingBookDaily, LIBRARY_BOOK_FALLBACK, MIN_LESSON_TEXT, MIN_PLAIN_TEXT, PASTED_BOOK,
-  bookDailyRecord, bookOrderLessons, bookPeriods, dailyFromLessonText, movedBookLessons, pageRangeText,
+  type BookSource, type PendingBookDaily, LIBRARY_BOOK_FALLBACK, MAX_LIBRARY_BOOK_BYTES, MIN_LESSON_TEXT,
+  MIN_PLAIN_TEXT, PASTED_BOOK, bookDailyRecord, bookOrderLessons, bookPeriods, dailyFromLessonText, movedBookLessons, pageRangeText,
   pickedBookLessons, readLibraryBytes,
 } from "./plan-book-model";
 import { type PlanCombo, planComboLabel, plansData } from "./plan-data";
@@ -58,6 +58,14 @@ function setStatus(msg: string): void {
   const el = document.getElementById("bk-status");
   if (el) el.textContent = msg;
 }
+
+// After a failed or refused load the reading text goes: the line tells again of the book that stays loaded
+function restoreStatus(): void {
+  const el = document.getElementById("bk-status");
+  if (el) el.innerHTML = statusLine(bookState);
+}
+
+const TOO_BIG = "الكتاب أكبر من 80 ميغابايت، اختر نسخة أصغر";
 
 /**
  * What the teacher typed in the title and combination fields, kept with the book, so that the tab's redraws
@@ -109,12 +117,18 @@ async function loadBytes(bytes: Uint8Array, name: string, sourceBookId: string, 
 
 /** The picked PDF of the mode "planBook". */
 export async function handlePlanBookFile(file: File): Promise<void> {
+  // the same cap as a library book: it bounds the memory of the file and of its text, and is checked unread
+  if (file.size > MAX_LIBRARY_BOOK_BYTES) {
+    toast(TOO_BIG);
+    return;
+  }
   setStatus(READING_FILE);
   const before = typedFields();
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
     bookState = await loadBytes(bytes, text(file.name), "", before);
   } catch {
+    restoreStatus();
     toast("تعذر قراءة هذا الملف، تأكد أنه PDF صالح");
     return;
   }
@@ -152,17 +166,13 @@ export async function loadBookFromLibrary(): Promise<void> {
       },
     );
     if (!read.ok) {
-      toast(
-        read.reason === "missing"
-          ? "ملف هذا الكتاب غير موجود على الهاتف"
-          : read.reason === "big"
-            ? "الكتاب أكبر من 80 ميغابايت، اختر نسخة أصغر"
-            : "تعذر قراءة كتاب المكتبة",
-      );
+      restoreStatus();
+      toast(read.reason === "missing" ? "ملف هذا الكتاب غير موجود على الهاتف" : read.reason === "big" ? TOO_BIG : "تعذر قراءة كتاب المكتبة");
       return;
     }
     bookState = await loadBytes(read.bytes, name, id, before);
   } catch {
+    restoreStatus();
     toast("تعذر قراءة كتاب المكتبة");
     return;
   }
