@@ -4,7 +4,7 @@
 import MarkdownIt from "markdown-it";
 import katex from "katex";
 import { compare } from "./harness";
-import { richInlineHtml, richTextHtml } from "../src/core/rich-text";
+import { inlinePlainText, richInlineHtml, richSegments, richTextHtml } from "../src/core/rich-text";
 
 function answerBlock(k: number): string {
   return [
@@ -56,3 +56,25 @@ const line = (n: number) => unit.repeat(Math.ceil(n / unit.length)).slice(0, n);
 const line10k = line(10_000);
 const line100k = line(100_000);
 compare("richInlineHtml, 100k line", () => richInlineHtml(line100k), "the same on a 10k line", () => richInlineHtml(line10k), 12);
+
+// Inputs that made the old scanners go back over the same text once per opener or per letter: ten times the text
+// is about ten times the work when each is read once; once per character would be about a hundred.
+const SCANNER_PATTERNS: Array<[string, (n: number) => string]> = [
+  ["a run of letters and digits", (n) => "ab1".repeat(n / 3) + "_"],
+  ["parenthesised parts", (n) => "a(b)".repeat(n / 4) + "_"],
+  ["parenthesised parts with formulas inside", (n) => "a(b_2)c".repeat(n / 7)],
+  ["unclosed braced scripts", (n) => "a_{".repeat(n / 3)],
+  ["unclosed bare fractions", (n) => "\\frac{".repeat(n / 6)],
+  ["unclosed roots", (n) => "$" + "\\sqrt[".repeat(n / 6) + "$"],
+  ["unclosed delimiters", (n) => "\\[ \\( $$ ".repeat(n / 9)],
+  ["link openers", (n) => "[".repeat(n)],
+  ["bold and code openers", (n) => "**a __b `c ".repeat(n / 11)],
+  ["italic openers", (n) => " *a".repeat(n / 3)],
+];
+for (const [name, make] of SCANNER_PATTERNS) {
+  const small = make(10_000);
+  const large = make(100_000);
+  for (const [fname, f] of [["richInlineHtml", richInlineHtml], ["inlinePlainText", inlinePlainText], ["richSegments", richSegments]] as const) {
+    compare(`${fname}, ${name}, 100k`, () => f(large), "the same on 10k", () => f(small), 30, 120);
+  }
+}

@@ -104,7 +104,8 @@ export async function aiAsk(): Promise<void> {
     }
     addResult(aiState(), { id: uid(), tool, at: Date.now(), text: answerText(reply) });
     save();
-    flushSave();
+    // The answer stays on screen and in memory; the next save tries again.
+    if (!flushSave()) return;
     toast("وصلت الإجابة ✅");
   } catch (e) {
     toast(e instanceof Error && e.message ? e.message : "صار خطأ بالخادم، حاول بعد قليل");
@@ -136,7 +137,7 @@ export function aiSaveAsPlan(id: string): void {
   const now = Date.now();
   plansData().daily.push(dailyPlanFromAnswer(r, String(S.profile.subject ?? ""), uid(), now) as never);
   save();
-  flushSave();
+  if (!flushSave()) return;
   toast("انحفظت كخطة يومية ✅");
 }
 

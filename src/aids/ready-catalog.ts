@@ -5,11 +5,12 @@
 import { hasNative, nativeDo, setCallback } from "../bridge/native";
 import { registerActions } from "../core/actions";
 import { esc, uid } from "../core/html";
+import { commitLarge } from "../core/commit";
 import { appHooks, setAppHook } from "../core/hooks";
 import { askedNow, dropBookFile, dropped, fetchTextWithin, redrawLate, stillOpen, type Asked } from "../core/late";
 import { go, render } from "../core/nav";
 import { kv } from "../core/storage";
-import { S, flushSave, save } from "../core/store";
+import { S } from "../core/store";
 import { toast } from "../core/toast";
 import { AI_DEFAULT_SERVER } from "./assistant-model";
 import {
@@ -258,10 +259,19 @@ export function onLibraryDownloaded(json: string): void {
     if (p) refreshRow(p.row.key);
     return;
   }
-  if (!Array.isArray(S.library)) S.library = [];
-  S.library.push(readyBook(p.row, ans, new Date().toISOString()));
-  save();
-  flushSave();
+  // A record that cannot be stored is undone with the storage message; its file then has no record and goes.
+  const stored = commitLarge(
+    () => {
+      if (!Array.isArray(S.library)) S.library = [];
+      S.library.push(readyBook(p.row, ans, new Date().toISOString()));
+    },
+    { redraw: false },
+  );
+  if (!stored) {
+    dropBookFile(p.asked.profile, ans.bookId);
+    refreshRow(p.row.key);
+    return;
+  }
   if (!redrawLate("library")) {
     refreshRow(p.row.key);
     refreshLibraryList();

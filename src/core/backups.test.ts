@@ -99,8 +99,17 @@ describe("room in a full storage", () => {
     store.setS(record(300_000));
     expect(store.flushSave()).toBe(true);
     expect(makeAutoBackup("r")).toBe(true);
+    const backups = b.map.get(BACKUPS);
+    // A record that does not fit even beside the old one alone: the backups gave way for nothing and come back.
+    store.S.profile.school = "x".repeat(900_000);
+    expect(store.flushSave()).toBe(false);
+    expect(b.map.get(BACKUPS)).toBe(backups);
+    expect(b.map.has("tovrila_v1_main_tmp")).toBe(false);
+    // One whose temporary copy fits once the backups are gone: that copy keeps the newest record for the next
+    // start, and the backups made room for it.
     store.S.profile.school = "x".repeat(520_000);
     expect(store.flushSave()).toBe(false);
+    expect(JSON.parse(b.map.get("tovrila_v1_main_tmp")!).profile.school.length).toBe(520_000);
     expect(b.map.has(BACKUPS)).toBe(false);
     expect(JSON.parse(b.map.get("tovrila_v1_main")!).profile.school.length).toBeLessThan(520_000);
   });

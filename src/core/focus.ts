@@ -2,7 +2,7 @@
 // are drawn as markup, so the element that had the focus is usually gone after a redraw: a control is found again
 // by what it does (its id, or its operation and ids), which is what a screen reader's user expects to stay on.
 
-const KEY_ATTRS = ["data-act", "data-id", "data-v", "data-k", "data-kind", "data-class", "data-stu", "data-col", "data-f", "data-value", "data-dir", "data-i", "name"];
+const KEY_ATTRS = ["data-act", "data-input", "data-change", "data-id", "data-v", "data-k", "data-kind", "data-class", "data-stu", "data-col", "data-f", "data-value", "data-dir", "data-i", "name"];
 
 /** A selector that finds the same control in a fresh drawing, or "" for an element that cannot be told apart. */
 export function controlKey(el: Element | null): string {

@@ -119,6 +119,14 @@ function writeLeftovers(all: Record<string, string[]>): void {
   }
 }
 
+/** A removed profile's whole book store goes with it: nothing is left to remove later. */
+export function forgetLeftoverFiles(profile: string): void {
+  const all = readLeftovers();
+  if (!Object.prototype.hasOwnProperty.call(all, profile)) return;
+  delete all[profile];
+  writeLeftovers(all);
+}
+
 /**
  * A book file that belongs to no record. The phone's book store is the open profile's, so a file of the open
  * profile goes at once and one of another profile when that profile is opened next (`removeLeftoverFiles`).

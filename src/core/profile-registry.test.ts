@@ -128,8 +128,11 @@ describe("deleted profile data stays deleted", () => {
     ];
     const others = ["tovrila_v1_t99", "tovrila_v1_t99_undecrypted_m1x2", "tovrila-ocr-undo-t99", "tovrila_lock_t9", "tovrila_profiles"];
     const mem = memoryBacking(Object.fromEntries([...keys, ...others].map((k) => [k, "v"])));
+    // Book files waiting to be removed when their profile opens: the removed profile's entry goes.
+    mem.map.set("tovrila_leftover_books", JSON.stringify({ t9: ["b1"], t99: ["b2"] }));
     setKvBacking(mem);
     removeProfileData("t9");
-    expect([...mem.map.keys()].sort()).toEqual([...others].sort());
+    expect([...mem.map.keys()].sort()).toEqual([...others, "tovrila_leftover_books"].sort());
+    expect(JSON.parse(mem.map.get("tovrila_leftover_books")!)).toEqual({ t99: ["b2"] });
   });
 });

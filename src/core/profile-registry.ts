@@ -4,6 +4,9 @@
 import { isRec } from "./html";
 import type { ProfileEntry, ProfileRegistry } from "./store";
 
+/** The key of a profile's last photo-grades entry, kept so it can be undone: prefix + profile id. */
+export const OCR_UNDO_PREFIX = "tovrila-ocr-undo-";
+
 export const NEW_PROFILE_LABEL = "مدرس جديد";
 export const FALLBACK_LABEL = "مدرس";
 export const MAIN_ENTRY: Readonly<ProfileEntry> = { id: "main", label: "المدرس الرئيسي" };
@@ -80,5 +83,5 @@ export function isAsideOf(key: string, base: string, sideSuffix: string): boolea
 export function profileDataKeys(id: string, sideSuffix: string, stored: readonly string[] = []): string[] {
   const keys = ["tovrila_v1_" + id, "tovrila_v1_" + id + "_tmp", "tovrila_auto_backups_" + id];
   const aside = stored.filter((k) => keys.some((base) => isAsideOf(k, base, sideSuffix)));
-  return [...new Set([...keys, ...keys.map((k) => k + sideSuffix), ...aside, "tovrila-ocr-undo-" + id])];
+  return [...new Set([...keys, ...keys.map((k) => k + sideSuffix), ...aside, OCR_UNDO_PREFIX + id])];
 }

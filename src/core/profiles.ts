@@ -8,7 +8,8 @@ import { maybeAutoBackup, makeAutoBackup } from "./backups";
 import { promptBox, confirmBox } from "./form";
 import { appHooks } from "./hooks";
 import { esc, uid } from "./html";
-import { removeLeftoverFiles } from "./late";
+import { forgetLeftoverFiles, removeLeftoverFiles } from "./late";
+import { closeModal } from "./modal";
 import { go, goBackTo, render, resetLimits } from "./nav";
 import { findEntry, labelOf, listedEntries, newEntry, profileDataKeys, registryWithout, renamedLabel } from "./profile-registry";
 import { kv } from "./storage";
@@ -99,6 +100,8 @@ export function switchProfile(id: string): void {
   try {
     driveHooks.leave();
   } catch {}
+  // A dialog belongs to the profile it was opened in: it closes (and gives back what it holds) before the switch.
+  closeModal();
   REG.active = id;
   saveRegistry();
   openActiveProfile();
@@ -139,6 +142,7 @@ export function removeProfileData(id: string): void {
       kv.remove(k);
     } catch {}
   }
+  forgetLeftoverFiles(id);
 }
 
 export function deleteTeacherProfile(id: string): void {

@@ -334,6 +334,27 @@ describe("encryption at rest", () => {
     expect(store.completeRecovery()).toBe(false);
   });
 
+  it("on recovery a later kept-aside copy is kept as a backup when it reads, and left where it is when it does not", () => {
+    vi.useFakeTimers();
+    fakeCrypto();
+    encStore("tovrila_v1_main", JSON.stringify({ classes: [{ id: "year", name: "سنة كاملة" }], updatedAt: 5 }));
+    const working = w.window;
+    w.window = { AndroidBridge: { ...working.AndroidBridge, secureDecrypt: () => "" } };
+    setREG(readRegistry());
+    setS(load());
+    flushSave();
+    // Two later copies: the work of another start that reads now, and one that still cannot be read.
+    encStore("tovrila_v1_main_undecrypted_a1", JSON.stringify({ classes: [{ id: "other", name: "عمل بداية أخرى" }], updatedAt: 7 }));
+    mem.map.set("tovrila_v1_main_undecrypted_b2", "enc1:other-key");
+    // This start reads everything but the copy made under another key.
+    fakeCrypto({ secureDecrypt: (v: string) => (v === "enc1:other-key" ? "" : [...v.slice(5)].reverse().join("")) });
+    setS(load());
+    expect(store.completeRecovery()).toBe(true);
+    const list = JSON.parse(encRead("tovrila_auto_backups_main")!);
+    expect(list.some((e: any) => e.data.classes[0]?.name === "عمل بداية أخرى")).toBe(true);
+    expect([...mem.map.keys()].filter((k) => k.includes("undecrypted"))).toEqual(["tovrila_v1_main_undecrypted_b2"]);
+  });
+
   it("when the side copy cannot be written, the undecryptable value is not overwritten", () => {
     fakeCrypto();
     encStore("tovrila_v1_main", JSON.stringify({ classes: [] }));

@@ -476,10 +476,23 @@ export function completeRecovery(): boolean {
     }
   } catch {}
   if (!flushSave()) return false;
-  // Every kept-aside copy goes, the later ones with a time behind their name too: the record they held is stored.
+  // The kept-aside copies go once the record they held is stored. A later copy (a time behind its name) holds the
+  // work of another start that could not read the record: it is kept as an automatic backup when it reads now,
+  // and stays where it is while it cannot be read, so nothing never read is ever deleted.
   const bases = [dataKey(), dataKey() + "_tmp", autoBackupKey()];
   for (const k of kv.keys().filter((k) => bases.some((base) => isAsideOf(k, base, SIDE_SUFFIX)))) {
     try {
+      const later = !bases.some((base) => k === base + SIDE_SUFFIX);
+      if (later) {
+        const v = kv.get(k) ?? "";
+        const plain = v.startsWith("enc1:") ? (secureAvailable() ? nativeText("secureDecrypt", v) : "") : v;
+        if (!plain) continue;
+        const data = k.startsWith(dataKey()) ? readable(plain) : undefined;
+        // The same work as the failed start's record is kept as its backup already.
+        if (data && data.classes.length && JSON.stringify(data) !== JSON.stringify(replaced)) {
+          prependBackup({ at: new Date().toISOString(), reason: RECOVERY_BACKUP_REASON, slim: false, data });
+        }
+      }
       kv.remove(k);
     } catch {}
   }
@@ -515,6 +528,11 @@ export function flushPending(): boolean {
 export function flushSave(): boolean {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
+  // The backups give way only to a save that then holds: when even the record alone does not fit, they come back.
+  let backupsBefore: string | null = null;
+  try {
+    backupsBefore = kv.get(autoBackupKey());
+  } catch {}
   try {
     const text = encoded(JSON.stringify(S));
     const key = dataKey();
@@ -522,6 +540,9 @@ export function flushSave(): boolean {
       kv.remove(key + "_tmp");
       return true;
     }
+  } catch {}
+  try {
+    if (backupsBefore !== null && kv.get(autoBackupKey()) !== backupsBefore) kv.set(autoBackupKey(), backupsBefore);
   } catch {}
   toast(STORAGE_FULL_MSG);
   return false;

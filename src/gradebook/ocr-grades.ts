@@ -11,7 +11,7 @@ import { esc, isRec } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
 import { go, nav, render } from "../core/nav";
 import { digitsMode, numText, parseNumInput } from "../core/numerals";
-import { askedNow, dropped, stillOpen } from "../core/late";
+import { askedNow, dropped, stillOpen, type Asked } from "../core/late";
 import { kv } from "../core/storage";
 import { REG, S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -64,7 +64,8 @@ export function undoQuestion(rec: OcrUndoRecord, count: number): string {
 }
 
 /** The photo entry in progress; replaced by each start, never saved. */
-interface OcrCtx { classId: string; colId: string; rows: OcrReadRow[] }
+/** A reading under way: what it writes into, and the profile it was started in. */
+interface OcrCtx { classId: string; colId: string; rows: OcrReadRow[]; asked: Asked }
 let ocrCtx: OcrCtx | undefined;
 /** Counts readings, so that a recognition still running for an earlier photo cannot fill a later review. */
 let readingNo = 0;
@@ -99,7 +100,7 @@ export function ocrGradesStart(classId: string): void {
   if (!students.length) return toast(OCR_MSG.noStudents);
   const cols = manualCols(c);
   if (!cols.length) return toast(OCR_MSG.noManual);
-  ocrCtx = { classId: c.id, colId: cols[0].id, rows: [] };
+  ocrCtx = { classId: c.id, colId: cols[0].id, rows: [], asked: askedNow() };
   openModal(
     `<h3>${esc(START_TITLE)}</h3>` +
       `<p class="muted">${esc(classLabel(c))} • ${esc(numText(students.length))} طالب</p>` +
@@ -281,6 +282,12 @@ export function confirmOcrGrades(): void {
   ocrReadDom();
   const ctx = ocrCtx;
   if (!ctx) return;
+  // A review left open across a profile switch never writes one teacher's marks into another's classes.
+  if (!stillOpen(ctx.asked)) {
+    ocrCtx = undefined;
+    closeModal();
+    return dropped("قراءة الدرجات من صورة");
+  }
   const c = findClass(ctx.classId);
   if (!c) return;
   const col = manualCols(c).find((k) => k.id === ctx.colId) ?? manualCols(c)[0];

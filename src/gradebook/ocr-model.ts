@@ -49,7 +49,7 @@ export interface OcrUndoRecord {
   at: number;
 }
 
-export const OCR_UNDO_PREFIX = "tovrila-ocr-undo-";
+export { OCR_UNDO_PREFIX } from "../core/profile-registry";
 
 /** Words of a register page's headings: such a line is never a student. */
 export const OCR_HEADING_WORDS: readonly string[] = ["سجل", "درجات", "اسم الطالب", "المدرسه", "المدرسة", "الماده", "المادة", "العام الدراسي"];

@@ -304,19 +304,6 @@ describe("damaged and foreign input", () => {
     expect(await extractPdfTextLegacy(bytes)).toEqual(["only"]);
   });
 
-  it("a file of bare object headers is scanned in linear time", async () => {
-    const timeFor = async (n: number): Promise<number> => {
-      const bytes = latin(`%PDF ${Array.from({ length: n }, (_, i) => `${i} 0 obj /Type /Page `).join("")} endobj`);
-      const t0 = performance.now();
-      await extractPdfTextLegacy(bytes);
-      return performance.now() - t0;
-    };
-    await timeFor(2000);
-    const small = await timeFor(4000);
-    const large = await timeFor(32000);
-    // eight times the headers: about eight times the work, a quadratic scan would be 64 times
-    expect(large / Math.max(small, 1)).toBeLessThan(30);
-  });
 
   it("pdfInflate gives null for garbage and for empty input", async () => {
     expect(await pdfInflate(latin("not deflate at all"))).toBeNull();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  ALL, CATS, archiveCsv, archivePrintTable, base64Part, catCounts, csvCell, docRecords, matchesFilter, sortDocs, todayUtc,
+  ALL, CATS, archiveCsv, archivePrintTable, base64Part, catCounts, csvCell, docRecords, matchesFilter, sortDocs,
   type ArchiveDoc,
 } from "./archive-model";
 
@@ -135,9 +135,6 @@ describe("helpers", () => {
     expect(base64Part(data)).toBe(expected);
   });
 
-  it("today's date is taken in UTC", () => {
-    expect(todayUtc(new Date("2026-09-14T23:30:00-03:00"))).toBe("2026-09-15");
-  });
 
   it("only records among the stored documents are listed", () => {
     expect(docRecords([doc("1"), null, "x", [1], doc("2")]).map((d) => d.id)).toEqual(["1", "2"]);

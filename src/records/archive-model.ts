@@ -3,7 +3,6 @@
 
 import type { FileAttachment } from "../core/files";
 import { esc, isRec } from "../core/html";
-import { utcDay } from "../core/dates";
 
 export interface ArchiveDoc {
   id: string;
@@ -108,8 +107,6 @@ export function catCounts(list: readonly ArchiveDoc[]): Record<string, number> {
   return out;
 }
 
-/** Today's date in UTC as year-month-day. */
-export const todayUtc = utcDay;
 
 /** The base64 part of a data address: everything after the first comma, or "" without one. */
 export function base64Part(data: unknown): string {

@@ -4,6 +4,7 @@
 
 import { hasNative, nativeDo } from "../bridge/native";
 import { registerActions } from "../core/actions";
+import { localDay } from "../core/dates";
 import { downloadText, pickFile, registerAttachReceiver, safeFileName, type FileAttachment } from "../core/files";
 import { confirmBox, val } from "../core/form";
 import { esc, isRec, uid } from "../core/html";
@@ -15,7 +16,7 @@ import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
   ALL, ATTACH_FILTERS, CATS, CSV_MIME, CSV_NAME, PRINT_HEADING, PRINT_TITLE, SORTS, archiveCsv, archivePrintTable,
-  attachKind, attachOf, base64Part, catCounts, docRecords, matchesFilter, sortDocs, text, todayUtc, type ArchiveDoc,
+  attachKind, attachOf, base64Part, catCounts, docRecords, matchesFilter, sortDocs, text, type ArchiveDoc,
 } from "./archive-model";
 import { downloadDataUrl } from "./hand-off";
 import { printHandOff } from "./print";
@@ -129,7 +130,7 @@ function attachLabel(): string {
 
 export function editDoc(id?: string): void {
   const found = findDoc(id);
-  const d: ArchiveDoc = found ?? { id: "", number: "", title: "", date: todayUtc(), cat: CATS[0], notes: "", attach: null };
+  const d: ArchiveDoc = found ?? { id: "", number: "", title: "", date: localDay(), cat: CATS[0], notes: "", attach: null };
   pendingAttach = attachOf(d);
   const cat = text(d.cat);
   const cats = CATS.map((c) => `<option value="${esc(c)}"${c === cat ? " selected" : ""}>${esc(c)}</option>`).join("");

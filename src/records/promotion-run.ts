@@ -3,6 +3,7 @@
 // class, the settling of a student whose make-up result came in, and the undo of the newest promotion. The
 // callers make the automatic backup first and save afterwards; nothing here touches the page.
 
+import { localDay } from "../core/dates";
 import { isRec, own, setOwn } from "../core/html";
 import type { ArchiveDoc } from "./archive-model";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
@@ -239,8 +240,6 @@ function pushStudent(c: ClassRecord, st: StudentRecord): void {
   c.students.push(st);
 }
 
-/** The UTC date as year-month-day. */
-export const utcDate = (now: number): string => new Date(now).toISOString().slice(0, 10);
 
 /**
  * Runs the promotion of class `c` under a checked draft: the snapshot, the target class (created in mode
@@ -330,7 +329,7 @@ function promoDoc(rec: PromotionRecord, env: PromoEnv): PromoDoc {
     id: env.newId(),
     number: "",
     title: ("ترفيع سنوي: " + rec.fromName + " " + rec.fromYear).trim(),
-    date: utcDate(env.now),
+    date: localDay(env.now),
     cat: PROMO_DOC_CAT,
     notes:
       "ناجح " + count("pass") + " • راسب " + count("fail") + " • مكمل " + count("pending") +
