@@ -3,39 +3,10 @@
 // putting the same finished markup into the page with innerHTML. Each side is timed up to a forced layout, so
 // both include what the teacher waits for before the cells show.
 
-import { preview } from "vite";
-import { launch } from "../e2e/harness";
-import { defaultColumns } from "../src/gradebook/columns";
+import { openGradeBook } from "./grades-page";
 import { report, type BenchResult } from "./harness";
 
-function klass(id: string, n: number) {
-  return {
-    id, name: "الصف " + id, stage: "إعدادية", subject: "الكيمياء", year: "2026-2027", columnsLayout: "2months",
-    columns: defaultColumns(), attendance: {}, tableStyle: {},
-    students: Array.from({ length: n }, (_, i) => {
-      const g = (k: number) => (i * 37 + k * 23) % 101;
-      return {
-        id: `${id}s${i + 1}`, name: "طالب رقم " + (i + 1) + " ابن فلان",
-        grades: { m1: g(1), daily1: g(2), m2: g(3), daily2: g(4), mid: g(5), m4: g(6), daily4: g(7), m5: g(8), daily5: g(9) },
-      };
-    }),
-  };
-}
-
-const data = { classes: [klass("A", 60), klass("B", 600)], docs: [], profile: { name: "مدرس" } };
-
-const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "silent" });
-const browser = await launch();
-const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
-// Nothing leaves this machine: a request to another host (the usage ping) is answered here, empty.
-await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.fulfill({ status: 204, body: "" }));
-await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
-await page.addInitScript((d) => {
-  (window as any).__SIM_NATIVE__ = { without: ["secureEncrypt", "secureDecrypt"] };
-  localStorage.setItem("tovrila_v1_main", d);
-}, JSON.stringify(data));
-await page.goto(server.resolvedUrls!.local[0]);
-await page.waitForSelector("html[data-ready='1']");
+const { page, close } = await openGradeBook();
 
 const r = await page.evaluate(() => {
   const a = (window as any).__tovrila;
@@ -85,5 +56,4 @@ const row = (name: string, ms: number, refName: string, refMs: number, goal: num
   row("first drawing, 60 rows", r.redraw60, "innerHTML of the same markup", r.floor60, 1.5),
   row(`first drawing, 600 rows (${(r.chars600 / 1e6).toFixed(1)} M chars)`, r.redraw600, "innerHTML of the same markup", r.floor600, 1.5),
 ].forEach(report);
-await browser.close();
-server.httpServer.close();
+await close();

@@ -149,3 +149,71 @@ test("a conflict on a phone with data offers the dialog, and the safe merge keep
   await t.shot("merged");
   assert.deepEqual(pageFaults(t.errors), []);
 });
+
+const openLegal = async (page: Page) => {
+  await page.click('.teacher-card [data-v="profile"]');
+  await page.click(".pf-legal");
+  await page.waitForSelector(".lg-danger");
+};
+const registryOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_profiles") ?? "{}"));
+
+test("a linked profile's card says it is linked from the first report; deleting the only profile unlinks it and its Drive copy stays", async (t) => {
+  const copy = JSON.stringify({ updatedAt: 1000, data: { updatedAt: 1000, classes: [cls("SECRET", [])] } });
+  const sim = { drive: { accounts: { main: { email: EMAIL, autoSync: true } }, copies: { main: copy } } } as unknown as { without?: string[] };
+  const page = await t.open({ sim, storage: seeded({ updatedAt: 1000, profile: { name: "سعاد" }, classes: [cls("SECRET", [])] }) });
+  await page.click('.teacher-card [data-v="profile"]');
+  await page.waitForSelector(".pf-drive-mail");
+  assert.match((await page.textContent(".pf-drive-mail")) ?? "", /teacher@gmail\.com/);
+  assert.equal(await page.textContent(".pf-drive-status"), "متصل بحساب Google.");
+  await page.locator(".pf-drive").scrollIntoViewIfNeeded();
+  await t.shot("linked-status");
+
+  await page.click('[data-act="profileBack"]');
+  await openLegal(page);
+  assert.ok((await page.textContent(".lg-danger"))!.includes("ونسخة Google Drive إن وُجدت تبقى في حسابك كما هي"));
+  t.answerDialogs(true, true);
+  await page.click('[data-act="deleteMyAccount"]');
+  await waitToast(page, "حُذف الحساب والبيانات نهائياً");
+  assert.equal(await calls(page, "driveDisconnect"), 1, "the link is cut through the native part");
+  // The fresh profile of the same id starts unlinked, and stays so after the native part's answers.
+  await page.waitForTimeout(300);
+  assert.equal((await drive(page)).accounts.main, undefined);
+  const reg = await registryOf(page);
+  assert.deepEqual(reg.profiles, [{ id: "main", label: "المدرس الرئيسي" }], "no old e-mail in the fresh entry");
+  await page.click('.teacher-card [data-v="profile"]');
+  assert.equal(await page.$(".pf-drive-mail"), null);
+  assert.equal(await page.textContent(".pf-drive-status"), "غير متصل بحساب Google بعد.");
+  assert.ok(await page.$('.pf-drive [data-action="connect"]'));
+
+  // An edit in the fresh profile uploads nothing: the Drive copy still holds the deleted profile's classes.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__tovrila.S.profile.name = "جديد";
+    w.__tovrila.store.save();
+  });
+  await page.waitForTimeout(3500);
+  const d = await drive(page);
+  assert.equal(d.uploads.length, 0);
+  assert.deepEqual(JSON.parse(d.copies.main).data.classes.map((c: any) => c.id), ["SECRET"]);
+  assert.equal(await calls(page, "driveSyncAuto"), 0);
+  assert.deepEqual(pageFaults(t.errors), []);
+});
+
+test("deleting a linked profile beside another: the unlink's answer does not reach the next profile's entry", async (t) => {
+  const sim = { drive: { accounts: { main: { email: EMAIL, autoSync: true } } } } as unknown as { without?: string[] };
+  const storage = {
+    tovrila_profiles: JSON.stringify({ active: "main", profiles: [{ id: "main", label: "أ" }, { id: "t2", label: "ليلى", email: "leila@example.com" }] }),
+    tovrila_v1_main: JSON.stringify({ classes: [cls("c1", [])], profile: { name: "سعاد" } }),
+    tovrila_v1_t2: JSON.stringify({ classes: [], profile: { name: "ليلى حسن" } }),
+  };
+  const page = await t.open({ sim, storage });
+  await page.waitForFunction(() => (window as any).__tovrila.store.REG.profiles[0].email === "teacher@gmail.com");
+  await openLegal(page);
+  t.answerDialogs(true, true);
+  await page.click('[data-act="deleteMyAccount"]');
+  await waitToast(page, "حُذف الحساب والبيانات نهائياً");
+  await page.waitForTimeout(300);
+  assert.deepEqual((await registryOf(page)).profiles, [{ id: "t2", label: "ليلى", email: "leila@example.com" }]);
+  assert.equal((await drive(page)).accounts.main, undefined);
+  assert.deepEqual(pageFaults(t.errors), []);
+});

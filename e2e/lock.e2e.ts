@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { pbkdf2Sync } from "node:crypto";
 import type { Page } from "playwright-core";
+import { hashPinLegacy, makePinHash } from "../src/account/pin";
 import { test, type T } from "./harness";
 
 const PIN = "2580";
@@ -163,13 +164,13 @@ test("a PIN set from the home card locks the next start over the home screen; no
 test("wrong PINs throttle with a countdown that survives a reload; the right PIN then unlocks and clears the count", async (t) => {
   const page = await t.open({ sim: true, storage: lockedData() });
   assert.ok(await lockShown(page));
-  // The first wrong PIN submits at its fourth digit; after it the keypad waits for ✓.
+  // Every wrong PIN submits at its fourth digit.
   assert.equal(await nextLockMsg(page, () => keys(page, "1111")), WRONG);
   assert.equal(await dots(page), "", "the entry is emptied");
-  assert.equal(await nextLockMsg(page, () => keys(page, "1112✓")), WRONG);
-  assert.equal(await nextLockMsg(page, () => keys(page, "1113✓")), WRONG);
+  assert.equal(await nextLockMsg(page, () => keys(page, "1112")), WRONG);
+  assert.equal(await nextLockMsg(page, () => keys(page, "1113")), WRONG);
   assert.deepEqual((await attempts(page)).fails, 3);
-  const waitText = await nextLockMsg(page, () => keys(page, "1114✓"));
+  const waitText = await nextLockMsg(page, () => keys(page, "1114"));
   assert.match(waitText, /^محاولات خاطئة متكررة\. انتظر (10|9) ثانية ثم حاول\.$/);
   const rec = await attempts(page);
   assert.equal(rec.fails, 4);
@@ -340,4 +341,131 @@ test("an older digest opens with the right PIN and is replaced by a PBKDF2 one w
   const st = await S(page);
   assert.match(st.pinHash, /^v3\$150000\$/);
   assert.equal(st.pinLen, 5);
+});
+
+/**
+ * Lets `restartWith` lay data down in place of what is stored, before the app's next start: written from the
+ * running page, they would be overwritten by the app's own save as the page goes.
+ */
+async function allowRestarts(t: T): Promise<void> {
+  await t.context.addInitScript(() => {
+    const next = sessionStorage.getItem("__restartWith");
+    if (!next) return;
+    sessionStorage.removeItem("__restartWith");
+    localStorage.clear();
+    for (const [k, v] of Object.entries(JSON.parse(next) as Record<string, string>)) localStorage.setItem(k, v);
+  });
+}
+
+async function restartWith(t: T, data: Record<string, string>): Promise<void> {
+  await t.page.evaluate((d) => sessionStorage.setItem("__restartWith", d), JSON.stringify(data));
+  await t.reload();
+}
+
+test("after a wrong PIN the keypad still submits at the last digit wherever the digest carries the length; an old one asks for ✓", async (t) => {
+  // The legacy record stored 4 for a five-digit PIN: its first try is cut at four digits, as the old app did.
+  const cases: Array<[string, string, string, boolean]> = [
+    ["PBKDF2", digest(PIN), PIN, true],
+    ["salted", makePinHash(PIN), PIN, true],
+    ["legacy", hashPinLegacy("13579"), "13579", false],
+  ];
+  await allowRestarts(t);
+  await t.open({ sim: true });
+  const page = t.page;
+  for (const [kind, pinHash, pin, auto] of cases) {
+    await restartWith(t, lockedData({ pinHash, pinLen: 4 }));
+    assert.ok(await lockShown(page), kind);
+    assert.equal(await page.isVisible("#lock-need"), false, kind + ": no hint before a wrong try");
+    assert.equal(await nextLockMsg(page, () => keys(page, "1111")), WRONG, kind + ": a wrong PIN submits at its fourth digit");
+    await keys(page, pin);
+    if (auto) {
+      await page.waitForSelector("#lock-screen", { state: "detached" });
+    } else {
+      await page.waitForTimeout(100);
+      assert.ok(await lockShown(page), kind + ": waits for ✓");
+      assert.equal(await dots(page), "●●●●●");
+      assert.equal(await page.textContent("#lock-need"), "اكتب رمزك كاملاً ثم اضغط ✔️");
+      assert.ok(await page.isVisible("#lock-need"));
+      assert.ok(await page.locator('#lock-screen [data-k="✓"].need').count());
+      await t.shot("needs-confirm");
+      await keys(page, "✓");
+      await page.waitForSelector("#lock-screen", { state: "detached" });
+    }
+    const st = await S(page);
+    assert.match(st.pinHash, /^v3\$150000\$/, kind + ": the digest is a PBKDF2 one after the unlock");
+    assert.equal(st.pinLen, pin.length, kind);
+  }
+  assert.deepEqual(t.errors, []);
+});
+
+test("data replaced while the lock is shown: the lock asks for the new PIN, or goes when the new data have none", async (t) => {
+  await allowRestarts(t);
+  const page = await t.open({ sim: true, storage: lockedData() });
+  assert.ok(await lockShown(page));
+  await keys(page, "25");
+  const withPin = JSON.parse(lockedData({ pinHash: makePinHash("9753"), pinLen: 4 }).tovrila_v1_main);
+  await page.evaluate((d) => (window as any).__tovrila.backups.applyData(d), withPin);
+  assert.ok(await lockShown(page), "the lock stays");
+  assert.equal(await dots(page), "", "digits typed for the old PIN are dropped");
+  assert.equal(await nextLockMsg(page, () => keys(page, PIN)), WRONG, "the old PIN no longer opens");
+  await unlockWith(t, "9753");
+
+  await restartWith(t, lockedData());
+  assert.ok(await lockShown(page));
+  await keys(page, "1");
+  const without = { classes: [{ id: "c2", name: "السادس", students: [] }], settings: { pinOn: true, pinHash: "" } };
+  await page.evaluate((d) => (window as any).__tovrila.backups.applyData(d), without);
+  assert.equal(await lockShown(page), false, "no PIN could open the new data: the lock goes at once");
+  assert.equal(await page.evaluate(() => document.getElementById("app")!.hasAttribute("inert")), false);
+  assert.equal((await S(page)).pinOn, false);
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.S.classes[0].id), "c2");
+  assert.equal(await attempts(page), null, "nothing was counted as a wrong PIN");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a biometric answer unlocks only when it plainly says yes", async (t) => {
+  const sim = { biometrics: { status: "ok", answer: { ok: "false", message: "failed" } } };
+  const page = await t.open({ sim: sim as any, storage: lockedData({ bioOn: true }) });
+  await page.waitForFunction((x) => document.getElementById("lock-msg")!.textContent === x, BIO_FAILED);
+  for (const ok of ["0", 0, "", "yes", "1", true]) {
+    const unlocks = ok === "1" || ok === true;
+    if (!unlocks) {
+      assert.equal(
+        await nextLockMsg(page, async () => {
+          await page.evaluate((v) => ((window as any).__sim.state.biometrics.answer = { ok: v, message: "failed" }), ok);
+          await page.click('[data-act="tryBiometricUnlock"]');
+        }),
+        BIO_FAILED,
+        JSON.stringify(ok),
+      );
+      assert.ok(await lockShown(page), JSON.stringify(ok) + " does not unlock");
+      continue;
+    }
+    await page.evaluate((v) => ((window as any).__sim.state.biometrics.answer = { ok: v, message: "" }), ok);
+    await page.click('[data-act="tryBiometricUnlock"]');
+    await page.waitForSelector("#lock-screen", { state: "detached" });
+    assert.equal(await t.lastToast(), "تم الفتح بالبصمة ✅");
+    await t.reload();
+    await page.waitForSelector("#lock-screen .lock-bio");
+  }
+  assert.deepEqual(t.errors, []);
+});
+
+test("a page without WebCrypto still opens a PBKDF2 digest and makes new ones", async (t) => {
+  await t.context.addInitScript(() => Object.defineProperty(Crypto.prototype, "subtle", { configurable: true, get: () => undefined }));
+  const page = await t.open({ sim: true, storage: lockedData() });
+  assert.equal(await page.evaluate(() => typeof crypto.subtle), "undefined");
+  assert.equal(await nextLockMsg(page, () => keys(page, "1111")), WRONG);
+  await unlockWith(t, PIN);
+  await op(page, "setupPin");
+  await page.fill("#pinCur", PIN);
+  await page.fill("#pinNew", "97531");
+  await page.fill("#pinConfirm", "97531");
+  await page.click('[data-act="savePin"]');
+  await page.waitForFunction(() => (window as any).__toastLog.at(-1) === "تفعّلت حماية التطبيق ✅");
+  const st = await S(page);
+  assert.match(st.pinHash, /^v3\$150000\$/);
+  await t.reload();
+  await unlockWith(t, "97531");
+  assert.deepEqual(t.errors, []);
 });

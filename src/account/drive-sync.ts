@@ -24,6 +24,9 @@ import { mergeData } from "./merge";
 import { removeOverlay, showOverlay } from "../core/focus";
 import { driveCardHtml } from "./settings-cards";
 
+/** The card's status line for a linked profile until the native part says more. */
+export const DRIVE_LINKED_MSG = "متصل بحساب Google.";
+
 /** A run of edits uploads once, this long after the last. */
 export const DRIVE_SYNC_DELAY_MS = 3000;
 
@@ -59,6 +62,13 @@ let driveSyncTimer: ReturnType<typeof setTimeout> | undefined;
 let driveSyncFor: Asked | undefined;
 /** The Drive payload waiting for a choice in the conflict dialog. */
 let pendingConflict: string | undefined;
+/**
+ * Set while the link of a deleted profile is being cut, until the native part answers that it is cut. Every event
+ * until then is a leftover of the deleted profile: taken, it would write the old e-mail into the next profile's
+ * entry and, for the fresh "main" that replaces the only profile under the same id, upload its empty data over the
+ * deleted profile's Drive copy. `resets` counts the profile openings since; a later switch ends the wait.
+ */
+let unlinkPending: { resets: number } | undefined;
 
 function resetDrive(email: string): void {
   drive.connected = false;
@@ -67,6 +77,7 @@ function resetDrive(email: string): void {
   drive.pendingFirstSync = false;
   drive.email = email;
   drive.statusMsg = DRIVE_UNLINKED_MSG;
+  if (unlinkPending && ++unlinkPending.resets > 1) unlinkPending = undefined;
   closeGmailWelcome();
   // A conflict or a pending upload belongs to the profile being left: never apply it to the next one. A switch
   // has sent the upload already (leaveDrive); after an account deletion there is nothing left to send.
@@ -160,7 +171,10 @@ export function driveAction(action: string): void {
     return;
   }
   flushSave();
-  if (action === "connect") nativeDo("driveConnect");
+  if (action === "connect") {
+    unlinkPending = undefined;
+    nativeDo("driveConnect");
+  }
   else if (action === "sync") uploadNow(false);
   else if (action === "restore") nativeDo("driveRestore");
   else if (action === "disconnect") {
@@ -175,6 +189,26 @@ export function driveAction(action: string): void {
     }
     nativeDo("driveDisconnect");
   }
+}
+
+/**
+ * The active profile is about to be deleted: its account link goes first, through the native part, while the
+ * native part still holds this profile as active. A profile known to be unlinked has nothing to cut.
+ */
+export function unlinkForDelete(): void {
+  if (!hasNative("driveDisconnect")) return;
+  const linked = drive.connected || !!drive.email || !!activeEntry()?.email || !drive.stateKnown;
+  if (!linked) return;
+  if (driveSyncTimer !== undefined) clearTimeout(driveSyncTimer);
+  driveSyncTimer = undefined;
+  drive.connected = false;
+  unlinkPending = { resets: 0 };
+  if (!nativeDo("driveDisconnect")) unlinkPending = undefined;
+}
+
+/** The card's status line: the native part's last word, or what the link state says while it said nothing. */
+export function driveStatusLine(): string {
+  return drive.connected && drive.statusMsg === DRIVE_UNLINKED_MSG ? DRIVE_LINKED_MSG : drive.statusMsg;
 }
 
 export function toggleDriveAuto(): void {
@@ -197,6 +231,11 @@ export function onDriveEvent(text: string): void {
   }
   if (!isRec(ev)) return;
   const connected = own(ev, "connected");
+  if (unlinkPending) {
+    // The deleted profile's events are dropped, its unlink's answer (the first report of no link) included.
+    if (connected === false) unlinkPending = undefined;
+    return;
+  }
   if (typeof connected === "boolean") {
     drive.connected = connected;
     drive.stateKnown = true;
@@ -380,7 +419,8 @@ setSaveHook("scheduleDriveSync", scheduleDriveSync);
 setProfileDriveHooks({
   leave: leaveDrive,
   reset: resetDrive,
-  view: () => ({ connected: drive.connected, email: drive.email, statusMsg: drive.statusMsg, autoSync: drive.autoSync }),
+  view: () => ({ connected: drive.connected, email: drive.email, statusMsg: driveStatusLine(), autoSync: drive.autoSync }),
+  unlink: unlinkForDelete,
 });
 setDriveStateSource(() => ({ connected: drive.connected, email: drive.email }));
 registerHomeCard("gmailReminder", gmailReminderHtml);

@@ -75,7 +75,7 @@ export function vLegal(): string {
     `<button class="btn pf-wide" data-act="exportBackup">⬇️ تصدير JSON</button></section>` +
     `<section class="card lg-danger"><h3>حذف الحساب والبيانات</h3>` +
     `<p>يُحذف ملف المدرس الحالي بكل بياناته ونسخه التلقائية من هذا الهاتف نهائياً، دون المساس بملفات بقية المدرسين على الهاتف.</p>` +
-    `<p>نسخة Google Drive إن وُجدت تحذفها أنت من حساب Google أو بقطع الاتصال قبل الحذف.</p>` +
+    `<p>يُقطع ربط هذا الملف بحساب Google قبل الحذف، ونسخة Google Drive إن وُجدت تبقى في حسابك كما هي؛ تحذفها أنت من حساب Google إن أردت.</p>` +
     `<p><b>لا يمكن التراجع عن هذا الحذف.</b></p>` +
     `<button class="btn danger pf-wide" data-act="deleteMyAccount">🗑️ حذف حسابي وبياناتي نهائياً</button></section>` +
     `</div>`

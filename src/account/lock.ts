@@ -16,8 +16,8 @@ import { kv } from "../core/storage";
 import { REG, S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
-  LOCK_TIMEOUT_IDS, WRONG_PIN_MSG, biometricStatusText, failAttempt, keypadStep, makePinHashV3, parseAttempts,
-  relockDue, validNewPin, verifyDigest, verifyDigestSync, waitMessage, waitSeconds, type LockAttemptRecord,
+  LOCK_TIMEOUT_IDS, WRONG_PIN_MSG, bioAnswerOk, biometricStatusText, failAttempt, keypadStep, lengthKnown, makePinHashV3,
+  parseAttempts, relockDue, validNewPin, verifyDigest, verifyDigestSync, waitMessage, waitSeconds, type LockAttemptRecord,
 } from "./pin";
 import { icon } from "../core/icons";
 import { holdInert, releaseInert } from "../core/focus";
@@ -35,6 +35,8 @@ const T = {
   linePin: "أدخل رمز الحماية",
   bioBtn: "👆 فتح بالبصمة / الوجه",
   bioFailed: "ما تم الفتح بالبصمة، أدخل الرمز.",
+  // The key is drawn as a picture; the hint names it by the emoji every phone draws.
+  needConfirm: "اكتب رمزك كاملاً ثم اضغط ✔️",
   welcomeBio: "تم الفتح بالبصمة ✅",
   welcomePin: "مرحباً بك ✅",
   curWrong: "الرمز الحالي غير صحيح",
@@ -69,9 +71,9 @@ let bioCallback: ((ok: boolean, message: string) => void) | null = null;
 /** Counts lock screens shown and unlocks; an answer that arrives for an earlier one is dropped. */
 let showing = 0;
 /**
- * Whether the keypad submits by itself at `pinLen` digits. After a wrong PIN it waits for "✓" until the next lock
- * screen: data whose `pinLen` is shorter than the PIN (an old record whose length was lost) could otherwise never
- * be opened, since every try would be cut at `pinLen` digits.
+ * Whether the keypad submits by itself at `pinLen` digits. After a wrong PIN against a legacy digest it waits for
+ * "✓" until the next lock screen: such old data may carry a `pinLen` shorter than the PIN, and every try would
+ * otherwise be cut at `pinLen` digits. Newer digests are always stored with their length.
  */
 let autoSubmit = true;
 let msgTimer: ReturnType<typeof setTimeout> | undefined;
@@ -197,11 +199,11 @@ export function biometricStatus(): string {
   return typeof r.value === "string" ? r.value : String(r.value ?? "");
 }
 
-function onBiometricResult(ok: boolean, message: string): void {
+function onBiometricResult(ok: unknown, message: unknown): void {
   const h = bioCallback;
   bioCallback = null;
   if (!h) return;
-  h(!!ok, message ? String(message) : "");
+  h(bioAnswerOk(ok), message ? String(message) : "");
 }
 
 function installBioCallback(): void {
@@ -247,6 +249,13 @@ function drawDots(): void {
   if (el) el.textContent = dotsHtml();
 }
 
+/** Shows, once the keypad no longer submits by itself, that "✓" finishes the PIN. */
+function drawConfirmNeed(): void {
+  const need = document.getElementById("lock-need");
+  if (need) need.hidden = autoSubmit;
+  document.querySelector('#lock-screen [data-k="✓"]')?.classList.toggle("need", !autoSubmit);
+}
+
 function lockScreenHtml(offerBio: boolean): string {
   const keys = KEYS.map((k) => {
     const label = k === "⌫" ? "حذف" : k === "✓" ? "تأكيد" : k;
@@ -261,6 +270,7 @@ function lockScreenHtml(offerBio: boolean): string {
     `<p class="muted lock-line">${esc(offerBio ? T.lineBio : T.linePin)}</p>` +
     `<div class="lock-dots" id="lock-dots" dir="ltr" aria-hidden="true"></div>` +
     `<p class="lock-msg" id="lock-msg" role="status" aria-live="polite"></p>` +
+    `<p class="lock-need" id="lock-need" hidden>${esc(T.needConfirm)}</p>` +
     `<div class="lock-pad" dir="ltr">${keys}</div>` +
     (offerBio ? `<button type="button" class="btn lock-bio" data-act="tryBiometricUnlock">${esc(T.bioBtn)}</button>` : "") +
     `</div>`
@@ -308,6 +318,7 @@ export function showLock(): void {
 
 export function lockKey(k: string): void {
   if (!lockShown()) return;
+  if (!lockEnabled()) return lockFollowData();
   if (lockWaitSeconds(Date.now()) > 0) {
     updateLockMsg();
     return;
@@ -325,6 +336,7 @@ export function lockKey(k: string): void {
  */
 export function submitLockPin(): void {
   if (!lockShown()) return;
+  if (!lockEnabled()) return lockFollowData();
   const now = Date.now();
   if (lockWaitSeconds(now) > 0) {
     updateLockMsg();
@@ -347,7 +359,8 @@ async function checkLockEntry(entry: string, token: number): Promise<void> {
   }
   if (token !== showing || !lockShown()) return;
   if (!ok) {
-    if (S.settings.pinLen !== 6) autoSubmit = false;
+    if (!lengthKnown(S.settings.pinHash) && S.settings.pinLen !== 6) autoSubmit = false;
+    drawConfirmNeed();
     if (lockWaitSeconds(Date.now()) > 0) updateLockMsg();
     else setMsg(WRONG_PIN_MSG);
     return;
@@ -373,21 +386,52 @@ async function upgradeDigest(entry: string): Promise<void> {
   flushSave();
 }
 
-export function unlockApp(how: "pin" | "bio"): void {
-  appUnlocked = true;
+/** Takes the lock screen away; every answer still on its way for it is dropped. */
+function removeLock(): void {
   lockEntry = "";
   showing++;
-  clearLockFails();
   if (msgTimer !== undefined) clearTimeout(msgTimer);
   msgTimer = undefined;
   document.getElementById("lock-screen")?.remove();
   unshelter();
-  toast(how === "bio" ? T.welcomeBio : T.welcomePin);
+}
+
+function runUnlockListeners(): void {
   for (const fn of unlockListeners) {
     try {
       fn();
     } catch {}
   }
+}
+
+export function unlockApp(how: "pin" | "bio"): void {
+  appUnlocked = true;
+  removeLock();
+  clearLockFails();
+  toast(how === "bio" ? T.welcomeBio : T.welcomePin);
+  runUnlockListeners();
+}
+
+/**
+ * The record was replaced (an import, a restore, a Drive take-over). A lock screen already shown follows the new
+ * record at once: with a PIN it stays and asks for that PIN; without one it goes, since no PIN could ever open it
+ * and every try would count towards the wait. When no lock is shown, data with a PIN lock the app only while
+ * nothing was unlocked since start-up.
+ */
+export function lockFollowData(): void {
+  if (!lockShown()) {
+    if (lockEnabled() && !appUnlocked) showLock();
+    return;
+  }
+  if (!lockEnabled()) {
+    removeLock();
+    runUnlockListeners();
+    return;
+  }
+  // Drawn anew for the new record (its biometric setting, its PIN); digits typed for the old PIN are dropped and
+  // checks still running for it are not taken.
+  removeLock();
+  showLock();
 }
 
 export function noteHidden(): void {
@@ -581,6 +625,7 @@ registerHomeCard("lockHint", lockHintHtml);
 
 setAppHook("showLock", showLock);
 setAppHook("unlockedSinceLock", () => appUnlocked);
+setAppHook("lockAfterReplace", lockFollowData);
 setAppHook("noteHidden", noteHidden);
 setAppHook("maybeRelock", maybeRelock);
 // The hook is shared with Drive, the library and the news: whatever was installed before keeps running.

@@ -1,8 +1,9 @@
 import { pbkdf2Sync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
-  LOCK_WAITS, PIN_ITER, WRONG_PIN_MSG, b64, biometricStatusText, failAttempt, hashPinLegacy, iterationsOf, keypadStep,
-  makePinHash, makePinHashV3, parseAttempts, pbkdf2, pinDigest, relockDue, sameBytes, sameText, unb64, validNewPin,
+  LOCK_WAITS, PIN_ITER, WRONG_PIN_MSG, b64, bioAnswerOk, biometricStatusText, failAttempt, hashPinLegacy, iterationsOf,
+  keypadStep, lengthKnown, makePinHash, makePinHashV3, parseAttempts, pbkdf2, pinDigest, relockDue, sameBytes, sameText,
+  softPbkdf2, unb64, validNewPin,
   verifyDigest, verifyDigestSync, waitMessage, waitSeconds, type LockAttemptRecord, type PinCrypto,
 } from "./pin";
 
@@ -93,6 +94,37 @@ describe("digests", () => {
     expect(salt.slice(8)).toBe(now.toString(36));
     expect(digest).toBe(cyrb53Ref("1111", salt));
     expect(verifyDigestSync("1111", d)).toBe(true);
+  });
+});
+
+/** A page not served from a secure origin: random bytes, but no `crypto.subtle`. */
+const noSubtle: PinCrypto = { getRandomValues: <T extends ArrayBufferView | null>(a: T) => globalThis.crypto.getRandomValues(a as any) as T };
+
+describe("PBKDF2 without WebCrypto", () => {
+  const hex = (b: Uint8Array) => Buffer.from(b).toString("hex");
+  const web = async (pin: string, salt: Uint8Array, c: number) => hex(await pbkdf2(pin, salt, c));
+  // PBKDF2-HMAC-SHA256 vectors (password / salt), and the digest's own shape: a 4-digit PIN, 16 bytes of salt.
+  it.each<[string, string, string | Uint8Array, number, string | undefined]>([
+    ["vector, 1 iteration", "password", "salt", 1, "120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b"],
+    ["vector, 2 iterations", "password", "salt", 2, "ae4d0c95af6b46d32d0adff928f06dd02a303f8ef3c251dfd6e2d85a95474c43"],
+    ["vector, 4096 iterations", "password", "salt", 4096, "c5e478d59288c841aa530db6845c4c8d962893a001ce4e11a4963873aa98134a"],
+    ["a PIN's digest: 16 bytes of salt, 150000 iterations", "2580", new Uint8Array(16).map((_, i) => i * 17), PIN_ITER, undefined],
+    ["non-ASCII PIN and salt", "٤٥٦٧", "ملح", 1000, undefined],
+  ])("%s: the same bytes as WebCrypto", async (_n, pin, salt, c, known) => {
+    const saltBytes = typeof salt === "string" ? new TextEncoder().encode(salt) : salt;
+    const soft = hex(await softPbkdf2(pin, saltBytes, c));
+    expect(soft).toBe(await web(pin, saltBytes, c));
+    expect(hex(await pbkdf2(pin, saltBytes, c, noSubtle))).toBe(soft);
+    if (known) expect(soft).toBe(known);
+  });
+
+  it("new digests are still PBKDF2 ones, and stored ones open with the right PIN only", async () => {
+    const d = await makePinHashV3("2580", noSubtle);
+    expect(d).toMatch(/^v3\$150000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    expect(await verifyDigest("2580", d)).toBe(true);
+    const stored = v3("4321", PIN_ITER);
+    expect(await verifyDigest("4321", stored, noSubtle)).toBe(true);
+    expect(await verifyDigest("4322", stored, noSubtle)).toBe(false);
   });
 });
 
@@ -214,6 +246,22 @@ describe("keypad", () => {
     expect(r.submitted).toEqual(submitted);
     expect(r.entry).toBe(rest);
   });
+});
+
+describe("which digests carry the PIN's length", () => {
+  it.each<[string, string, boolean]>([
+    ["PBKDF2", v3("1234", PIN_ITER), true],
+    ["salted", "v2$abc$1.2", true],
+    ["legacy", hashPinLegacy("1234"), false],
+  ])("%s", (_n, stored, known) => expect(lengthKnown(stored)).toBe(known));
+});
+
+describe("biometric answers", () => {
+  it.each<[unknown, boolean]>([
+    [true, true], [1, true], ["true", true], ["1", true],
+    [false, false], [0, false], ["false", false], ["0", false], ["", false], ["yes", false], ["TRUE", false],
+    [2, false], [null, false], [undefined, false], [{}, false], [[1], false],
+  ])("%j unlocks: %s", (answer, ok) => expect(bioAnswerOk(answer)).toBe(ok));
 });
 
 describe("relock when the app is shown again", () => {

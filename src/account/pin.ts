@@ -62,17 +62,36 @@ export function sameText(a: string, b: string): boolean {
 // ---------------------------------------------------------------------------------------------------------------
 // Digests
 
-/** The cryptographic facilities a digest needs; the platform's `crypto` by default. */
-export type PinCrypto = Pick<Crypto, "getRandomValues" | "subtle">;
+/**
+ * The cryptographic facilities a digest needs; the platform's `crypto` by default. `subtle` is absent where the
+ * page is not served from a secure origin: the PBKDF2 of a small library then gives the same bytes.
+ */
+export type PinCrypto = Pick<Crypto, "getRandomValues"> & { subtle?: SubtleCrypto };
 
 function platformCrypto(): PinCrypto {
   return globalThis.crypto;
 }
 
+/** Whether the platform's own PBKDF2 can be asked at all. */
+export function hasWebPbkdf2(cr: PinCrypto = platformCrypto()): boolean {
+  return typeof cr?.subtle?.importKey === "function" && typeof cr.subtle.deriveBits === "function";
+}
+
+/**
+ * PBKDF2 in script, for pages without WebCrypto. Loaded only there; it yields to the page every few milliseconds
+ * so the lock screen keeps drawing while it runs.
+ */
+export async function softPbkdf2(pin: string, saltBytes: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import("@noble/hashes/pbkdf2.js"), import("@noble/hashes/sha2.js")]);
+  return pbkdf2Async(sha256, utf8(pin), saltBytes, { c: iterations, dkLen: PIN_HASH_BYTES, asyncTick: 10 });
+}
+
 /** 32 bytes of PBKDF2 with HMAC-SHA-256 over the PIN's UTF-8 bytes. */
 export async function pbkdf2(pin: string, saltBytes: Uint8Array, iterations: number, cr: PinCrypto = platformCrypto()): Promise<Uint8Array> {
-  const key = await cr.subtle.importKey("raw", utf8(pin) as BufferSource, "PBKDF2", false, ["deriveBits"]);
-  const bits = await cr.subtle.deriveBits({ name: "PBKDF2", hash: "SHA-256", salt: saltBytes as BufferSource, iterations }, key, PIN_HASH_BYTES * 8);
+  if (!hasWebPbkdf2(cr)) return softPbkdf2(pin, saltBytes, iterations);
+  const subtle = cr.subtle as SubtleCrypto;
+  const key = await subtle.importKey("raw", utf8(pin) as BufferSource, "PBKDF2", false, ["deriveBits"]);
+  const bits = await subtle.deriveBits({ name: "PBKDF2", hash: "SHA-256", salt: saltBytes as BufferSource, iterations }, key, PIN_HASH_BYTES * 8);
   return new Uint8Array(bits);
 }
 
@@ -234,6 +253,23 @@ export function keypadStep(entry: string, key: string, pinLen: number, auto: boo
   else if (/^[0-9]$/.test(key) && entry.length < PIN_MAX) next = entry + key;
   const len = pinLen === 4 || pinLen === 5 || pinLen === 6 ? pinLen : PIN_MIN;
   return { entry: next, submit: auto && next.length >= len };
+}
+
+/**
+ * Whether the stored length can be trusted for the keypad to submit by itself after a wrong PIN. PBKDF2 and
+ * salted digests are always written together with the PIN's length; a legacy digest comes from data older than
+ * the length, whose stored 4 may be shorter than the PIN, so after one wrong try the teacher finishes with "✓".
+ */
+export function lengthKnown(stored: string): boolean {
+  return typeof stored === "string" && pinFormat(stored) !== "legacy";
+}
+
+/**
+ * A biometric answer counts as success only when it says so plainly: a bridge that passes its boolean as text
+ * must not turn "false" or "0" into an unlock.
+ */
+export function bioAnswerOk(ok: unknown): boolean {
+  return ok === true || ok === 1 || ok === "true" || ok === "1";
 }
 
 /** Whether the lock comes back when the app is shown again, `hiddenAt` being when it was hidden (0: never). */

@@ -14,7 +14,7 @@ import { esc } from "../core/html";
 import { digitsRow } from "../core/numerals";
 import { goBackTo, registerSection, render, setNavHook } from "../core/nav";
 import { listedEntries, registryWithout } from "../core/profile-registry";
-import { announceProfileToNative, driveView, openActiveProfile, profileLabel, removeProfileData } from "../core/profiles";
+import { announceProfileToNative, driveView, openActiveProfile, profileLabel, removeProfileData, unlinkDriveForDelete } from "../core/profiles";
 import { REG, S, STAGES, flushSave, save, saveRegistry, setREG } from "../core/store";
 import { applyTheme } from "../core/theme";
 import { toast } from "../core/toast";
@@ -205,6 +205,9 @@ export function deleteMyAccount(): void {
   if (!confirmBox(accountDeleteQuestion(S.profile.name))) return;
   if (!confirmBox(ACCOUNT_DELETE_LAST_QUESTION)) return;
   const id = REG.active;
+  // The link goes before anything else: a fresh profile (the only one is replaced by a new "main" of the same id)
+  // must never inherit it and upload its empty data over the deleted profile's Drive copy.
+  unlinkDriveForDelete();
   nativeDo("libraryDeleteProfile", id);
   // Every scheduled notice goes before the next profile's are sent.
   nativeDo("cancelReminders");

@@ -157,7 +157,7 @@ export function applyData(data: unknown, keepBackups = 1): boolean {
   resetLimits();
   render();
   appHooks.scheduleRemindersNow();
-  if (S.settings.pinOn && S.settings.pinHash && !appHooks.unlockedSinceLock()) appHooks.showLock();
+  appHooks.lockAfterReplace();
   return true;
 }
 

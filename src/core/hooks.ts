@@ -6,6 +6,8 @@ export const appHooks = {
   scheduleRemindersNow: (): void => {},
   /** Lock screen over the app. */
   showLock: (): void => {},
+  /** The record was replaced: the lock follows the new record's PIN (shows, stays, or goes). */
+  lockAfterReplace: (): void => {},
   /** Whether the app was unlocked since start-up or since the lock last showed. */
   unlockedSinceLock: (): boolean => false,
   /** Screen hidden: note the time for the relock. */

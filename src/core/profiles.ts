@@ -32,14 +32,22 @@ export interface ProfileDriveHooks {
   reset: (email: string) => void;
   /** What the settings screen shows of the link. */
   view: () => DriveView;
+  /** The active profile is being deleted: its account link goes with it. */
+  unlink: () => void;
 }
 const driveHooks: ProfileDriveHooks = {
   leave: () => {},
   reset: () => {},
+  unlink: () => {},
   view: () => ({ connected: false, email: activeEntry()?.email ?? "", statusMsg: DRIVE_UNLINKED_MSG, autoSync: false }),
 };
 export function setProfileDriveHooks(h: Partial<ProfileDriveHooks>): void {
   Object.assign(driveHooks, h);
+}
+export function unlinkDriveForDelete(): void {
+  try {
+    driveHooks.unlink();
+  } catch {}
 }
 export function driveView(): DriveView {
   try {

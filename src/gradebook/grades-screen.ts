@@ -201,7 +201,8 @@ export function setGrade(classId: string, stuId: string, colId: string, input: H
   for (const p of cells) {
     const el = document.getElementById(p.id);
     if (!el) continue;
-    if (el.textContent !== p.text) el.textContent = p.text;
+    const box = el.firstElementChild ?? el;
+    if (box.textContent !== p.text) box.textContent = p.text;
     applyCell(el, p);
   }
 }

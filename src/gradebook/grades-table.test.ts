@@ -22,7 +22,7 @@ const rowsOf = (html: string) => html.split("<tbody>")[1].split("</tr>").filter(
 function bodyCells(row: string) {
   return [...row.matchAll(/<td (?:id="([^"]*)" )?class="gc([^"]*)"(?: rowspan="(\d)")? style="background:([^;]*);color:([^"]*)">(.*?)<\/td>/g)].map((m) => {
     const input = /data-col="([^"]*)"[^>]*value="([^"]*)"/.exec(m[6]);
-    return { id: m[1] ?? "", bold: m[2].split(" ").includes("b"), span: m[3] ?? "", bg: m[4], fg: m[5], edits: input ? input[1] : "", text: input ? input[2] : m[6] };
+    return { id: m[1] ?? "", bold: m[2].split(" ").includes("b"), span: m[3] ?? "", bg: m[4], fg: m[5], edits: input ? input[1] : "", text: input ? input[2] : m[6].replace(/<[^>]*>/g, "") };
   });
 }
 const cellById = (html: string, id: string) => rowsOf(html).flatMap(bodyCells).find((x) => x.id === id);
@@ -214,6 +214,23 @@ describe("body cells", () => {
     const c = cls({ seq: { hideBody: true }, name: { hideBody: true, cellBg: "#ABCDEF" } }, [stu("a")]);
     const html = gradesTableHtml(c, c.students);
     expect(html).toContain('<td class="sq"></td><td class="nm" style="background:#abcdef"></td>');
+  });
+});
+
+describe("row groups", () => {
+  const groups = (html: string) => html.split("<tbody>").slice(1).map((g) => [...g.matchAll(/<tr data-stu="([^"]*)"/g)].map((m) => m[1]));
+  const many = (n: number) => Array.from({ length: n }, (_, i) => stu("s" + (i + 1), { m1: i }));
+  it.each<[string, number, ClassTableStyle, number[]]>([
+    ["20 rows make one group", 20, {}, [20]],
+    ["45 rows: groups of 20", 45, {}, [20, 20, 5]],
+    // s20 and s21 share a merged cell: the first group takes s21 too, so the merged cell stays whole.
+    ["a merged cell on the boundary keeps its two rows together", 45, { cellMerges: [{ id: "cm", colId: "m1", students: ["s20", "s21"], mode: "avg" }] }, [21, 20, 4]],
+  ])("%s", (_n, n, style, sizes) => {
+    const students = many(n);
+    const html = gradesTableHtml(cls(style, students), students);
+    const g = groups(html);
+    expect(g.map((x) => x.length)).toEqual(sizes);
+    expect(g.flat()).toEqual(students.map((x) => x.id));
   });
 });
 

@@ -329,14 +329,20 @@ function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
     const span = cell.span ? ' rowspan="2"' : "";
     if (cell.kind === "input") {
       h +=
-        `<td class="${cls}"${span} style="${cellStyle(cell.colors)}"><input type="text" inputmode="decimal" autocomplete="off" ` +
-        `spellcheck="false" data-change="gradesSet" data-col="${info.editIdAttr}" aria-label="${esc(st.name)} — ${info.label}" value="${esc(cell.text)}"></td>`;
+        `<td class="${cls}"${span} style="${cellStyle(cell.colors)}"><div class="cb"><input type="text" inputmode="decimal" autocomplete="off" ` +
+        `spellcheck="false" data-change="gradesSet" data-col="${info.editIdAttr}" aria-label="${esc(st.name)} — ${info.label}" value="${esc(cell.text)}"></div></td>`;
     } else {
-      h += `<td id="cv-${sid}-${info.idAttr}" class="${cls} cv"${span} style="${cellStyle(cell.colors)}">${cell.text}</td>`;
+      h += `<td id="cv-${sid}-${info.idAttr}" class="${cls} cv"${span} style="${cellStyle(cell.colors)}"><div class="cb">${cell.text}</div></td>`;
     }
   }
   return h + "</tr>";
 }
+
+/**
+ * Body rows per row group. Each group paints as a layer of its own on the screen, so a grade entry repaints one
+ * group and the browser reuses the others as they are; a merged cell never straddles two groups.
+ */
+export const ROW_GROUP = 20;
 
 /**
  * The whole grade table of class `c` for the given students (the first ones of the class, in order), with
@@ -344,12 +350,22 @@ function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
  */
 export function gradesTableHtml(c: ClassRecord, students: readonly StudentRecord[], theme: Theme = "light"): string {
   const x = rowCtx(c, theme);
+  // The upper students of cell merges: their merged cell reaches into the next row.
+  const spansDown = new Set(cellMergesOf(c).map((m) => (Array.isArray(m.students) ? m.students[0] : undefined)));
   const parts: string[] = [
     `<table class="gt" data-class="${esc(c.id)}" style="${tableDimsStyle(c)};--nameR:${nameRightPx(c)}px;width:${tableWidth(c, x.infos.length)}px">`,
     groupedHeadHtml(columnsOf(c), c),
     "<tbody>",
   ];
-  for (let i = 0; i < students.length; i++) parts.push(rowHtml(x, students[i], i + 1));
+  let inGroup = 0;
+  for (let i = 0; i < students.length; i++) {
+    if (inGroup >= ROW_GROUP && !spansDown.has(students[i - 1]?.id)) {
+      parts.push("</tbody><tbody>");
+      inGroup = 0;
+    }
+    parts.push(rowHtml(x, students[i], i + 1));
+    inGroup++;
+  }
   parts.push("</tbody></table>");
   return parts.join("");
 }
