@@ -133,7 +133,8 @@ test("the register screen shows the six official figures, pages 60 rows and take
         const tds = document.querySelectorAll<HTMLElement>(`tr[data-stu="${s}"] td.rc`);
         return Array.from(tds).slice(4).map((td) => {
           const cs = getComputedStyle(td);
-          return [td.querySelector("input")?.value ?? td.textContent, cs.backgroundColor, cs.color, cs.fontWeight].join("|");
+          const box = td.querySelector("input, .cw") ?? td;
+          return [td.querySelector("input")?.value ?? td.textContent, cs.backgroundColor, cs.color, getComputedStyle(box).fontWeight].join("|");
         });
       }),
     );

@@ -13,7 +13,7 @@ import { toast } from "../core/toast";
 import { classLabel, classPicker, selClass } from "../gradebook/classes";
 import { colValue, roundSai, valueReader } from "../gradebook/columns";
 import { setTableWide, tableWide, wideExitHtml } from "../gradebook/grades-screen";
-import { fitHeadFont } from "../gradebook/grades-table";
+import { fitHeadFont, ROW_GROUP } from "../gradebook/grades-table";
 import { gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims, type Theme } from "../gradebook/table-style";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
 import { icon } from "../core/icons";
@@ -197,10 +197,11 @@ function screenTheme(): Theme {
   return typeof document !== "undefined" && document.documentElement.dataset.theme === "dark" ? "dark" : "light";
 }
 
-function paint(el: HTMLElement, bg: string, fg: string, weight: string): void {
-  el.style.background = bg;
-  el.style.color = fg;
-  el.style.fontWeight = weight;
+/** Colours on the cell, weight on the box inside it (the input or the text box). */
+function paint(td: HTMLElement, box: HTMLElement, bg: string, fg: string, bold: boolean): void {
+  td.style.background = bg;
+  td.style.color = fg;
+  box.style.fontWeight = bold ? "800" : "";
 }
 
 /** The id of a student's final-work cell on the register screen. */
@@ -234,14 +235,15 @@ export function setFinalExam(classId: string, stuId: string, input: HTMLInputEle
   const td = input.closest("td");
   if (td) {
     const k = gradeCellColors(cls, cols[4], exam, OFFICIAL_MAX, true, theme);
-    paint(td, k.bg, k.fg, k.bold ? "800" : "");
+    paint(td, input, k.bg, k.fg, k.bold);
   }
   const cell = document.getElementById(finalCellId(st.id));
-  if (cell) {
+  const box = cell?.querySelector<HTMLElement>(".cw");
+  if (cell && box) {
     const v = officialFinalSai(c, st);
     const k = gradeCellColors(cls, cols[5], v, OFFICIAL_MAX, true, theme);
-    cell.textContent = fmt(v);
-    paint(cell, k.bg, k.fg, k.bold ? "800" : "700");
+    if (box.textContent !== fmt(v)) box.textContent = fmt(v);
+    paint(cell, box, k.bg, k.fg, k.bold);
   }
 }
 
@@ -309,6 +311,8 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
   const n = Math.min(limit, students.length);
   for (let i = 0; i < n; i++) {
     const st = students[i];
+    // Rows in blocks, each painted as one piece, as in the grade table.
+    if (i > 0 && i % ROW_GROUP === 0) h += `</tbody><tbody>`;
     const sid = esc(st.id);
     const vals = officialValues(c, st);
     h += `<tr data-stu="${sid}">${seqOpen}${numText(i + 1)}</td>${nameOpen}${esc(st.name)}</td>`;
@@ -316,15 +320,18 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
       const v = vals[k];
       const col = cols[k];
       const kc = gradeCellColors(cls, col, v, OFFICIAL_MAX, true, theme);
-      const style = `background:${kc.bg};color:${kc.fg}${kc.bold ? ";font-weight:800" : ""}`;
+      const colours = `background:${kc.bg};color:${kc.fg}`;
+      const weight = kc.bold ? ' style="font-weight:800"' : "";
+      // The two cells an entry changes keep their text and weight in a contained box (as in the grade table), so
+      // that an entry lays out that box and not the whole table.
       if (col.key === "finalExam") {
         h +=
-          `<td class="rc re" style="${style}"><input type="text" inputmode="decimal" autocomplete="off" spellcheck="false" ` +
-          `aria-label="امتحان نهاية السنة — ${esc(st.name)}" data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></td>`;
+          `<td class="rc re" style="${colours}"><div class="cb"><input${weight} type="text" inputmode="decimal" autocomplete="off" spellcheck="false" ` +
+          `aria-label="امتحان نهاية السنة — ${esc(st.name)}" data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></div></td>`;
       } else if (col.key === "finalSai") {
-        h += `<td id="${esc(finalCellId(st.id))}" class="rc rf" style="${style}">${esc(fmt(v))}</td>`;
+        h += `<td id="${esc(finalCellId(st.id))}" class="rc rf" style="${colours}"><span class="cw"${weight}>${esc(fmt(v))}</span></td>`;
       } else {
-        h += `<td class="rc" style="${style}">${esc(fmt(v))}</td>`;
+        h += `<td class="rc" style="${colours}${kc.bold ? ";font-weight:800" : ""}">${esc(fmt(v))}</td>`;
       }
     }
     h += `</tr>`;
