@@ -28,6 +28,13 @@ const PLACES: Place[] = [
   { name: "grade sheet share", view: "grades", taps: ['[data-act="shareGrades"]'] },
   { name: "register share", view: "register", taps: ['[data-act="printRegister"]'] },
   { name: "global search", view: "home", taps: ['[data-act="openGlobalSearch"]'] },
+  { name: "archive document dialog", view: "archive", taps: ['.arc-fab[data-act="arcEdit"]'] },
+  { name: "exam dialog", view: "exams", taps: ['.ex-fab[data-act="exEdit"]'] },
+  { name: "student profile", view: "classes", taps: ['[data-act="clsStudents"]', '.sheet [data-act="openStudentProfile"]'] },
+  { name: "holiday dialog", view: "plans", taps: ['[data-act="planTab"][data-v="calendar"]', '[data-act="calEditHoliday"][data-id=""]'] },
+  { name: "annual plan form", view: "plans", taps: ['[data-act="planTab"][data-v="structure"]', '[data-act="planOpenForm"][data-kind="annual"]'] },
+  { name: "promotion preview", view: "promotion", taps: ['[data-act="promoPreview"]'] },
+  { name: "question sheet editor", view: "questions", taps: ['[data-act="qsCreate"]'] },
   { name: "profile picker", view: "profile", taps: [".pf-fold summary", '[data-act="profileLogout"]'] },
 ];
 
@@ -80,6 +87,8 @@ test("at the largest text size every tall dialog fits the screen with its title 
   const cut: string[] = [];
   for (const place of tall) {
     assert.ok(await reach(page, place), place.name);
+    // Places that open a screen rather than a dialog have nothing to fit here.
+    if (!(await page.locator("#modal-root .sheet").count())) continue;
     const box = await page.evaluate(() => {
       const sheet = document.querySelector("#modal-root .sheet")!.getBoundingClientRect();
       const title = document.querySelector("#modal-root .sheet h3")!.getBoundingClientRect();
@@ -116,7 +125,7 @@ test("at the largest text size every tall dialog fits the screen with its title 
 
   // The question sheet's date field stays inside its own cell.
   await page.evaluate(() => (window as any).__tovrila.nav.go("questions"));
-  await page.click('[data-act="qsCreate"]');
+  if (!(await page.locator("#qs-f-date").count())) await page.click('[data-act="qsCreate"]');
   const date = await page.evaluate(() => {
     const input = document.getElementById("qs-f-date")!;
     const cell = input.closest(".qs-grid > *")!;
