@@ -10,8 +10,8 @@ import { commitLarge } from "../core/commit";
 import { setAppHook } from "../core/hooks";
 import { esc, own } from "../core/html";
 import { isolateYears } from "../core/report-header";
-import { fetchTextWithin } from "../core/late";
-import { nav, render } from "../core/nav";
+import { fetchTextWithin, redrawLate } from "../core/late";
+import { render } from "../core/nav";
 import { S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import { BRANCH_GENERAL } from "./curriculum";
@@ -59,8 +59,9 @@ export function installPlanPacks(packs: unknown, sourceLabel: string): number {
   return installInto(plansData(), packs, sourceLabel);
 }
 
+/** The check answers later: the plans screen is drawn again only when the teacher is not typing in it. */
 function redrawIfShown(): void {
-  if (nav.view === "plans") render();
+  redrawLate("plans");
 }
 
 /** One check of the content address: the teacher's button (`manual`, with toasts) or the silent automatic one. */
