@@ -124,3 +124,11 @@ test("without the native part a download says it works inside the app; a news no
   assert.equal(await page.locator('.ready-news .chip.on').textContent(), "الكل");
   assert.deepEqual(t.errors, []);
 });
+
+test("a download answer this run never asked for leaves no file behind and no record", async (t) => {
+  const page = await t.open({ sim: true, storage: seed() });
+  await page.evaluate(() => (window as any).onLibraryDownloaded(JSON.stringify({ bookId: "ghost", size: 10, pages: 1 })));
+  await page.waitForFunction(() => (window as any).__sim.callsOf("libraryDelete").length === 1);
+  assert.deepEqual(await page.evaluate(() => (window as any).__sim.callsOf("libraryDelete").map((c: any) => c.args)), [["ghost"]]);
+  assert.deepEqual(await page.evaluate(() => (window as any).__tovrila.S.library ?? []), []);
+});

@@ -255,6 +255,8 @@ export function onLibraryDownloaded(json: string): void {
     return;
   }
   if (ans.error || !p) {
+    // A file this run never asked for (an answer after a restart) has no record to belong to: it goes.
+    if (!p && !ans.error && !libraryBooks(S.library).some((b) => b.id === ans.bookId)) dropBookFile(askedNow().profile, ans.bookId);
     toast(ans.error || DL_FAILED_MSG);
     if (p) refreshRow(p.row.key);
     return;
