@@ -71,6 +71,17 @@ export function estimateSkew(mask: Uint8Array, w: number, h: number): number {
 }
 
 /** Groups consecutive marked positions into spans, closing gaps of up to `gap` unmarked positions. */
+/** A band of lines with the stretch they cover along the other axis (`none` when they cover nothing). */
+function withExtent(s: Span, from: Int32Array, to: Int32Array, none: number): Span & { from: number; to: number } {
+  let lo = none;
+  let hi = -1;
+  for (let i = s.a; i <= s.b; i++) {
+    lo = Math.min(lo, from[i]);
+    hi = Math.max(hi, to[i]);
+  }
+  return { ...s, from: lo, to: hi };
+}
+
 function spans(marked: ArrayLike<boolean>, gap: number): Span[] {
   const out: Span[] = [];
   let cur: Span | undefined;
@@ -111,15 +122,7 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
   }
   const rows = spans(Array.from(rowCover, (c) => c >= 0.4 * w), 1)
     .filter((s) => s.b - s.a < 0.05 * h)
-    .map((s) => {
-      let from = w;
-      let to = -1;
-      for (let y = s.a; y <= s.b; y++) {
-        from = Math.min(from, rowFrom[y]);
-        to = Math.max(to, rowTo[y]);
-      }
-      return { ...s, from, to };
-    });
+    .map((s) => withExtent(s, rowFrom, rowTo, w));
   const top = rows.length >= 2 ? rows[0].a : 0;
   const bottom = rows.length >= 2 ? rows[rows.length - 1].b : h - 1;
   const tall = bottom - top + 1;
@@ -146,15 +149,7 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
   }
   const cols = spans(Array.from(colCover, (c) => c >= 0.5 * tall), 1)
     .filter((s) => s.b - s.a < 0.05 * w)
-    .map((s) => {
-      let from = h;
-      let to = -1;
-      for (let x = s.a; x <= s.b; x++) {
-        from = Math.min(from, colFrom[x]);
-        to = Math.max(to, colTo[x]);
-      }
-      return { ...s, from, to };
-    });
+    .map((s) => withExtent(s, colFrom, colTo, h));
   return { rows, cols };
 }
 
