@@ -12,7 +12,11 @@ const NOT_SCREENS = new Set(["rich-text.ts", "icons.ts"]);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sources(join(dir, e.name)) : e.name.endsWith(".ts") && !e.name.endsWith(".test.ts") && !NOT_SCREENS.has(e.name) && !dir.includes("bridge") ? [join(dir, e.name)] : [],
+    e.isDirectory()
+      ? sources(join(dir, e.name))
+      : (e.name.endsWith(".ts") || e.name.endsWith(".css")) && !e.name.endsWith(".test.ts") && !NOT_SCREENS.has(e.name) && !dir.includes("bridge")
+        ? [join(dir, e.name)]
+        : [],
   );
 }
 
@@ -36,6 +40,8 @@ describe("symbols on the screens", () => {
     for (const file of sources("src")) {
       // Comments are not drawn; nor are the keypad's key names, whose faces are pictures.
       let text = readFileSync(file, "utf8").replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, "");
+      // Of a style sheet only the generated content is drawn.
+      if (file.endsWith(".css")) text = [...text.matchAll(/content:\s*"([^"]*)"/g)].map((m) => m[1]).join(" ");
       if (/account\/(pin|lock)\.ts$/.test(file)) text = text.replace(/"[⌫✓]"/g, "");
       for (const m of text.matchAll(/[\u2000-\u2bff\u00a1-\u00ff](\ufe0f)?/gu)) {
         const ch = m[0][0];

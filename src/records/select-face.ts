@@ -5,6 +5,7 @@
 
 import "./select-face.css";
 import { esc } from "../core/html";
+import { isolateYears } from "../core/report-header";
 
 /** One option of a drop-down: its value, its text, and whether it is chosen. */
 export interface FaceOption {
@@ -18,13 +19,18 @@ export function faceSelect(attrs: string, options: readonly FaceOption[]): strin
   const chosen = options.find((o) => o.on) ?? options[0];
   const opts = options.map((o) => `<option value="${esc(o.value)}"${o.on ? " selected" : ""}>${esc(o.label)}</option>`).join("");
   return (
-    `<span class="sel-face-wrap"><span class="sel-face" aria-hidden="true">${esc(chosen ? chosen.label : "")}</span>` +
+    `<span class="sel-face-wrap"><span class="sel-face" aria-hidden="true">${faceText(chosen ? chosen.label : "")}</span>` +
     `<select ${attrs}>${opts}</select></span>`
   );
+}
+
+/** The face's markup: a school year ("2025-2026") reads left to right and is never broken across lines. */
+function faceText(label: string): string {
+  return isolateYears(esc(label));
 }
 
 /** After a choice that does not redraw the screen, the face shows the newly chosen text. */
 export function refreshFace(el: HTMLElement): void {
   const face = el.parentElement?.querySelector(".sel-face");
-  if (face && el instanceof HTMLSelectElement) face.textContent = el.selectedOptions[0]?.text ?? "";
+  if (face && el instanceof HTMLSelectElement) face.innerHTML = faceText(el.selectedOptions[0]?.text ?? "");
 }
