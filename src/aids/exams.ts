@@ -7,7 +7,7 @@ import { confirmBox, val } from "../core/form";
 import { esc, uid } from "../core/html";
 import { registerHomeCard } from "../core/home";
 import { closeModal, openModal } from "../core/modal";
-import { registerSection, render, renderKeepFocus } from "../core/nav";
+import { registerSection, render } from "../core/nav";
 import { S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, selClass } from "../gradebook/classes";
@@ -200,6 +200,6 @@ registerActions({
   },
   exSearch: (el) => {
     examSearch = (el as HTMLInputElement).value;
-    renderKeepFocus(el as HTMLInputElement);
+    render();
   },
 });

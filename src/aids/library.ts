@@ -11,7 +11,7 @@ import { appHooks, setAppHook } from "../core/hooks";
 import { commitLarge } from "../core/commit";
 import { askedNow, dropBookFile, dropped, redrawLate, refreshPart, stillOpen, type Asked } from "../core/late";
 import { closeModal, onModalGone, openModal } from "../core/modal";
-import { registerSection, render, renderKeepFocus } from "../core/nav";
+import { registerSection, render } from "../core/nav";
 import { S, STAGES, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
@@ -437,7 +437,7 @@ registerActions({
   libDriveDown: (el) => libDriveDownload(el.dataset.id ?? ""),
   libSearch: (el) => {
     libSearch = (el as HTMLInputElement).value;
-    renderKeepFocus(el as HTMLInputElement);
+    render();
   },
   libCat: (el) => {
     libCat = isCat(el.dataset.v ?? "") ? (el.dataset.v as string) : LIB_ALL;

@@ -9,7 +9,7 @@ import { registerQsImageReceiver, pickFile } from "../core/files";
 import { confirmBox, val } from "../core/form";
 import { esc, isRec, own, setOwn } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
-import { go, goBackTo, registerSection, render, renderKeepFocus } from "../core/nav";
+import { go, goBackTo, registerSection, render } from "../core/nav";
 import { numText } from "../core/numerals";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -471,7 +471,7 @@ registerActions({
   qsDelete: (el) => qsDelete(idOf(el)),
   qsSearch: (el) => {
     qsSearch = valueOf(el);
-    renderKeepFocus(el as HTMLInputElement);
+    render();
   },
   qsSet: (el) => qsSet(el.dataset.f || "", valueOf(el), el),
   qsSetDesign: (el) => qsSetDesign(el.dataset.f || "", el.dataset.v ?? valueOf(el), el),

@@ -96,7 +96,8 @@ function drawSection(): void {
   const app = document.getElementById("app");
   if (!app) return;
   const screen = SECTIONS.get(nav.view) ?? SECTIONS.get("home");
-  // The control that caused the redraw (a chip, a button, a field) keeps the focus when it is drawn again.
+  // The control that caused the redraw (a chip, a button, a field) keeps the focus when it is drawn again, and a
+  // search box its caret, so typing goes on.
   const mark = markFocus(app);
   try {
     app.innerHTML = screen ? screen() : "";
@@ -137,24 +138,6 @@ export function goBackTo(v: string): void {
   nav.view = v;
   render();
   scrollTop();
-}
-
-/**
- * Redraws after a keystroke in a screen's search box and keeps typing going: the first search box of the redrawn
- * screen gets the focus and the caret back.
- */
-export function renderKeepFocus(input: HTMLInputElement | null): void {
-  let pos: number | null = null;
-  try {
-    pos = input?.selectionStart ?? null;
-  } catch {}
-  render();
-  try {
-    const box = document.querySelector<HTMLInputElement>("#app input[type=search]");
-    if (!box) return;
-    box.focus();
-    if (pos !== null) box.setSelectionRange(pos, pos);
-  } catch {}
 }
 
 export function onAndroidBack(): boolean {

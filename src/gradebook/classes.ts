@@ -7,7 +7,7 @@ import { makeAutoBackup } from "../core/backups";
 import { confirmBox, promptBox, val } from "../core/form";
 import { esc } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
-import { go, hasSection, limits, nav, registerSection, render, renderKeepFocus, resetLimits } from "../core/nav";
+import { go, hasSection, limits, nav, registerSection, render, resetLimits } from "../core/nav";
 import { numText } from "../core/numerals";
 import { S, STAGES, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -406,7 +406,7 @@ registerSection("classes", vClasses);
 registerActions({
   clsSearch: (el) => {
     classSearch = (el as HTMLInputElement).value;
-    renderKeepFocus(el as HTMLInputElement);
+    render();
   },
   clsFilter: (el) => {
     classFilter = ds(el, "v") || ALL_STAGES;

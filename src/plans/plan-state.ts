@@ -6,7 +6,7 @@
 import { registerActions } from "../core/actions";
 import { esc } from "../core/html";
 import { val } from "../core/form";
-import { renderKeepFocus } from "../core/nav";
+import { render } from "../core/nav";
 import { S, STAGES } from "../core/store";
 import { BRANCH_GENERAL, BRANCH_SCIENTIFIC, PLAN_BRANCHES, PLAN_GRADE_NAMES, STAGE_PREPARATORY, planAllSubjects } from "./curriculum";
 import type { PlanCombo } from "./plan-data";
@@ -114,6 +114,6 @@ export function planQuery(): string {
 registerActions({
   planSearch: (el) => {
     planState.planSearch = (el as HTMLInputElement).value ?? "";
-    renderKeepFocus(el as HTMLInputElement);
+    render();
   },
 });

@@ -9,7 +9,7 @@ import { downloadText, pickFile, registerAttachReceiver, safeFileName, type File
 import { confirmBox, val } from "../core/form";
 import { esc, isRec, uid } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
-import { limits, registerSection, render, renderKeepFocus } from "../core/nav";
+import { limits, registerSection, render } from "../core/nav";
 import { reportHeaderHtml } from "../core/report-header";
 import { commitLarge } from "../core/commit";
 import { S, save } from "../core/store";
@@ -246,7 +246,7 @@ registerActions({
   arcCsv: () => exportArchiveCsv(),
   arcSearch: (el) => {
     archiveState.docSearch = (el as HTMLInputElement).value;
-    renderKeepFocus(el as HTMLInputElement);
+    render();
   },
   arcCat: (el) => {
     const v = el.dataset.v || ALL;

@@ -11,7 +11,7 @@ import { commitLarge } from "../core/commit";
 import { confirmBox } from "../core/form";
 import { esc, isRec, setOwn, uid } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
-import { GO_CLASSES_BTN, registerSection, render, renderKeepFocus } from "../core/nav";
+import { GO_CLASSES_BTN, registerSection, render } from "../core/nav";
 import { fmt, numText } from "../core/numerals";
 import { S, STAGES } from "../core/store";
 import { toast } from "../core/toast";
@@ -465,7 +465,7 @@ registerActions({
   },
   promoSearch: (el) => {
     promoState.promoSearch = valueOf(el);
-    renderKeepFocus(el as HTMLInputElement);
+    render();
   },
   promoSort: (el) => {
     const v = ds(el, "v");
