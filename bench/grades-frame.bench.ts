@@ -2,7 +2,9 @@
 // (about a low-end Android phone): from the `change` to the end of the next frame, the main thread's script,
 // style, layout, pre-paint, paint and layerize, per entry. The reference, in the same run and on the same screen,
 // is a change that alters nothing (the stored value typed again), so the ratio tells how much more the browser
-// does for a changed cell than for the entry machinery itself. Classes of 60 and of 600 students (all rows shown).
+// does for a changed cell than for the entry machinery itself. Classes of 60 and of 600 students (all rows shown),
+// on the grades screen and on the register screen (its final exam). And scrolling through the 600 rows, against
+// the same scroll with every row group painted (as before far groups were left unpainted).
 
 import type { CDPSession, Page } from "playwright-core";
 import { openGradeBook } from "./grades-page";
@@ -72,80 +74,135 @@ function figures(events: TraceEvent[], n: number): Figures {
   return sum;
 }
 
-/** Five entries on the shown class, each waiting for the frame after it; `same` types the stored value again. */
-async function entries(page: Page, classId: string, same: boolean): Promise<void> {
+interface Screen { view: string; limit: "gradesLimit" | "registerLimit"; input: string }
+const SCREENS: Record<"grades" | "register", Screen> = {
+  grades: { view: "grades", limit: "gradesLimit", input: 'input[data-col="m1"]' },
+  register: { view: "register", limit: "registerLimit", input: 'input[data-change="regSetFinalExam"]' },
+};
+
+/** Five entries on the shown class, each waiting for the frame after it; `same` types the shown value again. */
+async function entries(page: Page, classId: string, screen: Screen, same: boolean): Promise<void> {
   await page.evaluate(
-    async ([cls, n, keep]) => {
+    async ([cls, n, keep, sel]) => {
       const frame = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
       await frame();
       await frame();
       for (let i = 0; i < (n as number); i++) {
-        const stu = `${cls}s${10 + i * 3}`;
-        const input = document.querySelector<HTMLInputElement>(`tr[data-stu="${stu}"] input[data-col="m1"]`)!;
-        const a = (window as any).__tovrila;
-        const st = a.S.classes.find((c: any) => c.id === cls).students.find((s: any) => s.id === stu);
-        const v = keep ? st.grades.m1 : (Number(st.grades.m1) + 41) % 101;
+        const input = document.querySelector<HTMLInputElement>(`tr[data-stu="${cls}s${10 + i * 3}"] ${sel}`)!;
+        const shown = Number(input.value);
+        const v = keep ? input.value : String(((Number.isFinite(shown) ? shown : 0) + 41) % 101);
         performance.mark(`entry-start-${i}`);
-        input.value = String(v);
+        input.value = v;
         input.dispatchEvent(new Event("change", { bubbles: true }));
         await frame();
         performance.mark(`entry-end-${i}`);
         await frame();
       }
     },
-    [classId, ENTRIES, same] as const,
+    [classId, ENTRIES, same, screen.input] as const,
   );
 }
 
-async function measure(page: Page, cdp: CDPSession, classId: string, same: boolean): Promise<Figures> {
-  // The lowest of a few rounds: a round that a collection or another program on the machine hits is not the app.
+/** The lowest of a few rounds: a round that a collection or another program on the machine hits is not the app. */
+async function lowest(cdp: CDPSession, run: () => Promise<void>, n: number): Promise<Figures> {
   let best: Figures | undefined;
   for (let r = 0; r < ROUNDS; r++) {
-    const f = figures(await trace(cdp, () => entries(page, classId, same)), ENTRIES);
+    const f = figures(await trace(cdp, run), n);
     if (!best || f.frame < best.frame) best = f;
   }
   return best!;
 }
 
+/** The middle of five rounds, the two ways taken in turn: a gesture's work varies more from round to round. */
+async function middle(cdp: CDPSession, runs: Array<() => Promise<void>>): Promise<Figures[]> {
+  const got: Figures[][] = runs.map(() => []);
+  for (let r = 0; r < 5; r++) for (let k = 0; k < runs.length; k++) got[k].push(figures(await trace(cdp, runs[k]), 1));
+  return got.map((fs) => fs.sort((a, b) => a.frame - b.frame)[2]);
+}
+
+const SCROLL_PX = 6000;
+
+/**
+ * A wheel gesture down the 600 rows of the grades screen, from the top: the main thread's work over the whole
+ * gesture. `allPainted` takes the attribute that lets far row groups go unpainted off the scroll area first.
+ */
+async function scrollDown(page: Page, cdp: CDPSession, allPainted: boolean): Promise<void> {
+  await page.evaluate((all) => {
+    const area = document.querySelector<HTMLElement>(".grades-scroll")!;
+    if (all) area.removeAttribute("data-far-rows");
+    else area.setAttribute("data-far-rows", "");
+    area.scrollTop = 0;
+  }, allPainted);
+  await page.waitForTimeout(300);
+  const box = (await page.locator(".grades-scroll").boundingBox())!;
+  await page.evaluate(() => performance.mark("entry-start-0"));
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: box.x + box.width / 2, y: Math.min(780, box.y + box.height - 20), yDistance: -SCROLL_PX, speed: 3000,
+    gestureSourceType: "mouse",
+  });
+  await page.evaluate(() => performance.mark("entry-end-0"));
+  // A gesture that did not move the area measured nothing.
+  const moved = await page.evaluate(() => document.querySelector<HTMLElement>(".grades-scroll")!.scrollTop);
+  if (moved < SCROLL_PX / 2) throw new Error(`the wheel gesture scrolled ${moved} px of ${SCROLL_PX}`);
+}
+
 const { page, close } = await openGradeBook();
 const cdp = await page.context().newCDPSession(page);
 
-const show = (classId: string, limit: number) =>
+const show = (classId: string, screen: Screen, limit: number) =>
   page.evaluate(
-    ([id, n]) => {
+    ([id, view, key, n]) => {
       const a = (window as any).__tovrila;
       a.nav.nav.selClassId = id;
-      a.nav.limits.gradesLimit = n;
-      a.nav.go("grades");
+      a.nav.limits[key] = n;
+      a.nav.go(view);
     },
-    [classId, limit] as const,
+    [classId, screen.view, screen.limit, limit] as const,
   );
 
 const out: Record<string, { entry: Figures; same: Figures }> = {};
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-for (const [id, n] of [["A", 60], ["B", 600]] as const) {
-  await show(id, n);
-  out[id] = { same: await measure(page, cdp, id, true), entry: await measure(page, cdp, id, false) };
+for (const [key, screen] of Object.entries(SCREENS)) {
+  for (const [id, n] of [["A", 60], ["B", 600]] as const) {
+    await show(id, screen, n);
+    out[key + n] = {
+      same: await lowest(cdp, () => entries(page, id, screen, true), ENTRIES),
+      entry: await lowest(cdp, () => entries(page, id, screen, false), ENTRIES),
+    };
+  }
 }
+await show("B", SCREENS.grades, 600);
+const [hidden, all] = await middle(cdp, [() => scrollDown(page, cdp, false), () => scrollDown(page, cdp, true)]);
+const scroll = { hidden, all };
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
 const ms = (x: number) => x.toFixed(1);
-for (const [id, n] of [["A", 60], ["B", 600]] as const) {
-  const f = out[id].entry;
-  console.log(
-    `     ${n} students at ${CPU_SLOWDOWN}×, per entry: script ${ms(f.script)}, style ${ms(f.style)}, layout ${ms(f.layout)}, ` +
-      `pre-paint ${ms(f.prepaint)}, paint ${ms(f.paint)}, layerize ${ms(f.layerize)} → ${ms(f.frame)} ms`,
-  );
+const phases = (f: Figures) =>
+  `script ${ms(f.script)}, style ${ms(f.style)}, layout ${ms(f.layout)}, pre-paint ${ms(f.prepaint)}, paint ${ms(f.paint)}, ` +
+  `layerize ${ms(f.layerize)} → ${ms(f.frame)} ms`;
+for (const key of Object.keys(SCREENS)) {
+  for (const n of [60, 600]) console.log(`     ${key}, ${n} students at ${CPU_SLOWDOWN}×, per entry: ${phases(out[key + n].entry)}`);
 }
+for (const [k, f] of Object.entries(scroll)) console.log(`     scrolling ${SCROLL_PX} px of 600 rows, ${k === "all" ? "every row painted" : "far groups unpainted"}: ${phases(f)}`);
 const row = (name: string, a: number, refName: string, b: number, goal: number): BenchResult => ({
   name, ms: a, refName, refMs: b, ratio: a / b, goal: `≤ ${goal}`, ok: a / b <= goal,
 });
-// The change that alters nothing costs about 5 ms at 4× (the event, the save, the frame itself): an entry within
-// one 16 ms frame is about three of those.
+// The change that alters nothing costs about 5 ms at 4× on the grades screen (the event, the save, the frame
+// itself): an entry within one 16 ms frame is about three of those. The register's own refresh is smaller still,
+// so its entry is held to the grades screen's.
+const [g60, g600, r60, r600] = [out.grades60, out.grades600, out.register60, out.register600];
 [
-  row(`grade entry frame, 60 students, ${CPU_SLOWDOWN}× slower CPU`, out.A.entry.frame, "a change that alters nothing", out.A.same.frame, 3),
-  row(`grade entry frame, 600 students shown`, out.B.entry.frame, "a change that alters nothing", out.B.same.frame, 3),
-  row("grade entry frame, 600 students against 60", out.B.entry.frame, "the same at 60", out.A.entry.frame, 1.5),
+  row(`grades: entry frame, 60 students, ${CPU_SLOWDOWN}× slower CPU`, g60.entry.frame, "a change that alters nothing", g60.same.frame, 3),
+  row("grades: entry frame, 600 students shown", g600.entry.frame, "a change that alters nothing", g600.same.frame, 3),
+  row("grades: entry frame, 600 students against 60", g600.entry.frame, "the same at 60", g60.entry.frame, 1.5),
+  row("register: exam entry frame, 60 students", r60.entry.frame, "a grade entry at 60", g60.entry.frame, 1.5),
+  row("register: exam entry frame, 600 students against 60", r600.entry.frame, "the same at 60", r60.entry.frame, 1.5),
 ].forEach(report);
-console.log(`     goals at ${CPU_SLOWDOWN}× with 60 students: whole frame ≤ 16 ms (${ms(out.A.entry.frame)}), paint ≤ 4 ms (${ms(out.A.entry.paint)})`);
+// Showing a group again as it nears the scroll area costs its style and paint; scrolling should not cost the main
+// thread more than painting every row all along did.
+report(row("scrolling 600 rows, main-thread work", scroll.hidden.frame, "every row group painted", scroll.all.frame, 1.25));
+console.log(
+  `     goals at ${CPU_SLOWDOWN}× with 60 students: whole frame ≤ 16 ms (grades ${ms(out.grades60.entry.frame)}, register ` +
+    `${ms(out.register60.entry.frame)}), paint ≤ 4 ms (grades ${ms(out.grades60.entry.paint)}, register ${ms(out.register60.entry.paint)})`,
+);
 await close();

@@ -40,9 +40,10 @@ const cellText = (page: Page, stu: string, col: string) => page.locator(`[id="cv
 const stored = (page: Page, cls: number, stu: number, col: string) =>
   page.evaluate(([c, s, k]) => (window as any).__tovrila.S.classes[c].students[s].grades[k], [cls, stu, col] as const);
 
-/** Types a value into a cell the way a teacher does, and leaves it for the next one. */
+/** Types a value into a cell the way a teacher does (scrolled to it first), and leaves it for the next one. */
 async function enter(page: Page, stu: string, col: string, value: string): Promise<void> {
   const input = cellInput(page, stu, col);
+  await input.evaluate((el) => el.scrollIntoView({ block: "nearest" }));
   await input.fill(value);
   await input.press("Tab");
 }
@@ -203,6 +204,47 @@ test("the input keeps the focus and the table its scroll position: typing goes o
   assert.equal(await cellText(page, "As15", "avg1"), "85");
   assert.equal(await page.evaluate(() => document.querySelector(".grades-scroll")!.scrollTop), before);
   await t.shot("typing");
+});
+
+/** Which of the table's row groups are left unpainted now, by the first student of each. */
+const unpainted = (page: Page, area: string) =>
+  page.evaluate((sel) => {
+    const groups = Array.from(document.querySelectorAll<HTMLElement>(`${sel} tbody`));
+    return groups.filter((g) => getComputedStyle(g).visibility === "hidden").map((g) => g.querySelector("tr")!.dataset.stu);
+  }, area);
+
+test("on a long class only the rows near view are painted, and scrolling brings the others in time for an entry", async (t) => {
+  const page = await openGrades(t, [klass("A", "الخامس", 200)]);
+  while (await page.locator(".btn.more").count()) await page.click(".btn.more");
+  assert.equal(await page.locator(".gt tbody tr").count(), 200);
+  for (const [screen, area] of [["grades", ".grades-scroll"], ["register", ".reg-scroll"]] as const) {
+    if (screen === "register") {
+      await page.click('#nav [data-v="register"]');
+      while (await page.locator(".reg-more").count()) await page.click(".reg-more");
+      assert.equal(await page.locator(".rt tbody tr").count(), 200);
+    }
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} tbody.far`).length > 0, area);
+    let far = await unpainted(page, area);
+    assert.ok(!far.includes("As1") && far.includes("As181"), `${screen}: the first rows are painted, the last are not (${far})`);
+    // Scrolled to the end, the last rows are painted and the first no longer.
+    await page.evaluate((sel) => {
+      const el = document.querySelector(sel)!;
+      el.scrollTop = el.scrollHeight;
+    }, area);
+    await page.waitForFunction((sel) => getComputedStyle(document.querySelector(`${sel} tbody:last-child`)!).visibility === "visible", area);
+    far = await unpainted(page, area);
+    assert.ok(far.includes("As1") && !far.includes("As181"), `${screen}: after scrolling (${far})`);
+    await t.shot(`far-rows-${screen}-end`);
+  }
+  // An entry in the last rows refreshes them as a fresh drawing would.
+  await page.click('#nav [data-v="grades"]');
+  await enter(page, "As200", "m1", "12");
+  await enter(page, "As199", "daily1", "96");
+  const afterEntries = await snapshot(page);
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  assert.deepEqual(afterEntries, await snapshot(page));
+  assert.equal(await stored(page, 0, 199, "m1"), 12);
+  assert.deepEqual(t.errors, []);
 });
 
 test("a student's or class's name holding markup shows as text and runs no script", async (t) => {

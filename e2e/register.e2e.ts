@@ -133,7 +133,7 @@ test("the register screen shows the six official figures, pages 60 rows and take
         const tds = document.querySelectorAll<HTMLElement>(`tr[data-stu="${s}"] td.rc`);
         return Array.from(tds).slice(4).map((td) => {
           const cs = getComputedStyle(td);
-          const box = td.querySelector("input, .cw") ?? td;
+          const box = td.querySelector("input, .cwv") ?? td;
           return [td.querySelector("input")?.value ?? td.textContent, cs.backgroundColor, cs.color, getComputedStyle(box).fontWeight].join("|");
         });
       }),

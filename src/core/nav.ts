@@ -2,6 +2,7 @@
 
 import { registerActions } from "./actions";
 import { esc } from "./html";
+import { watchFarRows } from "./far-rows";
 import { markFocus, removeOverlay, restoreFocus } from "./focus";
 import { backCloseModal, modalOpen } from "./modal";
 import { toast } from "./toast";
@@ -102,6 +103,7 @@ function drawSection(): void {
   try {
     app.innerHTML = screen ? screen() : "";
     restoreFocus(app, mark);
+    watchFarRows(app);
   } catch (e) {
     console.warn("screen failed to draw:", nav.view, e);
     try {

@@ -17,6 +17,7 @@ import { gradesTableHtml, readGradeEntry, rowPatches, stickyScrollPadding, type 
 import { perfStyle, type Theme } from "./table-style";
 import type { ClassRecord, GradeColumn, StudentRecord } from "./types";
 import { icon, type IconName } from "../core/icons";
+import { FAR_ROWS_ATTR } from "../core/far-rows";
 
 /** Students drawn at first and added by each "عرض المزيد". */
 export const GRADES_PAGE = 60;
@@ -154,7 +155,7 @@ export function vGrades(): string {
   } else {
     const limit = limits.gradesLimit;
     h +=
-      `<div class="table-zoom grades-scroll" style="${stickyScrollPadding(c)}">` +
+      `<div class="table-zoom grades-scroll" ${FAR_ROWS_ATTR} style="${stickyScrollPadding(c)}">` +
       `${gradesTableHtml(c, students.slice(0, limit), screenTheme())}</div>`;
     if (students.length > limit) {
       h += `<button class="btn more" data-act="gradesMore">عرض المزيد (${limit} من ${students.length})</button>`;

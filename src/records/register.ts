@@ -17,6 +17,7 @@ import { fitHeadFont, ROW_GROUP } from "../gradebook/grades-table";
 import { gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims, type Theme } from "../gradebook/table-style";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
 import { icon } from "../core/icons";
+import { FAR_ROWS_ATTR } from "../core/far-rows";
 
 export type OfficialKey = "t1" | "mid" | "t2" | "annual" | "finalExam" | "finalSai";
 
@@ -238,7 +239,7 @@ export function setFinalExam(classId: string, stuId: string, input: HTMLInputEle
     paint(td, input, k.bg, k.fg, k.bold);
   }
   const cell = document.getElementById(finalCellId(st.id));
-  const box = cell?.querySelector<HTMLElement>(".cw");
+  const box = cell?.querySelector<HTMLElement>(".cwv");
   if (cell && box) {
     const v = officialFinalSai(c, st);
     const k = gradeCellColors(cls, cols[5], v, OFFICIAL_MAX, true, theme);
@@ -322,14 +323,15 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
       const kc = gradeCellColors(cls, col, v, OFFICIAL_MAX, true, theme);
       const colours = `background:${kc.bg};color:${kc.fg}`;
       const weight = kc.bold ? ' style="font-weight:800"' : "";
-      // The two cells an entry changes keep their text and weight in a contained box (as in the grade table), so
-      // that an entry lays out that box and not the whole table.
+      // The two cells an entry changes keep their text in a contained box (as in the grade table), so that an entry
+      // lays out that box and not the whole table. The weight goes on what is inside the box: a box whose own font
+      // changes makes the table lay out again.
       if (col.key === "finalExam") {
         h +=
           `<td class="rc re" style="${colours}"><div class="cb"><input${weight} type="text" inputmode="decimal" autocomplete="off" spellcheck="false" ` +
           `aria-label="امتحان نهاية السنة — ${esc(st.name)}" data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></div></td>`;
       } else if (col.key === "finalSai") {
-        h += `<td id="${esc(finalCellId(st.id))}" class="rc rf" style="${colours}"><span class="cw"${weight}>${esc(fmt(v))}</span></td>`;
+        h += `<td id="${esc(finalCellId(st.id))}" class="rc rf" style="${colours}"><span class="cw"><span class="cwv"${weight}>${esc(fmt(v))}</span></span></td>`;
       } else {
         h += `<td class="rc" style="${colours}${kc.bold ? ";font-weight:800" : ""}">${esc(fmt(v))}</td>`;
       }
@@ -351,7 +353,7 @@ export function vRegister(): string {
     h += `<div class="card reg-empty"><p>لا يوجد طلاب في هذا الصف بعد.</p></div>`;
   } else {
     const limit = limits.registerLimit;
-    h += `<div class="table-zoom reg-scroll">${registerTableHtml(c, limit, screenTheme())}</div>`;
+    h += `<div class="table-zoom reg-scroll" ${FAR_ROWS_ATTR}>${registerTableHtml(c, limit, screenTheme())}</div>`;
     if (count > limit) {
       h += `<button class="btn reg-more reg-full-btn" data-act="regMore">عرض المزيد (${numText(limit)} من ${numText(count)})</button>`;
     }
