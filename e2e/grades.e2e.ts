@@ -231,7 +231,9 @@ test("on a long class only the rows near view are painted, and scrolling brings 
       const el = document.querySelector(sel)!;
       el.scrollTop = el.scrollHeight;
     }, area);
+    // The last rows are painted as they come near; the first are let go once the scrolling has paused.
     await page.waitForFunction((sel) => getComputedStyle(document.querySelector(`${sel} tbody:last-child`)!).visibility === "visible", area);
+    await page.waitForFunction((sel) => getComputedStyle(document.querySelector(`${sel} tbody`)!).visibility === "hidden", area);
     far = await unpainted(page, area);
     assert.ok(far.includes("As1") && !far.includes("As181"), `${screen}: after scrolling (${far})`);
     await t.shot(`far-rows-${screen}-end`);
@@ -241,8 +243,14 @@ test("on a long class only the rows near view are painted, and scrolling brings 
   await enter(page, "As200", "m1", "12");
   await enter(page, "As199", "daily1", "96");
   const afterEntries = await snapshot(page);
+  // A redraw while the teacher is in a far row (the screen is drawn anew from the top) gives her cell back.
+  await cellInput(page, "As200", "daily1").focus();
   await page.evaluate(() => (window as any).__tovrila.nav.render());
   assert.deepEqual(afterEntries, await snapshot(page));
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).getAttribute("aria-label")), await cellInput(page, "As200", "daily1").getAttribute("aria-label"));
+  await page.keyboard.type("7");
+  await page.keyboard.press("Tab");
+  assert.equal(await stored(page, 0, 199, "daily1"), 7);
   assert.equal(await stored(page, 0, 199, "m1"), 12);
   assert.deepEqual(t.errors, []);
 });

@@ -9,7 +9,12 @@ export function controlKey(el: Element | null): string {
   if (!el || el === document.body || el === document.documentElement) return "";
   if (el.id) return `#${CSS.escape(el.id)}`;
   const parts = KEY_ATTRS.filter((a) => el.hasAttribute(a)).map((a) => `[${a}="${CSS.escape(el.getAttribute(a) ?? "")}"]`);
-  return parts.length ? el.tagName.toLowerCase() + parts.join("") : "";
+  if (!parts.length) return "";
+  const own = el.tagName.toLowerCase() + parts.join("");
+  // A cell's field names its column only: found again in its own student's row, or the typing after a redraw
+  // would go into the first student's grade.
+  const row = el.hasAttribute("data-stu") ? null : el.parentElement?.closest("[data-stu]");
+  return row ? `[data-stu="${CSS.escape(row.getAttribute("data-stu") ?? "")}"] ${own}` : own;
 }
 
 function focusable(el: Element | null): el is HTMLElement {
