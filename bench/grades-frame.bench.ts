@@ -187,13 +187,17 @@ for (const [k, f] of Object.entries(scroll)) console.log(`     scrolling ${SCROL
 const row = (name: string, a: number, refName: string, b: number, goal: number): BenchResult => ({
   name, ms: a, refName, refMs: b, ratio: a / b, goal: `≤ ${goal}`, ok: a / b <= goal,
 });
-// The change that alters nothing costs about 5 ms at 4× on the grades screen (the event, the save, the frame
-// itself): an entry within one 16 ms frame is about three of those. The register's own refresh is smaller still,
-// so its entry is held to the grades screen's.
+/** An entry's frame against the change that alters nothing, held to one 16 ms frame at the slowdown. */
+const FRAME_MS = 16;
+const inFrame = (name: string, f: { entry: Figures; same: Figures }): BenchResult => ({
+  ...row(name, f.entry.frame, "a change that alters nothing", f.same.frame, Infinity),
+  goal: `whole frame ≤ ${FRAME_MS} ms`, ok: f.entry.frame <= FRAME_MS,
+});
+// The register's own refresh is smaller than the grades screen's, so its entry is held to the grades screen's.
 const [g60, g600, r60, r600] = [out.grades60, out.grades600, out.register60, out.register600];
 [
-  row(`grades: entry frame, 60 students, ${CPU_SLOWDOWN}× slower CPU`, g60.entry.frame, "a change that alters nothing", g60.same.frame, 3),
-  row("grades: entry frame, 600 students shown", g600.entry.frame, "a change that alters nothing", g600.same.frame, 3),
+  inFrame(`grades: entry frame, 60 students, ${CPU_SLOWDOWN}× slower CPU`, g60),
+  inFrame("grades: entry frame, 600 students shown", g600),
   row("grades: entry frame, 600 students against 60", g600.entry.frame, "the same at 60", g60.entry.frame, 1.5),
   row("register: exam entry frame, 60 students", r60.entry.frame, "a grade entry at 60", g60.entry.frame, 1.5),
   row("register: exam entry frame, 600 students against 60", r600.entry.frame, "the same at 60", r60.entry.frame, 1.5),
