@@ -184,15 +184,14 @@ for (const key of Object.keys(SCREENS)) {
   for (const n of [60, 600]) console.log(`     ${key}, ${n} students at ${CPU_SLOWDOWN}×, per entry: ${phases(out[key + n].entry)}`);
 }
 for (const [k, f] of Object.entries(scroll)) console.log(`     scrolling ${SCROLL_PX} px of 600 rows, ${k === "all" ? "every row painted" : "far groups unpainted"}: ${phases(f)}`);
-const row = (name: string, a: number, refName: string, b: number, goal: number): BenchResult => ({
-  name, ms: a, refName, refMs: b, ratio: a / b, goal: `≤ ${goal}`, ok: a / b <= goal,
+const result = (name: string, a: number, refName: string, b: number, goal: string, ok: boolean): BenchResult => ({
+  name, ms: a, refName, refMs: b, ratio: a / b, goal, ok,
 });
+const row = (name: string, a: number, refName: string, b: number, goal: number) => result(name, a, refName, b, `≤ ${goal}`, a / b <= goal);
 /** An entry's frame against the change that alters nothing, held to one 16 ms frame at the slowdown. */
 const FRAME_MS = 16;
-const inFrame = (name: string, f: { entry: Figures; same: Figures }): BenchResult => ({
-  ...row(name, f.entry.frame, "a change that alters nothing", f.same.frame, Infinity),
-  goal: `whole frame ≤ ${FRAME_MS} ms`, ok: f.entry.frame <= FRAME_MS,
-});
+const inFrame = (name: string, f: { entry: Figures; same: Figures }) =>
+  result(name, f.entry.frame, "a change that alters nothing", f.same.frame, `whole frame ≤ ${FRAME_MS} ms`, f.entry.frame <= FRAME_MS);
 // The register's own refresh is smaller than the grades screen's, so its entry is held to the grades screen's.
 const [g60, g600, r60, r600] = [out.grades60, out.grades600, out.register60, out.register600];
 [

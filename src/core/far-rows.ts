@@ -24,18 +24,17 @@ const HIDE_APART_MS = 32;
 const FIRST_FAR_GROUP = 2;
 
 let watching: IntersectionObserver[] = [];
-/** Groups seen leaving the painted band, waiting to be hidden, with whether they are still out of it. */
-const leaving = new Map<Element, boolean>();
+/** Groups seen leaving the painted band and not back in it, waiting to be hidden. */
+const leaving = new Set<Element>();
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** One group at a time, frames apart, so that a tap after a long scroll never waits behind the restyling of all. */
 function hideLeft(): void {
   hideTimer = undefined;
-  for (const [group, out] of leaving) {
+  const [group] = leaving;
+  if (group) {
     leaving.delete(group);
-    if (!out) continue;
     group.classList.add(FAR_CLASS);
-    break;
   }
   if (leaving.size) hideTimer = setTimeout(hideLeft, HIDE_APART_MS);
 }
@@ -44,9 +43,9 @@ function seen(entries: IntersectionObserverEntry[]): void {
   for (const e of entries) {
     if (e.isIntersecting) {
       e.target.classList.remove(FAR_CLASS);
-      if (leaving.has(e.target)) leaving.set(e.target, false);
+      leaving.delete(e.target);
     } else if (!e.target.classList.contains(FAR_CLASS)) {
-      leaving.set(e.target, true);
+      leaving.add(e.target);
     }
   }
   if (hideTimer !== undefined) clearTimeout(hideTimer);
