@@ -1,16 +1,8 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { test } from "./harness";
+import { storedRecord, test } from "./harness";
 
-/** The stored data, once the debounced write has reached storage. */
-async function stored(page: Page): Promise<any> {
-  await page.waitForTimeout(500);
-  // With the simulated native part the record is stored encrypted: the app's own reader opens it.
-  return page.evaluate(() => {
-    const dev = (window as any).__tovrila;
-    return JSON.parse((dev ? dev.store.encRead("tovrila_v1_main") : localStorage.getItem("tovrila_v1_main")) || "{}");
-  });
-}
+const stored = (page: Page): Promise<any> => storedRecord(page);
 
 /** The view's rows: month, week or dates, unit, topic and periods; events marked with a star. */
 const topics = (page: Page) => page.locator(".sheet .po-view tbody tr").evaluateAll((trs) =>

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import type { Download, Page } from "playwright-core";
-import { test, type T } from "./harness";
+import { type T, pageToday, storedRecord, test } from "./harness";
 import { cutTexts, lastToast as fixtureLastToast, pngBytes as drawPng, recordToasts } from "./fixtures";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
@@ -11,12 +11,7 @@ const pngBytes = (page: Page, w: number, h: number) => drawPng(page, w, h, "#2a6
 const seed = (data: object) => ({ tovrila_v1_main: JSON.stringify(data) });
 
 /** The stored documents: read from the app with the native part (its storage may be encrypted), else from storage. */
-async function storedDocs(page: Page, sim: boolean): Promise<any[]> {
-  if (sim) return page.evaluate(() => JSON.parse(JSON.stringify((window as any).__tovrila.S.docs)));
-  // Saving is debounced: wait for the write to reach storage.
-  await page.waitForTimeout(500);
-  return page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}").docs ?? []);
-}
+const storedDocs = async (page: Page): Promise<any[]> => (await storedRecord(page)).docs ?? [];
 
 const titles = (page: Page) => page.locator(".arc-card .arc-title").allTextContents();
 const card = (page: Page, title: string) => page.locator(".arc-card", { has: page.locator(".arc-title", { hasText: title }) });
@@ -66,9 +61,9 @@ for (const sim of [false, true]) {
     assert.deepEqual(await cutTexts(page), [], "the search hint reads whole at 360 px");
     await t.shot("empty");
 
-    // A new document starts at today's date (UTC) and the first category.
+    // A new document starts at the teacher's local date and the first category.
     await page.click(".arc-fab");
-    assert.equal(await page.inputValue("#docDate"), new Date().toISOString().slice(0, 10));
+    assert.equal(await page.inputValue("#docDate"), await pageToday(page));
     assert.equal(await page.inputValue("#docCat"), "أوامر إدارية");
     assert.equal(await page.textContent("#docAttachName"), "بدون مرفق");
     await page.click('.sheet [data-act="closeModal"]');
@@ -105,7 +100,7 @@ for (const sim of [false, true]) {
     await t.shot("picture");
 
     // Editing keeps the id and the attachment; the dialog shows what is stored.
-    const before = await storedDocs(page, sim);
+    const before = await storedDocs(page);
     await card(page, "أمر إداري").locator('[data-act="arcEdit"]').click();
     await page.waitForSelector(".sheet h3:text('تعديل وثيقة')");
     assert.equal(await page.inputValue("#docNumber"), "1234");
@@ -116,7 +111,7 @@ for (const sim of [false, true]) {
     await page.selectOption("#docCat", "كتب رسمية");
     await page.click('.sheet [data-act="arcSave"]');
     await page.waitForSelector(".sheet", { state: "detached" });
-    const after = await storedDocs(page, sim);
+    const after = await storedDocs(page);
     assert.equal(after.length, 3);
     assert.deepEqual(
       { id: after[0].id, title: after[0].title, cat: after[0].cat, attach: after[0].attach?.name },

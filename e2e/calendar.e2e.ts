@@ -1,11 +1,8 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { test } from "./harness";
+import { flushSave, storedRecord, test } from "./harness";
 
-async function stored(page: Page): Promise<any> {
-  await page.waitForTimeout(500);
-  return page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}"));
-}
+const stored = (page: Page): Promise<any> => storedRecord(page);
 
 const count = async (page: Page) => Number(await page.textContent(".cal-count b"));
 
@@ -99,7 +96,7 @@ test("a teacher sets off days, the year, holidays and presets, then recalculates
   // Deleting a holiday at once; the calendar survives a reload.
   await page.click('.cal-hol:has-text("عطلة المدرسة") [data-act="calDelHoliday"]');
   assert.equal(await t.lastToast(), "انحذفت");
-  await page.waitForTimeout(500);
+  await flushSave(page);
   await t.reload();
   await page.click('.quick[data-v="plans"]');
   await page.click('[data-act="planTab"][data-v="calendar"]');

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { test, type T } from "./harness";
+import { flushSave, test, type T } from "./harness";
 import { defaultColumns } from "../src/gradebook/columns";
 
 const GRADES = [
@@ -135,7 +135,7 @@ test("a teacher adds, renames, moves, merges, unmerges and deletes a column and 
   assert.equal(await page.locator('.gt thead th:has-text("الختام")').count(), 0);
 
   // After a reload every grade is still there, the deleted column's one too.
-  await page.waitForTimeout(500);
+  await flushSave(page);
   await t.reload();
   await page.click('#nav [data-v="grades"]');
   await page.waitForSelector(".gt");

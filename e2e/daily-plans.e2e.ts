@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { registerClass, PROFILE } from "./fixtures";
-import { test, type T } from "./harness";
+import { type T, pageToday, storedRecord, test } from "./harness";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 
@@ -17,10 +17,7 @@ const SEED = {
   }),
 };
 
-async function stored(page: Page): Promise<any[]> {
-  await page.waitForTimeout(500);
-  return page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}").plans?.daily ?? []);
-}
+const stored = async (page: Page): Promise<any[]> => (await storedRecord(page)).plans?.daily ?? [];
 
 async function openDaily(t: T): Promise<Page> {
   const page = t.page;
@@ -48,11 +45,11 @@ test("daily plans: a teacher drafts, edits, searches, copies and deletes plans a
   assert.equal(await page.textContent(".daily-date"), "2025-01-10");
   assert.equal(await page.evaluate(() => (window as any).__x), undefined);
 
-  // A new plan: the default date is today in UTC, the combination defaults to the profile's subject.
+  // A new plan: the default date is the teacher's local today, the combination defaults to the profile's subject.
   await page.click('[data-act="dailyNew"]');
   await page.waitForSelector(".sheet h3");
   assert.equal(await page.textContent(".sheet h3"), "خطة يومية جديدة");
-  const today = await page.evaluate(() => new Date().toISOString().slice(0, 10));
+  const today = await pageToday(page);
   assert.equal(await page.inputValue("#dp-date"), today);
   assert.equal(await page.inputValue("#dp-duration"), "45");
   assert.equal(await page.inputValue("#dp-subject"), "الكيمياء");

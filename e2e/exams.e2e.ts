@@ -1,18 +1,12 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { test, type T } from "./harness";
+import { pageToday, storedRecord, test, type T } from "./harness";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const CLASS = { id: "c1", name: "الخامس العلمي أ", subject: "الكيمياء", stage: "إعدادية", year: "2026-2027", students: [] };
 const seed = (data: object) => ({ tovrila_v1_main: JSON.stringify({ classes: [CLASS], profile: { subject: "الكيمياء" }, ...data }) });
 
-/** A local calendar date of the page, `days` from today, YYYY-MM-DD. */
-const localDate = (page: Page, days: number): Promise<string> =>
-  page.evaluate((n) => {
-    const d = new Date();
-    d.setDate(d.getDate() + n);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  }, days);
+const localDate = pageToday;
 
 const titles = (page: Page) => page.locator(".ex-card .ex-title").allTextContents();
 const card = (page: Page, title: string) => page.locator(".ex-card", { has: page.locator(".ex-title", { hasText: title }) });
@@ -46,6 +40,8 @@ async function addExam(t: T, e: NewExam, shot?: string): Promise<void> {
 }
 
 test("a teacher adds, edits, filters and deletes exams; the home screen shows the one due within 48 hours; the phone gets each new list 600 ms after a change", async (t) => {
+  // The page's clock: the reminder list's 600 ms delay is passed by moving it, not by waiting.
+  await t.page.clock.install();
   const page = await t.open({
     sim: true,
     storage: seed({ timetable: [{ id: "t1", day: 1, time: "09:00", room: "قاعة 3", classId: "c1" }] }),
@@ -65,10 +61,10 @@ test("a teacher adds, edits, filters and deletes exams; the home screen shows th
   assert.ok((await page.textContent(".ex-empty"))!.includes("لا امتحانات هنا بعد."));
   await t.shot("empty");
 
-  // A new exam starts with the selected class, today's UTC date, 08:00, monthly and upcoming.
+  // A new exam starts with the selected class, today's local date, 08:00, monthly and upcoming.
   await page.click(".ex-fab");
   assert.equal(await page.inputValue("#exClass"), "c1");
-  assert.equal(await page.inputValue("#exDate"), new Date().toISOString().slice(0, 10));
+  assert.equal(await page.inputValue("#exDate"), await localDate(page, 0));
   assert.equal(await page.inputValue("#exTime"), "08:00");
   assert.equal(await page.inputValue("#exType"), "شهري");
   assert.equal(await page.inputValue("#exStatus"), "upcoming");
@@ -124,7 +120,7 @@ test("a teacher adds, edits, filters and deletes exams; the home screen shows th
   assert.equal(await t.lastToast(), "سُجّل الامتحان منجزاً ✅");
   await card(page, "onerror").locator('[data-status="cancelled"]').click();
   assert.equal(await t.lastToast(), "أُلغي الامتحان وأُلغي تذكيره");
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1200);
   const burst = await lists(page);
   assert.equal(burst.length, 1, "one list for the burst");
   // Only the exam still upcoming has notices (its day-before one only while that time is ahead).
@@ -244,26 +240,25 @@ test("the home screen shows at most three exams of the next 48 hours, and one 11
 for (const where of ["without the native method", "in a plain browser"] as const) {
   test(`${where}, exams are saved and nothing fails`, async (t) => {
     const sim = where === "in a plain browser" ? false : { without: ["scheduleReminders"] };
+    await t.page.clock.install();
     const page = await t.open({ sim, storage: seed({ timetable: [{ id: "t1", day: 2, time: "", room: "", classId: "" }] }) });
     await page.click('.quick[data-v="exams"]');
     await addExam(t, { title: "امتحان قصير", date: await localDate(page, 1) });
     await card(page, "امتحان قصير").locator('[data-status="done"]').click();
-    await page.waitForTimeout(900);
+    await page.clock.runFor(1300);
     if (sim) assert.equal(await page.evaluate(() => (window as any).__sim.callsOf("scheduleReminders").length), 0);
-    await page.waitForTimeout(400);
-    const stored = sim
-      ? await page.evaluate(() => JSON.parse((window as any).__tovrila.store.encRead("tovrila_v1_main")))
-      : await page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}"));
+    const stored = await storedRecord(page);
     assert.deepEqual(stored.exams.map((e: any) => [e.title, e.status]), [["امتحان قصير", "done"]]);
     assert.deepEqual(t.errors, []);
   });
 }
 
 test("on the profile screen, notification settings resend the list at once, the news switch reaches the phone, and the permission request is followed by a resend", async (t) => {
+  await t.page.clock.install();
   const page = await t.open({ sim: true, storage: seed({ timetable: [{ id: "t1", day: 3, time: "09:00", room: "", classId: "c1" }] }) });
   await page.click('.quick[data-v="exams"]');
   await addExam(t, { title: "امتحان التذكير", date: await localDate(page, 3), time: "12:00" });
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
   await page.click('#nav [data-v="home"]');
   await page.click('.teacher-card [data-act="go"][data-v="profile"]');
   const card = page.locator(".pf-notif");
@@ -280,7 +275,7 @@ test("on the profile screen, notification settings resend the list at once, the 
   assert.ok(now1.find((r) => r.id.startsWith("exam-day-"))!.body.includes(" — غداً • "), "the day-before body reads غداً");
   const stored = await page.evaluate(() => JSON.parse((window as any).__tovrila.store.encRead("tovrila_v1_main")).settings.notif);
   assert.deepEqual(stored, { lessonLead: 30, examDayBefore: true, examHourBefore: false, newsAlerts: true });
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
   assert.equal((await lists(page)).length, 1, "and not again 600 ms later");
   assert.equal(await card.locator('[data-key="examHourBefore"]').getAttribute("aria-checked"), "false");
 
@@ -290,7 +285,7 @@ test("on the profile screen, notification settings resend the list at once, the 
   assert.ok(!(await lists(page))[0].some((r) => r.id.startsWith("lesson-")));
   await page.selectOption(".pf-notif select", "60");
   const lesson = (await lists(page))[1].find((r) => r.id.startsWith("lesson-"))!;
-  assert.equal(new Date(lesson.at).getHours(), 8);
+  assert.equal(await page.evaluate((at) => new Date(at).getHours(), lesson.at), 8, "08:00 on the teacher's own clock");
   assert.ok(lesson.body.endsWith("(بعد 60 دقيقة)"), lesson.body);
 
   await page.locator('.pf-notif [data-key="newsAlerts"]').click();
@@ -322,8 +317,6 @@ for (const [zone, at, day] of [
   ["America/Los_Angeles", "2026-10-05T06:30:00Z", "2026-10-04"],
 ] as const) {
   test(`at ${zone === "Asia/Baghdad" ? "01:30 in Baghdad" : "23:30 in Los Angeles"} a new exam, the attendance, a lesson preparation and a question sheet start on the local day`, async (t) => {
-    const cdp = await t.context.newCDPSession(t.page);
-    await cdp.send("Emulation.setTimezoneOverride", { timezoneId: zone });
     await t.page.clock.install({ time: new Date(at) });
     const page = await t.open({ sim: true, storage: seed({ classes: [{ ...CLASS, students: [{ id: "s1", name: "علي", grades: {} }] }] }) });
     assert.equal(await localDate(page, 0), day, "the page runs in the zone");
@@ -343,5 +336,5 @@ for (const [zone, at, day] of [
     await go("questions");
     await page.click('[data-act="qsCreate"]');
     assert.equal(await page.inputValue("#qs-f-date"), day);
-  });
+  }, { timezoneId: zone });
 }

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { test } from "./harness";
+import { flushSave, test } from "./harness";
 
 // The whole grade book as a teacher meets it: a class made from the standard template, names pasted, grades
 // typed, and the register's computed columns (month averages, term work with the rounding rule, annual work).
@@ -38,7 +38,7 @@ test("a teacher builds a class, enters a term of grades and sees the register's 
   await type(stu[1], "daily2", "46");
   assert.equal(await shown(stu[1], "t1"), "47", "(47.5 + 46.5) / 2 = 47 is not raised");
   await t.shot("term");
-  await page.waitForTimeout(400);
+  await flushSave(page);
   await t.reload();
   await page.click('#nav [data-v="grades"]');
   await page.waitForSelector(".gt");

@@ -3,6 +3,7 @@
 
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
+import { testZone } from "../scripts/far-zone.mjs";
 
 export interface OpenOpts {
   /** Switch the simulated native part on; `without` removes methods before the app starts. */
@@ -36,15 +37,17 @@ export interface T {
 }
 
 type TestFn = (t: T) => Promise<void>;
-const TESTS: Array<{ file: string; name: string; fn: TestFn }> = [];
+/** What a test needs of its browser context before the page exists. */
+export interface TestOpts { timezoneId?: string }
+const TESTS: Array<{ file: string; name: string; fn: TestFn; opts: TestOpts }> = [];
 let currentFile = "";
 
 export function setFile(f: string): void {
   currentFile = f;
 }
 
-export function test(name: string, fn: TestFn): void {
-  TESTS.push({ file: currentFile, name, fn });
+export function test(name: string, fn: TestFn, opts: TestOpts = {}): void {
+  TESTS.push({ file: currentFile, name, fn, opts });
 }
 
 export function allTests() {
@@ -62,8 +65,11 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function makeT(browser: Browser, baseUrl: string, slug: string): Promise<{ t: T; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1, locale: "ar-IQ", hasTouch: true });
+/** The pages' time zone: far from UTC, so a test that takes "today" from UTC fails (scripts/far-zone.mjs). */
+export const PAGE_TZ = testZone();
+
+export async function makeT(browser: Browser, baseUrl: string, slug: string, opts: TestOpts = {}): Promise<{ t: T; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1, locale: "ar-IQ", hasTouch: true, timezoneId: opts.timezoneId ?? PAGE_TZ });
   // tsx names arrow functions with a helper that does not exist in the page; functions passed to evaluate need it.
   await context.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
   await context.addInitScript(() => {
@@ -128,4 +134,40 @@ export async function makeT(browser: Browser, baseUrl: string, slug: string): Pr
     if (m.type() === "error") t.errors.push(m.text());
   });
   return { t, close: () => context.close() };
+}
+
+/**
+ * Today's date (YYYY-MM-DD), or the date `days` from today, as the page sees it: the local day of the page's own
+ * clock and time zone, as the app takes it.
+ */
+export function pageToday(page: Page, days = 0): Promise<string> {
+  return page.evaluate((n) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    const two = (v: number) => String(v).padStart(2, "0");
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  }, days);
+}
+
+/** A moment given by the date and time on the page's own clock (months from 0, as `new Date` takes them). */
+export function pageLocalTime(page: Page, ...parts: [number, number, number, number?, number?, number?]): Promise<number> {
+  return page.evaluate(([y, mo, d, h, mi, s]) => new Date(y, mo, d, h ?? 0, mi ?? 0, s ?? 0).getTime(), parts);
+}
+
+/**
+ * The profile's record as stored: the pending save is flushed the way leaving the app flushes it (no waiting out
+ * the save's delay), then the stored copy is read, through the app's own decryption when the simulated native part
+ * encrypts it.
+ */
+export async function storedRecord(page: Page, key = "tovrila_v1_main"): Promise<any> {
+  await flushSave(page);
+  return page.evaluate((k) => {
+    const dev = (window as any).__tovrila;
+    return JSON.parse((dev ? dev.store.encRead(k) : localStorage.getItem(k)) || "{}");
+  }, key);
+}
+
+/** Writes the pending save now, as leaving the app does, instead of waiting out the save's delay. */
+export function flushSave(page: Page): Promise<void> {
+  return page.evaluate(() => void window.dispatchEvent(new Event("pagehide")));
 }

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { LESSON_BOOK, LIBREOFFICE_BOOK, bombPdf, encryptedPdf, printBook } from "./book-pdfs";
-import { test, type T } from "./harness";
+import { type T, pageToday, storedRecord, test } from "./harness";
 
 // ---------------------------------------------------------------------------------------------------------------
 // Book fixtures: a small Arabic textbook (a contents page and two lessons) written with a Type0 font whose
@@ -98,12 +98,8 @@ async function pickBook(t: T, name: string, buffer: Buffer, toast: string): Prom
   await t.page.waitForFunction((m) => ((window as any).__toastLog as string[]).includes(m), toast);
 }
 
-async function storedDaily(page: Page): Promise<any[]> {
-  await page.waitForTimeout(500);
-  return page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}").plans?.daily ?? []);
-}
+const storedDaily = async (page: Page): Promise<any[]> => (await storedRecord(page)).plans?.daily ?? [];
 
-const today = () => new Date().toISOString().slice(0, 10);
 
 test("a teacher loads a textbook, drafts the plan of a titled lesson, reviews and saves it, and finds it after a reload", async (t) => {
   const page = await t.open({ storage: seed() });
@@ -165,7 +161,7 @@ test("a teacher loads a textbook, drafts the plan of a titled lesson, reviews an
   const [plan] = await storedDaily(page);
   assert.deepEqual(
     { stage: plan.stage, grade: plan.grade, subject: plan.subject, duration: plan.duration, classId: plan.classId, date: plan.date, sourceBook: plan.sourceBook, sourcePages: plan.sourcePages, page: plan.page, lessonNo: plan.lessonNo },
-    { stage: "متوسطة", grade: 2, subject: "العلوم", duration: 45, classId: "", date: today(), sourceBook: "كتاب العلوم.pdf", sourcePages: "2–2", page: 2, lessonNo: 1 },
+    { stage: "متوسطة", grade: 2, subject: "العلوم", duration: 45, classId: "", date: await pageToday(page), sourceBook: "كتاب العلوم.pdf", sourcePages: "2–2", page: 2, lessonNo: 1 },
   );
   // After a reload the book is gone: the tab asks for one again.
   await page.click('[data-act="planTab"][data-v="book"]');
@@ -227,8 +223,7 @@ test("a lesson the book does not name opens the not-found dialog; the ticked les
   await page.click('[data-act="bkAnnual"]');
   assert.equal(await t.lastToast(), "انبنت خطة سنوية مؤرخة و2 خطة يومية ✅");
   await page.waitForSelector(".ap-title");
-  await page.waitForTimeout(500);
-  const annual = await page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}").plans.annual);
+  const annual = (await storedRecord(page)).plans.annual;
   assert.equal(annual.length, 1);
   const a = annual[0];
   assert.deepEqual(

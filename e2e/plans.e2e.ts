@@ -1,15 +1,12 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { test, type T } from "./harness";
+import { type T, storedRecord, test } from "./harness";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const seed = (data: object) => ({ tovrila_v1_main: JSON.stringify(data) });
 
 /** The stored data, once the debounced write has reached storage. */
-async function stored(page: Page): Promise<any> {
-  await page.waitForTimeout(500);
-  return page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}"));
-}
+const stored = (page: Page): Promise<any> => storedRecord(page);
 
 async function openPlans(t: T): Promise<Page> {
   const page = t.page;

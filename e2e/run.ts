@@ -26,7 +26,7 @@ let next = 0;
 async function worker() {
   while (next < selected.length) {
     const tc = selected[next++];
-    const { t, close } = await makeT(browser, base, slugOf(tc.file.replace(".e2e.ts", "") + "-" + tc.name));
+    const { t, close } = await makeT(browser, base, slugOf(tc.file.replace(".e2e.ts", "") + "-" + tc.name), tc.opts);
     try {
       await tc.fn(t);
       passed++;

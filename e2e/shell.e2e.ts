@@ -18,6 +18,8 @@ test("the app draws right to left with the five-section bottom bar", async (t) =
 });
 
 test("the back key walks overlays, dialogs and sections in order, and leaves only on a second press at home", async (t) => {
+  // The page's clock, so that the 2 s exit window is passed by moving it, not by waiting.
+  await t.page.clock.install();
   await t.open({ sim: true });
   const page = app(t);
   // Sections not built yet fall back to home, but navigation still remembers them.
@@ -44,7 +46,7 @@ test("the back key walks overlays, dialogs and sections in order, and leaves onl
     assert.equal(await back(t), s.handled, s.name);
     await s.after();
   }
-  await page.waitForTimeout(2100);
+  await page.clock.fastForward(2100);
   assert.equal(await back(t), true, "after 2 s the warning comes again");
 });
 

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { test, type T } from "./harness";
+import { type T, pageLocalTime, pageToday, storedRecord, test } from "./harness";
 import { pngBytes } from "./fixtures";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
@@ -11,10 +11,7 @@ const klass = (id: string, name: string, subject: string, students: object[] = [
 });
 
 /** The stored data, once the debounced write has reached storage. */
-async function stored(page: Page): Promise<any> {
-  await page.waitForTimeout(500);
-  return page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}"));
-}
+const stored = (page: Page): Promise<any> => storedRecord(page);
 
 async function openTools(t: T, tab?: string): Promise<Page> {
   const page = t.page;
@@ -24,12 +21,7 @@ async function openTools(t: T, tab?: string): Promise<Page> {
   return page;
 }
 
-/** The calendar day on the page's own clock and zone, as the date fields start. */
-const localToday = (page: Page): Promise<string> =>
-  page.evaluate(() => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-  });
+const localToday = pageToday;
 const row = (page: Page, name: string) => page.locator(".att-row", { has: page.locator(".att-name", { hasText: name }) });
 const stateOf = (page: Page, name: string) => row(page, name).locator(".att-state").textContent();
 const counts = async (page: Page) => (await page.textContent(".att-counts"))!.split(" — ")[0];
@@ -143,7 +135,7 @@ test("without classes the attendance tab asks for a class first", async (t) => {
 
 test("a teacher builds a timetable, sees the next lesson on the home screen, deletes lessons, and finds it after a reload", async (t) => {
   // Sunday 13 September 2026, 10:00 on the phone's clock.
-  await t.context.clock.setFixedTime(new Date(2026, 8, 13, 10, 0, 20));
+  await t.context.clock.setFixedTime(await pageLocalTime(t.page, 2026, 8, 13, 10, 0, 20));
   const page = await t.open({
     storage: seed({ classes: [klass("c1", "الرابع العلمي -أ-", "الكيمياء"), klass("c2", "الخامس -ب-", ""), klass("c3", EVIL, "فيزياء")] }),
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { localDay } from "../core/dates";
 import { defaultColumns } from "../gradebook/columns";
 import type { ClassRecord, GradeColumn } from "../gradebook/types";
 import type { PromoResult } from "./promotion-rules";
@@ -132,7 +133,7 @@ describe("running a promotion", () => {
       undone: false,
     });
     expect(data.docs).toEqual([{
-      id: "id3", number: "", title: "ترفيع سنوي: الثالث المتوسط - ب 2025-2026", date: "2026-06-20", cat: "أخرى",
+      id: "id3", number: "", title: "ترفيع سنوي: الثالث المتوسط - ب 2025-2026", date: localDay(NOW), cat: "أخرى",
       notes: "ناجح 2 • راسب 1 • مكمل 1 • الوجهة: الرابع العلمي - ب. التفاصيل واللقطة في قسم الترفيع السنوي.",
       attach: null, promoId: "id2",
     }]);

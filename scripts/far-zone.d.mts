@@ -1,0 +1,1 @@
+export function testZone(env?: Record<string, string | undefined>, now?: Date): string;
