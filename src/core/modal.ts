@@ -190,8 +190,9 @@ export function modalRestore(snap: Snapshot): void {
 }
 
 registerActions({
+  // A tap beside the sheet is easily made by mistake: it closes the top level only, asking first, as the back key.
   modalBackdrop: (el, ev) => {
-    if (ev.target === el) closeModal();
+    if (ev.target === el) backCloseModal();
   },
   closeModal: () => closeModal(),
 });

@@ -14,7 +14,7 @@ import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
   FIRST_MONTH, PLAN_MONTHS, annualEntriesFromLines, annualEntryLines, annualLessonsFromEntries, annualPeriodSum,
-  annualTitle, datedLessonsInRowOrder, defaultPlanEvents, distributeAnnual, movedAnnualEntries, packLessonLines,
+  annualTitle, datedLessonsAfterEdit, datedLessonsInRowOrder, defaultPlanEvents, distributeAnnual, movedAnnualEntries, packLessonLines,
   parsePlanEvents, parsePlanLessons, planEventLines, redistributeAnnualInOrder,
 } from "./annual-model";
 import { sortByBookSequence } from "./book-order";
@@ -148,6 +148,8 @@ export function saveAnnualPlan(id: string): void {
   const startMonth = val("ap-start") || FIRST_MONTH;
   const events = parsePlanEvents(val("ap-events"));
   const entries = stored ? annualEntriesFromLines(stored, val("ap-lines")) : distributeAnnual(parsePlanLessons(val("ap-lessons")), weekly, startMonth);
+  // A dated plan spreads its lesson list again on every move: the list takes the corrections of its rows.
+  const lessons = stored?.dated === true && Array.isArray(stored.lessons) ? { lessons: datedLessonsAfterEdit(stored, stored.entries ?? [], entries) } : {};
   const gradeName = PLAN_GRADE_NAMES[Number(combo.grade)] ?? text(combo.grade);
   const fields = {
     ...combo,
@@ -155,6 +157,7 @@ export function saveAnnualPlan(id: string): void {
     weeklyPeriods: weekly,
     startMonth,
     entries,
+    ...lessons,
     events,
     title: annualTitle(combo.subject, gradeName, combo.stage, combo.branch),
     updatedAt: Date.now(),

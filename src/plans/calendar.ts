@@ -99,6 +99,8 @@ export interface BookHandOff {
   manualOrder: boolean;
   bookName: string;
   textFor?: BookTextFor;
+  /** What the tab built from this book before (an annual plan's or a batch's id): building again replaces it. */
+  replaces?: string;
 }
 
 type Spread = { cal: SchoolCalendar; weekly: number; subjectDays: number[]; startDate: string; list: Record<string, any>[] };
@@ -121,14 +123,28 @@ function spreadBook(h: BookHandOff, withDeleted: boolean): (Spread & ReturnType<
   return { cal, weekly, subjectDays, startDate, list, ...distributeDated(cal, list, subjectDays, startDate, { manualOrder: h.manualOrder }) };
 }
 
-/** A dated annual plan of the ticked lessons with one daily plan per period, drafted from the book's text. */
-export function makeAnnualFromBook(h: BookHandOff): void {
+/**
+ * Building again from the same book replaces what the first build made, so a second tap does not leave two sets
+ * of daily plans for one set of lessons; whatever the teacher wrote in the plans replaced goes into an automatic
+ * backup first (or she decides when none can be made). Answers false to stop.
+ */
+function replaceable(id: string | undefined, exists: boolean): boolean {
+  return !id || !exists || backupBeforeRegen([{ id }]);
+}
+
+/**
+ * A dated annual plan of the ticked lessons with one daily plan per period, drafted from the book's text; it
+ * takes the place of the plan built before from this book. Answers the plan's id, or "" when nothing was built.
+ */
+export function makeAnnualFromBook(h: BookHandOff): string {
+  const store = plansData();
+  const at = h.replaces ? store.annual.findIndex((p) => isRec(p) && p.id === h.replaces) : -1;
   const r = spreadBook(h, true);
-  if (!r) return;
+  if (!r || !replaceable(h.replaces, at >= 0)) return "";
   const now = Date.now();
   const c = h.combo;
   const plan: Record<string, any> = {
-    id: uid(),
+    id: at >= 0 ? (h.replaces as string) : uid(),
     stage: c.stage,
     grade: c.grade,
     branch: c.branch,
@@ -148,7 +164,8 @@ export function makeAnnualFromBook(h: BookHandOff): void {
     createdAt: now,
     updatedAt: now,
   };
-  plansData().annual.push(plan);
+  if (at >= 0) store.annual[at] = plan;
+  else store.annual.push(plan);
   const made = generateDatedDaily(plan, c, h.textFor);
   save();
   setPlanTab("annual");
@@ -158,17 +175,24 @@ export function makeAnnualFromBook(h: BookHandOff): void {
       ? "انبنت الخطة لكن الأيام لا تكفي: " + r.overflow + " حصة زائدة عن أيام الدوام (" + r.available + " يوماً)"
       : "انبنت خطة سنوية مؤرخة و" + made + " خطة يومية ✅",
   );
+  return plan.id;
 }
 
-/** One dated daily plan per period of the ticked lessons; nothing else is stored, so a batch is never recalculated. */
-export function makeDailyBatch(h: BookHandOff): void {
+/**
+ * One dated daily plan per period of the ticked lessons, in place of the batch built before from this book;
+ * nothing else is stored, so a batch is never recalculated. Answers the batch's id, or "" when none was built.
+ */
+export function makeDailyBatch(h: BookHandOff): string {
+  const exists = !!h.replaces && plansData().daily.some((d) => isRec(d) && d.annualId === h.replaces);
   const r = spreadBook(h, false);
-  if (!r) return;
-  const made = generateDatedDaily({ id: "batch-" + uid(), entries: r.entries, sourceBook: h.bookName }, h.combo, h.textFor);
+  if (!r || !replaceable(h.replaces, exists)) return "";
+  const id = exists ? (h.replaces as string) : "batch-" + uid();
+  const made = generateDatedDaily({ id, entries: r.entries, sourceBook: h.bookName }, h.combo, h.textFor);
   save();
   setPlanTab("daily");
   render();
   toast(r.overflow > 0 ? "انولدت " + made + " خطة، و" + r.overflow + " حصة لم تجد يوم دوام" : "انولدت " + made + " خطة يومية مؤرخة ✅");
+  return id;
 }
 
 const comboOf = (p: Record<string, any>) => ({ stage: p.stage, grade: p.grade, branch: p.branch, subject: p.subject });
