@@ -21,7 +21,7 @@ import { sortByBookSequence } from "./book-order";
 import { backupBeforeRegen, respreadDatedAnnual } from "./calendar";
 import { PLAN_GRADE_NAMES } from "./curriculum";
 import { type PlanCombo, planComboLabel, planMatch, planPackFor, planWeekly, plansData, storePlanPeriods } from "./plan-data";
-import { planComboFields, planQuery, planSearchBox, planState, readCombo, registerPlanForm, registerPlanTab, setPlanTab } from "./plan-state";
+import { planComboFields, planQuery, planSearchBox, planState, readCombo, registerPlanForm, registerPlanTab, setPlanTab, usePlanCombo } from "./plan-state";
 
 export * from "./annual-model";
 
@@ -165,6 +165,7 @@ export function saveAnnualPlan(id: string): void {
   if (stored) Object.assign(stored, fields);
   else plansData().annual.push({ id: uid(), createdAt: Date.now(), ...fields });
   storePlanPeriods(combo.stage, combo.grade, combo.branch, combo.subject, weekly);
+  usePlanCombo(combo);
   save();
   closeModal();
   setPlanTab("annual");
