@@ -361,3 +361,14 @@ export function regenLoses(plans: readonly unknown[], templateOf: (plan: Record<
   });
 }
 
+
+/**
+ * Whether a holiday lies, wholly or in part, outside the school year: its days there exclude nothing, and a
+ * mistyped year (2026 for 2027) is the usual reason, so the teacher is told.
+ */
+export function holidayOutsideYear(cal: SchoolCalendar, h: { from?: unknown; to?: unknown }): boolean {
+  const from = str(h.from);
+  if (!from) return false;
+  const to = str(h.to) || from;
+  return from < cal.start || to > cal.end;
+}

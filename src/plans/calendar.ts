@@ -20,7 +20,7 @@ import { type PlanCombo, planWeekly, plansData } from "./plan-data";
 import { registerPlanTab, setPlanTab } from "./plan-state";
 import {
   type CalendarHoliday, type HolidayKind, type SchoolCalendar, DEFAULT_PROFILE_YEAR, HOLIDAY_KINDS, bookPlanLessons,
-  datedDailyPlans, defaultCalendar, defaultSubjectDays, distributeDated, monthNameOf, presetHolidays, repairCalendar,
+  datedDailyPlans, defaultCalendar, defaultSubjectDays, distributeDated, holidayOutsideYear, monthNameOf, presetHolidays, repairCalendar,
   regenLoses, respreadDatedPlan, teachingDates,
 } from "./calendar-model";
 
@@ -287,6 +287,10 @@ export function addHolidayPresets(): void {
 const holidayById = (id: string): CalendarHoliday | undefined =>
   id ? planCalendar().holidays.find((h) => isRec(h) && h.id === id) : undefined;
 
+export const HOLIDAY_END_BEFORE_START = "تاريخ انتهاء العطلة قبل بدايتها، صحّح التاريخين";
+export const HOLIDAY_OUTSIDE_SAVED = "\u26A0\uFE0F انحفظت العطلة لكنها خارج العام الدراسي، فلا تستبعد أيامها هناك شيئاً؛ تأكد من السنة";
+const HOLIDAY_OUTSIDE_NOTE = "\u26A0\uFE0F خارج العام الدراسي";
+
 export function editHoliday(id: string): void {
   const h = holidayById(id);
   const kind = text(h?.kind) || "holiday";
@@ -314,9 +318,15 @@ export function saveHoliday(id: string): void {
     toast("اختر تاريخ العطلة");
     return;
   }
+  const to = val("cal-h-to") || from;
+  // A range that ends before it starts would exclude no day while the list shows it as a holiday.
+  if (to < from) {
+    toast(HOLIDAY_END_BEFORE_START);
+    return;
+  }
   const kindText = val("cal-h-kind");
   const kind: HolidayKind = HOLIDAY_KINDS.some((k) => k.key === kindText) ? (kindText as HolidayKind) : "holiday";
-  const fields = { name, from, to: val("cal-h-to") || from, kind };
+  const fields = { name, from, to, kind };
   const cal = planCalendar();
   const h = holidayById(id);
   if (h) Object.assign(h, fields);
@@ -325,7 +335,7 @@ export function saveHoliday(id: string): void {
   save();
   closeModal();
   render();
-  toast("انحفظت العطلة، أعد حساب الخطط المؤرخة لتطبيقها");
+  toast(holidayOutsideYear(cal, fields) ? HOLIDAY_OUTSIDE_SAVED : "انحفظت العطلة، أعد حساب الخطط المؤرخة لتطبيقها");
 }
 
 export function delHoliday(id: string): void {
@@ -337,7 +347,7 @@ export function delHoliday(id: string): void {
   toast("انحذفت");
 }
 
-function holidayRow(h: unknown): string {
+function holidayRow(h: unknown, cal: SchoolCalendar): string {
   if (!isRec(h)) return "";
   const kind = text(h.kind);
   const icon = kind === "exam" ? "📝" : kind === "break" ? "🌙" : "🎉";
@@ -346,7 +356,9 @@ function holidayRow(h: unknown): string {
   const when = (from || "بلا تاريخ بعد") + (to && to !== from ? " ← " + to : "");
   return (
     `<div class="cal-hol"><span class="cal-hol-ic" aria-hidden="true">${icon}</span>` +
-    `<div class="cal-hol-main"><b>${esc(h.name)}</b><div class="muted small">${esc(when)}</div></div>` +
+    `<div class="cal-hol-main"><b>${esc(h.name)}</b><div class="muted small">${esc(when)}</div>` +
+    (holidayOutsideYear(cal, h) ? `<div class="small cal-hol-out">${esc(HOLIDAY_OUTSIDE_NOTE)}</div>` : "") +
+    `</div>` +
     `<button class="btn" data-act="calEditHoliday" data-id="${esc(h.id)}" aria-label="تحرير">✏️</button>` +
     `<button class="btn danger" data-act="calDelHoliday" data-id="${esc(h.id)}">حذف</button></div>`
   );
@@ -358,7 +370,7 @@ export function vPlanCalendar(): string {
   const chips = DAYS.map(
     (d, i) => `<button class="chip${off.has(i) ? " on" : ""}" data-act="calToggleDay" data-day="${i}" aria-pressed="${off.has(i)}">${esc(d)}</button>`,
   ).join("");
-  const holidays = cal.holidays.length > 0 ? cal.holidays.map(holidayRow).join("") : `<p class="muted">لا عطل مضاف بعد.</p>`;
+  const holidays = cal.holidays.length > 0 ? cal.holidays.map((h) => holidayRow(h, cal)).join("") : `<p class="muted">لا عطل مضاف بعد.</p>`;
   return (
     `<div class="card cal-card"><h3>📅 تقويم دوامي والعطل</h3>` +
     `<p class="muted small cal-note">علّم أيام الأسبوع التي لا دوام فيها، وأضف العطل الرسمية والمحلية وعطلة نصف السنة وفترات الامتحانات بتواريخها؛ ` +
