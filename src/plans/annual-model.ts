@@ -501,8 +501,8 @@ function rowLessons(lessons: readonly Record<string, any>[], rows: readonly Annu
     if (out[k] >= 0 || str(r.lessonId)) return;
     const name = normAr(str(r.topic).replace(CONTINUED_END, "").trim());
     const page = numOr0(r.page);
-    let at = lessons.findIndex((l, i) => !taken.has(i) && !str(own(l, "id")) && lessonName(l) === name && numOr0(own(l, "page")) === page);
-    if (at < 0) at = lessons.findIndex((l, i) => !taken.has(i) && !str(own(l, "id")) && lessonName(l) === name);
+    let at = lessons.findIndex((l, i) => !taken.has(i) && lessonName(l) === name && numOr0(own(l, "page")) === page);
+    if (at < 0) at = lessons.findIndex((l, i) => !taken.has(i) && lessonName(l) === name);
     if (at >= 0) {
       taken.add(at);
       out[k] = at;
