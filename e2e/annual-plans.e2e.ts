@@ -218,3 +218,41 @@ test("a dated plan moved and reset gets its new teaching dates and new daily pla
   assert.deepEqual([entry.id, entry.topic, entry.periods, entry.notes, entry.page], ["b1", "الجمع | الطرح", 2, "سطر\nثانٍ", 10]);
   assert.deepEqual(t.errors.filter((e) => !e.startsWith("Failed to load resource")), []);
 });
+
+test("a dated plan corrected in its form keeps its dates; the next move and the reset keep its three lessons", async (t) => {
+  const page = await t.open({ sim: true, storage: DATED_SEED });
+  await page.click('.quick[data-v="plans"]');
+  await page.click('[data-act="planTab"][data-v="annual"]');
+  await page.click('.ap-card:has-text("الخطة المؤرخة") [data-act="apEdit"]');
+  const lines = await page.inputValue("#ap-lines");
+  await page.fill("#ap-lines", lines.replace("الدرس 1", "الدرس 1: الخلية").replace("الدرس 3", "الدرس 3: المادة"));
+  await page.click('[data-act="apSave"]');
+  assert.equal(await t.lastToast(), "انحفظت الخطة السنوية ✅");
+  let plan = (await stored(page)).plans.annual.find((p: any) => p.id === "dp");
+  assert.deepEqual(plan.entries.map((e: any) => [e.topic, e.dates]), [
+    ["الدرس 1: الخلية", ["2026-10-04", "2026-10-05"]], ["الدرس 2", ["2026-10-06"]], ["الدرس 3: المادة", ["2026-10-11", "2026-10-13"]],
+  ]);
+  assert.deepEqual(plan.lessons.map((l: any) => l.title), ["الدرس 1: الخلية", "الدرس 2", "الدرس 3: المادة"]);
+
+  // One tap moves the third lesson one place up; the plan still holds three lessons and five dated daily plans.
+  await page.click('[data-act="viewAnnualPlan"][data-id="dp"]');
+  await page.waitForSelector(".sheet .po-view");
+  await page.locator('.po-view tr:has-text("الدرس 3: المادة") [data-dir="-1"]').click();
+  await page.waitForSelector(".sheet .po-view");
+  let data = await stored(page);
+  plan = data.plans.annual.find((p: any) => p.id === "dp");
+  assert.deepEqual(plan.entries.map((e: any) => e.topic), ["الدرس 1: الخلية", "الدرس 3: المادة", "الدرس 2"]);
+  assert.equal(plan.lessons.length, 3);
+  const dated = (d: any) => d.plans.daily.filter((p: any) => p.annualId === "dp");
+  assert.equal(dated(data).length, 5);
+
+  await page.click('.sheet [data-act="poAnnualReset"]');
+  data = await stored(page);
+  plan = data.plans.annual.find((p: any) => p.id === "dp");
+  assert.deepEqual(plan.entries.map((e: any) => [e.topic, e.dates]), [
+    ["الدرس 1: الخلية", ["2026-10-04", "2026-10-05"]], ["الدرس 2", ["2026-10-06"]], ["الدرس 3: المادة", ["2026-10-11", "2026-10-13"]],
+  ]);
+  assert.equal(plan.lessons.length, 3);
+  assert.equal(dated(data).length, 5);
+  assert.deepEqual(t.errors.filter((e) => !e.startsWith("Failed to load resource")), []);
+});

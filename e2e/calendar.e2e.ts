@@ -74,7 +74,25 @@ test("a teacher sets off days, the year, holidays and presets, then recalculates
   await page.click('[data-act="calSaveHoliday"]');
   assert.equal(await t.lastToast(), "انحفظت العطلة، أعد حساب الخطط المؤرخة لتطبيقها");
   assert.match((await page.textContent('.cal-hol:has-text("عطلة المدرسة")'))!, /📝/);
+
+  // An end before the start is refused and the dialog stays with what was typed; a holiday outside the school
+  // year is saved, and flagged in the toast and in the list.
+  await page.click('[data-act="calEditHoliday"][data-id=""]');
+  await page.fill("#cal-h-name", "عطلة مقلوبة");
+  await page.fill("#cal-h-from", "2025-12-20");
+  await page.fill("#cal-h-to", "2025-12-10");
+  await page.click('[data-act="calSaveHoliday"]');
+  assert.equal(await t.lastToast(), "تاريخ انتهاء العطلة قبل بدايتها، صحّح التاريخين");
+  assert.equal(await page.inputValue("#cal-h-name"), "عطلة مقلوبة");
+  await page.fill("#cal-h-name", "عطلة بسنة خاطئة");
+  await page.fill("#cal-h-from", "2024-12-20");
+  await page.fill("#cal-h-to", "2024-12-24");
+  await page.click('[data-act="calSaveHoliday"]');
+  assert.equal(await t.lastToast(), "⚠️ انحفظت العطلة لكنها خارج العام الدراسي، فلا تستبعد أيامها هناك شيئاً؛ تأكد من السنة");
+  assert.match((await page.textContent('.cal-hol:has-text("عطلة بسنة خاطئة")'))!, /⚠️ خارج العام الدراسي/);
+  assert.doesNotMatch((await page.textContent('.cal-hol:has-text("عطلة المدرسة")'))!, /خارج العام/);
   await t.shot("calendar-tab");
+  await page.click('.cal-hol:has-text("عطلة بسنة خاطئة") [data-act="calDelHoliday"]');
 
   // Recalculating: the lessons in book order skip the holiday on Sunday 2025-10-05; the batch stays.
   await page.click('[data-act="calRecalc"]');

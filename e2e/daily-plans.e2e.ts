@@ -177,3 +177,43 @@ test("daily plans: a page of 0 shows as no page on the card, in the view and in 
   const [[, text]] = await page.evaluate(() => (window as any).__sim.callsOf("shareText").map((c: any) => c.args));
   assert.ok(!String(text).includes("صفحة الكتاب"), text);
 });
+
+test("daily plans: a tap beside the form or Escape asks before typed text is lost, as the back key does", async (t) => {
+  await t.context.route("https://server.tovrila.app/**", (r) => r.fulfill({ status: 204, body: "" }));
+  const page = await t.open({ storage: SEED });
+  await openDaily(t);
+  await page.click('[data-act="dailyNew"]');
+  await page.waitForSelector(".sheet h3");
+  await page.fill("#dp-topic", "الضوء وانعكاسه");
+  // The dimmed strip above the sheet, whatever its height.
+  const strip = async () => {
+    const top = await page.evaluate(() => document.querySelector(".sheet")!.getBoundingClientRect().top);
+    assert.equal(await page.evaluate((y) => document.elementFromPoint(180, y)?.className, top / 2), "modal-backdrop");
+    await page.mouse.click(180, top / 2);
+  };
+  const question = "عندك إدخال غير محفوظ بهذه النافذة. تطلع منه وتفقد الإدخال؟";
+
+  // A tap on the strip: declined, the form stays with its text.
+  t.answerDialogs(false);
+  await strip();
+  assert.deepEqual(t.dialogs, [question]);
+  assert.equal(await page.inputValue("#dp-topic"), "الضوء وانعكاسه");
+  // Escape asks the same; confirmed, the form goes and the focus is back on the button that opened it.
+  t.answerDialogs(true);
+  await page.keyboard.press("Escape");
+  assert.deepEqual(t.dialogs, [question, question]);
+  assert.equal(await page.locator(".sheet").count(), 0);
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.act), "dailyNew");
+
+  // Nothing typed: Escape and the strip close at once, without a question.
+  await page.click('[data-act="dailyNew"]');
+  await page.waitForSelector(".sheet h3");
+  await page.keyboard.press("Escape");
+  assert.equal(await page.locator(".sheet").count(), 0);
+  await page.click('[data-act="dailyNew"]');
+  await page.waitForSelector(".sheet h3");
+  await strip();
+  assert.equal(await page.locator(".sheet").count(), 0);
+  assert.equal(t.dialogs.length, 2);
+  assert.deepEqual(t.errors, []);
+});

@@ -353,3 +353,19 @@ test("with the book store but no renderer the reader waits, and an upload withou
   await page.click('[data-act="libReaderGo"][data-dir="1"]');
   assert.equal(await page.textContent("#lib-page-box"), "جاري فتح الكتاب...");
 });
+
+test("the search finds a book whatever spelling or digits are typed, and each keystroke replaces the list alone", async (t) => {
+  const book = (id: string, title: string) => ({ id, title, fileName: id + ".pdf", subject: "الكيمياء", stage: "إعدادية", cat: "كتب منهجية", notes: "", addedAt: "2026-09-01" });
+  const page = await t.open({ sim: true, storage: seed({ library: [book("b1", "جدول العطلة الربيعية"), book("b2", "كيمياء الصف ۶ علی"), book("b3", "دليل المدرس")] }) });
+  await page.click('.quick[data-v="library"]');
+  await page.waitForSelector("#libSearch");
+  // The parts around the list are marked: a redraw of the screen would drop the marks.
+  await page.evaluate(() => document.querySelectorAll("#app .lib-cats, #app .lib-summary").forEach((el) => ((el as any).__kept = true)));
+  for (const [typed, want] of [["العطله", ["جدول العطلة الربيعية"]], ["6 علي", ["كيمياء الصف ۶ علی"]], ["٦", ["كيمياء الصف ۶ علی"]], ["", ["جدول العطلة الربيعية", "كيمياء الصف ۶ علی", "دليل المدرس"]]] as const) {
+    await page.fill("#libSearch", typed);
+    assert.deepEqual((await titles(page)).sort(), [...want].sort(), typed);
+  }
+  assert.equal(await page.evaluate(() => Array.from(document.querySelectorAll("#app .lib-cats, #app .lib-summary")).every((el) => (el as any).__kept)), true);
+  assert.equal(await page.evaluate(() => document.activeElement?.id), "libSearch");
+  assert.deepEqual(t.errors, []);
+});

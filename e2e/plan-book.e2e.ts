@@ -213,8 +213,11 @@ test("a lesson the book does not name opens the not-found dialog; the ticked les
   assert.equal(sound.sources, "الكتاب المنهجي — كتاب العلوم.pdf، الصفحات 3، درس «الدرس الثاني: الصوت».");
   await t.shot("batch-daily");
 
-  // Back on the book: book order restored, two periods each, a dated annual plan with its daily plans.
+  // Back on the book: the periods typed before the tab switch are still there; book order restored, two periods
+  // each, a dated annual plan with its daily plans.
   await page.click('[data-act="planTab"][data-v="book"]');
+  assert.equal(await page.inputValue("#bk-periods"), "1");
+  await page.fill("#bk-periods", "2");
   await page.click('[data-act="bkResetOrder"]');
   assert.equal(await t.lastToast(), "رجع الترتيب من الفصل الأول بتسلسل الكتاب ✅");
   assert.deepEqual(await rows(), ["الدرس الأول: الضوء", "الدرس الثاني: الصوت"]);
@@ -236,11 +239,72 @@ test("a lesson the book does not name opens the not-found dialog; the ticked les
   assert.match(dated[0].objCog, /^أن يعرّف الطالب المفاهيم الآتية من الدرس: الضوء هو/);
   await t.shot("annual");
 
-  // Nothing ticked: refused.
+  // Nothing ticked: refused. The lesson left unticked before the build is still unticked.
   await page.click('[data-act="planTab"][data-v="book"]');
+  assert.deepEqual(await Promise.all((await page.locator(".bk-tick").all()).map((b) => b.isChecked())), [true, false]);
   for (const box of await page.locator(".bk-tick").all()) await box.uncheck();
   await page.click('[data-act="bkBatch"]');
   assert.equal(await t.lastToast(), "علّم درساً واحداً على الأقل");
+  assert.deepEqual(t.errors, []);
+});
+
+test("fields set before a move stay as typed, and building a dated plan again replaces the one built before", async (t) => {
+  const page = await t.open({ storage: seed() });
+  await openBookTab(page);
+  await page.selectOption("#bk-stage", "متوسطة");
+  await pickBook(t, "كتاب العلوم.pdf", BOOK, "انقرأ الكتاب ✅ 3 صفحة بنص عربي واضح");
+  await page.click('[data-act="bkIndex"]');
+  await page.fill("#bk-periods", "3");
+  await page.fill("#bk-startdate", "2026-10-11");
+  await page.locator(".bk-tick").nth(0).uncheck();
+  // The second lesson moves up: the unticked first lesson is now second, and stays unticked.
+  await page.click('[data-act="bkMove"][data-i="1"][data-step="-1"]');
+  assert.equal(await page.inputValue("#bk-periods"), "3");
+  assert.equal(await page.inputValue("#bk-startdate"), "2026-10-11");
+  assert.deepEqual(await page.locator(".bk-lesson b").allTextContents(), ["الدرس الثاني: الصوت", "الدرس الأول: الضوء"]);
+  assert.deepEqual(await Promise.all((await page.locator(".bk-tick").all()).map((b) => b.isChecked())), [true, false]);
+  await page.click('[data-act="bkMove"][data-i="0"][data-step="1"]');
+  await page.click('[data-act="bkResetOrder"]');
+  assert.equal(await page.inputValue("#bk-periods"), "3");
+
+  await page.click('[data-act="bkAnnual"]');
+  assert.equal(await t.lastToast(), "انبنت خطة سنوية مؤرخة و3 خطة يومية ✅");
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}").plans);
+  await page.waitForTimeout(400);
+  const first = await stored();
+  assert.equal(first.annual.length, 1);
+  assert.deepEqual(first.annual[0].entries[0].dates, ["2026-10-11", "2026-10-12", "2026-10-13"]);
+
+  // Built again with one period more: one annual plan still, with the new days, and its daily plans replaced.
+  await page.click('[data-act="planTab"][data-v="book"]');
+  assert.equal(await page.inputValue("#bk-startdate"), "2026-10-11");
+  await page.fill("#bk-periods", "4");
+  await page.click('[data-act="bkAnnual"]');
+  assert.equal(await t.lastToast(), "انبنت خطة سنوية مؤرخة و4 خطة يومية ✅");
+  await page.waitForTimeout(400);
+  const again = await stored();
+  assert.equal(again.annual.length, 1);
+  assert.equal(again.annual[0].id, first.annual[0].id);
+  assert.equal(again.daily.filter((d: any) => d.annualId === first.annual[0].id).length, 4);
+  assert.equal(again.daily.length, 4);
+  // The daily plans drafted from the book went into an automatic backup before they were replaced.
+  const reasons = await page.evaluate(() =>
+    Object.keys(localStorage).flatMap((k) => (k.includes("backup") ? (JSON.parse(localStorage.getItem(k) || "[]") as any[]).map((b) => b?.reason) : [])),
+  );
+  assert.ok(reasons.includes("قبل إعادة توليد الخطط اليومية المؤرخة"), String(reasons));
+
+  // The batch likewise: a second build leaves one batch.
+  await page.click('[data-act="planTab"][data-v="book"]');
+  await page.fill("#bk-periods", "1");
+  await page.click('[data-act="bkBatch"]');
+  await page.click('[data-act="planTab"][data-v="book"]');
+  await page.click('[data-act="bkBatch"]');
+  assert.equal(await t.lastToast(), "انولدت 1 خطة يومية مؤرخة ✅");
+  await page.waitForTimeout(400);
+  const batches = new Set((await stored()).daily.map((d: any) => d.annualId).filter((id: string) => id.startsWith("batch-")));
+  assert.equal(batches.size, 1);
+  assert.equal((await stored()).daily.length, 5);
+  await t.shot("built-again");
   assert.deepEqual(t.errors, []);
 });
 

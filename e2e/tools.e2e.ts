@@ -303,3 +303,68 @@ test("a teacher saves lesson preparations with and without an attachment, delete
   await t.shot("after-reload");
   assert.deepEqual(t.errors, []);
 });
+
+test("a half-typed lesson preparation survives deleting another one, a tab switch, and the back key and return", async (t) => {
+  const old = { id: "p1", classId: "", title: "تحضير قديم", date: "2026-09-01", notes: "", attach: null };
+  const page = await t.open({ storage: seed({ classes: [klass("c1", "الرابع العلمي -أ-", "الكيمياء"), klass("c2", "الخامس -ب-", "")], lessons: [old] }) });
+  await openTools(t, "lessons");
+  const typed = async () => [await page.inputValue("#lpClass"), await page.inputValue("#lpTitle"), await page.inputValue("#lpDate"), await page.inputValue("#lpNotes")];
+  await page.selectOption("#lpClass", "c2");
+  await page.fill("#lpTitle", "الأحماض والقواعد");
+  await page.fill("#lpDate", "2026-11-02");
+  await page.fill("#lpNotes", "الأهداف: ...\nالوسائل: الكواشف");
+  const want = ["c2", "الأحماض والقواعد", "2026-11-02", "الأهداف: ...\nالوسائل: الكواشف"];
+
+  await page.click('[data-act="lpDel"][data-id="p1"]');
+  assert.equal(await page.locator(".lp-card").count(), 0);
+  assert.deepEqual(await typed(), want, "after deleting another preparation");
+  await page.click('[data-act="toolsTab"][data-v="timetable"]');
+  await page.click('[data-act="toolsTab"][data-v="lessons"]');
+  assert.deepEqual(await typed(), want, "after a tab switch and back");
+  await page.evaluate(() => (window as any).__onAndroidBack());
+  await page.waitForSelector(".quick[data-v='tools']");
+  await openTools(t);
+  assert.deepEqual(await typed(), want, "after the back key and return");
+
+  // Saved, the form starts afresh.
+  await page.click('[data-act="lpSave"]');
+  assert.equal(await t.lastToast(), "انحفظ التحضير ✅");
+  assert.deepEqual((await typed()).slice(1), ["", await localToday(page), ""]);
+  await page.click('[data-act="toolsTab"][data-v="timetable"]');
+  await page.click('[data-act="toolsTab"][data-v="lessons"]');
+  assert.equal(await page.inputValue("#lpTitle"), "");
+  assert.deepEqual(t.errors, []);
+});
+
+test("attendance left open over midnight moves on to the new day and never changes yesterday's marks", async (t) => {
+  await t.page.clock.install({ time: new Date(2027, 0, 4, 23, 58) });
+  const page = await t.open({ storage: seed({ classes: [klass("c1", "الرابع العلمي -أ-", "الكيمياء", [student("s1", "أحمد"), student("s2", "سارة")])] }) });
+  await openTools(t);
+  assert.equal(await page.inputValue("#attDate"), "2027-01-04");
+  await row(page, "أحمد").locator(".att-state").click();
+  assert.equal(await stateOf(page, "أحمد"), "✅ حاضر");
+
+  // Morning: the page was never redrawn. A tap on the register still showing yesterday changes nothing there.
+  await page.clock.setSystemTime(new Date(2027, 0, 5, 7, 45));
+  await row(page, "أحمد").locator(".att-state").click();
+  assert.equal(await t.lastToast(), "صار اليوم 2027-01-05، والسجل الآن لهذا اليوم؛ اضغط مرة أخرى للتسجيل");
+  assert.equal(await page.inputValue("#attDate"), "2027-01-05");
+  assert.equal(await stateOf(page, "أحمد"), "— لم يُسجل");
+  await row(page, "أحمد").locator(".att-state").click();
+  await page.click('[data-act="attAllPresent"]');
+  const data = await stored(page);
+  assert.deepEqual(data.classes[0].attendance["2027-01-04"], { s1: "present" });
+  assert.deepEqual(data.classes[0].attendance["2027-01-05"], { s1: "present", s2: "present" });
+
+  // A date the teacher chose holds through the day; brought back to the front the next day, the register is on
+  // that day at once.
+  await setDate(page, "2027-01-03");
+  await page.click('[data-act="toolsTab"][data-v="timetable"]');
+  await page.click('[data-act="toolsTab"][data-v="attendance"]');
+  assert.equal(await page.inputValue("#attDate"), "2027-01-03");
+  await page.clock.setSystemTime(new Date(2027, 0, 6, 7, 30));
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await page.waitForFunction(() => (document.getElementById("attDate") as HTMLInputElement).value === "2027-01-06");
+  assert.equal(await stateOf(page, "أحمد"), "— لم يُسجل");
+  assert.deepEqual(t.errors, []);
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { absentCount, attendanceCounts, cycleMark, isIsoDate, markAllPresentOn, markOn, nextMark } from "./attendance-model";
+import { absentCount, attendanceCounts, attendanceDay, cycleMark, isIsoDate, markAllPresentOn, markOn, nextMark } from "./attendance-model";
 
 const D = "2026-09-13";
 const cls = (attendance: unknown = {}, ids = ["a", "b", "c", "d"]): Record<string, any> => ({
@@ -104,4 +104,15 @@ it.each([
   [undefined, false],
 ])("isIsoDate(%s) is %s", (s, ok) => {
   expect(isIsoDate(s)).toBe(ok);
+});
+
+describe("the day the register is taken for", () => {
+  it.each([
+    ["no date chosen: today", null, "2027-01-05", "2027-01-05"],
+    ["a date chosen today holds today", { date: "2027-01-02", on: "2027-01-05" }, "2027-01-05", "2027-01-02"],
+    ["a date chosen yesterday gives way to the new day", { date: "2027-01-02", on: "2027-01-04" }, "2027-01-05", "2027-01-05"],
+    ["a register left on yesterday moves on after midnight", { date: "2027-01-04", on: "2027-01-04" }, "2027-01-05", "2027-01-05"],
+  ])("%s", (_n, pick, today, want) => {
+    expect(attendanceDay(pick, today)).toBe(want);
+  });
 });

@@ -105,3 +105,14 @@ export function absentCount(c: unknown, stuId: string): number {
   for (const date of Object.keys(att)) if (own(own(att, date), stuId) === "absent") n++;
   return n;
 }
+
+/** A date the teacher chose in the field, and the day she chose it on. */
+export interface AttendancePick { date: string; on: string }
+
+/**
+ * The day the register is taken for: today, unless the teacher chose another date today. A choice made
+ * yesterday does not hold this morning, and a register left open over midnight moves on to the new day.
+ */
+export function attendanceDay(pick: AttendancePick | null, today: string): string {
+  return pick && pick.on === today ? pick.date : today;
+}

@@ -6,6 +6,7 @@ import { isRec, own } from "../core/html";
 import { classLabel, findClass } from "../gradebook/students";
 import { DAYS } from "./timetable-model";
 import { localDay } from "../core/dates";
+import { searchMatcher } from "../core/search-text";
 
 export const EXAM_TYPES = ["شهري", "فصلي", "نصف سنة", "نهائي", "يومي"] as const;
 export const DEFAULT_EXAM_TYPE = EXAM_TYPES[0];
@@ -155,12 +156,11 @@ export function examClassLabel(exam: unknown, classes: unknown): string {
  * and, with a search text, those whose title, type, subject and class label contain it (plain, case as typed).
  */
 export function filterExams(exams: unknown, filter: string, search: string, classes: unknown): ExamRecord[] {
-  const q = search.trim();
+  const hit = searchMatcher(search);
   return byMoment(examRecords(exams)).filter((e) => {
     if (filter !== "all" && e.status !== filter) return false;
-    if (q === "") return true;
-    const hay = text(e.title) + " " + text(e.type) + " " + text(e.subject) + " " + examClassLabel(e, classes);
-    return hay.includes(q);
+    if (!hit) return true;
+    return hit(text(e.title) + " " + text(e.type) + " " + text(e.subject) + " " + examClassLabel(e, classes));
   });
 }
 

@@ -1,12 +1,10 @@
-// The home screen's search over classes, students and archive documents, as plain data. Phone keyboards type the
-// plain letters: "احمد" must find "أحمد", "فاطمه" "فاطمة", "محمد" "مُحَمَّد". Query and texts are both compared in
-// the matching form the plans use (hamza forms, teh marbuta, alef maqsura, short vowels, tatweel, letter case and
-// punctuation folded); the rows show the names as stored.
+// The home screen's search over classes, students and archive documents, as plain data. Query and texts are both
+// compared in the matching form every search of the app uses (`searchForm`); the rows show the names as stored.
 
 import { isRec, own } from "../core/html";
 import { classLabel, studentsOf } from "../gradebook/students";
-import { normAr } from "../plans/book-order";
 import { absentCount } from "./attendance-model";
+import { searchForm } from "../core/search-text";
 
 /** Shorter queries would match nearly everything. */
 export const MIN_QUERY = 2;
@@ -29,9 +27,9 @@ const text = (v: unknown): string => (v === undefined || v === null ? "" : Strin
  */
 export function globalSearch(classes: unknown, docs: unknown, query: string): SearchResult {
   // Counted in the matching form: a query of marks alone ("ُّ", "؟؟") would otherwise match every name.
-  const q = normAr(query);
+  const q = searchForm(query);
   if (Array.from(q).length < MIN_QUERY) return { short: true };
-  const hit = (s: string) => normAr(s).includes(q);
+  const hit = (s: string) => searchForm(s).includes(q);
   const rows: SearchRow[] = [];
   const full = () => rows.length >= SEARCH_LIMIT;
   for (const c of Array.isArray(classes) ? classes : []) {

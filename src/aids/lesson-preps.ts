@@ -3,7 +3,7 @@
 
 import { registerActions } from "../core/actions";
 import { pickFile, registerAttachReceiver, type FileAttachment } from "../core/files";
-import { val } from "../core/form";
+import { forgetDrafts, val } from "../core/form";
 import { esc, isRec } from "../core/html";
 import { render } from "../core/nav";
 import { commitLarge } from "../core/commit";
@@ -75,6 +75,7 @@ export function addLessonPrep(): void {
   }, { redraw: false });
   if (!stored) return;
   pendingLessonAttach = null;
+  forgetDrafts("lpClass", "lpTitle", "lpDate", "lpNotes");
   render();
   toast("انحفظ التحضير ✅");
 }

@@ -2,6 +2,7 @@
 // filters and orders, the answers of the phone's book store, and the page reader's arithmetic. No DOM here.
 
 import { isRec, own } from "../core/html";
+import { searchForm } from "../core/search-text";
 
 export const LIB_CATS = ["كتاب منهجي", "ملزمة", "أسئلة وزارية", "دليل معلم", "أخرى"] as const;
 export const LIB_ALL = "الكل";
@@ -118,14 +119,26 @@ export function librarySubjects(books: LibraryBook[]): string[] {
 
 const collator = new Intl.Collator("ar");
 
+/** Each book's searched text in the matching form, folded once until one of its fields changes. */
+const folded = new WeakMap<object, { src: string; form: string }>();
+
+function searchedText(b: LibraryBook): string {
+  const src = [b.title, b.subject, b.stage, b.cat, b.notes].map(text).join(" ");
+  const seen = folded.get(b);
+  if (seen && seen.src === src) return seen.form;
+  const form = searchForm(src);
+  folded.set(b, { src, form });
+  return form;
+}
+
 export function filterBooks(list: unknown, f: LibFilter): LibraryBook[] {
-  const q = f.search.trim();
+  const q = searchForm(f.search);
+  const hit = q ? (form: string) => form.includes(q) : undefined;
   const out = libraryBooks(list).filter((b) => {
     if (f.cat !== LIB_ALL && text(b.cat) !== f.cat) return false;
     if (f.subject !== LIB_ALL && text(b.subject) !== f.subject) return false;
     if (f.stage !== LIB_ALL && text(b.stage) !== f.stage) return false;
-    if (!q) return true;
-    return [b.title, b.subject, b.stage, b.cat, b.notes].map(text).join(" ").includes(q);
+    return !hit || hit(searchedText(b));
   });
   if (f.sort === "title") return out.sort((a, b) => collator.compare(text(a.title), text(b.title)));
   if (f.sort === "size") return out.sort((a, b) => (count(b.size) ?? 0) - (count(a.size) ?? 0));

@@ -437,7 +437,9 @@ registerActions({
   libDriveDown: (el) => libDriveDownload(el.dataset.id ?? ""),
   libSearch: (el) => {
     libSearch = (el as HTMLInputElement).value;
-    render();
+    // Only the list follows the search text: the catalog, the chips and the box itself stay as they are drawn, so
+    // a keystroke costs the books shown, not the whole screen.
+    if (!refreshPart("#app .lib-list", () => listHtml(libLocalMap()))) render();
   },
   libCat: (el) => {
     libCat = isCat(el.dataset.v ?? "") ? (el.dataset.v as string) : LIB_ALL;

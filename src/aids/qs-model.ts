@@ -6,6 +6,7 @@
 import { isRec, own, uid } from "../core/html";
 import { localDay } from "../core/dates";
 import { parseNumInput } from "../core/numbers";
+import { searchMatcher } from "../core/search-text";
 
 export type QsTypeKey = "essay" | "mcq" | "tf" | "blank" | "list" | "problem";
 export type QsTemplate = "modern" | "formal" | "bw";
@@ -254,16 +255,14 @@ export function qsCopyQuestion(q: SheetQuestion, newId: () => string = uid): She
 
 /** Sheets whose subject, class, exam kind or school holds the trimmed search text, latest change first. */
 export function qsFilterSheets(sheets: readonly unknown[], search: string): QuestionSheet[] {
-  const needle = search.trim();
+  const hit = searchMatcher(search);
   const stamp = (s: unknown) => {
     const t = own(s, "updatedAt");
     return typeof t === "number" && Number.isFinite(t) ? t : 0;
   };
   return (sheets.filter(isRec) as QuestionSheet[])
     .filter((s) => {
-      if (!needle) return true;
-      const hay = [s.subject, s.className, s.examType, s.school].map(qsText).join(" ");
-      return hay.includes(needle);
+      return !hit || hit([s.subject, s.className, s.examType, s.school].map(qsText).join(" "));
     })
     .sort((a, b) => stamp(b) - stamp(a));
 }

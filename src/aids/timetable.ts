@@ -1,7 +1,7 @@
 // The timetable tab (the week's lessons, by weekday) and the card of the next lesson on the home screen.
 
 import { registerActions } from "../core/actions";
-import { val } from "../core/form";
+import { forgetDrafts, val } from "../core/form";
 import { registerHomeCard } from "../core/home";
 import { esc } from "../core/html";
 import { render } from "../core/nav";
@@ -57,6 +57,7 @@ export function addLessonTime(): void {
   if (!Array.isArray(S.timetable)) S.timetable = [];
   S.timetable.push(entry);
   save();
+  forgetDrafts("ttDay", "ttTime", "ttRoom", "ttClass");
   render();
   toast("انضافت الحصة ✅");
 }

@@ -153,14 +153,22 @@ export function closeModal(): void {
   if (wasOpen) returnFocus();
 }
 
-function changedSinceBaseline(): boolean {
-  if (!modalBaseline) return false;
-  const now = fieldValues();
+function changedFrom(now: FieldValues, baseline: FieldValues | undefined): boolean {
+  if (!baseline) return false;
   for (const [k, v] of Object.entries(now)) {
-    const base = Object.prototype.hasOwnProperty.call(modalBaseline, k) ? modalBaseline[k] : "";
+    const base = Object.prototype.hasOwnProperty.call(baseline, k) ? baseline[k] : "";
     if (String(v) !== String(base)) return true;
   }
   return false;
+}
+
+function changedSinceBaseline(): boolean {
+  return changedFrom(fieldValues(), modalBaseline);
+}
+
+/** Whether any open level, the top one or one under it, holds input typed since it opened. */
+function anyLevelChanged(): boolean {
+  return changedSinceBaseline() || modalStack.some((snap) => changedFrom(snap.values, snap.baseline));
 }
 
 export function backCloseModal(): boolean {
@@ -190,8 +198,12 @@ export function modalRestore(snap: Snapshot): void {
 }
 
 registerActions({
+  // A tap beside the sheet closes every level; it is easily made by mistake, so with typed input in any level it
+  // asks first, as the back key does.
   modalBackdrop: (el, ev) => {
-    if (ev.target === el) closeModal();
+    if (ev.target !== el) return;
+    if (anyLevelChanged() && !confirmBox(UNSAVED_QUESTION)) return;
+    closeModal();
   },
   closeModal: () => closeModal(),
 });

@@ -4,7 +4,9 @@ import { registerActions } from "./actions";
 import { esc } from "./html";
 import { watchFarRows } from "./far-rows";
 import { markFocus, removeOverlay, restoreFocus } from "./focus";
+import { giveDrafts, keepDrafts } from "./form";
 import { backCloseModal, modalOpen } from "./modal";
+import { S } from "./store";
 import { toast } from "./toast";
 
 export type SectionId =
@@ -93,6 +95,9 @@ export function render(): void {
   renderNav();
 }
 
+/** The section the screen's markup was drawn for: its fields' drafts are kept under that section. */
+let drawnView = "";
+
 function drawSection(): void {
   const app = document.getElementById("app");
   if (!app) return;
@@ -100,8 +105,12 @@ function drawSection(): void {
   // The control that caused the redraw (a chip, a button, a field) keeps the focus when it is drawn again, and a
   // search box its caret, so typing goes on.
   const mark = markFocus(app);
+  // What the teacher typed in the fields waiting for a button survives the redraw, here and on coming back.
+  keepDrafts(app, drawnView, S);
   try {
     app.innerHTML = screen ? screen() : "";
+    drawnView = nav.view;
+    giveDrafts(app, drawnView, S);
     restoreFocus(app, mark);
     watchFarRows(app);
   } catch (e) {
@@ -142,7 +151,11 @@ export function goBackTo(v: string): void {
   scrollTop();
 }
 
-export function onAndroidBack(): boolean {
+/**
+ * Closes the overlay or dialog on top, as the back key does (a dialog with typed input asks first). Answers
+ * whether one was there; the lock screen is never closed this way, but counts as one.
+ */
+function closeTopLayer(): boolean {
   if (document.getElementById("lock-screen")) return true;
   const picker = document.getElementById("picker-screen");
   if (picker) {
@@ -155,6 +168,11 @@ export function onAndroidBack(): boolean {
     return true;
   }
   if (modalOpen()) return backCloseModal();
+  return false;
+}
+
+export function onAndroidBack(): boolean {
+  if (closeTopLayer()) return true;
   while (nav.navStack.length) {
     const prev = nav.navStack.pop();
     if (prev && prev !== nav.view) {
@@ -176,3 +194,14 @@ export function onAndroidBack(): boolean {
 registerActions({
   go: (el) => go(el.dataset.v || "home"),
 });
+
+/** Escape on a keyboard closes the top dialog or overlay the way the back key does; on a plain screen it does nothing. */
+function onEscape(ev: KeyboardEvent): void {
+  if (ev.key !== "Escape" || ev.defaultPrevented || ev.isComposing) return;
+  const open = !!document.getElementById("picker-screen") || !!document.getElementById("gmail-welcome") || modalOpen();
+  if (!open) return;
+  ev.preventDefault();
+  closeTopLayer();
+}
+
+if (typeof document !== "undefined") document.addEventListener("keydown", onEscape);

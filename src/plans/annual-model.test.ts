@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   CONTINUED, OVERFLOW_MONTH, OVERFLOW_NOTE, PLAN_MONTHS, SKELETON_TOPIC, annualEntriesFromLines, annualEntryLines,
   annualLessonsFromEntries, annualRows, defaultPlanEvents, distributeAnnual, formLine, movedAnnualEntries, packLessonLines,
-  parsePlanEvents, parsePlanLessons, planEventLines, redistributeAnnualInOrder, splitFormLine, datedLessonsInRowOrder,
+  parsePlanEvents, parsePlanLessons, planEventLines, redistributeAnnualInOrder, splitFormLine, datedLessonsAfterEdit, datedLessonsInRowOrder,
 } from "./annual-model";
 import { sortByBookSequence } from "./book-order";
 import { defaultCalendar, respreadDatedPlan } from "./calendar-model";
@@ -228,6 +228,48 @@ describe("moving and resetting a dated plan", () => {
     expect(dates(p).map((d: string[]) => d[0])).toEqual(["الدرس 2", "الدرس 1", "الدرس 3"]);
   });
 
+  it("rows corrected in the edit form keep their dates and lessons; a move and a reset then keep three lessons", () => {
+    const p = dated();
+    p.lessons[0].title = p.lessons[0].topic = "الخلیة";
+    respreadDatedPlan(cal, p, 1, ids());
+    const before = p.entries.map((e: any) => e.dates);
+    const lines = annualEntryLines(p).replace("الخلیة", "الخلية").replace("الدرس 3", "الدرس 3: المادة");
+    const after = annualEntriesFromLines(p, lines, () => "new");
+    expect(after.map((e) => e.id)).toEqual(p.entries.map((e: any) => e.id));
+    expect(after.map((e) => e.dates)).toEqual(before);
+    p.lessons = datedLessonsAfterEdit(p, p.entries, after, () => "added");
+    p.entries = after;
+    const topics = (list: any[]) => list.map((l) => l.topic);
+    expect(topics(p.lessons)).toEqual(["الخلية", "الدرس 2", "الدرس 3: المادة"]);
+
+    // One tap moves one place, and neither the move nor the reset adds or drops a lesson.
+    const rows = movedAnnualEntries(p, p.entries[1].id, -1)!;
+    redistributeAnnualInOrder(p, datedLessonsInRowOrder(p, rows), true, { spreadDated });
+    expect(topics(p.entries)).toEqual(["الدرس 2", "الخلية", "الدرس 3: المادة"]);
+    expect(p.lessons).toHaveLength(3);
+    redistributeAnnualInOrder(p, sortByBookSequence(p.lessons), false, { spreadDated });
+    expect(topics(p.entries)).toEqual(["الخلية", "الدرس 2", "الدرس 3: المادة"]);
+    expect(p.entries.map((e: any) => e.dates.length)).toEqual([2, 1, 2]);
+  });
+
+  it.each([
+    ["a line taken out drops its lesson", (l: string[]) => [l[0], l[2]], ["الدرس 1", "الدرس 3"]],
+    ["a new line becomes a lesson of its own", (l: string[]) => [...l, "تشرين الأول | | | الدرس 4 | 1"], ["الدرس 1", "الدرس 2", "الدرس 3", "الدرس 4"]],
+    ["a line taken out and its neighbour corrected", (l: string[]) => [l[0], l[2].replace("الدرس 3", "الدرس 3 المصحح")], ["الدرس 1", "الدرس 3 المصحح"]],
+  ])("%s", (_n, edit, want) => {
+    const p = dated();
+    const after = annualEntriesFromLines(p, edit(annualEntryLines(p).split("\n")).join("\n"), () => "new");
+    const lessons = datedLessonsAfterEdit(p, p.entries, after, () => "added");
+    expect(lessons.map((l) => l.topic)).toEqual(want);
+    expect(after.map((r) => lessons.find((l) => l.id === r.lessonId)?.topic)).toEqual(want);
+  });
+
+  it("a change of a row's periods changes its lesson's periods by as much", () => {
+    const p = dated();
+    const after = annualEntriesFromLines(p, annualEntryLines(p).replace("الدرس 2 | 1", "الدرس 2 | 3"), () => "new");
+    expect(datedLessonsAfterEdit(p, p.entries, after).map((l) => l.periods)).toEqual([2, 3, 2]);
+  });
+
   it("a row matches its lesson by title and page, then by title alone, else becomes a lesson of its own", () => {
     const p: any = { lessons: [{ title: "أ", periods: 2, page: 5 }, { title: "أ", periods: 3, page: 9 }, { title: "ب", periods: 1, page: 1 }] };
     const rows = [{ topic: "ا", page: 9 }, { topic: "أ", page: 7 }, { topic: "ج", unit: "ف", periods: 0, page: 4, deleted: true }];
@@ -249,11 +291,11 @@ describe("the edit field", () => {
   });
 
   it.each([
-    ["a changed topic gets a new id", "تشرين الأول | الأسبوع 1 | | Z | 2", { id: "new", topic: "Z", periods: 2 }],
+    ["a corrected topic keeps its row's id and dates", "تشرين الأول | الأسبوع 1 | | Z | 2", { id: "e1", topic: "Z", periods: 2, dates: ["2026-10-04"] }],
     ["periods that are no number read 0, excluded by the word", "ش | | | A | x | ملاحظة | غير مشمول | 9", { id: "e1", periods: 0, notes: "ملاحظة", deleted: true, page: 9 }],
     ["a missing page keeps the stored one", "ش | | | A | 1", { id: "e1", page: 33 }],
   ])("%s", (_n, line, want) => {
-    const p = { entries: [{ id: "e1", month: "تشرين الأول", week: "", unit: "", topic: "A", periods: 2, page: 33 }] };
+    const p = { entries: [{ id: "e1", month: "تشرين الأول", week: "", unit: "", topic: "A", periods: 2, page: 33, dates: ["2026-10-04"] }] };
     expect(annualEntriesFromLines(p, line + "\n | | | | 3", () => "new")).toEqual([expect.objectContaining(want)]);
   });
 });

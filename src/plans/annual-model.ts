@@ -345,23 +345,57 @@ export function annualEntryLines(plan: AnnualPlanRecord): string {
     .join("\n");
 }
 
+/** How alike two topics are, 0 to 1: the share of the longer one's letters in a common start or end. */
+function topicLikeness(a: string, b: string): number {
+  const x = normAr(a), y = normAr(b);
+  const long = Math.max(x.length, y.length);
+  if (long === 0) return 1;
+  let head = 0;
+  while (head < x.length && head < y.length && x[head] === y[head]) head++;
+  let tail = 0;
+  while (tail < x.length - head && tail < y.length - head && x[x.length - 1 - tail] === y[y.length - 1 - tail]) tail++;
+  return (head + tail) / long;
+}
+
 /**
  * The entries typed in the edit field. A line whose topic and unit match a stored entry keeps that entry's id and
- * other fields (its dates, for one), each stored entry lent to one line only: a lesson split over two rows stays
- * two rows with two ids.
+ * other fields (its dates and its lesson, for one), each stored entry lent to one line only: a lesson split over
+ * two rows stays two rows with two ids. A line with a corrected topic is the row it stands in place of: between
+ * the rows matched around it, it takes the unmatched stored row whose topic it resembles most (the first of them
+ * on a tie), so correcting a spelling keeps the row's dates and lesson instead of making a new lesson.
  */
 export function annualEntriesFromLines(plan: AnnualPlanRecord, text: unknown, newId: () => string = uid): AnnualEntry[] {
   const stored = entriesOf(plan);
+  const lines = formLines(text).filter((p) => (p[3] ?? "") !== "");
   const taken = new Set<number>();
-  const out: AnnualEntry[] = [];
-  formLines(text).forEach((p, i) => {
+  const lentTo: number[] = lines.map((p) => {
+    const nt = normAr(p[3] ?? ""), nu = normAr(p[2] ?? "");
+    const at = stored.findIndex((e, j) => !taken.has(j) && normAr(e.topic) === nt && normAr(e.unit) === nu);
+    if (at >= 0) taken.add(at);
+    return at;
+  });
+  lentTo.forEach((at, i) => {
+    if (at >= 0) return;
+    let lo = -1;
+    for (let k = i - 1; k >= 0; k--) if (lentTo[k] >= 0) { lo = lentTo[k]; break; }
+    let hi = stored.length;
+    for (let k = i + 1; k < lines.length; k++) if (lentTo[k] >= 0) { hi = lentTo[k]; break; }
+    let best = -1, bestScore = -1;
+    for (let j = lo + 1; j < hi; j++) {
+      if (taken.has(j)) continue;
+      const score = topicLikeness(str(stored[j].topic), lines[i][3] ?? "");
+      if (score > bestScore) { best = j; bestScore = score; }
+    }
+    if (best >= 0) {
+      taken.add(best);
+      lentTo[i] = best;
+    }
+  });
+  return lines.map((p, i) => {
     const part = (n: number) => p[n - 1] ?? "";
     const topic = part(4);
-    if (!topic) return;
-    const nt = normAr(topic), nu = normAr(part(3));
-    const at = stored.findIndex((e, j) => !taken.has(j) && normAr(e.topic) === nt && normAr(e.unit) === nu);
+    const at = lentTo[i];
     const lent: AnnualEntry = at >= 0 ? stored[at] : {};
-    if (at >= 0) taken.add(at);
     const flag = part(7);
     const entry = {
       ...lent,
@@ -372,9 +406,8 @@ export function annualEntriesFromLines(plan: AnnualPlanRecord, text: unknown, ne
       page: asciiNumber(part(8)) ?? (numOr0(lent.page) || 0),
       deleted: flag.includes("حذف") || flag.includes("غير مشمول"),
     };
-    out.push(enrichBookSequence(entry, i));
+    return enrichBookSequence(entry, i);
   });
-  return out;
 }
 
 /** Exams and holidays typed one a line: "الشهر | الوصف". */
@@ -440,35 +473,113 @@ export function redistributeAnnualInOrder(
   return 0;
 }
 
-/**
- * A dated plan's lesson list in the order of its rows after a move: each row takes the first lesson not yet taken
- * with its title (else topic) and page, else the first with its title, else it becomes a lesson of its own. The
- * lessons that have no row, those that found no teaching day, stay at the end in their order, so a later move or
- * a calendar with more days still has them.
- */
-export function datedLessonsInRowOrder(plan: AnnualPlanRecord, rows: readonly AnnualEntry[]): Record<string, any>[] {
+const lessonsOf = (plan: AnnualPlanRecord): Record<string, any>[] => {
   const stored = own(plan, "lessons");
-  const lessons: Record<string, any>[] = Array.isArray(stored) ? stored.filter((l) => l !== null && typeof l === "object") : [];
+  return Array.isArray(stored) ? stored.filter((l) => l !== null && typeof l === "object") : [];
+};
+const lessonName = (l: Record<string, any>): string => normAr(str(own(l, "title")) || str(own(l, "topic")));
+const periodsOf = (r: Record<string, any>): number => (typeof r.periods === "number" && Number.isFinite(r.periods) ? r.periods : 0);
+
+/**
+ * The stored lesson each row stands for: by the row's lesson id, else (a plan built before rows carried one) the
+ * first lesson not yet taken with the row's title and page, else with its title. -1 for a row of no lesson.
+ */
+function rowLessons(lessons: readonly Record<string, any>[], rows: readonly AnnualEntry[]): number[] {
   const taken = new Set<number>();
-  const nameOf = (l: Record<string, any>) => normAr(str(own(l, "title")) || str(own(l, "topic")));
-  const out: Record<string, any>[] = [];
-  for (const r of rows) {
-    const name = normAr(str(r.topic));
+  const byId = new Map<string, number>();
+  lessons.forEach((l, i) => {
+    const id = str(own(l, "id"));
+    if (id && !byId.has(id)) byId.set(id, i);
+  });
+  const out = rows.map((r) => {
+    const at = byId.get(str(r.lessonId));
+    if (at === undefined || taken.has(at)) return -1;
+    taken.add(at);
+    return at;
+  });
+  rows.forEach((r, k) => {
+    if (out[k] >= 0 || str(r.lessonId)) return;
+    const name = normAr(str(r.topic).replace(CONTINUED_END, "").trim());
     const page = numOr0(r.page);
-    let at = lessons.findIndex((l, i) => !taken.has(i) && nameOf(l) === name && numOr0(own(l, "page")) === page);
-    if (at < 0) at = lessons.findIndex((l, i) => !taken.has(i) && nameOf(l) === name);
+    let at = lessons.findIndex((l, i) => !taken.has(i) && lessonName(l) === name && numOr0(own(l, "page")) === page);
+    if (at < 0) at = lessons.findIndex((l, i) => !taken.has(i) && lessonName(l) === name);
     if (at >= 0) {
       taken.add(at);
-      out.push(lessons[at]);
-      continue;
+      out[k] = at;
     }
-    const p = typeof r.periods === "number" && Number.isFinite(r.periods) ? r.periods : 0;
-    out.push({
-      title: str(r.topic), topic: str(r.topic), unit: str(r.unit), periods: Math.max(1, p), ...bookFields(r), deleted: r.deleted === true,
-    });
-  }
-  lessons.forEach((l, i) => {
-    if (!taken.has(i)) out.push(l);
   });
   return out;
+}
+
+const lessonOfRow = (r: AnnualEntry, id: string): Record<string, any> => ({
+  id, title: str(r.topic), topic: str(r.topic), unit: str(r.unit), periods: Math.max(1, periodsOf(r)), ...bookFields(r), deleted: r.deleted === true,
+});
+
+/**
+ * A dated plan's lesson list in the order of its rows after a move: each row takes its own lesson; a row of no
+ * lesson becomes a lesson of its own. The lessons that have no row, those that found no teaching day, stay at the
+ * end in their order, so a later move or a calendar with more days still has them. A move never adds or drops a
+ * lesson of the plan.
+ */
+export function datedLessonsInRowOrder(plan: AnnualPlanRecord, rows: readonly AnnualEntry[], newId: () => string = uid): Record<string, any>[] {
+  const lessons = lessonsOf(plan);
+  const at = rowLessons(lessons, rows);
+  const used = new Set(at.filter((i) => i >= 0));
+  const out: Record<string, any>[] = rows.map((r, k) => (at[k] >= 0 ? lessons[at[k]] : lessonOfRow(r, newId())));
+  lessons.forEach((l, i) => {
+    if (!used.has(i)) out.push(l);
+  });
+  return out;
+}
+
+/**
+ * A dated plan's lesson list after the teacher saved its rows in the edit form (`before`: the rows as stored,
+ * `after`: the rows as saved, those kept carrying their lesson id): a corrected topic, unit, page or exclusion
+ * renames its own lesson, a change of a lesson's periods changes its periods by as much, a lesson whose every row
+ * was taken out goes, and a new line becomes a lesson of its own. Lessons that had no row (no teaching day left
+ * for them) stay. Every row saved comes out carrying its lesson's id, so the next move keeps each lesson once.
+ */
+export function datedLessonsAfterEdit(
+  plan: AnnualPlanRecord, before: readonly AnnualEntry[], after: AnnualEntry[], newId: () => string = uid,
+): Record<string, any>[] {
+  const lessons = lessonsOf(plan).map((l) => (str(own(l, "id")) ? l : { ...l, id: newId() }));
+  const at = rowLessons(lessons, before);
+  const idOfRow = new Map<unknown, string>();
+  const hadRows = new Set<string>();
+  const periodsBefore = new Map<string, number>();
+  before.forEach((r, k) => {
+    if (at[k] < 0) return;
+    const id = str(lessons[at[k]].id);
+    idOfRow.set(r.id, id);
+    hadRows.add(id);
+    periodsBefore.set(id, (periodsBefore.get(id) ?? 0) + periodsOf(r));
+  });
+  const rowsOf = new Map<string, AnnualEntry[]>();
+  const added: Record<string, any>[] = [];
+  for (const r of after) {
+    const id = idOfRow.get(r.id) ?? (lessons.some((l) => l.id === str(r.lessonId)) ? str(r.lessonId) : "");
+    if (!id) {
+      const l = lessonOfRow(r, newId());
+      r.lessonId = l.id;
+      added.push(l);
+      continue;
+    }
+    r.lessonId = id;
+    rowsOf.set(id, [...(rowsOf.get(id) ?? []), r]);
+  }
+  const out: Record<string, any>[] = [];
+  for (const l of lessons) {
+    const id = str(l.id);
+    const rows = rowsOf.get(id);
+    if (!rows) {
+      if (!hadRows.has(id)) out.push(l);
+      continue;
+    }
+    const first = rows[0];
+    const topic = str(first.topic).replace(CONTINUED_END, "").trim();
+    const change = rows.reduce((s, r) => s + periodsOf(r), 0) - (periodsBefore.get(id) ?? 0);
+    const periods = Math.max(1, (Number(own(l, "periods")) || 0) + change);
+    out.push({ ...l, title: topic, topic, unit: str(first.unit), page: numOr0(first.page), deleted: first.deleted === true, periods });
+  }
+  return [...out, ...added];
 }

@@ -14,14 +14,14 @@ import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
   FIRST_MONTH, PLAN_MONTHS, annualEntriesFromLines, annualEntryLines, annualLessonsFromEntries, annualPeriodSum,
-  annualTitle, datedLessonsInRowOrder, defaultPlanEvents, distributeAnnual, movedAnnualEntries, packLessonLines,
+  annualTitle, datedLessonsAfterEdit, datedLessonsInRowOrder, defaultPlanEvents, distributeAnnual, movedAnnualEntries, packLessonLines,
   parsePlanEvents, parsePlanLessons, planEventLines, redistributeAnnualInOrder,
 } from "./annual-model";
 import { sortByBookSequence } from "./book-order";
 import { backupBeforeRegen, respreadDatedAnnual } from "./calendar";
 import { PLAN_GRADE_NAMES } from "./curriculum";
 import { type PlanCombo, planComboLabel, planMatch, planPackFor, planWeekly, plansData, storePlanPeriods } from "./plan-data";
-import { planComboFields, planQuery, planSearchBox, planState, readCombo, registerPlanForm, registerPlanTab, setPlanTab } from "./plan-state";
+import { planComboFields, planQuery, planSearchBox, planState, readCombo, registerPlanForm, registerPlanTab, setPlanTab, usePlanCombo } from "./plan-state";
 
 export * from "./annual-model";
 
@@ -148,6 +148,8 @@ export function saveAnnualPlan(id: string): void {
   const startMonth = val("ap-start") || FIRST_MONTH;
   const events = parsePlanEvents(val("ap-events"));
   const entries = stored ? annualEntriesFromLines(stored, val("ap-lines")) : distributeAnnual(parsePlanLessons(val("ap-lessons")), weekly, startMonth);
+  // A dated plan spreads its lesson list again on every move: the list takes the corrections of its rows.
+  const lessons = stored?.dated === true && Array.isArray(stored.lessons) ? { lessons: datedLessonsAfterEdit(stored, stored.entries ?? [], entries) } : {};
   const gradeName = PLAN_GRADE_NAMES[Number(combo.grade)] ?? text(combo.grade);
   const fields = {
     ...combo,
@@ -155,6 +157,7 @@ export function saveAnnualPlan(id: string): void {
     weeklyPeriods: weekly,
     startMonth,
     entries,
+    ...lessons,
     events,
     title: annualTitle(combo.subject, gradeName, combo.stage, combo.branch),
     updatedAt: Date.now(),
@@ -162,6 +165,7 @@ export function saveAnnualPlan(id: string): void {
   if (stored) Object.assign(stored, fields);
   else plansData().annual.push({ id: uid(), createdAt: Date.now(), ...fields });
   storePlanPeriods(combo.stage, combo.grade, combo.branch, combo.subject, weekly);
+  usePlanCombo(combo);
   save();
   closeModal();
   setPlanTab("annual");

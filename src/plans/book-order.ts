@@ -4,6 +4,8 @@
 // Also the matching form of Arabic text that every comparison in the plans uses, and the filter of headings
 // that are no lessons. Plain data in, plain data out.
 
+import { asciiDigits, foldArabic } from "../core/search-text";
+
 /** The book-sequence fields a lesson, plan entry or daily plan carries once it has been placed. */
 export interface BookSequence {
   chapterNo: number;
@@ -36,29 +38,18 @@ export const PLAN_ORDINALS: readonly (readonly [number, string])[] = [
 const str = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
 /**
- * The matching form of an Arabic text: no short vowels, one alef, one yeh, teh marbuta as heh, no tatweel, and
- * every run of punctuation or spaces as one space. Arabic-Indic digits stay as they are (see `planDigits`).
+ * The matching form of an Arabic text: its letters folded as every search folds them (`foldArabic`), and every
+ * run of punctuation or spaces as one space. Arabic-Indic digits stay as they are (see `planDigits`).
  */
 export function normAr(text: unknown): string {
-  return str(text)
-    .replace(/[\u064B-\u065F\u0670]/g, "")
-    .replace(/[\u0623\u0625\u0622\u0671]/g, "\u0627")
-    .replace(/\u0649/g, "\u064A")
-    .replace(/\u0629/g, "\u0647")
-    .replace(/\u0624/g, "\u0648")
-    .replace(/\u0626/g, "\u064A")
-    .replace(/\u0640/g, "")
+  return foldArabic(str(text))
     .replace(/[^\p{L}\p{N}]+/gu, " ")
-    .trim()
-    .toLowerCase();
+    .trim();
 }
 
 /** Arabic-Indic and Extended Arabic-Indic digits as ASCII digits; nothing else changes. */
 export function planDigits(text: unknown): string {
-  return str(text).replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => {
-    const c = d.charCodeAt(0);
-    return String(c >= 0x06f0 ? c - 0x06f0 : c - 0x0660);
-  });
+  return asciiDigits(str(text));
 }
 
 // Longest first, so that "الثاني عشر" is read as 12 before "الثاني" could claim it.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   addDaysStr,
+  holidayOutsideYear,
   regenLoses,
   datedDailyPlans,
   defaultCalendar,
@@ -215,5 +216,18 @@ describe("whether spreading a plan again loses what its dated daily plans hold",
     ["drafted from the book's text", [made({ goal: "من نص الكتاب" })], true],
   ])("%s", (_n, plans, want) => {
     expect(regenLoses(plans, tpl)).toBe(want);
+  });
+});
+
+describe("a holiday outside the school year", () => {
+  const cal = defaultCalendar("2026-2027");
+  it.each([
+    ["inside", { from: "2026-12-01", to: "2026-12-03" }, false],
+    ["a single day inside", { from: "2027-01-01", to: "" }, false],
+    ["a year too early", { from: "2025-12-01", to: "2025-12-03" }, true],
+    ["running past the last day", { from: "2027-05-30", to: "2027-06-02" }, true],
+    ["undated", { from: "", to: "" }, false],
+  ])("%s", (_n, h, want) => {
+    expect(holidayOutsideYear(cal, h)).toBe(want);
   });
 });

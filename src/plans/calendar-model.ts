@@ -208,6 +208,8 @@ export function distributeDated(
     const deleted = own(l, "deleted") === true;
     entries.push({
       id: newId(),
+      // The row's lesson: a move or an edit of the row finds its lesson by this, whatever its topic reads.
+      ...(str(own(l, "id")) ? { lessonId: str(own(l, "id")) } : {}),
       month: monthNameOf(got[0]),
       week: "",
       unit: str(own(l, "unit")),
@@ -305,7 +307,9 @@ export function respreadDatedPlan(cal: SchoolCalendar, plan: Record<string, any>
   const lessons = own(plan, "lessons");
   if (own(plan, "dated") !== true || !Array.isArray(lessons) || lessons.length === 0) return undefined;
   const manual = own(plan, "manualOrder") === true;
-  if (!manual) plan.lessons = sortByBookSequence(lessons.filter(isRec));
+  // A plan built before lessons carried ids gets them now: its rows then name their lessons from here on.
+  const withIds = lessons.filter(isRec).map((l) => (str(own(l, "id")) ? l : { ...l, id: (newId ?? uid)() }));
+  plan.lessons = manual ? withIds : sortByBookSequence(withIds);
   const stored = own(plan, "subjectDays");
   const days = Array.isArray(stored) && stored.length > 0 ? stored.map(Number) : defaultSubjectDays(cal, own(plan, "weeklyPeriods"));
   const start = str(own(plan, "startDate")) || cal.start;
@@ -319,10 +323,13 @@ export function respreadDatedPlan(cal: SchoolCalendar, plan: Record<string, any>
  * The lesson list a book's ticked lessons give a dated plan: every lesson with the same periods; the annual plan's
  * list also marks each lesson as part of the exam (`deleted` false), the batch's does not carry the mark.
  */
-export function bookPlanLessons(lessons: readonly Record<string, any>[], periods: number, withDeleted: boolean): Record<string, any>[] {
+export function bookPlanLessons(
+  lessons: readonly Record<string, any>[], periods: number, withDeleted: boolean, newId: () => string = uid,
+): Record<string, any>[] {
   return lessons.filter(isRec).map((l) => {
     const title = str(own(l, "title"));
     const rec: Record<string, any> = {
+      id: newId(),
       title,
       topic: title,
       unit: str(own(l, "unit")),
@@ -354,3 +361,14 @@ export function regenLoses(plans: readonly unknown[], templateOf: (plan: Record<
   });
 }
 
+
+/**
+ * Whether a holiday lies, wholly or in part, outside the school year: its days there exclude nothing, and a
+ * mistyped year (2026 for 2027) is the usual reason, so the teacher is told.
+ */
+export function holidayOutsideYear(cal: SchoolCalendar, h: { from?: unknown; to?: unknown }): boolean {
+  const from = str(h.from);
+  if (!from) return false;
+  const to = str(h.to) || from;
+  return from < cal.start || to > cal.end;
+}

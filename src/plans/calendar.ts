@@ -20,7 +20,7 @@ import { type PlanCombo, planWeekly, plansData } from "./plan-data";
 import { registerPlanTab, setPlanTab } from "./plan-state";
 import {
   type CalendarHoliday, type HolidayKind, type SchoolCalendar, DEFAULT_PROFILE_YEAR, HOLIDAY_KINDS, bookPlanLessons,
-  datedDailyPlans, defaultCalendar, defaultSubjectDays, distributeDated, monthNameOf, presetHolidays, repairCalendar,
+  datedDailyPlans, defaultCalendar, defaultSubjectDays, distributeDated, holidayOutsideYear, monthNameOf, presetHolidays, repairCalendar,
   regenLoses, respreadDatedPlan, teachingDates,
 } from "./calendar-model";
 
@@ -99,6 +99,8 @@ export interface BookHandOff {
   manualOrder: boolean;
   bookName: string;
   textFor?: BookTextFor;
+  /** What the tab built from this book before (an annual plan's or a batch's id): building again replaces it. */
+  replaces?: string;
 }
 
 type Spread = { cal: SchoolCalendar; weekly: number; subjectDays: number[]; startDate: string; list: Record<string, any>[] };
@@ -121,14 +123,28 @@ function spreadBook(h: BookHandOff, withDeleted: boolean): (Spread & ReturnType<
   return { cal, weekly, subjectDays, startDate, list, ...distributeDated(cal, list, subjectDays, startDate, { manualOrder: h.manualOrder }) };
 }
 
-/** A dated annual plan of the ticked lessons with one daily plan per period, drafted from the book's text. */
-export function makeAnnualFromBook(h: BookHandOff): void {
+/**
+ * Building again from the same book replaces what the first build made, so a second tap does not leave two sets
+ * of daily plans for one set of lessons; whatever the teacher wrote in the plans replaced goes into an automatic
+ * backup first (or she decides when none can be made). Answers false to stop.
+ */
+function replaceable(id: string | undefined, exists: boolean): boolean {
+  return !id || !exists || backupBeforeRegen([{ id }]);
+}
+
+/**
+ * A dated annual plan of the ticked lessons with one daily plan per period, drafted from the book's text; it
+ * takes the place of the plan built before from this book. Answers the plan's id, or "" when nothing was built.
+ */
+export function makeAnnualFromBook(h: BookHandOff): string {
+  const store = plansData();
+  const at = h.replaces ? store.annual.findIndex((p) => isRec(p) && p.id === h.replaces) : -1;
   const r = spreadBook(h, true);
-  if (!r) return;
+  if (!r || !replaceable(h.replaces, at >= 0)) return "";
   const now = Date.now();
   const c = h.combo;
   const plan: Record<string, any> = {
-    id: uid(),
+    id: at >= 0 ? (h.replaces as string) : uid(),
     stage: c.stage,
     grade: c.grade,
     branch: c.branch,
@@ -148,7 +164,8 @@ export function makeAnnualFromBook(h: BookHandOff): void {
     createdAt: now,
     updatedAt: now,
   };
-  plansData().annual.push(plan);
+  if (at >= 0) store.annual[at] = plan;
+  else store.annual.push(plan);
   const made = generateDatedDaily(plan, c, h.textFor);
   save();
   setPlanTab("annual");
@@ -158,17 +175,24 @@ export function makeAnnualFromBook(h: BookHandOff): void {
       ? "انبنت الخطة لكن الأيام لا تكفي: " + r.overflow + " حصة زائدة عن أيام الدوام (" + r.available + " يوماً)"
       : "انبنت خطة سنوية مؤرخة و" + made + " خطة يومية ✅",
   );
+  return plan.id;
 }
 
-/** One dated daily plan per period of the ticked lessons; nothing else is stored, so a batch is never recalculated. */
-export function makeDailyBatch(h: BookHandOff): void {
+/**
+ * One dated daily plan per period of the ticked lessons, in place of the batch built before from this book;
+ * nothing else is stored, so a batch is never recalculated. Answers the batch's id, or "" when none was built.
+ */
+export function makeDailyBatch(h: BookHandOff): string {
+  const exists = !!h.replaces && plansData().daily.some((d) => isRec(d) && d.annualId === h.replaces);
   const r = spreadBook(h, false);
-  if (!r) return;
-  const made = generateDatedDaily({ id: "batch-" + uid(), entries: r.entries, sourceBook: h.bookName }, h.combo, h.textFor);
+  if (!r || !replaceable(h.replaces, exists)) return "";
+  const id = exists ? (h.replaces as string) : "batch-" + uid();
+  const made = generateDatedDaily({ id, entries: r.entries, sourceBook: h.bookName }, h.combo, h.textFor);
   save();
   setPlanTab("daily");
   render();
   toast(r.overflow > 0 ? "انولدت " + made + " خطة، و" + r.overflow + " حصة لم تجد يوم دوام" : "انولدت " + made + " خطة يومية مؤرخة ✅");
+  return id;
 }
 
 const comboOf = (p: Record<string, any>) => ({ stage: p.stage, grade: p.grade, branch: p.branch, subject: p.subject });
@@ -263,6 +287,10 @@ export function addHolidayPresets(): void {
 const holidayById = (id: string): CalendarHoliday | undefined =>
   id ? planCalendar().holidays.find((h) => isRec(h) && h.id === id) : undefined;
 
+export const HOLIDAY_END_BEFORE_START = "تاريخ انتهاء العطلة قبل بدايتها، صحّح التاريخين";
+export const HOLIDAY_OUTSIDE_SAVED = "\u26A0\uFE0F انحفظت العطلة لكنها خارج العام الدراسي، فلا تستبعد أيامها هناك شيئاً؛ تأكد من السنة";
+const HOLIDAY_OUTSIDE_NOTE = "\u26A0\uFE0F خارج العام الدراسي";
+
 export function editHoliday(id: string): void {
   const h = holidayById(id);
   const kind = text(h?.kind) || "holiday";
@@ -290,9 +318,15 @@ export function saveHoliday(id: string): void {
     toast("اختر تاريخ العطلة");
     return;
   }
+  const to = val("cal-h-to") || from;
+  // A range that ends before it starts would exclude no day while the list shows it as a holiday.
+  if (to < from) {
+    toast(HOLIDAY_END_BEFORE_START);
+    return;
+  }
   const kindText = val("cal-h-kind");
   const kind: HolidayKind = HOLIDAY_KINDS.some((k) => k.key === kindText) ? (kindText as HolidayKind) : "holiday";
-  const fields = { name, from, to: val("cal-h-to") || from, kind };
+  const fields = { name, from, to, kind };
   const cal = planCalendar();
   const h = holidayById(id);
   if (h) Object.assign(h, fields);
@@ -301,7 +335,7 @@ export function saveHoliday(id: string): void {
   save();
   closeModal();
   render();
-  toast("انحفظت العطلة، أعد حساب الخطط المؤرخة لتطبيقها");
+  toast(holidayOutsideYear(cal, fields) ? HOLIDAY_OUTSIDE_SAVED : "انحفظت العطلة، أعد حساب الخطط المؤرخة لتطبيقها");
 }
 
 export function delHoliday(id: string): void {
@@ -313,7 +347,7 @@ export function delHoliday(id: string): void {
   toast("انحذفت");
 }
 
-function holidayRow(h: unknown): string {
+function holidayRow(h: unknown, cal: SchoolCalendar): string {
   if (!isRec(h)) return "";
   const kind = text(h.kind);
   const icon = kind === "exam" ? "📝" : kind === "break" ? "🌙" : "🎉";
@@ -322,7 +356,9 @@ function holidayRow(h: unknown): string {
   const when = (from || "بلا تاريخ بعد") + (to && to !== from ? " ← " + to : "");
   return (
     `<div class="cal-hol"><span class="cal-hol-ic" aria-hidden="true">${icon}</span>` +
-    `<div class="cal-hol-main"><b>${esc(h.name)}</b><div class="muted small">${esc(when)}</div></div>` +
+    `<div class="cal-hol-main"><b>${esc(h.name)}</b><div class="muted small">${esc(when)}</div>` +
+    (holidayOutsideYear(cal, h) ? `<div class="small cal-hol-out">${esc(HOLIDAY_OUTSIDE_NOTE)}</div>` : "") +
+    `</div>` +
     `<button class="btn" data-act="calEditHoliday" data-id="${esc(h.id)}" aria-label="تحرير">✏️</button>` +
     `<button class="btn danger" data-act="calDelHoliday" data-id="${esc(h.id)}">حذف</button></div>`
   );
@@ -334,7 +370,7 @@ export function vPlanCalendar(): string {
   const chips = DAYS.map(
     (d, i) => `<button class="chip${off.has(i) ? " on" : ""}" data-act="calToggleDay" data-day="${i}" aria-pressed="${off.has(i)}">${esc(d)}</button>`,
   ).join("");
-  const holidays = cal.holidays.length > 0 ? cal.holidays.map(holidayRow).join("") : `<p class="muted">لا عطل مضاف بعد.</p>`;
+  const holidays = cal.holidays.length > 0 ? cal.holidays.map((h) => holidayRow(h, cal)).join("") : `<p class="muted">لا عطل مضاف بعد.</p>`;
   return (
     `<div class="card cal-card"><h3>📅 تقويم دوامي والعطل</h3>` +
     `<p class="muted small cal-note">علّم أيام الأسبوع التي لا دوام فيها، وأضف العطل الرسمية والمحلية وعطلة نصف السنة وفترات الامتحانات بتواريخها؛ ` +

@@ -19,7 +19,7 @@ import {
 } from "./daily-model";
 import { planComboLabel, planMatch, plansData } from "./plan-data";
 import {
-  planComboFields, planQuery, planSearchBox, readCombo, registerPlanForm, registerPlanTab, setPlanTab,
+  planComboFields, planQuery, planSearchBox, readCombo, registerPlanForm, registerPlanTab, setPlanTab, usePlanCombo,
 } from "./plan-state";
 
 export * from "./daily-model";
@@ -167,6 +167,7 @@ export function saveDailyPlan(id: string): void {
     toast("الخطة لم تعد موجودة — ما انحفظ شيء");
     return;
   }
+  usePlanCombo(combo);
   save();
   closeModal();
   setPlanTab("daily");

@@ -42,6 +42,8 @@ export interface BookState {
   combo: PlanCombo;
   sourceBookId: string;
   manualOrder?: boolean;
+  /** The dated annual plan and the batch last built from this book: building again replaces them. */
+  built?: { annual?: string; batch?: string };
 }
 
 export let bookState: BookState | null = null;
@@ -348,10 +350,11 @@ export function selectedBookLessons(): BookLesson[] {
 }
 
 /** What the dated batch and the dated annual plan take from the tab. */
-function bookHandOff(): BookHandOff {
+function bookHandOff(kind: "annual" | "batch"): BookHandOff {
   const b = bookState;
   keepTyped();
   return {
+    replaces: b?.built?.[kind],
     lessons: selectedBookLessons() as unknown as Record<string, any>[],
     combo: bookCombo(),
     periods: bookPeriods(val("bk-periods")),
@@ -360,6 +363,10 @@ function bookHandOff(): BookHandOff {
     bookName: b?.name ?? "",
     textFor: (topic) => (b ? findLessonText(b.pages, topic, b.lessons)?.text ?? "" : ""),
   };
+}
+
+function keepBuilt(kind: "annual" | "batch", id: string): void {
+  if (bookState && id) bookState.built = { ...bookState.built, [kind]: id };
 }
 
 export function previewBookText(): void {
@@ -407,15 +414,34 @@ function libraryPicker(): string {
   );
 }
 
-function lessonRow(l: BookLesson, i: number): string {
+/** The tick box's id follows its lesson (its title and page), so an untick stays with the lesson when it moves. */
+function tickId(l: BookLesson): string {
+  let h = 0;
+  for (const ch of text(l.title) + "\u0001" + text(l.pdfPage)) h = (Math.imul(h, 31) + (ch.codePointAt(0) ?? 0)) | 0;
+  return "bk-tick-" + (h >>> 0).toString(36);
+}
+
+function lessonRow(l: BookLesson, i: number, id: string): string {
   const seq = planSequenceLabel(l);
   const meta = (seq ? " • " + seq : "") + (l.unit ? " • " + l.unit : "") + " • صفحة " + l.page;
   return (
-    `<li class="bk-lesson"><label class="bk-lesson-main"><input type="checkbox" class="bk-tick" data-i="${i}" checked>` +
+    `<li class="bk-lesson"><label class="bk-lesson-main"><input type="checkbox" class="bk-tick" id="${id}" data-i="${i}" checked>` +
     `<span class="bk-pos">${i + 1}</span><span><b>${esc(l.title)}</b><span class="muted small">${esc(meta)}</span></span></label>` +
     `<button class="btn bk-move" data-act="bkMove" data-i="${i}" data-step="-1" title="رفع" aria-label="رفع">⬆️</button>` +
     `<button class="btn bk-move" data-act="bkMove" data-i="${i}" data-step="1" title="خفض" aria-label="خفض">⬇️</button></li>`
   );
+}
+
+function lessonRows(lessons: readonly BookLesson[]): string {
+  const seen = new Map<string, number>();
+  return lessons
+    .map((l, i) => {
+      const id = tickId(l);
+      const n = (seen.get(id) ?? 0) + 1;
+      seen.set(id, n);
+      return lessonRow(l, i, n > 1 ? id + "-" + n : id);
+    })
+    .join("");
 }
 
 function lessonsCard(b: BookState): string {
@@ -429,7 +455,7 @@ function lessonsCard(b: BookState): string {
     `<div class="card bk-card"><h3>${esc("دروس مستخرجة من الكتاب (" + b.lessons.length + ")")}</h3>` +
     `<p class="muted small">${esc(note)}</p>` +
     `<button class="btn" data-act="bkResetOrder">↕️ إعادة الترتيب بتسلسل الكتاب</button>` +
-    `<ol class="bk-lessons">${b.lessons.map(lessonRow).join("")}</ol>` +
+    `<ol class="bk-lessons">${lessonRows(b.lessons)}</ol>` +
     `<div class="bk-row"><div><label for="bk-periods">حصص كل درس</label><input type="number" id="bk-periods" min="1" step="1" inputmode="numeric" value="2"></div>` +
     `<div><label for="bk-startdate">تاريخ بدء الخطط</label><input type="date" id="bk-startdate" value="${esc(planCalendar().start)}"></div></div>` +
     `<div class="bk-stack"><button class="btn primary" data-act="bkBatch">📝 خطط يومية مؤرخة للدروس المختارة</button>` +
@@ -485,6 +511,6 @@ registerActions({
   bkPreviewText: () => previewBookText(),
   bkMove: (el) => moveBookLesson(Number(el.dataset.i), Number(el.dataset.step)),
   bkResetOrder: () => resetBookLessonOrder(),
-  bkBatch: () => makeDailyBatch(bookHandOff()),
-  bkAnnual: () => makeAnnualFromBook(bookHandOff()),
+  bkBatch: () => keepBuilt("batch", makeDailyBatch(bookHandOff("batch"))),
+  bkAnnual: () => keepBuilt("annual", makeAnnualFromBook(bookHandOff("annual"))),
 });

@@ -174,7 +174,7 @@ describe("the label and search of a plan", () => {
     ["the topic of any entry", "الطرح", true],
     ["the label", "الثالث • الرياضيات", true],
     ["the title", "الفصل الأول", true],
-    ["no normalisation: الاول does not find الأول", "الفصل الاول", false],
+    ["the matching form: الاول finds الأول", "الفصل الاول", true],
     ["the query is trimmed", "  الجمع ", true],
     ["a text that is nowhere", "القسمة", false],
     ["no text of a missing field", "undefined", false],

@@ -6,6 +6,7 @@ import { isRec, own, setOwn } from "../core/html";
 import { parseNumInput } from "../core/numbers";
 import { S } from "../core/store";
 import { BRANCH_GENERAL, PLAN_GRADE_NAMES, STAGE_PREPARATORY, planKey, planSubjects } from "./curriculum";
+import { searchMatcher } from "../core/search-text";
 
 /** The built-in starter content: the content version a fresh store starts from. */
 export const PLAN_STARTER = {
@@ -141,10 +142,10 @@ export function planComboLabel(record: unknown): string {
 
 /** Whether a plan holds the query literally in its label, title, topic or the topic of one of its entries. */
 export function planMatch(record: unknown, query: unknown): boolean {
-  const q = text(query).trim();
-  if (!q) return true;
+  const hit = searchMatcher(query);
+  if (!hit) return true;
   const entries = own(record, "entries");
   const parts = [planComboLabel(record), text(own(record, "title")), text(own(record, "topic"))];
   if (Array.isArray(entries)) for (const e of entries) parts.push(text(own(e, "topic")));
-  return parts.join(" ").includes(q);
+  return hit(parts.join(" "));
 }

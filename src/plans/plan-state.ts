@@ -8,8 +8,14 @@ import { esc } from "../core/html";
 import { val } from "../core/form";
 import { render } from "../core/nav";
 import { S, STAGES } from "../core/store";
-import { BRANCH_GENERAL, BRANCH_SCIENTIFIC, PLAN_BRANCHES, PLAN_GRADE_NAMES, STAGE_PREPARATORY, planAllSubjects } from "./curriculum";
+import { PLAN_ORDINALS, normAr } from "./book-order";
+import {
+  BRANCH_GENERAL, BRANCH_LITERARY, BRANCH_SCIENTIFIC, PLAN_BRANCHES, PLAN_GRADE_NAMES, STAGE_PREPARATORY, planAllSubjects,
+  planStageGrades,
+} from "./curriculum";
 import type { PlanCombo } from "./plan-data";
+
+const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 
 export type PlanTab = "annual" | "daily" | "book" | "calendar" | "structure" | "content";
 
@@ -23,13 +29,75 @@ export const PLAN_TABS: readonly { key: PlanTab; icon: string; label: string }[]
   { key: "content", icon: "⬇️", label: "حزم المحتوى والتحديث" },
 ];
 
+type StageGrade = { stage: string; grade: number; branch: string };
+const NO_CLASS_COMBO: StageGrade = { stage: "ابتدائية", grade: 1, branch: BRANCH_GENERAL };
+
+/**
+ * The stage, grade and branch a class is taught in: its stage, the first ordinal word of its name that is a
+ * grade of that stage ("الرابع العلمي / أ" is the fourth preparatory, scientific), else the stage's first grade.
+ */
+export function classPlanCombo(c: unknown): StageGrade | undefined {
+  if (c === null || typeof c !== "object") return undefined;
+  const stage = text((c as Record<string, unknown>).stage);
+  if (!(STAGES as readonly string[]).includes(stage)) return undefined;
+  const grades = planStageGrades(stage);
+  const words = normAr((c as Record<string, unknown>).name).split(" ");
+  let grade = grades[0];
+  outer: for (const w of words) {
+    for (const [n, ord] of PLAN_ORDINALS) {
+      if (grades.includes(n) && normAr(ord) === w) {
+        grade = n;
+        break outer;
+      }
+    }
+  }
+  const branch = stage !== STAGE_PREPARATORY ? BRANCH_GENERAL : words.includes(normAr(BRANCH_LITERARY)) || words.includes(normAr("الأدبي")) ? BRANCH_LITERARY : BRANCH_SCIENTIFIC;
+  return { stage, grade, branch };
+}
+
+/** The combination the teacher last chose (on the structure tab or in a saved plan), for the data set she chose it in. */
+let chosen: { combo: StageGrade; of: unknown } | undefined;
+
+/** New plans start where the teacher works: the last combination she used, else her first class's. */
+function currentCombo(): StageGrade {
+  if (chosen && chosen.of === S) return chosen.combo;
+  const first = Array.isArray(S.classes) ? S.classes.map(classPlanCombo).find((c) => c) : undefined;
+  return first ?? NO_CLASS_COMBO;
+}
+
+function choose(change: Partial<StageGrade>): void {
+  chosen = { combo: { ...currentCombo(), ...change }, of: S };
+}
+
+/** A plan saved with this combination: the next new plan starts from it. */
+export function usePlanCombo(c: { stage: unknown; grade: unknown; branch: unknown }): void {
+  const stage = text(c.stage);
+  if (!(STAGES as readonly string[]).includes(stage)) return;
+  choose({ stage, grade: Number(c.grade) || planStageGrades(stage)[0], branch: text(c.branch) || BRANCH_GENERAL });
+}
+
 /** Screen state: never saved, kept across redraws and across leaving the screen. */
 export const planState = {
   planTab: "annual" as PlanTab,
   planSearch: "",
-  planStage: "ابتدائية" as string,
-  planGrade: 1,
-  planBranch: BRANCH_GENERAL as string,
+  get planStage(): string {
+    return currentCombo().stage;
+  },
+  set planStage(stage: string) {
+    choose({ stage });
+  },
+  get planGrade(): number {
+    return currentCombo().grade;
+  },
+  set planGrade(grade: number) {
+    choose({ grade });
+  },
+  get planBranch(): string {
+    return currentCombo().branch;
+  },
+  set planBranch(branch: string) {
+    choose({ branch });
+  },
 };
 
 const planTabBodies: Partial<Record<PlanTab, () => string>> = {};
@@ -58,7 +126,6 @@ export function planFormOpener(kind: PlanFormKind): ((preset: PlanCombo) => void
   return planForms[kind];
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
 const option = (value: string, label: string, selected: boolean): string =>
   `<option value="${esc(value)}"${selected ? " selected" : ""}>${esc(label)}</option>`;
 
@@ -71,7 +138,9 @@ export function planComboFields(prefix: string, record?: Partial<Record<keyof Pl
   const r = record ?? {};
   const stage = text(r.stage) || planState.planStage;
   const grade = text(r.grade) || String(planState.planGrade);
-  const branch = text(r.branch) || (stage === STAGE_PREPARATORY ? BRANCH_SCIENTIFIC : BRANCH_GENERAL);
+  // A preparatory form takes the branch last chosen for the stage (the teacher's class's), else the scientific.
+  const ownBranch = stage === planState.planStage && planState.planBranch !== BRANCH_GENERAL ? planState.planBranch : BRANCH_SCIENTIFIC;
+  const branch = text(r.branch) || (stage === STAGE_PREPARATORY ? ownBranch : BRANCH_GENERAL);
   const subject = text(r.subject) || text(S.profile?.subject);
   const id = (suffix: string): string => esc(prefix + suffix);
   const grades = [1, 2, 3, 4, 5, 6].map((g) => option(String(g), PLAN_GRADE_NAMES[g], String(g) === grade)).join("");
