@@ -3,7 +3,9 @@ import { filterExams } from "../aids/exam-model";
 import { globalSearch } from "../aids/global-search-model";
 import { filterBooks } from "../aids/library-model";
 import { qsFilterSheets } from "../aids/qs-model";
+import { filterClasses } from "../gradebook/students";
 import { planMatch } from "../plans/plan-data";
+import { ALL, matchesFilter } from "../records/archive-model";
 import { searchForm } from "./search-text";
 
 // What is stored, and what a teacher types to find it: every search of the app finds the one with the other.
@@ -33,6 +35,8 @@ const SEARCHES: Record<string, (stored: string, typed: string) => boolean> = {
   questionSheets: (stored, typed) => qsFilterSheets([{ id: "q", subject: stored }], typed).length === 1,
   library: (stored, typed) => filterBooks([{ id: "b", title: stored, fileName: "b.pdf" }], { search: typed, cat: "الكل", subject: "الكل", stage: "الكل", sort: "new" }).length === 1,
   plans: (stored, typed) => planMatch({ title: stored }, typed),
+  archive: (stored, typed) => matchesFilter({ id: "d", title: stored, number: "", date: "2027-01-05", cat: "أخرى", notes: "" } as never, { cat: ALL, attach: ALL, search: typed }),
+  classes: (stored, typed) => filterClasses([{ id: "c", name: stored, stage: "متوسطة", students: [] }], "الكل", typed).length === 1,
 };
 
 describe("every search finds a record whatever spelling variant or digit form is typed", () => {

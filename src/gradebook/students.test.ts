@@ -40,7 +40,7 @@ describe("filterClasses", () => {
     ["the search is trimmed", "الكل", "  الكيمياء ", ["b"]],
     ["the stage text counts", "الكل", "ابتدائية", ["e"]],
     ["the label's separator is matched as well", "الكل", "العلمي • الكيمياء", ["b"]],
-    ["case-sensitive", "الكل", "science", []],
+    ["letter case does not count", "الكل", "science", ["e"]],
     ["nothing matches", "إعدادية", "الفيزياء", []],
   ])("%s", (_n, stage, q, expected) => {
     expect(ids(stage, q)).toEqual(expected);

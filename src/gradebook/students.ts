@@ -2,6 +2,7 @@
 // deleting and moving a student. Nothing here touches the page; the classes screen calls these.
 
 import { isRec, own, uid } from "../core/html";
+import { searchMatcher } from "../core/search-text";
 import { LAYOUT_2MONTHS } from "./layout-migration";
 import { templateColumns } from "./templates";
 import type { ClassRecord, StudentRecord } from "./types";
@@ -42,12 +43,12 @@ export function studentsOf(c: unknown): StudentRecord[] {
  * space and the stage contains the trimmed search text (plain, case-sensitive).
  */
 export function filterClasses(classes: readonly unknown[], stage: string, search: string): ClassRecord[] {
-  const q = search.trim();
+  const hit = searchMatcher(search);
   return classes.filter((c): c is ClassRecord => {
     if (!isRec(c)) return false;
     const st = text(own(c, "stage"));
     if (stage !== ALL_STAGES && st !== stage) return false;
-    return q === "" || (classLabel(c) + " " + st).includes(q);
+    return !hit || hit(classLabel(c) + " " + st);
   });
 }
 

@@ -33,7 +33,7 @@ describe("matchesFilter", () => {
     ["a month of dates", ALL, ALL, "2026-09", ["order"]],
     ["a category name finds its documents", ALL, ALL, "كتب شكر", ["thanks"]],
     ["the search is trimmed", ALL, ALL, "  77 ", ["thanks"]],
-    ["letter case counts", ALL, ALL, "leave", []],
+    ["letter case does not count", ALL, ALL, "leave", ["leave"]],
     ["notes and attachment names are not searched", ALL, ALL, "c.png", []],
     ["the search and the filters must all hold", "إجازات", ALL, "2026", []],
   ])("%s", (_name, cat, attach, search, expected) => {

@@ -3,6 +3,7 @@
 
 import type { FileAttachment } from "../core/files";
 import { esc, isRec } from "../core/html";
+import { matchesSearch } from "../core/search-text";
 
 export interface ArchiveDoc {
   id: string;
@@ -68,9 +69,7 @@ export function matchesFilter(d: ArchiveDoc, f: ArchiveFilter): boolean {
   if (f.attach === "صور" && kind !== "image") return false;
   if (f.attach === "PDF" && kind !== "pdf") return false;
   if (f.attach === "بدون مرفق" && kind !== null) return false;
-  const q = text(f.search).trim();
-  if (!q) return true;
-  return [d.number, d.title, d.date, d.cat].map(text).join(" ").includes(q);
+  return matchesSearch([d.number, d.title, d.date, d.cat].map(text).join(" "), f.search);
 }
 
 // Base strength: letters with or without short vowels, and the forms of alef, sort as one.
