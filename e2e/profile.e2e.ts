@@ -116,12 +116,12 @@ test("a teacher edits the profile, the home card follows, and everything is stor
   assert.deepEqual(t.errors, []);
 });
 
-test("typing without saving: a stage tap keeps the typed name for the next save, a theme tap puts the stored one back", async (t) => {
+test("typing without saving: a stage tap keeps the typed name for the next save, and the screen's redraw after a theme tap keeps it in its field", async (t) => {
   const page = await t.open({ sim: true, storage: { tovrila_v1_main: JSON.stringify({ classes: [], profile: { name: "سعاد", stages: ["متوسطة"] } }) } });
   await openProfile(page);
   await page.fill("#pf-name", "اسم لم يُحفظ");
   await page.click('[data-act="setTheme"][data-theme="light"]');
-  assert.equal(await page.inputValue("#pf-name"), "سعاد");
+  assert.equal(await page.inputValue("#pf-name"), "اسم لم يُحفظ");
 
   await page.fill("#pf-name", "سعاد محمود");
   await page.click('[data-act="toggleStage"][data-stage="متوسطة"]');

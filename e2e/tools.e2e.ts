@@ -337,7 +337,7 @@ test("a half-typed lesson preparation survives deleting another one, a tab switc
 });
 
 test("attendance left open over midnight moves on to the new day and never changes yesterday's marks", async (t) => {
-  await t.page.clock.install({ time: new Date(2027, 0, 4, 23, 58) });
+  await t.page.clock.install({ time: await pageLocalTime(t.page, 2027, 0, 4, 23, 58) });
   const page = await t.open({ storage: seed({ classes: [klass("c1", "الرابع العلمي -أ-", "الكيمياء", [student("s1", "أحمد"), student("s2", "سارة")])] }) });
   await openTools(t);
   assert.equal(await page.inputValue("#attDate"), "2027-01-04");
@@ -345,7 +345,7 @@ test("attendance left open over midnight moves on to the new day and never chang
   assert.equal(await stateOf(page, "أحمد"), "✅ حاضر");
 
   // Morning: the page was never redrawn. A tap on the register still showing yesterday changes nothing there.
-  await page.clock.setSystemTime(new Date(2027, 0, 5, 7, 45));
+  await page.clock.setSystemTime(await pageLocalTime(page, 2027, 0, 5, 7, 45));
   await row(page, "أحمد").locator(".att-state").click();
   assert.equal(await t.lastToast(), "صار اليوم 2027-01-05، والسجل الآن لهذا اليوم؛ اضغط مرة أخرى للتسجيل");
   assert.equal(await page.inputValue("#attDate"), "2027-01-05");
@@ -362,7 +362,7 @@ test("attendance left open over midnight moves on to the new day and never chang
   await page.click('[data-act="toolsTab"][data-v="timetable"]');
   await page.click('[data-act="toolsTab"][data-v="attendance"]');
   assert.equal(await page.inputValue("#attDate"), "2027-01-03");
-  await page.clock.setSystemTime(new Date(2027, 0, 6, 7, 30));
+  await page.clock.setSystemTime(await pageLocalTime(page, 2027, 0, 6, 7, 30));
   await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
   await page.waitForFunction(() => (document.getElementById("attDate") as HTMLInputElement).value === "2027-01-06");
   assert.equal(await stateOf(page, "أحمد"), "— لم يُسجل");
