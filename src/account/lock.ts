@@ -486,6 +486,8 @@ export async function savePin(): Promise<void> {
     if (lockShown()) return;
     S.settings.pinHash = digest;
     S.settings.pinLen = pin.length;
+    // When the PIN was set: a merge with a copy from another phone keeps the PIN set last.
+    S.settings.pinSetAt = Date.now();
     S.settings.pinOn = true;
     S.settings.lockHintOff = false;
     appUnlocked = true;
