@@ -32,13 +32,17 @@ vi.mock("../core/backups", () => ({
   applyData: (d: unknown) => (ui.applied.push(d), true),
 }));
 vi.mock("../core/theme", () => ({ applyTheme: () => {} }));
-vi.mock("./lock", () => ({ lockShown: () => false, onUnlocked: () => {} }));
+const lock = vi.hoisted(() => ({ shown: false, unlocked: [] as Array<() => void> }));
+vi.mock("./lock", () => ({ lockShown: () => lock.shown, onUnlocked: (fn: () => void) => void lock.unlocked.push(fn) }));
 vi.mock("./settings-cards", () => ({ driveCardHtml: () => "" }));
 
 import { setAppHook } from "../core/hooks";
 import { setREG, setS, normalizeData, REG, S } from "../core/store";
 import { switchProfile } from "../core/profiles";
-import { DRIVE_SYNC_DELAY_MS, drive, driveAction, onDriveEvent, resolveConflict, scheduleDriveSync, showConflictModal, syncPayload, toggleDriveAuto } from "./drive-sync";
+import {
+  DRIVE_SYNC_DELAY_MS, drive, driveAction, forgetDriveRequests, onDriveEvent, resolveConflict, scheduleDriveSync, showConflictModal, syncPayload,
+  toggleDriveAuto,
+} from "./drive-sync";
 
 const ev = (e: Record<string, unknown>) => onDriveEvent(JSON.stringify(e));
 const uploads = () => native.calls.filter(([m]) => m === "driveSyncNow" || m === "driveSyncAuto");
@@ -54,6 +58,8 @@ beforeEach(() => {
   setREG({ active: "main", profiles: [{ id: "main", label: "المدرس الرئيسي", email: "old@gmail.com" }, { id: "t2", label: "ليلى" }] });
   setS(normalizeData(structuredClone(WITH_DATA)));
   Object.assign(drive, { connected: false, stateKnown: false, email: "", autoSync: true, pendingFirstSync: false, welcomeDismissed: true });
+  forgetDriveRequests();
+  lock.shown = false;
 });
 
 afterEach(() => {
@@ -63,6 +69,7 @@ afterEach(() => {
 
 describe("first sync after linking", () => {
   it.each([["remote-none"], ["remote-equal"], ["remote-older"]])("%s right after linking uploads once without force; a later one does not upload", (type) => {
+    driveAction("connect");
     ev({ type: "connected", connected: true, email: "ali@gmail.com" });
     expect(native.calls.find(([m]) => m === "driveCheckRemote")).toEqual(["driveCheckRemote", 1000, false]);
     ev({ type });
@@ -74,6 +81,8 @@ describe("first sync after linking", () => {
 
   it("remote-older at another time only says the phone's data are newer", () => {
     ev({ connected: true });
+    drive.pendingFirstSync = false;
+    askCheck();
     ev({ type: "remote-older" });
     expect(uploads()).toEqual([]);
     expect(drive.statusMsg).toBe("بيانات هذا الجهاز أحدث من نسخة Drive. اضغط «مزامنة الآن» لرفعها.");
@@ -90,9 +99,20 @@ describe("first sync after linking", () => {
   });
 });
 
+/** The page asks the phone to compare (as after a link) without the link's first-sync flow. */
+function askCheck(): void {
+  driveAction("connect");
+  ev({ type: "connected", connected: true });
+  drive.pendingFirstSync = false;
+  native.calls.length = 0;
+}
+
 describe("restoring the Drive copy", () => {
+  beforeEach(() => driveAction("restore"));
+
   it("answered no changes nothing", () => {
     ui.confirms = [false];
+    native.calls.length = 0;
     ev({ type: "restore-data", connected: true, data: payloadOf({ classes: [] }) });
     expect(ui.applied).toEqual([]);
     expect(ui.backups).toEqual([]);
@@ -116,6 +136,94 @@ describe("restoring the Drive copy", () => {
     expect(ui.backups).toEqual(["قبل استرجاع Drive"]);
     expect(ui.applied).toEqual([{ classes: [{ id: "r1" }] }]);
     expect(ui.toasts).toEqual(["تم الاسترجاع من Drive ✅"]);
+  });
+});
+
+describe("answers that come back after a switch, or that nobody asked for", () => {
+  const A_COPY = payloadOf({ profile: { name: "سعاد" }, classes: [{ id: "A1", name: "صف سعاد", students: [] }] });
+  /** Profile "main" (linked to ali@gmail.com) makes a request, then the teacher switches to "t2". */
+  const askThenSwitch = (asking: () => void) => {
+    drive.connected = true;
+    drive.email = "ali@gmail.com";
+    asking();
+    switchProfile("t2");
+    native.calls.length = 0;
+  };
+  const upload = () => {
+    S.classes.push({ id: "c2", name: "جديد", students: [] });
+    scheduleDriveSync();
+  };
+  const cases: Array<[string, () => void, Record<string, unknown>]> = [
+    ["the automatic upload's conflict", upload, { type: "conflict", connected: true, email: "ali@gmail.com", data: A_COPY }],
+    ["a restore's copy", () => driveAction("restore"), { type: "restore-data", connected: true, email: "ali@gmail.com", data: A_COPY }],
+    ["a check's newer copy, on an empty profile", () => (driveAction("connect"), ev({ type: "connected", connected: true }), native.calls.length = 0),
+      { type: "remote-newer", connected: true, email: "ali@gmail.com", data: A_COPY }],
+    ["a sync's success", () => driveAction("sync"), { type: "synced", connected: true, email: "ali@gmail.com" }],
+  ];
+  it.each(cases)("%s lands in neither profile: no dialog, no take-over, no e-mail in the other's entry", (_n, asking, answer) => {
+    ui.confirms = [true];
+    askThenSwitch(asking);
+    ui.toasts.length = 0;
+    ev(answer);
+    expect(ui.modals).toBe(0);
+    expect(ui.applied).toEqual([]);
+    expect(uploads()).toEqual([]);
+    expect(REG.profiles.find((p) => p.id === "t2")?.email).toBeUndefined();
+    expect(drive.email).not.toBe("ali@gmail.com");
+    if (answer.data) expect(ui.toasts).toEqual(["مزامنة Drive: وصل الرد بعد تبديل ملف المدرس، فلم يُحفظ هنا. أعد الطلب من الملف الذي طلبه."]);
+    else expect(ui.toasts).toEqual([]);
+    // The phone then reports for the profile open now, and its own answers are taken again.
+    ev({ type: "state", connected: true, email: "leila@gmail.com" });
+    expect(REG.profiles.find((p) => p.id === "t2")?.email).toBe("leila@gmail.com");
+    driveAction("restore");
+    ev({ type: "restore-data", connected: true, email: "leila@gmail.com", data: payloadOf({ classes: [{ id: "L1" }] }) });
+    expect(ui.applied).toEqual([{ classes: [{ id: "L1" }] }]);
+  });
+
+  it.each([
+    ["a copy nobody asked for", () => {}, "ali@gmail.com"],
+    ["a copy for another account than the link that asked", () => driveAction("restore"), "other@gmail.com"],
+  ])("%s is refused", (_n, asking, email) => {
+    drive.connected = true;
+    drive.email = "ali@gmail.com";
+    ui.confirms = [true];
+    asking();
+    ev({ type: "restore-data", connected: true, email, data: A_COPY });
+    expect(ui.applied).toEqual([]);
+    expect(drive.email).toBe("ali@gmail.com");
+  });
+
+  it("a copy that arrives under the lock waits for the unlock, and is dropped when another profile is open by then", () => {
+    drive.connected = true;
+    setS(normalizeData({ classes: [] }));
+    lock.shown = true;
+    driveAction("connect");
+    ev({ type: "connected", connected: true });
+    ev({ type: "remote-newer", connected: true, data: A_COPY });
+    expect(ui.applied).toEqual([]);
+    lock.shown = false;
+    lock.unlocked.forEach((fn) => fn());
+    expect(ui.applied).toHaveLength(1);
+
+    lock.shown = true;
+    driveAction("restore");
+    ev({ type: "restore-data", connected: true, data: A_COPY });
+    switchProfile("t2");
+    lock.shown = false;
+    ui.confirms = [true];
+    lock.unlocked.forEach((fn) => fn());
+    expect(ui.applied).toHaveLength(1);
+  });
+
+  it("a take-over cancels the automatic upload still waiting with the data it replaced", () => {
+    vi.useFakeTimers();
+    drive.connected = true;
+    scheduleDriveSync();
+    ui.confirms = [true];
+    driveAction("restore");
+    ev({ type: "restore-data", connected: true, data: A_COPY });
+    vi.advanceTimersByTime(DRIVE_SYNC_DELAY_MS * 2);
+    expect(uploads()).toEqual([]);
   });
 });
 

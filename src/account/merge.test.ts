@@ -245,7 +245,7 @@ describe("mergeData never loses an entry of either side", () => {
       fc.property(dataArb, dataArb, (local, remote) => {
         const { data: out, report } = mergeWithReport(local as any, remote as any, NOW);
         const base = remote.updatedAt >= local.updatedAt ? remote : local;
-        const baseClassOf = new Map(base.classes.flatMap((c) => c.students.map((s) => [s.id, c.id] as const)));
+        const baseClassOf = new Map(base.classes.flatMap((c: any) => c.students.map((s: any) => [s.id, c.id] as const)));
         const unplaced = report.moved.reduce((n, m) => n + m.unplaced, 0);
         let lost = 0;
         for (const side of [local, remote]) {
