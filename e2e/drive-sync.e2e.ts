@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { pbkdf2Sync } from "node:crypto";
 import type { Page } from "playwright-core";
 import { test } from "./harness";
 
@@ -363,3 +364,119 @@ for (const order of ORDERS) {
     assert.deepEqual(pageFaults(t.errors), []);
   });
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// The safe merge: the lock and a moved student
+
+/** A PBKDF2 digest of the PIN made outside the app, as the other phone's copy carries it. */
+function digest(pin: string): string {
+  const salt = Buffer.from("0123456789abcdef");
+  return `v3$150000$${salt.toString("base64")}$${pbkdf2Sync(pin, salt, 150000, 32, "sha256").toString("base64")}`;
+}
+const fourthA = (students: unknown[]) => ({ id: "c4a", name: "الرابع", section: "أ", columns: [{ id: "a1", name: "شهر 1", max: 100, type: "manual" }], students });
+const fourthB = (students: unknown[]) => ({ id: "c4b", name: "الرابع", section: "ب", columns: [{ id: "b1", name: "شهر 1", max: 100, type: "manual" }], students });
+const ALI = { id: "s7", name: "علي حسن" };
+
+async function lockKeys(page: Page, pin: string): Promise<void> {
+  for (const k of pin) await page.click(`#lock-screen [data-k="${k}"]`);
+}
+
+test("the safe merge keeps the PIN changed on this phone and says so, keeps a moved student once with his grade, and its message stays", async (t) => {
+  await t.page.clock.install();
+  // The other phone moved Ali to الرابع ب and synced later, with the PIN as it was then (1111). This phone graded
+  // him 77 in الرابع أ, and the teacher changed her PIN here to 2580 because someone saw the old one.
+  const copy = JSON.stringify({
+    updatedAt: LATER,
+    data: { updatedAt: LATER, profile: { name: "سعاد" }, settings: { pinOn: true, pinHash: digest("1111"), pinLen: 4, pinSetAt: 100 }, classes: [fourthA([]), fourthB([{ ...ALI, grades: {} }])] },
+  });
+  const sim = { drive: { accounts: { main: { email: SUAD, autoSync: true } }, copies: { main: copy } } } as unknown as { without?: string[] };
+  const page = await t.open({
+    sim,
+    storage: seeded({
+      updatedAt: 1000, profile: { name: "سعاد" }, settings: { pinOn: true, pinHash: digest("1111"), pinLen: 4, pinSetAt: 100 },
+      classes: [fourthA([{ ...ALI, grades: { a1: 77 } }]), fourthB([])],
+    }),
+  });
+  await page.waitForSelector("#lock-screen");
+  await lockKeys(page, "1111");
+  await page.waitForSelector("#lock-screen", { state: "detached" });
+  await page.click('.teacher-card [data-v="profile"]');
+  await page.click('.pf-lock [data-act="setupPin"].pf-wide');
+  await page.fill("#pinCur", "1111");
+  await page.fill("#pinNew", "2580");
+  await page.fill("#pinConfirm", "2580");
+  await page.click('[data-act="savePin"]');
+  await waitToast(page, "تفعّلت حماية التطبيق ✅");
+  const newDigest = (await data(page)).settings.pinHash;
+  // The automatic upload 3 s later meets the newer Drive copy: the phone answers "conflict".
+  await page.clock.fastForward(3100);
+  await page.waitForSelector('[data-act="driveResolve"][data-choice="merge"]');
+  await t.shot("conflict-360");
+  const logBefore: number = await page.evaluate(() => (window as any).__toastLog.length);
+  await page.click('[data-act="driveResolve"][data-choice="merge"]');
+  await page.waitForSelector("#modal-root .sheet .drv-note");
+  assert.equal(await page.textContent("#modal-root .sheet h3"), "🔀 تم الدمج الآمن ورفع النتيجة ✅");
+  const note = (await page.textContent("#modal-root .sheet")) ?? "";
+  assert.ok(note.includes("رمز الحماية: يبقى رمز هذا الهاتف."), note);
+  assert.ok(note.includes("الطالب «علي حسن» منقول إلى الرابع ب فبقي فيه، ونُقلت إليه درجاته المدخلة في الرابع أ."), note);
+  await t.shot("merge-message-360");
+
+  const S = await data(page);
+  assert.equal(S.settings.pinHash, newDigest, "the PIN changed on this phone stays");
+  assert.equal(S.settings.pinOn, true);
+  const where = S.classes.filter((c: any) => c.students.some((st: any) => st.id === "s7")).map((c: any) => c.id);
+  assert.deepEqual(where, ["c4b"], "the moved student stands once, where the newer copy put him");
+  assert.equal(S.classes.find((c: any) => c.id === "c4b").students[0].grades.b1, 77, "his grade followed him");
+  // The forced upload carries the phone's PIN to Drive; no later sync message covers the merge's.
+  await page.waitForFunction(() => (window as any).__sim.state.drive.uploads.some((u: any) => u.force));
+  const up = (await drive(page)).uploads.find((u: any) => u.force);
+  assert.equal(JSON.parse(up.payload).data.settings.pinHash, newDigest);
+  await page.clock.fastForward(5000);
+  const log: string[] = await page.evaluate(() => (window as any).__toastLog);
+  assert.ok(!log.slice(logBefore).some((m) => m.includes("تمت المزامنة مع Drive")), log.join(" | "));
+  assert.equal((await drive(page)).uploads.length, 1, "the merge reaches Drive once");
+  await page.click('#modal-root [data-act="closeModal"]');
+
+  // The next start asks for the PIN the teacher chose: the old one no longer opens the data.
+  await t.reload();
+  await page.waitForSelector("#lock-screen");
+  await lockKeys(page, "1111");
+  await page.waitForFunction(() => document.getElementById("lock-msg")?.textContent === "الرمز غير صحيح، حاول مرة أخرى.");
+  await lockKeys(page, "2580");
+  await page.waitForSelector("#lock-screen", { state: "detached" });
+
+  // A newer Drive copy without any PIN (turned off on the other phone) never turns the lock off here.
+  await page.evaluate((at) => {
+    const st = (window as any).__sim.state.drive;
+    st.copies.main = JSON.stringify({ updatedAt: at, data: { updatedAt: at, settings: { pinOn: false, pinHash: "" }, classes: [] } });
+  }, LATER + 1000);
+  await page.click('.teacher-card [data-v="profile"]');
+  await page.click('.pf-drive [data-act="driveAction"][data-action="sync"]');
+  await page.waitForSelector('[data-act="driveResolve"][data-choice="merge"]');
+  await page.click('[data-act="driveResolve"][data-choice="merge"]');
+  await page.waitForSelector("#modal-root .sheet .drv-note");
+  assert.ok(((await page.textContent("#modal-root .sheet")) ?? "").includes("رمز الحماية: يبقى رمز هذا الهاتف."));
+  const after = (await data(page)).settings;
+  assert.equal(after.pinOn, true);
+  assert.equal(after.pinHash, newDigest);
+  assert.deepEqual(pageFaults(t.errors), []);
+});
+
+test("«تأجيل القرار» closes the conflict dialog alone: a dialog it came over keeps what the teacher typed", async (t) => {
+  const sim = { drive: { accounts: { main: { email: SUAD, autoSync: true } }, copies: { main: SUAD_COPY } } } as unknown as { without?: string[] };
+  const page = await t.open({ sim, storage: seeded({ updatedAt: 1000, classes: [cls("c1", [])] }) });
+  await page.click('.teacher-card [data-v="profile"]');
+  await page.waitForSelector(".pf-drive-mail");
+  await holdDrive(page);
+  await page.click('.pf-drive [data-act="driveAction"][data-action="sync"]');
+  // While the phone works on it, the teacher opens the PIN dialog and types.
+  await page.click('.pf-lock [data-act="setupPin"].pf-wide');
+  await page.fill("#pinNew", "1357");
+  await releaseDrive(page);
+  await page.waitForSelector('[data-act="driveResolve"][data-choice="later"]');
+  await page.click('[data-act="driveResolve"][data-choice="later"]');
+  await page.waitForSelector("#pinNew");
+  assert.equal(await page.inputValue("#pinNew"), "1357");
+  assert.equal(await page.$('[data-act="driveResolve"]'), null);
+  assert.deepEqual(pageFaults(t.errors), []);
+});

@@ -526,8 +526,9 @@ function mergeWith(text: string): void {
   }
   const notes = mergeNotes(merged.report);
   drive.statusMsg = [T.merged, ...notes].join(" ");
-  toast(T.merged);
-  showMergeNotes(notes);
+  // With something to say the dialog says it all, under its own title; a message would cover its lines.
+  if (notes.length) showMergeNotes(notes);
+  else toast(T.merged);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
