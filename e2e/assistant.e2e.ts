@@ -34,9 +34,8 @@ const aiData = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((wi
 
 async function openAssistant(t: T): Promise<Page> {
   const page = t.page;
-  // The Drive welcome may sit over the home screen on a first start: the teacher leaves it for later.
-  const later = page.locator("#gmail-welcome [data-act='dismissGmailWelcome']");
-  if (await later.isVisible().catch(() => false)) await later.click();
+  // The simulated phone reports no unlinked account here, so the Drive welcome never comes over the home screen
+  // (the Drive tests await it by its appearance where the phone reports one).
   await page.click("button.quick:has-text('المساعد الذكي')");
   await page.waitForSelector("h2:text('🤖 المساعد الذكي')");
   return page;
