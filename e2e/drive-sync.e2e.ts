@@ -263,20 +263,10 @@ async function switchTo(page: Page, id: string): Promise<void> {
 }
 const holdDrive = (page: Page) => page.evaluate(() => ((window as any).__sim.state.drive.hold = true));
 /** The held answers in the order they were sent, or the other way round (a slow network for the first ones). */
-const releaseDrive = (page: Page, reversed = false) =>
-  page.evaluate((rev) => {
-    const st = (window as any).__sim.state.drive;
-    st.hold = false;
-    const held: Array<() => void> = st.held.splice(0);
-    (rev ? held.reverse() : held).forEach((answer) => answer());
-  }, reversed);
+const releaseDrive = (page: Page, reverse = false) => page.evaluate((r) => (window as any).__sim.release("drive", { reverse: r }), reverse);
 
 /** Sends the answers held so far while holding the ones they lead to. */
-const answerHeldKeepHolding = (page: Page) =>
-  page.evaluate(() => {
-    const st = (window as any).__sim.state.drive;
-    for (const answer of st.held.splice(0)) answer();
-  });
+const answerHeldKeepHolding = (page: Page) => page.evaluate(() => (window as any).__sim.release("drive", { keepHolding: true }));
 
 const ORDERS: Array<{ name: string; leila: { linked: boolean; classes: unknown[] }; ask: (page: Page) => Promise<void>; reversed?: boolean; suadUnlinked?: boolean }> = [
   {

@@ -527,10 +527,7 @@ test("a newer Drive copy without a PIN found under the lock is taken over only a
   await page.click('.pf-drive [data-act="driveAction"][data-action="connect"]');
   await relock(page);
   // The link's answer, then the first comparison's: Drive has a newer copy, and this phone has no classes.
-  await page.evaluate(() => {
-    const st = (window as any).__sim.state.drive;
-    for (const answer of st.held.splice(0)) answer();
-  });
+  await page.evaluate(() => (window as any).__sim.release("drive", { keepHolding: true }));
   await page.waitForFunction(() => (window as any).__sim.callsOf("driveCheckRemote").length === 1);
   await page.evaluate(() => (window as any).__sim.release("drive"));
   assert.ok(await lockShown(page), "the lock stays over the data");

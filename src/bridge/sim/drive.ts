@@ -2,7 +2,8 @@
 // Every answer comes later through onDriveEvent, as the native part's do. A test sets what Drive holds through
 // `__sim.state.drive.copies[profileId]` (a payload text), and which account the system chooser gives through
 // `chooserEmail` ("" cancels the chooser); `uploads` lists what reached Drive. Options for the first start come
-// as `window.__SIM_NATIVE__.drive`.
+// as `window.__SIM_NATIVE__.drive`. Answers come `delayMs` after the call; with `hold` set they wait until the
+// test calls `__sim.release("drive")`, in order or the other way round, as a phone on a slow network sends them.
 
 import { later, type Holdable, type SimControl } from "./recorder";
 
