@@ -101,6 +101,8 @@ function answerOf(type: unknown): DriveAsk[] {
     default: return ["init", "disconnect"];
   }
 }
+/** An event that reports the link's state (the answer to the exchange's start, or one the phone sends itself). */
+const isStateReport = (type: unknown): boolean => answerOf(type).includes("init");
 const carriesData = (type: unknown): boolean => type === "remote-newer" || type === "restore-data" || type === "conflict";
 
 /** Calls the native part and remembers the request for its answer. */
@@ -133,7 +135,7 @@ function takeRequest(type: unknown): DriveRequest | undefined {
  * Data-carrying answers that arrive while the lock screen is shown wait for the unlock: neither a take-over (which
  * could take the lock away) nor a question over the lock screen, where anyone holding the phone could answer it.
  */
-let heldForUnlock: { type: string; data: string; asked: Asked; merge: boolean } | undefined;
+let heldForUnlock: { type: string; data: string; asked: Asked } | undefined;
 /**
  * Set while the link of a deleted profile is being cut, until the native part answers that it is cut. Every event
  * until then is a leftover of the deleted profile: taken, it would write the old e-mail into the next profile's
@@ -327,7 +329,7 @@ export function onDriveEvent(text: string): void {
   if (carriesData(type)) {
     const link = req?.email || drive.email;
     if (!req || (typeof email === "string" && email && link && email !== link)) return;
-  } else if (!req && answerOf(type)[0] !== "init") {
+  } else if (!req && !isStateReport(type)) {
     // An answer nobody in this opening asked for ("synced", "connected", a remote check): another profile's.
     return;
   }
@@ -364,8 +366,8 @@ export function onDriveEvent(text: string): void {
 /** What an event's type asks of the page, once it is known to be this profile's answer. */
 function onAnswer(type: string, data: string | undefined, afterMerge: boolean): void {
   if (data && carriesData(type) && lockShown()) {
-    drive.pendingFirstSync = type === "remote-newer" ? false : drive.pendingFirstSync;
-    heldForUnlock = { type, data, asked: askedNow(), merge: afterMerge };
+    if (type === "remote-newer") drive.pendingFirstSync = false;
+    heldForUnlock = { type, data, asked: askedNow() };
     return;
   }
   const first = drive.pendingFirstSync;
@@ -418,7 +420,7 @@ function answerHeldForUnlock(): void {
   const held = heldForUnlock;
   heldForUnlock = undefined;
   if (!held || !stillOpen(held.asked)) return;
-  onAnswer(held.type, held.data, held.merge);
+  onAnswer(held.type, held.data, false);
   if (!redrawLate("profile", "home")) refreshPart("#app .pf-drive", driveCardHtml);
 }
 
@@ -477,7 +479,10 @@ export function resolveConflict(choice: string): void {
   }
 }
 
-/** The merge's message: which PIN now opens the data, when the two copies had different locks. */
+/**
+ * What the merge tells the teacher: which PIN opens the data now (when the copies' locks differed), and each
+ * student it kept in the class he was moved to.
+ */
 export function mergeNotes(report: MergeReport): string[] {
   const notes: string[] = [];
   if (report.lock.differs) notes.push(report.lock.from === "local" ? T.pinPhone : T.pinDrive);
