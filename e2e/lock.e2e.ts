@@ -162,6 +162,7 @@ test("a PIN set from the home card locks the next start over the home screen; no
 });
 
 test("wrong PINs throttle with a countdown that survives a reload; the right PIN then unlocks and clears the count", async (t) => {
+  await t.page.clock.install();
   const page = await t.open({ sim: true, storage: lockedData() });
   assert.ok(await lockShown(page));
   // Every wrong PIN submits at its fourth digit.
@@ -174,7 +175,7 @@ test("wrong PINs throttle with a countdown that survives a reload; the right PIN
   assert.match(waitText, /^محاولات خاطئة متكررة\. انتظر (10|9) ثانية ثم حاول\.$/);
   const rec = await attempts(page);
   assert.equal(rec.fails, 4);
-  assert.ok(rec.until > Date.now() + 5000);
+  assert.ok(rec.until > (await page.evaluate(() => Date.now())) + 5000);
   await t.shot("countdown");
   // During the wait even the right PIN is not taken.
   await keys(page, PIN + "✓");
@@ -186,7 +187,8 @@ test("wrong PINs throttle with a countdown that survives a reload; the right PIN
   assert.ok(await lockShown(page));
   assert.match((await msg(page)) ?? "", /^محاولات خاطئة متكررة\. انتظر \d+ ثانية ثم حاول\.$/, "the wait shows at once after a restart");
   await t.shot("countdown-after-reload");
-  await page.waitForFunction(() => document.getElementById("lock-msg")!.textContent === "", null, { timeout: 12000 });
+  await page.clock.fastForward(11_000);
+  await page.waitForFunction(() => document.getElementById("lock-msg")!.textContent === "");
   await unlockWith(t, PIN);
   assert.deepEqual(await attempts(page), { fails: 0, until: 0 });
 });
