@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import fc from "fast-check";
 
 // The Drive exchange without a page: the native part is a recorder of calls, the dialogs, messages, backups and
 // the data take-over are stand-ins whose calls the tests read.
 const native = vi.hoisted(() => ({ calls: [] as Array<[string, ...unknown[]]>, present: new Set<string>() }));
-const ui = vi.hoisted(() => ({ confirms: [] as boolean[], toasts: [] as string[], applied: [] as unknown[], backups: [] as string[], modals: 0 }));
+const ui = vi.hoisted(() => ({
+  confirms: [] as boolean[], toasts: [] as string[], applied: [] as unknown[], appliedIn: [] as Array<[unknown, string]>, backups: [] as string[], modals: 0,
+}));
+/** The open profile, read by the data take-over's stand-in. */
+const REG_ACTIVE = vi.hoisted(() => () => (globalThis as any).__activeProfile() as string);
 
 vi.mock("../bridge/native", () => ({
   hasNative: (m: string) => native.present.has(m),
@@ -29,7 +34,7 @@ vi.mock("../core/modal", () => ({
 vi.mock("../core/backups", () => ({
   makeAutoBackup: (reason: string) => (ui.backups.push(reason), true),
   maybeAutoBackup: () => {},
-  applyData: (d: unknown) => (ui.applied.push(d), true),
+  applyData: (d: any) => (ui.applied.push(d), ui.appliedIn.push([d?.tag, REG_ACTIVE()]), true),
 }));
 vi.mock("../core/theme", () => ({ applyTheme: () => {} }));
 const lock = vi.hoisted(() => ({ shown: false, unlocked: [] as Array<() => void> }));
@@ -54,7 +59,8 @@ beforeEach(() => {
   vi.stubGlobal("document", { getElementById: () => null, querySelector: () => null, createElement: () => ({ setAttribute() {}, remove() {} }), body: { appendChild() {} } });
   native.calls.length = 0;
   native.present = new Set(["driveConnect", "driveSyncNow", "driveSyncAuto", "driveRestore", "driveDisconnect", "driveSetAutoSync", "driveCheckRemote", "driveSetProfile", "driveInit"]);
-  Object.assign(ui, { confirms: [], toasts: [], applied: [], backups: [], modals: 0 });
+  Object.assign(ui, { confirms: [], toasts: [], applied: [], appliedIn: [], backups: [], modals: 0 });
+  (globalThis as any).__activeProfile = () => REG.active;
   setREG({ active: "main", profiles: [{ id: "main", label: "المدرس الرئيسي", email: "old@gmail.com" }, { id: "t2", label: "ليلى" }] });
   setS(normalizeData(structuredClone(WITH_DATA)));
   Object.assign(drive, { connected: false, stateKnown: false, email: "", autoSync: true, pendingFirstSync: false, welcomeDismissed: true });
@@ -333,5 +339,73 @@ describe("the automatic upload", () => {
     expect(order.indexOf("driveSyncAuto")).toBeLessThan(order.indexOf("driveSetProfile"));
     vi.advanceTimersByTime(DRIVE_SYNC_DELAY_MS * 2);
     expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe("any order of switches, requests and answers", () => {
+  // Two teachers with their own accounts. The phone answers each request with the Drive copy of the profile it
+  // was asked for, tagged with that profile; answers come in any order the arbitrary picks.
+  const EMAIL: Record<string, string> = { main: "suad@gmail.com", t2: "leila@gmail.com" };
+  type Op = { op: "switch" } | { op: "restore" } | { op: "sync" } | { op: "answer"; pick: number };
+  const opArb: fc.Arbitrary<Op> = fc.oneof(
+    fc.constant({ op: "switch" } as Op),
+    fc.constant({ op: "restore" } as Op),
+    fc.constant({ op: "sync" } as Op),
+    fc.nat(7).map((pick) => ({ op: "answer", pick }) as Op),
+  );
+
+  /** Runs the ops; `inOrder` has the phone answer oldest first, else in the order the arbitrary picks. */
+  const run = (ops: Op[], inOrder: boolean) => {
+    setREG({ active: "main", profiles: [{ id: "main", label: "سعاد", email: EMAIL.main }, { id: "t2", label: "ليلى", email: EMAIL.t2 }] });
+    setS(normalizeData(structuredClone(WITH_DATA)));
+    forgetDriveRequests();
+    Object.assign(drive, { connected: true, stateKnown: true, email: EMAIL.main, autoSync: false, pendingFirstSync: false });
+    ui.appliedIn.length = 0;
+    native.calls.length = 0;
+    let phoneProfile = "main";
+    let seen = 0;
+    const pending: string[] = [];
+    const hear = () => {
+      for (; seen < native.calls.length; seen++) {
+        const [m, arg] = native.calls[seen];
+        const data = (p: string) => JSON.stringify({ updatedAt: 9e15, data: { tag: p, classes: [] } });
+        if (m === "driveSetProfile") phoneProfile = String(arg);
+        else if (m === "driveInit") pending.push(JSON.stringify({ type: "state", connected: true, email: EMAIL[phoneProfile] }));
+        else if (m === "driveRestore") pending.push(JSON.stringify({ type: "restore-data", connected: true, email: EMAIL[phoneProfile], data: data(phoneProfile) }));
+        else if (m === "driveSyncNow") pending.push(JSON.stringify({ type: "conflict", connected: true, email: EMAIL[phoneProfile], data: data(phoneProfile) }));
+      }
+    };
+    for (const o of ops) {
+      if (o.op === "switch") switchProfile(REG.active === "main" ? "t2" : "main");
+      else if (o.op === "restore") driveAction("restore");
+      else if (o.op === "sync") driveAction("sync");
+      else if (pending.length) {
+        ui.confirms = [true];
+        onDriveEvent(pending.splice(inOrder ? 0 : o.pick % pending.length, 1)[0]);
+        resolveConflict("remote");
+      }
+      hear();
+    }
+  };
+
+  it("a Drive copy is only ever applied in the profile whose request it answers, whatever the order of the answers", () => {
+    fc.assert(
+      fc.property(fc.array(opArb, { maxLength: 30 }), (ops) => {
+        run(ops, false);
+        for (const [tag, active] of ui.appliedIn) expect(tag).toBe(active);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("answered in order, as the phone sends them, nothing of one teacher's link reaches the other's entry either", () => {
+    fc.assert(
+      fc.property(fc.array(opArb, { maxLength: 30 }), (ops) => {
+        run(ops, true);
+        for (const [tag, active] of ui.appliedIn) expect(tag).toBe(active);
+        expect(REG.profiles.map((p) => p.email)).toEqual([EMAIL.main, EMAIL.t2]);
+      }),
+      { numRuns: 300 },
+    );
   });
 });

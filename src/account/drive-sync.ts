@@ -158,10 +158,7 @@ function resetDrive(email: string): void {
   pendingConflict = undefined;
   heldForUnlock = undefined;
   cancelDriveSync();
-  // The opening just begun starts its exchange with driveInit; its report is what ends the earlier requests. The
-  // report an earlier opening still waits for is not waited for any more: a phone that never answered it would
-  // otherwise have this profile's own report taken for that one's and dropped.
-  requests = requests.filter((r) => r.kind !== "init");
+  // The opening just begun starts its exchange with driveInit; its report is what ends the earlier requests.
   remember("init");
 }
 
@@ -334,6 +331,7 @@ export function onDriveEvent(text: string): void {
     return;
   }
 
+  const before = JSON.stringify(drive);
   if (typeof connected === "boolean") {
     drive.connected = connected;
     drive.stateKnown = true;
@@ -354,6 +352,8 @@ export function onDriveEvent(text: string): void {
   if (typeof message === "string" && message) drive.statusMsg = message;
 
   if (typeof type === "string") onAnswer(type, data, req?.merge === true);
+  // A report that tells nothing new leaves the screen as it is.
+  if (isStateReport(type) && JSON.stringify(drive) === before) return;
   if (drive.connected) closeGmailWelcome();
   else maybeShowGmailWelcome();
   // The answer refreshes the Drive card (and the home card) in place while the teacher types on the screen.

@@ -22,8 +22,8 @@ export interface SimDriveState extends Holdable {
   delayMs: number;
   uploads: SimDriveUpload[];
   /**
-   * Whether the first state report also comes for a profile that is not linked. Off by default: the report makes
-   * the page show its full-screen welcome offer, which a test of another feature does not expect.
+   * Whether the state report says so when a profile is not linked. Off by default: the report makes the page show
+   * its full-screen welcome offer, which a test of another feature does not expect; the report then carries nothing.
    */
   reportUnlinked: boolean;
 }
@@ -88,7 +88,9 @@ export function driveFamily(control: () => SimControl) {
       if (books) books.profile = String(id);
     },
     driveInit(): void {
-      if (link() || state().reportUnlinked) emit({ type: "state", ...linkFields() });
+      // The phone answers every start of the exchange, in order with its other answers. For an unlinked profile
+      // the answer carries nothing unless `reportUnlinked` is set (see there).
+      emit({ type: "state", ...(link() || state().reportUnlinked ? linkFields() : {}) });
     },
     driveConnect(): void {
       const st = state();
