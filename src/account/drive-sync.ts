@@ -159,7 +159,7 @@ function resetDrive(email: string): void {
   heldForUnlock = undefined;
   cancelDriveSync();
   // The opening just begun starts its exchange with driveInit; its report is what ends the earlier requests.
-  remember("init");
+  if (hasNative("driveInit")) remember("init");
 }
 
 function cancelDriveSync(): void {
