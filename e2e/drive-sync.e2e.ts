@@ -470,3 +470,22 @@ test("«تأجيل القرار» closes the conflict dialog alone: a dialog it 
   assert.equal(await page.$('[data-act="driveResolve"]'), null);
   assert.deepEqual(pageFaults(t.errors), []);
 });
+
+test("a restore asked for just before the only profile is deleted: its answer reaches neither the fresh profile nor its entry", async (t) => {
+  const sim = { drive: { accounts: { main: { email: SUAD, autoSync: true } }, copies: { main: SUAD_COPY } } } as unknown as { without?: string[] };
+  const page = await t.open({ sim, storage: seeded({ updatedAt: 1000, profile: { name: "سعاد" }, classes: [cls("A1", [])] }) });
+  await page.click('.teacher-card [data-v="profile"]');
+  await page.waitForSelector(".pf-drive-mail");
+  await holdDrive(page);
+  await page.click('.pf-drive [data-act="driveAction"][data-action="restore"]');
+  await page.click(".pf-legal");
+  await page.waitForSelector(".lg-danger");
+  t.answerDialogs(true, true, true);
+  await page.click('[data-act="deleteMyAccount"]');
+  await waitToast(page, "حُذف الحساب والبيانات نهائياً");
+  await releaseDrive(page);
+  assert.ok(!t.dialogs.some((d) => d.includes("استرجاع نسخة Drive")), "no restore question in the fresh profile");
+  assert.deepEqual((await data(page)).classes, []);
+  assert.deepEqual((await registryOf(page)).profiles, [{ id: "main", label: "المدرس الرئيسي" }]);
+  assert.deepEqual(pageFaults(t.errors), []);
+});
