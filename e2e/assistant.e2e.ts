@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page, Route } from "playwright-core";
 import { test, type T } from "./harness";
 
@@ -32,9 +34,8 @@ const aiData = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((wi
 
 async function openAssistant(t: T): Promise<Page> {
   const page = t.page;
-  // The Drive welcome may sit over the home screen on a first start: the teacher leaves it for later.
-  const later = page.locator("#gmail-welcome [data-act='dismissGmailWelcome']");
-  if (await later.isVisible().catch(() => false)) await later.click();
+  // The simulated phone reports no unlinked account here, so the Drive welcome never comes over the home screen
+  // (the Drive tests await it by its appearance where the phone reports one).
   await page.click("button.quick:has-text('المساعد الذكي')");
   await page.waitForSelector("h2:text('🤖 المساعد الذكي')");
   return page;
@@ -161,4 +162,55 @@ test("the usage ping goes once at start-up when due, not again within 12 hours, 
   assert.equal(pings().length, 2);
   assert.equal(pings()[1].body.school, "ثانوية الرافدين");
   assert.equal(pings()[1].body.device, first.device);
+});
+
+test("a reply that stalls halfway through its body gives up after 90 s; an address with a user name and password, or one of 70,016 characters, is refused", async (t) => {
+  // A server on this machine that sends its headers and the start of the answer, then nothing more.
+  const open: ServerResponse[] = [];
+  const server = createServer((req, res) => {
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    res.setHeader("Access-Control-Allow-Headers", "Content-Type");
+    if (req.method === "OPTIONS") return void res.end();
+    if (req.url?.endsWith("/ping")) return void res.end("{}");
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.write('{"ok":true,"text":"جواب لم يكتمل');
+    open.push(res);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  try {
+    const address = "http://127.0.0.1:" + (server.address() as AddressInfo).port;
+    await t.page.clock.install();
+    await t.open({ sim: true, storage: seed() });
+    const page = await openAssistant(t);
+
+    for (const [typed, reason] of [
+      ["https://teacher:secret@school.example", "رابط الخادم ما يقبل اسم مستخدم أو كلمة مرور؛ اكتب العنوان وحده"],
+      ["https://school.example/" + "a".repeat(70_016 - 23), "رابط الخادم أطول من اللازم (512 حرفاً كحد أقصى)"],
+    ]) {
+      await page.fill("#aiServer", typed);
+      await page.click("[data-act='aiSaveServer']");
+      assert.equal(await t.lastToast(), reason);
+      assert.equal((await aiData(page)).serverUrl, "", "nothing is stored");
+    }
+
+    await page.fill("#aiServer", address);
+    await page.click("[data-act='aiSaveServer']");
+    await page.click("[data-act='aiSetTool'][data-tool='chat']");
+    await page.fill("#aiText", "سؤال");
+    await page.click("[data-act='aiAsk']");
+    await page.waitForSelector("[data-act='aiAsk'][disabled]");
+    // The headers are in: the wait is now on the body.
+    for (let i = 0; i < 100 && !open.length; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(open.length, 1);
+    await page.clock.fastForward(89_000);
+    assert.equal(await page.isDisabled("[data-act='aiAsk']"), true);
+    await page.clock.fastForward(2_000);
+    await page.waitForSelector("[data-act='aiAsk']:not([disabled])");
+    assert.equal(await t.lastToast(), "ما أكو اتصال بالإنترنت أو الخادم ما يرد");
+    assert.equal(await page.inputValue("#aiText"), "سؤال");
+    assert.deepEqual((await aiData(page)).results, []);
+  } finally {
+    for (const res of open) res.destroy();
+    await new Promise<void>((r) => server.close(() => r()));
+  }
 });

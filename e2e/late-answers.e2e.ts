@@ -188,6 +188,7 @@ const stampedEdit = (page: Page, school: string) =>
   }, school);
 
 test("the Drive timer: an edit just before a switch reaches its own profile's Drive; an edit followed by turning automatic sync off uploads nothing", async (t) => {
+  await t.page.clock.install();
   const page = await t.open({ sim: LINKED, storage: twoProfiles() });
   await go(page, "profile");
   await linked(page);
@@ -197,7 +198,7 @@ test("the Drive timer: an edit just before a switch reaches its own profile's Dr
   assert.equal(up.length, 1, "the pending upload ran before the switch");
   assert.equal(up[0].profile, "main");
   assert.equal(JSON.parse(up[0].payload).data.profile.school, "إعدادية النور");
-  await page.waitForTimeout(3_300);
+  await page.clock.fastForward(3_300);
   assert.equal((await uploads(page)).length, 1, "nothing more when the timer's time comes");
 
   await switchTo(page, "main");
@@ -205,9 +206,26 @@ test("the Drive timer: an edit just before a switch reaches its own profile's Dr
   await linked(page);
   await stampedEdit(page, "ثانوية الرافدين");
   await page.click('[data-act="toggleDriveAuto"]');
-  await page.waitForTimeout(3_300);
+  await page.clock.fastForward(3_300);
   up = await uploads(page);
   assert.equal(up.length, 1, "automatic sync turned off within the 3 s: no upload");
+});
+
+test("an import finished while an automatic upload waits: the imported record never goes to Drive", async (t) => {
+  await t.page.clock.install();
+  const page = await t.open({ sim: LINKED, storage: twoProfiles() });
+  await go(page, "profile");
+  await linked(page);
+  await stampedEdit(page, "إعدادية النور");
+  const backup = JSON.stringify({ app: "tovrila", version: 2, data: { profile: { name: "نسخة قديمة" }, classes: [{ id: "old", name: "صف قديم", students: [] }] } });
+  const chooser = page.waitForEvent("filechooser");
+  await page.click('[data-act="importBackup"]');
+  await (await chooser).setFiles({ name: "b.json", mimeType: "application/json", buffer: Buffer.from(backup) });
+  await page.click('[data-act="confirmImport"]');
+  await waitToast(page, "استُعيدت النسخة الاحتياطية ✅");
+  await page.clock.fastForward(3_500);
+  assert.deepEqual(await uploads(page), [], "an import is never sent to Drive, nor the edit it replaced");
+  assert.equal(await page.evaluate(() => (window as any).__sim.callsOf("driveSyncAuto").length), 0);
 });
 
 test("a Drive event while the teacher types the name on the profile screen refreshes only the Drive card", async (t) => {
@@ -397,4 +415,31 @@ test("marks read from a photo that come back after a profile switch reach neithe
   await waitToast(page, DROPPED);
   assert.equal(await page.locator(".sheet:has-text('مراجعة الدرجات المقروءة')").count(), 0);
   assert.deepEqual((await S(page)).classes[0].students[0].grades, {});
+});
+
+test("deleting the only profile while an assistant answer and a book download are on their way: the fresh profile of the same id takes neither, also after a restart", async (t) => {
+  const server = await heldChat(t.page);
+  const page = await t.open({ sim: true, storage: { tovrila_v1_main: JSON.stringify({ profile: { name: "علي" }, classes: [cls] }) } });
+  await askChat(page, "سؤال علي عن طلابه");
+  await go(page, "library");
+  await hold(page, "books");
+  await page.locator('.ready-books [data-act="readyDl"]').first().click();
+  const [{ bookId }] = await page.evaluate(() => (window as any).__sim.state.books.downloads);
+  await go(page, "legal");
+  t.answerDialogs(true, true);
+  await page.click('[data-act="deleteMyAccount"]');
+  await waitToast(page, "حُذف الحساب والبيانات نهائياً");
+  assert.deepEqual((await page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_profiles") ?? "{}"))).profiles.map((p: any) => p.id), ["main"]);
+  server.answer();
+  await release(page, "books");
+  await waitToast(page, "المساعد الذكي: وصل الرد " + DROPPED);
+  await waitToast(page, "»: وصل الرد " + DROPPED);
+  const fresh = await S(page);
+  assert.deepEqual(fresh.ai?.results ?? [], [], "the deleted teacher's question and answer are not in the new profile");
+  assert.deepEqual(fresh.library ?? [], []);
+  assert.ok((await page.evaluate(() => (window as any).__sim.state.books.deleted)).includes(bookId), "the copied file goes");
+  await t.reload();
+  const after = await S(page);
+  assert.deepEqual(after.ai?.results ?? [], []);
+  assert.deepEqual(after.library ?? [], []);
 });

@@ -162,6 +162,7 @@ test("a PIN set from the home card locks the next start over the home screen; no
 });
 
 test("wrong PINs throttle with a countdown that survives a reload; the right PIN then unlocks and clears the count", async (t) => {
+  await t.page.clock.install();
   const page = await t.open({ sim: true, storage: lockedData() });
   assert.ok(await lockShown(page));
   // Every wrong PIN submits at its fourth digit.
@@ -174,7 +175,7 @@ test("wrong PINs throttle with a countdown that survives a reload; the right PIN
   assert.match(waitText, /^محاولات خاطئة متكررة\. انتظر (10|9) ثانية ثم حاول\.$/);
   const rec = await attempts(page);
   assert.equal(rec.fails, 4);
-  assert.ok(rec.until > Date.now() + 5000);
+  assert.ok(rec.until > (await page.evaluate(() => Date.now())) + 5000);
   await t.shot("countdown");
   // During the wait even the right PIN is not taken.
   await keys(page, PIN + "✓");
@@ -186,7 +187,8 @@ test("wrong PINs throttle with a countdown that survives a reload; the right PIN
   assert.ok(await lockShown(page));
   assert.match((await msg(page)) ?? "", /^محاولات خاطئة متكررة\. انتظر \d+ ثانية ثم حاول\.$/, "the wait shows at once after a restart");
   await t.shot("countdown-after-reload");
-  await page.waitForFunction(() => document.getElementById("lock-msg")!.textContent === "", null, { timeout: 12000 });
+  await page.clock.fastForward(11_000);
+  await page.waitForFunction(() => document.getElementById("lock-msg")!.textContent === "");
   await unlockWith(t, PIN);
   assert.deepEqual(await attempts(page), { fails: 0, until: 0 });
 });
@@ -468,4 +470,72 @@ test("a page without WebCrypto still opens a PBKDF2 digest and makes new ones", 
   await t.reload();
   await unlockWith(t, "97531");
   assert.deepEqual(t.errors, []);
+});
+
+test("the clock set back a day after four wrong PINs: the wait still ends 300 s from now", async (t) => {
+  await t.page.clock.install();
+  const page = await t.open({ sim: true, storage: lockedData() });
+  for (const wrong of ["1111", "1112", "1113"]) assert.equal(await nextLockMsg(page, () => keys(page, wrong)), WRONG);
+  assert.match(await nextLockMsg(page, () => keys(page, "1114")), /انتظر (10|9) ثانية/);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(now - 86_400_000);
+  // Any key refreshes the message line: the wait shown is the longest one at most, and it runs.
+  assert.equal(await nextLockMsg(page, () => keys(page, "1")), "محاولات خاطئة متكررة. انتظر 300 ثانية ثم حاول.");
+  assert.ok((await attempts(page)).until <= now - 86_400_000 + 305_000, "the stored wait is cut back too");
+  await page.clock.fastForward(300_000);
+  await unlockWith(t, PIN);
+  assert.deepEqual(await attempts(page), { fails: 0, until: 0 });
+});
+
+const DRIVE_COPY_NO_PIN = JSON.stringify({
+  updatedAt: Date.now() + 86_400_000,
+  data: { updatedAt: Date.now() + 86_400_000, classes: [{ id: "d1", name: "من Drive", students: [] }], settings: { pinOn: false, pinHash: "" } },
+});
+/** A teacher with the lock on and no classes yet, whose lock comes back at every return to the app. */
+const EMPTY_LOCKED = { tovrila_v1_main: JSON.stringify({ classes: [], profile: { name: "سعاد" }, settings: { pinOn: true, pinHash: digest(PIN), pinLen: 4, lockTimeout: "0" } }) };
+const relock = async (page: Page) => {
+  await setVisible(page, false);
+  await setVisible(page, true);
+  assert.ok(await lockShown(page));
+};
+const classIds = (page: Page) => page.evaluate(() => (window as any).__tovrila.S.classes.map((c: any) => c.id));
+
+test("a Drive restore answered under the lock asks nothing over the lock screen; the question comes after the unlock", async (t) => {
+  const sim = { drive: { accounts: { main: { email: "suad@gmail.com", autoSync: true } }, copies: { main: DRIVE_COPY_NO_PIN } } } as unknown as { without?: string[] };
+  const page = await t.open({ sim, storage: EMPTY_LOCKED });
+  await unlockWith(t, PIN);
+  await page.click('.teacher-card [data-v="profile"]');
+  await page.waitForSelector(".pf-drive-mail");
+  // «استرجاع من Drive», then the phone goes to the background before the answer comes.
+  await page.evaluate(() => ((window as any).__sim.state.drive.hold = true));
+  await page.click('.pf-drive [data-act="driveAction"][data-action="restore"]');
+  await relock(page);
+  await page.evaluate(() => (window as any).__sim.release("drive"));
+  assert.ok(!t.dialogs.some((d) => d.includes("استرجاع نسخة Drive")), "no restore question over the lock screen");
+  assert.ok(await lockShown(page));
+  assert.deepEqual(await classIds(page), []);
+  await unlockWith(t, PIN);
+  await page.waitForFunction(() => ((window as any).__toastLog as string[]).includes("تم الاسترجاع من Drive ✅"));
+  assert.ok(t.dialogs.some((d) => d.includes("استرجاع نسخة Drive")));
+  assert.deepEqual(await classIds(page), ["d1"]);
+});
+
+test("a newer Drive copy without a PIN found under the lock is taken over only after the unlock; the lock never goes by itself", async (t) => {
+  const sim = { drive: { copies: { main: DRIVE_COPY_NO_PIN }, chooserEmail: "suad@gmail.com" } } as unknown as { without?: string[] };
+  const page = await t.open({ sim, storage: EMPTY_LOCKED });
+  await unlockWith(t, PIN);
+  await page.click('.teacher-card [data-v="profile"]');
+  await page.evaluate(() => ((window as any).__sim.state.drive.hold = true));
+  await page.click('.pf-drive [data-act="driveAction"][data-action="connect"]');
+  await relock(page);
+  // The link's answer, then the first comparison's: Drive has a newer copy, and this phone has no classes.
+  await page.evaluate(() => (window as any).__sim.release("drive", { keepHolding: true }));
+  await page.waitForFunction(() => (window as any).__sim.callsOf("driveCheckRemote").length === 1);
+  await page.evaluate(() => (window as any).__sim.release("drive"));
+  assert.ok(await lockShown(page), "the lock stays over the data");
+  assert.deepEqual(await classIds(page), []);
+  await unlockWith(t, PIN);
+  await page.waitForFunction(() => ((window as any).__toastLog as string[]).includes("تم استرجاع بيانات Drive ✅"));
+  assert.deepEqual(await classIds(page), ["d1"]);
+  assert.deepEqual(t.errors.filter((e) => !e.startsWith("Failed to load resource")), []);
 });

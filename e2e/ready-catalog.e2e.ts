@@ -132,3 +132,17 @@ test("a download answer this run never asked for leaves no file behind and no re
   assert.deepEqual(await page.evaluate(() => (window as any).__sim.callsOf("libraryDelete").map((c: any) => c.args)), [["ghost"]]);
   assert.deepEqual(await page.evaluate(() => (window as any).__tovrila.S.library ?? []), []);
 });
+
+test("a hostile catalog with 100,000 distinct grades draws a bounded row of grade chips and one page of rows", async (t) => {
+  const books = Array.from({ length: 100_000 }, (_, i) => ({ id: "b" + i, title: "كتاب " + i, grade: "صف " + i, url: "https://files.example/" + i + ".pdf" }));
+  await routeCatalog(t, [{ status: 200, body: JSON.stringify({ books }) }], [{ status: 500, body: "" }]);
+  const page = await t.open({ sim: true, storage: seed() });
+  await openLibrary(page);
+  await page.waitForSelector(".ready-row >> text=كتاب 0");
+  const chips = await page.locator('.ready-books [data-act="readyGrade"]').count();
+  assert.equal(chips, 41, "«الكل» and the first 40 grades");
+  assert.ok((await page.locator(".ready-books .ready-row").count()) <= 20);
+  // A chip still filters to its own grade.
+  await page.locator('.ready-books [data-act="readyGrade"]').nth(1).click();
+  assert.equal(await page.locator(".ready-books .ready-row").count(), 1);
+});

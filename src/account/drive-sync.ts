@@ -13,14 +13,14 @@ import { confirmBox } from "../core/form";
 import { registerHomeCard, setDriveStateSource } from "../core/home";
 import { appHooks, setAppHook } from "../core/hooks";
 import { esc, isRec, own } from "../core/html";
-import { closeModal, openModal } from "../core/modal";
-import { askedNow, redrawLate, refreshPart, stillOpen, type Asked } from "../core/late";
+import { backCloseModal, closeModal, modalOpen, modalTitle, openModal } from "../core/modal";
+import { askedNow, dropped, redrawLate, refreshPart, stillOpen, type Asked } from "../core/late";
 import { render, setNavHook } from "../core/nav";
 import { DRIVE_UNLINKED_MSG, activeEntry, setProfileDriveHooks } from "../core/profiles";
 import { S, flushSave, save, saveRegistry, setSaveHook, type TeacherData } from "../core/store";
 import { toast } from "../core/toast";
 import { lockShown, onUnlocked } from "./lock";
-import { mergeData } from "./merge";
+import { mergeWithReport, type MergeReport } from "./merge";
 import { removeOverlay, showOverlay } from "../core/focus";
 import { driveCardHtml } from "./settings-cards";
 
@@ -43,7 +43,13 @@ const T = {
   mergeFailed: "فشل الدمج، بياناتك لم تتغير",
   backupRestore: "قبل استرجاع Drive",
   backupMerge: "قبل الدمج",
+  dropped: "مزامنة Drive",
+  pinPhone: "رمز الحماية: يبقى رمز هذا الهاتف.",
+  pinDrive: "رمز الحماية: صار رمز نسخة Drive (المعيّن على جهازك الآخر).",
 } as const;
+
+/** The conflict dialog's title: a second conflict replaces the first in place, and «تأجيل القرار» finds it. */
+const CONFLICT_TITLE = "تعارض مزامنة";
 
 // ---------------------------------------------------------------------------------------------------------------
 // State of the link while the app runs (never stored; reset on a profile switch)
@@ -62,6 +68,74 @@ let driveSyncTimer: ReturnType<typeof setTimeout> | undefined;
 let driveSyncFor: Asked | undefined;
 /** The Drive payload waiting for a choice in the conflict dialog. */
 let pendingConflict: string | undefined;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Which request an event answers. The native part's events name no profile, yet an answer may arrive after the
+// teacher switched: the upload sent for the profile being left answers "conflict" with that teacher's Drive copy,
+// a restore answers with her copy, a check with her newer copy. Each request is remembered with the opening of the
+// profile that made it (`askedNow`) and the account it went to; an event is matched to the oldest request of its
+// kind (the native part answers in order). An answer to a request of an earlier opening is dropped whole, its state
+// fields (the other teacher's e-mail) included; a data-carrying answer that no request of this opening asked for,
+// or whose account is not this profile's link, is refused. Once the phone reports for the profile just opened,
+// requests of earlier openings left unanswered are forgotten.
+
+type DriveAsk = "init" | "connect" | "check" | "upload" | "restore" | "disconnect";
+interface DriveRequest { kind: DriveAsk; asked: Asked; email: string; at: number; merge?: boolean }
+let requests: DriveRequest[] = [];
+/** Requests of an earlier opening are forgotten after this long even when the phone never answered them. */
+const STALE_MS = 120_000;
+
+/** Forgets every request still waiting for its answer, as at a fresh start. */
+export function forgetDriveRequests(): void {
+  requests = [];
+  heldForUnlock = undefined;
+}
+
+/** The request kind an event of this type answers; typeless events and state reports answer the exchange's start. */
+function answerOf(type: unknown): DriveAsk[] {
+  switch (type) {
+    case "connected": return ["connect"];
+    case "remote-none": case "remote-equal": case "remote-newer": case "remote-older": return ["check"];
+    case "conflict": case "synced": return ["upload"];
+    case "restore-data": return ["restore"];
+    default: return ["init", "disconnect"];
+  }
+}
+/** An event that reports the link's state (the answer to the exchange's start, or one the phone sends itself). */
+const isStateReport = (type: unknown): boolean => answerOf(type).includes("init");
+const carriesData = (type: unknown): boolean => type === "remote-newer" || type === "restore-data" || type === "conflict";
+
+/** Calls the native part and remembers the request for its answer. */
+function ask(kind: DriveAsk, method: "driveSyncAuto" | "driveSyncNow" | "driveConnect" | "driveRestore" | "driveDisconnect" | "driveCheckRemote", ...args: unknown[]): boolean {
+  const sent = (nativeDo as (m: string, ...a: unknown[]) => boolean)(method, ...args);
+  if (sent) remember(kind);
+  return sent;
+}
+
+function remember(kind: DriveAsk, extra: Partial<DriveRequest> = {}): DriveRequest {
+  const r: DriveRequest = { kind, asked: askedNow(), email: drive.email, at: Date.now(), ...extra };
+  requests.push(r);
+  return r;
+}
+
+/** The request an event answers (taken off the list), or undefined when none waits for it. */
+function takeRequest(type: unknown): DriveRequest | undefined {
+  const now = Date.now();
+  requests = requests.filter((r) => stillOpen(r.asked) || now - r.at < STALE_MS);
+  const kinds = answerOf(type);
+  const i = requests.findIndex((r) => kinds.includes(r.kind));
+  if (i < 0) return undefined;
+  const [r] = requests.splice(i, 1);
+  // The phone reported for the open profile: anything still waiting from an earlier opening will not come.
+  if (stillOpen(r.asked) && r.kind === "init") requests = requests.filter((x) => stillOpen(x.asked));
+  return r;
+}
+
+/**
+ * Data-carrying answers that arrive while the lock screen is shown wait for the unlock: neither a take-over (which
+ * could take the lock away) nor a question over the lock screen, where anyone holding the phone could answer it.
+ */
+let heldForUnlock: { type: string; data: string; asked: Asked } | undefined;
 /**
  * Set while the link of a deleted profile is being cut, until the native part answers that it is cut. Every event
  * until then is a leftover of the deleted profile: taken, it would write the old e-mail into the next profile's
@@ -82,7 +156,10 @@ function resetDrive(email: string): void {
   // A conflict or a pending upload belongs to the profile being left: never apply it to the next one. A switch
   // has sent the upload already (leaveDrive); after an account deletion there is nothing left to send.
   pendingConflict = undefined;
+  heldForUnlock = undefined;
   cancelDriveSync();
+  // The opening just begun starts its exchange with driveInit; its report is what ends the earlier requests.
+  if (hasNative("driveInit")) remember("init");
 }
 
 function cancelDriveSync(): void {
@@ -157,12 +234,12 @@ function runDriveSync(): void {
   cancelDriveSync();
   if (!stillOpen(asked) || !drive.connected || !drive.autoSync || !hasNative("driveSyncNow")) return;
   flushSave();
-  if (hasNative("driveSyncAuto")) nativeDo("driveSyncAuto", syncPayload());
-  else nativeDo("driveSyncNow", syncPayload(), false);
+  if (hasNative("driveSyncAuto")) ask("upload", "driveSyncAuto", syncPayload());
+  else ask("upload", "driveSyncNow", syncPayload(), false);
 }
 
-function uploadNow(force: boolean): void {
-  nativeDo("driveSyncNow", syncPayload(), force);
+function uploadNow(force: boolean, merge = false): void {
+  if (nativeDo("driveSyncNow", syncPayload(), force)) remember("upload", { merge });
 }
 
 export function driveAction(action: string): void {
@@ -173,10 +250,10 @@ export function driveAction(action: string): void {
   flushSave();
   if (action === "connect") {
     unlinkPending = undefined;
-    nativeDo("driveConnect");
+    ask("connect", "driveConnect");
   }
   else if (action === "sync") uploadNow(false);
-  else if (action === "restore") nativeDo("driveRestore");
+  else if (action === "restore") ask("restore", "driveRestore");
   else if (action === "disconnect") {
     if (!confirmBox(T.disconnectQ)) return;
     drive.welcomeDismissed = true;
@@ -187,7 +264,7 @@ export function driveAction(action: string): void {
       entry.email = "";
       saveRegistry();
     }
-    nativeDo("driveDisconnect");
+    ask("disconnect", "driveDisconnect");
   }
 }
 
@@ -236,11 +313,29 @@ export function onDriveEvent(text: string): void {
     if (connected === false) unlinkPending = undefined;
     return;
   }
+  const type = own(ev, "type");
+  const raw = own(ev, "data");
+  const data = typeof raw === "string" && raw ? raw : undefined;
+  const email = own(ev, "email");
+  const req = takeRequest(type);
+  if (req && !stillOpen(req.asked)) {
+    // The answer of a request the profile being left made: nothing of it belongs to the profile open now.
+    if (carriesData(type) && data) dropped(T.dropped);
+    return;
+  }
+  if (carriesData(type)) {
+    const link = req?.email || drive.email;
+    if (!req || (typeof email === "string" && email && link && email !== link)) return;
+  } else if (!req && !isStateReport(type)) {
+    // An answer nobody in this opening asked for ("synced", "connected", a remote check): another profile's.
+    return;
+  }
+
+  const before = JSON.stringify(drive);
   if (typeof connected === "boolean") {
     drive.connected = connected;
     drive.stateKnown = true;
   }
-  const email = own(ev, "email");
   if (typeof email === "string") {
     const changed = email !== drive.email;
     drive.email = email;
@@ -256,9 +351,25 @@ export function onDriveEvent(text: string): void {
   const message = own(ev, "message");
   if (typeof message === "string" && message) drive.statusMsg = message;
 
-  const type = own(ev, "type");
-  const raw = own(ev, "data");
-  const data = typeof raw === "string" && raw ? raw : undefined;
+  if (typeof type === "string") onAnswer(type, data, req?.merge === true);
+  // A report that tells nothing new leaves the screen as it is.
+  if (isStateReport(type) && JSON.stringify(drive) === before) return;
+  if (drive.connected) closeGmailWelcome();
+  else maybeShowGmailWelcome();
+  // The answer refreshes the Drive card (and the home card) in place while the teacher types on the screen.
+  if (!redrawLate("profile", "home")) {
+    refreshPart("#app .pf-drive", driveCardHtml);
+    refreshPart("#app .drv-remind", gmailReminderHtml);
+  }
+}
+
+/** What an event's type asks of the page, once it is known to be this profile's answer. */
+function onAnswer(type: string, data: string | undefined, afterMerge: boolean): void {
+  if (data && carriesData(type) && lockShown()) {
+    if (type === "remote-newer") drive.pendingFirstSync = false;
+    heldForUnlock = { type, data, asked: askedNow() };
+    return;
+  }
   const first = drive.pendingFirstSync;
   switch (type) {
     case "connected":
@@ -267,7 +378,7 @@ export function onDriveEvent(text: string): void {
       drive.pendingFirstSync = true;
       toast(T.linked + (drive.email ? " " + drive.email : ""));
       appHooks.sendPing(true);
-      nativeDo("driveCheckRemote", Number(S.updatedAt) || 0, localEmpty());
+      ask("check", "driveCheckRemote", Number(S.updatedAt) || 0, localEmpty());
       break;
     case "remote-none":
     case "remote-equal":
@@ -280,7 +391,7 @@ export function onDriveEvent(text: string): void {
       drive.pendingFirstSync = false;
       if (data) {
         if (localEmpty()) {
-          if (applyRemoteData(data)) toast(T.takenOver);
+          if (takeOver(data)) toast(T.takenOver);
         } else showConflictModal(data);
       }
       break;
@@ -291,23 +402,32 @@ export function onDriveEvent(text: string): void {
       } else drive.statusMsg = T.localNewer;
       break;
     case "restore-data":
-      if (data && confirmBox(T.restoreQ) && applyRemoteData(data)) toast(T.restored);
+      if (data && confirmBox(T.restoreQ) && takeOver(data)) toast(T.restored);
       break;
     case "conflict":
       if (data) showConflictModal(data);
       break;
     case "synced":
       drive.pendingFirstSync = false;
-      toast(T.synced);
+      // The merge's own upload: its message says more than this one and stays on screen.
+      if (!afterMerge) toast(T.synced);
       break;
   }
-  if (drive.connected) closeGmailWelcome();
-  else maybeShowGmailWelcome();
-  // The answer refreshes the Drive card (and the home card) in place while the teacher types on the screen.
-  if (!redrawLate("profile", "home")) {
-    refreshPart("#app .pf-drive", driveCardHtml);
-    refreshPart("#app .drv-remind", gmailReminderHtml);
-  }
+}
+
+/** After the unlock: the answer that waited for it, when it still belongs to the profile open now. */
+function answerHeldForUnlock(): void {
+  const held = heldForUnlock;
+  heldForUnlock = undefined;
+  if (!held || !stillOpen(held.asked)) return;
+  onAnswer(held.type, held.data, false);
+  if (!redrawLate("profile", "home")) refreshPart("#app .pf-drive", driveCardHtml);
+}
+
+/** A Drive copy replaces the data: the upload still waiting carries the data being replaced and must not go. */
+function takeOver(data: string): boolean {
+  cancelDriveSync();
+  return applyRemoteData(data);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -318,7 +438,7 @@ export function showConflictModal(text: string): void {
   const btn = (choice: string, label: string, cls = "btn") =>
     `<button class="${cls} drv-wide" data-act="driveResolve" data-choice="${esc(choice)}">${esc(label)}</button>`;
   openModal(
-    `<h3>تعارض مزامنة</h3>` +
+    `<h3>${esc(CONFLICT_TITLE)}</h3>` +
       `<p>نسخة Google Drive أحدث من بيانات هذا الجهاز، وربما عدّلت على جهازين.</p>` +
       `<p>اختر كيف نتعامل حتى لا يضيع أي تعديل:</p>` +
       `<div class="drv-col">` +
@@ -330,42 +450,90 @@ export function showConflictModal(text: string): void {
   );
 }
 
+/** True while the dialog on top is the conflict dialog. */
+function conflictOnTop(): boolean {
+  const sheet = typeof document === "undefined" ? null : document.querySelector("#modal-root .sheet");
+  return modalOpen() && !!sheet && modalTitle(sheet.innerHTML) === CONFLICT_TITLE;
+}
+
 export function resolveConflict(choice: string): void {
   const text = pendingConflict;
   pendingConflict = undefined;
+  if (choice === "later") {
+    // Postponing closes the conflict dialog alone: a dialog it came over keeps what the teacher typed in it.
+    if (conflictOnTop()) backCloseModal();
+    return;
+  }
   closeModal();
   if (text === undefined) return;
   if (choice === "remote") {
-    if (applyRemoteData(text)) toast(T.takenOver);
+    if (takeOver(text)) toast(T.takenOver);
   } else if (choice === "local") {
     if (!hasNative("driveSyncNow")) return;
     S.updatedAt = Date.now();
     flushSave();
+    cancelDriveSync();
     uploadNow(true);
   } else if (choice === "merge") {
     mergeWith(text);
   }
 }
 
+/**
+ * What the merge tells the teacher: which PIN opens the data now (when the copies' locks differed), and each
+ * student it kept in the class he was moved to.
+ */
+export function mergeNotes(report: MergeReport): string[] {
+  const notes: string[] = [];
+  if (report.lock.differs) notes.push(report.lock.from === "local" ? T.pinPhone : T.pinDrive);
+  for (const m of report.moved) {
+    notes.push(
+      "الطالب «" + m.name + "» منقول إلى " + m.to + " فبقي فيه، ونُقلت إليه درجاته المدخلة في " + m.from +
+        (m.unplaced ? "؛ " + m.unplaced + " منها بلا عمود مطابق في صفه الجديد، وهي محفوظة في النسخة التلقائية «قبل الدمج»" : "") + ".",
+    );
+  }
+  return notes;
+}
+
+/** The merge's word to the teacher: a dialog when it has something to say (the PIN, a moved student). */
+function showMergeNotes(notes: string[]): void {
+  if (!notes.length) return;
+  openModal(
+    `<h3>🔀 ${esc(T.merged)}</h3>` +
+      notes.map((n) => `<p class="drv-note">${esc(n)}</p>`).join("") +
+      `<div class="btn-row"><button class="btn primary" data-act="closeModal">حسناً</button></div>`,
+  );
+}
+
 function mergeWith(text: string): void {
-  let merged: TeacherData;
+  let merged: { data: TeacherData; report: MergeReport };
   try {
     const parsed = JSON.parse(text);
     const data = own(parsed, "data");
     const rec = isRec(data) ? data : parsed;
-    merged = mergeData(S, rec as TeacherData);
+    merged = mergeWithReport(S, rec as TeacherData);
     if (!makeAutoBackup(T.backupMerge)) throw new Error("no backup");
   } catch {
     toast(T.mergeFailed);
     return;
   }
+  cancelDriveSync();
   // A merge that could not be stored is neither reported nor sent: the storage message stays.
-  if (!applyData(merged)) return;
+  if (!applyData(merged.data)) return;
   S.updatedAt = Date.now();
   save();
   if (!flushSave()) return;
-  if (hasNative("driveSyncNow")) uploadNow(true);
-  toast(T.merged);
+  if (hasNative("driveSyncNow")) {
+    uploadNow(true, true);
+    // The forced upload carries the merge already; the automatic one the save armed would only send it again
+    // and cover the merge's message with its own.
+    cancelDriveSync();
+  }
+  const notes = mergeNotes(merged.report);
+  drive.statusMsg = [T.merged, ...notes].join(" ");
+  // With something to say the dialog says it all, under its own title; a message would cover its lines.
+  if (notes.length) showMergeNotes(notes);
+  else toast(T.merged);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -425,7 +593,18 @@ setProfileDriveHooks({
 setDriveStateSource(() => ({ connected: drive.connected, email: drive.email }));
 registerHomeCard("gmailReminder", gmailReminderHtml);
 setNavHook("dismissGmailWelcome", dismissGmailWelcome);
-onUnlocked(maybeShowGmailWelcome);
+onUnlocked(() => {
+  answerHeldForUnlock();
+  maybeShowGmailWelcome();
+});
+
+// Every replacement of the data (an import, a restore, a take-over) is saved without a stamp and must never reach
+// Drive: an automatic upload still waiting would otherwise send the replacing record when its time comes.
+const replacedBefore = appHooks.lockAfterReplace;
+setAppHook("lockAfterReplace", () => {
+  cancelDriveSync();
+  replacedBefore();
+});
 
 // The hook is shared with the lock, the library and the news: whatever was installed before keeps running.
 const installBefore = appHooks.installCallbacks;

@@ -16,7 +16,7 @@ import { kv } from "../core/storage";
 import { REG, S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
-  LOCK_TIMEOUT_IDS, WRONG_PIN_MSG, bioAnswerOk, biometricStatusText, failAttempt, keypadStep, lengthKnown, makePinHashV3,
+  LOCK_TIMEOUT_IDS, WRONG_PIN_MSG, bioAnswerOk, clampAttempts, biometricStatusText, failAttempt, keypadStep, lengthKnown, makePinHashV3,
   parseAttempts, relockDue, validNewPin, verifyDigest, verifyDigestSync, waitMessage, waitSeconds, type LockAttemptRecord,
 } from "./pin";
 import { icon } from "../core/icons";
@@ -135,10 +135,13 @@ export function lockAttemptKey(): string {
 
 export function lockAttempts(): LockAttemptRecord {
   const key = lockAttemptKey();
-  const seen = attemptsSeen.get(key);
-  if (seen) return { ...seen };
-  const rec = parseAttempts(kv.get(key));
-  attemptsSeen.set(key, rec);
+  const read = attemptsSeen.get(key) ?? parseAttempts(kv.get(key));
+  const rec = clampAttempts(read, Date.now());
+  // A wait cut back to the longest one is stored so, and runs out from here.
+  if (rec !== read || !attemptsSeen.has(key)) {
+    attemptsSeen.set(key, rec);
+    if (rec !== read) saveLockAttempts(rec);
+  }
   return { ...rec };
 }
 
@@ -486,6 +489,8 @@ export async function savePin(): Promise<void> {
     if (lockShown()) return;
     S.settings.pinHash = digest;
     S.settings.pinLen = pin.length;
+    // When the PIN was set: a merge with a copy from another phone keeps the PIN set last.
+    S.settings.pinSetAt = Date.now();
     S.settings.pinOn = true;
     S.settings.lockHintOff = false;
     appUnlocked = true;

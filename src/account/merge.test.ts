@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { MergeError, mergeData } from "./merge";
+import { MergeError, mergeData, mergeWithReport } from "./merge";
 
 const NOW = 1_900_000_000_000;
 
@@ -116,13 +116,13 @@ describe("mergeData: base and the older side", () => {
     });
   });
 
-  it("keeps the base's profile and settings, stamps now and leaves both inputs unchanged", () => {
-    const local = data(1, { profile: { name: "أ" }, settings: { pinOn: true }, classes: [cls("c1", [st("s1", { m1: 5 })])] });
-    const remote = data(5, { profile: { name: "ب" }, settings: { pinOn: false }, classes: [cls("c1", [st("s1", {})])] });
+  it("keeps the base's profile and other settings, stamps now and leaves both inputs unchanged", () => {
+    const local = data(1, { profile: { name: "أ" }, settings: { theme: "dark" }, classes: [cls("c1", [st("s1", { m1: 5 })])] });
+    const remote = data(5, { profile: { name: "ب" }, settings: { theme: "light" }, classes: [cls("c1", [st("s1", {})])] });
     const before = JSON.stringify([local, remote]);
     const out = mergeData(local, remote, NOW);
     expect(out.profile.name).toBe("ب");
-    expect(out.settings.pinOn).toBe(false);
+    expect(out.settings.theme).toBe("light");
     expect(out.updatedAt).toBe(NOW);
     expect(JSON.stringify([local, remote])).toBe(before);
   });
@@ -145,6 +145,76 @@ describe("mergeData: base and the older side", () => {
   });
 });
 
+const lock = (hash: string, setAt?: number, over: Record<string, any> = {}) =>
+  hash ? { pinOn: true, pinHash: hash, pinLen: 4, bioOn: false, ...(setAt ? { pinSetAt: setAt } : {}), ...over } : { pinOn: false, pinHash: "" };
+
+describe("mergeData: the lock never gets weaker, nor goes back to a replaced PIN", () => {
+  // [case, phone's updatedAt, phone's lock, Drive's updatedAt, Drive's lock, the digest kept, whose]
+  const cases: Array<[string, number, any, number, any, string, "local" | "remote"]> = [
+    ["a PIN changed on the phone after the Drive copy's PIN, Drive newer", 1, lock("v3$2580", 500), 5, lock("v3$1111", 100), "v3$2580", "local"],
+    ["a PIN changed on the other phone later, Drive newer", 1, lock("v3$1111", 100), 5, lock("v3$2580", 500), "v3$2580", "remote"],
+    ["a PIN changed on the other phone later, phone newer", 9, lock("v3$1111", 100), 5, lock("v3$2580", 500), "v3$2580", "remote"],
+    ["a Drive copy without a PIN never turns the phone's lock off", 1, lock("v3$2580"), 5, lock(""), "v3$2580", "local"],
+    ["a phone without a PIN takes the Drive copy's lock, phone newer", 9, lock(""), 5, lock("v3$1111"), "v3$1111", "remote"],
+    ["two different PINs that never said when: the phone's, the one just used", 1, lock("v3$2580"), 5, lock("v3$1111"), "v3$2580", "local"],
+    ["the same PIN on both", 1, lock("v3$1111", 100), 5, lock("v3$1111", 100), "v3$1111", "remote"],
+    ["no PIN on either side", 1, lock(""), 5, lock(""), "", "remote"],
+  ];
+  it.each(cases)("%s", (_n, lAt, lLock, rAt, rLock, hash, from) => {
+    const local = data(lAt, { settings: { theme: "dark", ...lLock } });
+    const remote = data(rAt, { settings: { theme: "light", ...rLock } });
+    const { data: out, report } = mergeWithReport(local, remote, NOW);
+    expect(out.settings.pinHash).toBe(hash);
+    expect(out.settings.pinOn).toBe(hash !== "");
+    expect(report.lock.from).toBe(from);
+    expect(report.lock.differs).toBe(JSON.stringify(lLock) !== JSON.stringify(rLock) && lLock.pinHash !== rLock.pinHash);
+    // Every other setting stays the base's.
+    expect(out.settings.theme).toBe(rAt >= lAt ? "light" : "dark");
+  });
+
+  it("the kept PIN brings its own length and biometric switch, and the stricter return timeout", () => {
+    const local = data(1, { settings: { ...lock("v3$258000", 900, { pinLen: 6, bioOn: true }), lockTimeout: "0" } });
+    const remote = data(5, { settings: { ...lock("v3$1111", 100), lockTimeout: "open" } });
+    const s = mergeData(local, remote, NOW).settings;
+    expect([s.pinHash, s.pinLen, s.bioOn, s.pinSetAt, s.lockTimeout]).toEqual(["v3$258000", 6, true, 900, "0"]);
+  });
+});
+
+describe("mergeData: a student moved to another class on one phone", () => {
+  const c4a = (students: any[]) => cls("c4a", students, { name: "الرابع", section: "أ", columns: [{ id: "a1", name: "شهر 1" }, { id: "a2", name: "شهر 2" }] });
+  const c4b = (students: any[]) => cls("c4b", students, { name: "الرابع", section: "ب", columns: [{ id: "b1", name: "شهر 1" }] });
+  const ali = (grades: Record<string, any> = {}) => st("s7", grades, { name: "علي حسن" });
+
+  it.each([
+    // [case, base is the phone that moved him]
+    ["the phone that moved him is the newer copy", true],
+    ["the phone that graded him is the newer copy", false],
+  ])("%s: he stands once, where the newer copy has him, and his grade follows him by column name", (_n, moverNewer) => {
+    const mover = data(moverNewer ? 9 : 1, { classes: [c4a([]), c4b([ali()])] });
+    const grader = data(moverNewer ? 1 : 9, { classes: [c4a([ali({ a1: 77, a2: 60 })]), c4b([])] });
+    const { data: out, report } = mergeWithReport(mover, grader, NOW);
+    const where = out.classes.filter((c: any) => c.students.some((s: any) => s.id === "s7")).map((c: any) => c.id);
+    expect(where).toEqual([moverNewer ? "c4b" : "c4a"]);
+    const him = out.classes.flatMap((c: any) => c.students).find((s: any) => s.id === "s7");
+    if (moverNewer) {
+      // "شهر 1" exists in his new class; "شهر 2" has no column there and is named in the report.
+      expect(him.grades).toEqual({ b1: 77 });
+      expect(report.moved).toEqual([{ name: "علي حسن", from: "الرابع أ", to: "الرابع ب", unplaced: 1 }]);
+    } else {
+      expect(him.grades).toEqual({ a1: 77, a2: 60 });
+      expect(report.moved).toEqual([{ name: "علي حسن", from: "الرابع ب", to: "الرابع أ", unplaced: 0 }]);
+    }
+  });
+
+  it("a class only on the older side does not bring a student the base holds elsewhere; his filled grade in the base stays", () => {
+    const base = data(9, { classes: [c4a([ali({ a1: 50 })])] });
+    const older = data(1, { classes: [c4b([ali({ b1: 90 }), st("s8")])] });
+    const out = mergeData(older, base, NOW);
+    expect(out.classes.map((c: any) => [c.id, c.students.map((s: any) => s.id)])).toEqual([["c4a", ["s7"]], ["c4b", ["s8"]]]);
+    expect(out.classes[0].students[0].grades).toEqual({ a1: 50 });
+  });
+});
+
 // Small id pools so the two sides often share classes, students and columns.
 const gradeArb = fc.oneof(fc.integer({ min: 0, max: 100 }), fc.constant(""), fc.constant(null));
 const studentArb = fc.record({
@@ -156,19 +226,28 @@ const classArb = fc.record({
   columns: fc.uniqueArray(fc.record({ id: fc.constantFrom("m1", "m2", "m3", "f") }), { selector: (c) => c.id, maxLength: 4 }),
   students: fc.uniqueArray(studentArb, { selector: (s) => s.id, maxLength: 4 }),
 });
+/** Student ids are unique across a teacher's data: a second class holding the same id drops him. */
+const uniqueStudents = (classes: any[]) => {
+  const seen = new Set<string>();
+  return classes.map((c) => ({ ...c, students: c.students.filter((s: any) => !seen.has(s.id) && seen.add(s.id)) }));
+};
 const dataArb = fc.record({
   updatedAt: fc.integer({ min: 0, max: 10 }),
-  classes: fc.uniqueArray(classArb, { selector: (c) => c.id, maxLength: 3 }),
+  classes: fc.uniqueArray(classArb, { selector: (c) => c.id, maxLength: 3 }).map(uniqueStudents),
   docs: fc.uniqueArray(fc.record({ id: fc.constantFrom("d1", "d2", "d3") }), { selector: (d) => d.id, maxLength: 3 }),
 });
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== "";
 
 describe("mergeData never loses an entry of either side", () => {
-  it("every class, column, student, filled grade and document of both inputs is in the output", () => {
+  it("every class, column, student (once), filled grade and document of both inputs is in the output", () => {
     fc.assert(
       fc.property(dataArb, dataArb, (local, remote) => {
-        const out = mergeData(local as any, remote as any, NOW);
+        const { data: out, report } = mergeWithReport(local as any, remote as any, NOW);
+        const base = remote.updatedAt >= local.updatedAt ? remote : local;
+        const baseClassOf = new Map(base.classes.flatMap((c: any) => c.students.map((s: any) => [s.id, c.id] as const)));
+        const unplaced = report.moved.reduce((n, m) => n + m.unplaced, 0);
+        let lost = 0;
         for (const side of [local, remote]) {
           for (const d of side.docs) expect(out.docs.some((x: any) => x.id === d.id)).toBe(true);
           for (const c of side.classes) {
@@ -176,15 +255,18 @@ describe("mergeData never loses an entry of either side", () => {
             expect(oc).toBeDefined();
             for (const col of c.columns) expect(oc.columns.some((x: any) => x.id === col.id)).toBe(true);
             for (const s of c.students) {
-              const os = oc.students.find((x: any) => x.id === s.id);
+              // He stands where the base has him, else where this side has him.
+              const at = out.classes.find((x: any) => x.id === (baseClassOf.get(s.id) ?? c.id));
+              const os = at.students.find((x: any) => x.id === s.id);
               expect(os).toBeDefined();
-              // A filled grade survives: either it is there, or the base had its own filled value for that column.
-              for (const [k, v] of Object.entries(s.grades)) if (filled(v)) expect(filled(os.grades[k])).toBe(true);
+              // A filled grade survives: either it is there, or the base had its own filled value for that column,
+              // or (for a moved student) no column of his class could take it and the report counts it.
+              for (const [k, v] of Object.entries(s.grades)) if (filled(v) && !filled(os.grades[k])) lost++;
             }
           }
         }
+        expect(lost).toBeLessThanOrEqual(unplaced);
         // The base side's filled grades are kept as they were.
-        const base = remote.updatedAt >= local.updatedAt ? remote : local;
         for (const c of base.classes) {
           const oc = out.classes.find((x: any) => x.id === c.id);
           for (const s of c.students) {
@@ -192,8 +274,10 @@ describe("mergeData never loses an entry of either side", () => {
             for (const [k, v] of Object.entries(s.grades)) if (filled(v)) expect(os.grades[k]).toBe(v);
           }
         }
-        // No record appears twice.
+        // No record appears twice: neither a class nor a student.
         expect(new Set(out.classes.map((c: any) => c.id)).size).toBe(out.classes.length);
+        const ids = out.classes.flatMap((c: any) => c.students.map((s: any) => s.id));
+        expect(new Set(ids).size).toBe(ids.length);
       }),
     );
   });

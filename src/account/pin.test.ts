@@ -1,7 +1,7 @@
 import { pbkdf2Sync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import {
-  LOCK_WAITS, PIN_ITER, WRONG_PIN_MSG, b64, bioAnswerOk, biometricStatusText, failAttempt, hashPinLegacy, iterationsOf,
+  LOCK_WAITS, PIN_ITER, WRONG_PIN_MSG, b64, bioAnswerOk, biometricStatusText, clampAttempts, failAttempt, hashPinLegacy, iterationsOf,
   keypadStep, lengthKnown, makePinHash, makePinHashV3, parseAttempts, pbkdf2, pinDigest, relockDue, sameBytes, sameText,
   softPbkdf2, unb64, validNewPin,
   verifyDigest, verifyDigestSync, waitMessage, waitSeconds, type LockAttemptRecord, type PinCrypto,
@@ -202,6 +202,16 @@ describe("waits after wrong PINs", () => {
     ["the last millisecond", { fails: 4, until: 5000 }, 5000, 0],
     ["a wait longer than the longest one is cut to 300 s", { fails: 9, until: 5000 + 86_400_000 }, 5000, 300],
   ])("%s", (_n, rec, now, secs) => expect(waitSeconds(rec, now)).toBe(secs));
+
+  it("a wait that reaches past the longest one (the clock set back a day) runs out 300 s from now", () => {
+    const now = 1_000_000;
+    // The 4th wrong PIN a day "later" than the phone's clock now reads.
+    const rec = clampAttempts({ fails: 4, until: now + 86_400_000 + 10_000 }, now);
+    expect(rec).toEqual({ fails: 4, until: now + 300_000 });
+    expect(waitSeconds(rec, now + 300_000)).toBe(0);
+    const short = { fails: 4, until: now + 10_000 };
+    expect(clampAttempts(short, now)).toBe(short);
+  });
 
   it.each<[string, string | null, LockAttemptRecord]>([
     ["nothing stored", null, { fails: 0, until: 0 }],

@@ -227,6 +227,15 @@ export function waitSeconds(rec: LockAttemptRecord, now: number): number {
   return Math.min(LOCK_WAIT_MAX, Math.max(0, Math.ceil((rec.until - now) / 1000)));
 }
 
+/**
+ * The record as it may stand now: a wait never reaches further than the schedule's longest wait from now. A clock
+ * set back (by hand, or by the network's time) would otherwise turn a 10 s wait into hours.
+ */
+export function clampAttempts(rec: LockAttemptRecord, now: number): LockAttemptRecord {
+  const latest = now + LOCK_WAIT_MAX * 1000;
+  return rec.until > latest ? { fails: rec.fails, until: latest } : rec;
+}
+
 /** One more wrong PIN: the new record and its wait in seconds. */
 export function failAttempt(rec: LockAttemptRecord, now: number): { rec: LockAttemptRecord; wait: number } {
   const fails = rec.fails + 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  AI_DEFAULT_SERVER, AI_OFFLINE_MSG, AI_SERVER_ERR_MSG, AI_SERVER_UNSAFE_MSG, addResult, aiFetchWith, answerText, buildPrompt, fillAiState,
+  AI_DEFAULT_SERVER, AI_OFFLINE_MSG, AI_SERVER_CREDENTIALS_MSG, AI_SERVER_ERR_MSG, AI_SERVER_LONG_MSG, AI_SERVER_MAX, AI_SERVER_UNSAFE_MSG, serverAddressProblem, addResult, aiFetchWith, answerText, buildPrompt, fillAiState,
   gradeStats, safeServerAddress, safeServerBase, serverBase, type AiFields, type AssistantState, type FetchFn,
 } from "./assistant-model";
 
@@ -31,7 +31,17 @@ describe("server address", () => {
     ["javascript:alert(1)", false],
     ["school.example", false],
     ["https://", false],
+    ["https://teacher:secret@school.example", false],
+    ["https://teacher@school.example", false],
+    ["https://school.example/" + "a".repeat(70_000), false],
+    ["https://school.example/" + "a".repeat(AI_SERVER_MAX - 23), true],
   ])("%s may be used: %s", (address, ok) => expect(safeServerAddress(address)).toBe(ok));
+
+  it.each([
+    ["https://teacher:secret@school.example", AI_SERVER_CREDENTIALS_MSG],
+    ["https://" + "a".repeat(70_016), AI_SERVER_LONG_MSG],
+    ["http://evil.example", AI_SERVER_UNSAFE_MSG],
+  ])("%s is refused with its own reason", (address, msg) => expect(serverAddressProblem(address)).toBe(msg));
 
   it("a stored address that is not safe is used for nothing: the request fails before any fetch", async () => {
     expect(safeServerBase("http://evil.example///")).toBeNull();
@@ -125,6 +135,15 @@ describe("server exchange", () => {
     await expect(aiFetchWith(fakeFetch(() => Promise.reject(new TypeError("Failed to fetch"))), "", "/chat", { body: {} })).rejects.toThrow(AI_OFFLINE_MSG);
     const hang = fakeFetch(() => new Promise<Reply>(() => {}));
     await expect(aiFetchWith(hang, "", "/chat", { body: {}, timeoutMs: 5 })).rejects.toThrow(AI_OFFLINE_MSG);
+    // Headers came, then the body stalls halfway: the same limit covers it, and the reading is aborted.
+    let aborted = false;
+    const stall: FetchFn = (_url, init) =>
+      Promise.resolve({
+        ok: true,
+        json: () => new Promise((_, reject) => init.signal?.addEventListener("abort", () => ((aborted = true), reject(new Error("aborted"))))),
+      });
+    await expect(aiFetchWith(stall, "", "/chat", { body: {}, timeoutMs: 5 })).rejects.toThrow(AI_OFFLINE_MSG);
+    expect(aborted).toBe(true);
   });
 
   it("a success without text stores an empty answer", () => {

@@ -48,14 +48,28 @@ const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
  * this device itself, where nothing crosses a network in clear text.
  */
 export function safeServerAddress(address: string): boolean {
+  return serverAddressProblem(address) === null;
+}
+
+/** A server address is an address, not a stored text: anything longer is a paste gone wrong. */
+export const AI_SERVER_MAX = 512;
+export const AI_SERVER_CREDENTIALS_MSG = "رابط الخادم ما يقبل اسم مستخدم أو كلمة مرور؛ اكتب العنوان وحده";
+export const AI_SERVER_LONG_MSG = "رابط الخادم أطول من اللازم (" + AI_SERVER_MAX + " حرفاً كحد أقصى)";
+
+/** Why an address may not be used (the message for the teacher), or null when it may. */
+export function serverAddressProblem(address: string): string | null {
+  if (address.length > AI_SERVER_MAX) return AI_SERVER_LONG_MSG;
   let u: URL;
   try {
     u = new URL(address);
   } catch {
-    return false;
+    return AI_SERVER_UNSAFE_MSG;
   }
-  if (u.protocol === "https:") return !!u.hostname;
-  return u.protocol === "http:" && LOOPBACK.has(u.hostname.toLowerCase());
+  const safe = u.protocol === "https:" ? !!u.hostname : u.protocol === "http:" && LOOPBACK.has(u.hostname.toLowerCase());
+  if (!safe) return AI_SERVER_UNSAFE_MSG;
+  // A user name or password in the address would travel with every request and sit in the synced data.
+  if (u.username || u.password) return AI_SERVER_CREDENTIALS_MSG;
+  return null;
 }
 
 /** The server base a request may go to, or null when the stored address is not a safe one. */
@@ -146,12 +160,28 @@ export type FetchFn = (url: string, init: { method: string; headers: Record<stri
 
 export interface AiFetchOpts { body: unknown; headers?: Record<string, string>; timeoutMs?: number }
 
-/** A request with a time limit: a server that never answers must not keep the request open for good. */
-export function postJson(fetchFn: FetchFn, url: string, o: AiFetchOpts): Promise<{ ok: boolean; json(): Promise<unknown> }> {
-  return withTimeLimit(
-    (signal) => fetchFn(url, { method: "POST", headers: o.headers ?? { "Content-Type": "application/json" }, body: JSON.stringify(o.body), signal }),
-    o.timeoutMs ?? AI_CHAT_TIMEOUT_MS,
-  );
+/** A reply as the caller needs it: its status, and its parsed JSON body (undefined when there is none). */
+export interface JsonReply { ok: boolean; data: unknown }
+
+/**
+ * A request with a time limit that covers the whole reply, its body included: a server that never answers, or one
+ * that sends its headers and then stalls halfway through the body, must not keep the request open for good.
+ * `readBody` false leaves the body unread (the ping needs only the status).
+ */
+export function postJson(fetchFn: FetchFn, url: string, o: AiFetchOpts, readBody = true): Promise<JsonReply> {
+  return withTimeLimit(async (signal) => {
+    const res = await fetchFn(url, { method: "POST", headers: o.headers ?? { "Content-Type": "application/json" }, body: JSON.stringify(o.body), signal });
+    if (!readBody) return { ok: res.ok, data: undefined };
+    let data: unknown;
+    try {
+      data = await res.json();
+    } catch (e) {
+      // A body cut off by the time limit is no answer; one that is simply not JSON carries none.
+      if (signal?.aborted) throw e;
+      data = undefined;
+    }
+    return { ok: res.ok, data };
+  }, o.timeoutMs ?? AI_CHAT_TIMEOUT_MS);
 }
 
 /** POST to the server and read its JSON answer; every failure is an Error whose message is for the teacher. */
@@ -159,20 +189,14 @@ export async function aiFetchWith(fetchFn: FetchFn, serverUrl: unknown, path: st
   // Checked again at every use: an address stored before the rule, or put in by an import, is not used either.
   const base = safeServerBase(serverUrl);
   if (base === null) throw new Error(AI_SERVER_UNSAFE_MSG);
-  let res: { ok: boolean; json(): Promise<unknown> };
+  let res: JsonReply;
   try {
     res = await postJson(fetchFn, base + path, o);
   } catch {
     throw new Error(AI_OFFLINE_MSG);
   }
-  let data: unknown;
-  try {
-    data = await res.json();
-  } catch {
-    data = undefined;
-  }
   // A JSON answer that is not a record (null, a list, a number) carries no answer either.
-  const rec = isRec(data) ? data : undefined;
+  const rec = isRec(res.data) ? res.data : undefined;
   if (!res.ok || !rec || rec.ok === false) {
     const err = rec && typeof rec.error === "string" && rec.error.trim() ? rec.error : AI_SERVER_ERR_MSG;
     throw new Error(err);

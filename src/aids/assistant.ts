@@ -15,8 +15,8 @@ import { plansData } from "../plans/plan-data";
 import { setQsAiToolSelector } from "./question-sheets";
 import { aiState } from "./ai-state";
 import {
-  AI_DEFAULT_SERVER, AI_FILL_MSG, AI_SERVER_UNSAFE_MSG, AI_LEVELS, AI_QUESTION_TYPES, AI_TOOLS, addResult, aiFetchWith, answerText, buildPrompt,
-  dailyPlanFromAnswer, gradeStats, safeServerAddress, trimSlashes, type AiFetchOpts, type AiTool, type FetchFn,
+  AI_DEFAULT_SERVER, AI_FILL_MSG, AI_LEVELS, AI_QUESTION_TYPES, AI_TOOLS, addResult, aiFetchWith, answerText, buildPrompt,
+  dailyPlanFromAnswer, gradeStats, serverAddressProblem, trimSlashes, type AiFetchOpts, type AiTool, type FetchFn,
 } from "./assistant-model";
 import "./usage-ping";
 import "./assistant.css";
@@ -143,8 +143,9 @@ export function aiSaveAsPlan(id: string): void {
 
 export function aiSaveServer(): void {
   const url = trimSlashes(val("aiServer"));
-  if (url && !safeServerAddress(url)) {
-    toast(AI_SERVER_UNSAFE_MSG);
+  const problem = url ? serverAddressProblem(url) : null;
+  if (problem) {
+    toast(problem);
     return;
   }
   aiState().serverUrl = url;

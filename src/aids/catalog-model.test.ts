@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  READY_ALL, builtInBooks, downloadAddress, fetchCatalogWith, gradeChips, httpsUrl, parseCatalog, parseDownloaded, readyBook,
+  CATALOG_ROWS_MAX, GRADE_CHIPS_MAX, READY_ALL, builtInBooks, downloadAddress, fetchCatalogWith, gradeChips, httpsUrl, parseCatalog, parseDownloaded, readyBook,
   shownNews, type FetchLike, type ReadyNews,
 } from "./catalog-model";
 
@@ -20,6 +20,13 @@ describe("built-in textbooks", () => {
 });
 
 describe("parseCatalog", () => {
+  it("keeps at most the bounded number of rows of each list", () => {
+    const rows = Array.from({ length: 100_000 }, (_, i) => ({ id: "b" + i, title: "كتاب " + i, grade: "صف " + i }));
+    const t = parseCatalog({ books: rows, exams: rows, news: rows, plans: rows });
+    expect([t?.books.length, t?.exams.length, t?.news.length, t?.plans.length]).toEqual([CATALOG_ROWS_MAX, CATALOG_ROWS_MAX, CATALOG_ROWS_MAX, CATALOG_ROWS_MAX]);
+    expect(t?.books[0].key).toBe("b0");
+  });
+
   it.each([
     ["no books member", { exams: [book()] }],
     ["an empty books list", { books: [] }],
@@ -112,6 +119,11 @@ describe("shownNews", () => {
 
 it("grade chips list each grade once in order after «الكل»", () => {
   expect(gradeChips([{ grade: "ب" }, { grade: "أ" }, { grade: "ب" }, { grade: "" }])).toEqual([READY_ALL, "ب", "أ"]);
+  // A hostile catalog's hundred thousand grades give the bounded row of chips.
+  const many = Array.from({ length: 100_000 }, (_, i) => ({ grade: "صف " + i }));
+  const chips = gradeChips(many);
+  expect(chips).toHaveLength(GRADE_CHIPS_MAX + 1);
+  expect(chips.slice(0, 3)).toEqual([READY_ALL, "صف 0", "صف 1"]);
 });
 
 it.each([

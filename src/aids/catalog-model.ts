@@ -15,6 +15,12 @@ export const READY_BOOK_NOTES = "كتاب منهجي جاهز — وزارة ا�
 export const NEWS_CATS = ["حذوفات", "امتحانات", "عطل", "قرارات"] as const;
 export const NEWS_MAX = 8;
 export const CATALOG_PATH = "/books/catalog.json";
+/**
+ * A catalog comes from outside: a broken or hostile one may list a hundred thousand rows or grades. The school
+ * system has a few dozen grades and the ministry a few hundred books; what lies beyond these bounds is dropped.
+ */
+export const CATALOG_ROWS_MAX = 2000;
+export const GRADE_CHIPS_MAX = 40;
 export const DOWNLOAD_PATH = "/books/dl/";
 
 export interface ReadyRow {
@@ -101,7 +107,13 @@ const pagesNote = (o: unknown): string => {
 };
 const list = (c: Record<string, unknown>, key: string): unknown[] => {
   const v = own(c, key);
-  return Array.isArray(v) ? v.filter(isRec) : [];
+  if (!Array.isArray(v)) return [];
+  const out: unknown[] = [];
+  for (const x of v) {
+    if (out.length >= CATALOG_ROWS_MAX) break;
+    if (isRec(x)) out.push(x);
+  }
+  return out;
 };
 
 function row(o: unknown, cat: string, note: string): ReadyRow | null {
@@ -177,11 +189,14 @@ export function shownNews(news: readonly ReadyNews[], cat: string): ReadyNews[] 
     .slice(0, NEWS_MAX);
 }
 
-/** "الكل" and each distinct grade in order of first appearance. */
+/** "الكل" and each distinct grade in order of first appearance, at most `GRADE_CHIPS_MAX` of them. */
 export function gradeChips(rows: ReadonlyArray<{ grade: string }>): string[] {
-  const out = [READY_ALL];
-  for (const r of rows) if (r.grade && !out.includes(r.grade)) out.push(r.grade);
-  return out;
+  const seen = new Set<string>();
+  for (const r of rows) {
+    if (seen.size >= GRADE_CHIPS_MAX) break;
+    if (r.grade) seen.add(r.grade);
+  }
+  return [READY_ALL, ...seen];
 }
 
 export const ofGrade = <T extends { grade: string }>(rows: readonly T[], grade: string): T[] =>

@@ -73,7 +73,7 @@ export async function sendPingWith(force: boolean, d: PingDeps): Promise<boolean
     }
   }
   try {
-    const res = await postJson(d.fetch, base + "/ping", { body: { ...d.record, device }, timeoutMs: PING_TIMEOUT_MS });
+    const res = await postJson(d.fetch, base + "/ping", { body: { ...d.record, device }, timeoutMs: PING_TIMEOUT_MS }, false);
     if (!res.ok) return false;
     d.kv.set(LAST_PING_KEY, String(d.now()));
     d.kv.set(REG_SIG_KEY, sig);

@@ -14,16 +14,28 @@ import { REG } from "./store";
 import { withTimeLimit } from "./time-limit";
 import { toast } from "./toast";
 
-/** What a request remembers of the moment it was made. */
-export interface Asked { profile: string }
+/**
+ * Counts the openings of a profile in this run (every switch, deletion and re-creation). A profile id alone does
+ * not tell two teachers apart: deleting the only profile makes a fresh one under the same id "main", and an answer
+ * asked for by the deleted teacher must never land in the new one.
+ */
+let opened = 0;
 
-export function askedNow(): Asked {
-  return { profile: REG.active };
+/** A profile was just opened: every request made before belongs to an earlier lifetime. */
+export function profileOpened(): void {
+  opened++;
 }
 
-/** True while the profile that made the request is the open one. */
+/** What a request remembers of the moment it was made: the profile and which opening of it. */
+export interface Asked { profile: string; open: number }
+
+export function askedNow(): Asked {
+  return { profile: REG.active, open: opened };
+}
+
+/** True while the profile that made the request is the open one, in the same opening. */
 export function stillOpen(a: Asked | undefined): boolean {
-  return !!a && a.profile === REG.active;
+  return !!a && a.profile === REG.active && a.open === opened;
 }
 
 /** Tells the teacher that an answer for another profile was not kept (`what` names the request). */

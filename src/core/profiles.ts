@@ -8,7 +8,7 @@ import { maybeAutoBackup, makeAutoBackup } from "./backups";
 import { promptBox, confirmBox } from "./form";
 import { appHooks } from "./hooks";
 import { esc, uid } from "./html";
-import { forgetLeftoverFiles, removeLeftoverFiles } from "./late";
+import { forgetLeftoverFiles, profileOpened, removeLeftoverFiles } from "./late";
 import { closeModal } from "./modal";
 import { go, goBackTo, render, resetLimits } from "./nav";
 import { findEntry, labelOf, listedEntries, newEntry, profileDataKeys, registryWithout, renamedLabel } from "./profile-registry";
@@ -78,6 +78,7 @@ function lockOn(): boolean {
  * and the home screen. The stage draft of the settings screen goes with the move home.
  */
 export function openActiveProfile(): void {
+  profileOpened();
   setS(load());
   // A record that comes back from a copy an earlier start could not decrypt is stored now and its kept-aside copy
   // removed; otherwise the next start would take that older copy again over the edits made from here on.

@@ -2,7 +2,8 @@
 // Every answer comes later through onDriveEvent, as the native part's do. A test sets what Drive holds through
 // `__sim.state.drive.copies[profileId]` (a payload text), and which account the system chooser gives through
 // `chooserEmail` ("" cancels the chooser); `uploads` lists what reached Drive. Options for the first start come
-// as `window.__SIM_NATIVE__.drive`.
+// as `window.__SIM_NATIVE__.drive`. Answers come `delayMs` after the call; with `hold` set they wait until the
+// test calls `__sim.release("drive")`, in order or the other way round, as a phone on a slow network sends them.
 
 import { later, type Holdable, type SimControl } from "./recorder";
 
@@ -21,8 +22,8 @@ export interface SimDriveState extends Holdable {
   delayMs: number;
   uploads: SimDriveUpload[];
   /**
-   * Whether the first state report also comes for a profile that is not linked. Off by default: the report makes
-   * the page show its full-screen welcome offer, which a test of another feature does not expect.
+   * Whether the state report says so when a profile is not linked. Off by default: the report makes the page show
+   * its full-screen welcome offer, which a test of another feature does not expect; the report then carries nothing.
    */
   reportUnlinked: boolean;
 }
@@ -87,7 +88,9 @@ export function driveFamily(control: () => SimControl) {
       if (books) books.profile = String(id);
     },
     driveInit(): void {
-      if (link() || state().reportUnlinked) emit({ type: "state", ...linkFields() });
+      // The phone answers every start of the exchange, in order with its other answers. For an unlinked profile
+      // the answer carries nothing unless `reportUnlinked` is set (see there).
+      emit({ type: "state", ...(link() || state().reportUnlinked ? linkFields() : {}) });
     },
     driveConnect(): void {
       const st = state();

@@ -14,8 +14,12 @@ export interface SimControl {
   setMode(method: BridgeMethod, mode: SimMode): void;
   /** Everything a family keeps for inspection (printed views, saved files…), by family name. */
   state: Record<string, unknown>;
-  /** Sends the answers a family kept back while its `hold` was set (see `later`), oldest first, and stops holding. */
-  release(family: string): void;
+  /**
+   * Sends the answers a family kept back while its `hold` was set (see `later`), oldest first, and stops holding.
+   * `reverse` sends the newest first (a slow network for the older ones); `keepHolding` holds the answers that the
+   * sent ones lead to.
+   */
+  release(family: string, how?: { reverse?: boolean; keepHolding?: boolean }): void;
 }
 
 /** A family's state that can keep its answers back: a test sets `hold` and later calls `__sim.release(family)`. */
@@ -62,11 +66,12 @@ export function makeSim(families: Impl[]): { bridge: AndroidBridge; control: Sim
     clear: () => void calls.splice(0),
     setMode: (m, mode) => void modes.set(m, mode),
     state: {},
-    release: (family) => {
+    release: (family, how = {}) => {
       const st = control.state[family] as Holdable | undefined;
       if (!st) return;
-      st.hold = false;
-      for (const answer of (st.held ?? []).splice(0)) answer();
+      st.hold = !!how.keepHolding;
+      const held = (st.held ?? []).splice(0);
+      for (const answer of how.reverse ? held.reverse() : held) answer();
     },
   };
   return { bridge: bridge as AndroidBridge, control };
