@@ -269,8 +269,7 @@ test("fields set before a move stay as typed, and building a dated plan again re
 
   await page.click('[data-act="bkAnnual"]');
   assert.equal(await t.lastToast(), "انبنت خطة سنوية مؤرخة و3 خطة يومية ✅");
-  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main") || "{}").plans);
-  await page.waitForTimeout(400);
+  const stored = async () => (await storedRecord(page)).plans;
   const first = await stored();
   assert.equal(first.annual.length, 1);
   assert.deepEqual(first.annual[0].entries[0].dates, ["2026-10-11", "2026-10-12", "2026-10-13"]);
@@ -281,7 +280,6 @@ test("fields set before a move stay as typed, and building a dated plan again re
   await page.fill("#bk-periods", "4");
   await page.click('[data-act="bkAnnual"]');
   assert.equal(await t.lastToast(), "انبنت خطة سنوية مؤرخة و4 خطة يومية ✅");
-  await page.waitForTimeout(400);
   const again = await stored();
   assert.equal(again.annual.length, 1);
   assert.equal(again.annual[0].id, first.annual[0].id);
@@ -300,7 +298,6 @@ test("fields set before a move stay as typed, and building a dated plan again re
   await page.click('[data-act="planTab"][data-v="book"]');
   await page.click('[data-act="bkBatch"]');
   assert.equal(await t.lastToast(), "انولدت 1 خطة يومية مؤرخة ✅");
-  await page.waitForTimeout(400);
   const batches = new Set((await stored()).daily.map((d: any) => d.annualId).filter((id: string) => id.startsWith("batch-")));
   assert.equal(batches.size, 1);
   assert.equal((await stored()).daily.length, 5);
