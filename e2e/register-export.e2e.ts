@@ -211,7 +211,7 @@ test("the whole year's grade sheet in Arabic digits, the teacher's colours, turn
   assert.equal(xlsx.name, base + ".xlsx");
   const parts = await openWorkbook(page, xlsx.bytes);
   assert.match(parts["xl/styles.xml"], /<name val="Cairo"\/>/);
-  assert.match(parts["xl/styles.xml"], /<numFmt numFmtId="164" formatCode="\[\$-ar-IQ\]0\.##"\/>/);
+  assert.match(parts["xl/styles.xml"], /<numFmt numFmtId="164" formatCode="\[\$-2000801\]0\.##"\/>/);
   const cells = sheetCells(xlsx.bytes);
   assert.equal(cells.A4, 'الصف: الرابع <b>"أ"</b> & ب');
   assert.match(parts["xl/worksheets/sheet1.xml"], /<pageSetup paperSize="9" orientation="landscape"/);
