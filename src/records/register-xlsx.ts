@@ -14,7 +14,7 @@ import {
 import { XLSX_MIME, saveFileBase64, shareFileBase64 } from "./hand-off";
 import { registerLandscape, registerShareKind, type RegisterModel } from "./register-pages";
 import {
-  NS_MAIN, NS_REL, PAGE_MARGINS, XML_DECL, colBreaksXml, pageFooterXml, pageSetupXml, printFit, rowHeightPt, sheetPrXml,
+  AR_NUM_FMT, AR_NUM_FMT_ID, NS_MAIN, NS_REL, PAGE_MARGINS, XML_DECL, colBreaksXml, pageFooterXml, pageSetupXml, printFit, rowHeightPt, sheetPrXml,
   wrappedLines, xlsxPackage, type PrintFit,
 } from "./xlsx-package";
 import { bytesToBase64, colLetter, xmlEsc } from "./zip";
@@ -25,12 +25,6 @@ const XLSX_SHEET_NAME = "السجل";
 const HEAD_ROW1 = 6;
 const HEAD_ROW2 = 7;
 const FIRST_STUDENT_ROW = 8;
-/**
- * Number format of values in Arabic-Indic digits, at most two decimals: the locale code's first byte (02) asks
- * for Arabic-Indic digit shapes, which Excel and LibreOffice both honour; a bare locale tag changes no digit.
- */
-const AR_NUM_FMT_ID = 164;
-const AR_NUM_FMT = "[$-2000801]0.##";
 const BORDER_COLOR = "#9db8ac";
 const TEXT = "#17352e";
 /** Size of the workbook's default font, from which spreadsheet programs measure the column widths. */

@@ -9,6 +9,13 @@ export const NS_REL = "http://schemas.openxmlformats.org/officeDocument/2006/rel
 export const NS_PKG_REL = "http://schemas.openxmlformats.org/package/2006/relationships";
 export const NS_TYPES = "http://schemas.openxmlformats.org/package/2006/content-types";
 
+/**
+ * Number format of values in Arabic-Indic digits, at most two decimals: the locale code's first byte (02) asks
+ * for Arabic-Indic digit shapes, which Excel and LibreOffice both honour; a bare locale tag changes no digit.
+ */
+export const AR_NUM_FMT_ID = 164;
+export const AR_NUM_FMT = "[$-2000801]0.##";
+
 const CT_MAIN = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml";
 const CT_SHEET = "application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml";
 const CT_STYLES = "application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml";
