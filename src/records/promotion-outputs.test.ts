@@ -238,13 +238,14 @@ describe("the spreadsheet of a record", () => {
     expect(b.valueAt("C4")).toBe(70);
   });
 
-  it("has the three fonts in the document font, the dark heading fill and three cell formats", () => {
+  it("has its fonts in the document font, a plain 11-point Normal style, the dark heading fill and five cell formats", () => {
     S.settings.font = "cairo";
     const styles = book(promoted().rec).parts["xl/styles.xml"];
     const fonts = all(styles, "font");
-    expect(fonts.map((f) => one(f, "name").attrs.val)).toEqual(Array(3).fill(fonts[0] && one(fonts[0], "name").attrs.val));
+    expect(fonts.map((f) => one(f, "name").attrs.val)).toEqual(Array(4).fill(fonts[0] && one(fonts[0], "name").attrs.val));
     expect(one(fonts[0], "name").attrs.val).not.toBe("");
-    expect(fonts.map((f) => [f.kids.some((k) => k.name === "b"), one(f, "sz").attrs.val])).toEqual([[false, "12"], [true, "16"], [true, "12"]]);
+    expect(fonts.map((f) => [f.kids.some((k) => k.name === "b"), one(f, "sz").attrs.val])).toEqual([[false, "12"], [true, "16"], [true, "12"], [false, "11"]]);
+    expect(one(one(styles, "cellStyleXfs"), "xf").attrs.fontId).toBe("3");
     expect(one(fonts[2], "color").attrs.rgb).toBe("FFFFFFFF");
     expect(all(styles, "fgColor").map((c) => c.attrs.rgb)).toEqual(["FF115E59"]);
     const xfs = all(one(styles, "cellXfs"), "xf").map((x) => [x.attrs.fontId, x.attrs.fillId, x.attrs.borderId]);

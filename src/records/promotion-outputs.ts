@@ -217,12 +217,14 @@ function stylesXml(arabicDigits: boolean): string {
     XML_DECL +
     `<styleSheet xmlns="${NS_MAIN}">` +
     (arabicDigits ? `<numFmts count="1"><numFmt numFmtId="${AR_NUM_FMT_ID}" formatCode="${xmlEsc(AR_NUM_FMT)}"/></numFmts>` : "") +
-    `<fonts count="3"><font><sz val="12"/>${name}</font><font><b/><sz val="16"/>${name}</font>` +
-    `<font><b/><sz val="12"/><color rgb="FFFFFFFF"/>${name}</font></fonts>` +
+    `<fonts count="4"><font><sz val="12"/>${name}</font><font><b/><sz val="16"/>${name}</font>` +
+    `<font><b/><sz val="12"/><color rgb="FFFFFFFF"/>${name}</font><font><sz val="11"/>${name}</font></fonts>` +
     `<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill>` +
     `<fill><patternFill patternType="solid"><fgColor rgb="FF115E59"/><bgColor rgb="FF115E59"/></patternFill></fill></fills>` +
     `<borders count="2"><border><left/><right/><top/><bottom/><diagonal/></border><border>${thin}<diagonal/></border></borders>` +
-    `<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>` +
+    // The "Normal" style has the plain 11 points programs measure column widths by: at 12 every column prints
+    // wider than its width says, and a band of pages breaks again on its own.
+    `<cellStyleXfs count="1"><xf numFmtId="0" fontId="3" fillId="0" borderId="0"/></cellStyleXfs>` +
     `<cellXfs count="5">` +
     `<xf${numAttrs} fontId="0" fillId="0" borderId="1" xfId="0" applyBorder="1" applyAlignment="1"><alignment horizontal="center" vertical="center" wrapText="1"/></xf>` +
     `<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1" applyAlignment="1"><alignment horizontal="center" vertical="center"/></xf>` +
