@@ -197,7 +197,7 @@ describe("the picture's size", () => {
   const year = (n: number) => registerModel(klass({ students: students(n) }), "annual", false);
   it.each([
     ["the official register of 31 students keeps twice the layout", () => official(klass({ students: students(31) })), 2],
-    ["the year sheet of 45 students (18.8 M pixels at twice the layout)", () => year(45), 1.85],
+    ["the year sheet of 45 students (19.9 M pixels at twice the layout)", () => year(45), 1.79],
     ["600 students (218 M pixels at twice the layout)", () => year(600), 0.54],
   ])("%s stays within what phones draw", (_label, model, about) => {
     const m = model();

@@ -16,10 +16,10 @@ import { registerShareKind, type RegisterModel } from "./register-pages";
 /** Image pixels per layout unit. */
 export const PNG_SCALE = 2;
 /**
- * The largest drawing surface the strictest phone browsers allow (16 M pixels, on iPhones); past it a canvas
- * draws nothing and encodes to an empty picture. Its side is held to what Chromium allows as well.
+ * The largest drawing surface kept, 16 million pixels: the strictest phone browsers (iPhones) allow 16.7 M, and
+ * past it a canvas draws nothing and encodes to an empty picture. Its side is held to what Chromium allows.
  */
-export const PNG_MAX_PIXELS = 16 * 1024 * 1024;
+export const PNG_MAX_PIXELS = 16_000_000;
 export const PNG_MAX_SIDE = 32767;
 const PAD = 36;
 const TITLE_H = 64;
