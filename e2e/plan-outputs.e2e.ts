@@ -129,6 +129,8 @@ async function printedPlan(t: T, id: string, kind: "Annual" | "Daily" = "Annual"
   const pdf = await readPdf(bytes);
   // The text size of the plan's rows: the median height of the text runs, the rows' text being most of it.
   const heights = pdf.pages.flatMap((p) => p.items.map((it) => it.height)).sort((a, b) => a - b);
+  const smallest = Math.min(...pdf.pages.flatMap((p) => p.items.filter((i) => i.str.trim()).map((i) => i.height)));
+  assert.ok(smallest >= 8, `${id}: smallest text ${smallest.toFixed(2)} pt`);
   return { pdf, rowText: heights[Math.floor(heights.length / 2)] };
 }
 

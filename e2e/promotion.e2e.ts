@@ -58,9 +58,12 @@ async function putOffWelcome(page: Page): Promise<void> {
     .catch(() => {});
 }
 
-/** The print area as Chromium prints it, read back; the first page is kept as a PNG to look at. */
+/** The print area as Chromium prints it, read back, no text under 8 points; the first page is kept as a PNG. */
 async function printShot(t: T, name: string): Promise<PdfRead> {
-  return printToPdf(t.page, `promotion-${name}`);
+  const pdf = await printToPdf(t.page, `promotion-${name}`);
+  const smallest = Math.min(...pdf.pages.flatMap((p) => p.items.filter((i) => i.str.trim()).map((i) => i.height)));
+  assert.ok(smallest >= 8, `${name}: smallest text ${smallest.toFixed(2)} pt`);
+  return pdf;
 }
 
 test("a teacher promotes a class, settles a pending student, prints and exports the record and undoes it all", async (t) => {
