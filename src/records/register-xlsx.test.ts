@@ -343,7 +343,8 @@ describe("formats", () => {
     expect(ar.styles.kids[0].name).toBe("numFmts");
     for (const ref of ["A8", "C8", "C9", "C10"]) expect(xfOf(ar, ref).attrs).toMatchObject({ numFmtId: "164", applyNumberFormat: "1" });
     for (const ref of ["A1", "A3", "B8", "C7"]) expect(xfOf(ar, ref).attrs.numFmtId).toBe("0");
-    expect(textAt(ar, "A11")).toBe("📖 سجل درجات الطلاب — السنة كاملة • ٣ طالب");
+    // A right-to-left mark first, or LibreOffice lays the line out left to right and prints it garbled.
+    expect(textAt(ar, "A11")).toBe("\u200f📖 سجل درجات الطلاب — السنة كاملة • ٣ طالب");
 
     S.settings.digits = "en";
     const en = book(gradeSheet([95, 49, 70]));
@@ -461,7 +462,7 @@ describe("orientation and halves", () => {
     S.settings.digits = "ar";
     const b = book(official(klass()));
     expect(b.rows.map((r) => r.attrs.r)).toEqual(["1", "2", "3", "4", "5", "6", "7", "8"]);
-    expect(textAt(b, "A8")).toBe("📖 السجل المدرسي — السجل الرسمي • ٠ طالب");
+    expect(textAt(b, "A8")).toBe("\u200f📖 السجل المدرسي — السجل الرسمي • ٠ طالب");
     expect(b.merges.at(-1)).toBe("A8:H8");
   });
 });

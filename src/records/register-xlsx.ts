@@ -382,7 +382,9 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
   });
 
   const footRow = FIRST_STUDENT_ROW + nRows;
-  const foot = "📖 " + m.title + " — " + m.scopeLabel + " • " + numText(nRows) + " طالب";
+  // In Arabic-Indic digits the line starts with a right-to-left mark: LibreOffice otherwise lays out a line that
+  // opens with the book sign and holds those digits left to right, and prints its pieces over each other.
+  const foot = (arabic ? "\u200f" : "") + "📖 " + m.title + " — " + m.scopeLabel + " • " + numText(nRows) + " طالب";
   addRow(footRow, neededHeight(20, [{ text: foot, chars: charsOf(0, span - 1), bold: false }]), within(F.info))[0].v = foot;
   merge(0, footRow, span - 1, footRow);
 
