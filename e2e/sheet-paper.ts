@@ -39,19 +39,23 @@ export interface PaperSheet {
   printScale: number;
   /** Smallest font of any cell with a text or number, and of the page footer, in points before scaling. */
   smallestFont: number;
-  /** Cells whose wrapped text needs more height than their rows (merged rows added up) give it. */
+  /** Cells whose text (wrapped, when the cell wraps) needs more height than their rows (merged rows added up) give it. */
   clipped: string[];
 }
 
 export function readPaper(bytes: Uint8Array): PaperSheet {
   const files = unzipSync(bytes);
   const xml = strFromU8(files["xl/worksheets/sheet1.xml"]);
-  const xfs = styleList(strFromU8(files["xl/styles.xml"]));
+  const styles = strFromU8(files["xl/styles.xml"]);
+  const xfs = styleList(styles);
+  // The workbook's font, which sets how far apart its lines stand.
+  const fontName = /<name val="([^"]*)"/.exec(styles)?.[1] ?? "";
   const printTitles = /<definedName name="_xlnm.Print_Titles"[^>]*>([^<]*)</.exec(strFromU8(files["xl/workbook.xml"]))?.[1] ?? "";
   const book = XLSX.read(bytes, { type: "array", cellStyles: true });
   const sheet = book.Sheets[book.SheetNames[0]];
   const widths = (sheet["!cols"] ?? []).map((c) => c?.width ?? 8.43);
-  const defaultHt = Number(attr(/<sheetFormatPr[^>]*>/.exec(xml)?.[0] ?? "", "defaultRowHeight") ?? 15);
+  // Without a declared default a row is as tall as LibreOffice makes it: 12.8 points.
+  const defaultHt = Number(attr(/<sheetFormatPr[^>]*>/.exec(xml)?.[0] ?? "", "defaultRowHeight") ?? 12.8);
   const heights = (sheet["!rows"] ?? []).map((r) => r?.hpt ?? defaultHt);
   const range = XLSX.utils.decode_range(sheet["!ref"] ?? "A1");
   const merges = sheet["!merges"] ?? [];
@@ -67,14 +71,16 @@ export function readPaper(bytes: Uint8Array): PaperSheet {
       if (!cell || cell.v === undefined || cell.v === "") continue;
       const xf = xfs[styleOf.get(ref) ?? 0];
       smallest = Math.min(smallest, xf.size);
-      if (!xf.wrap || xf.turned || typeof cell.v !== "string") continue;
+      if (xf.turned || typeof cell.v !== "string") continue;
       const m = merges.find((g) => g.s.r === r && g.s.c === c) ?? { s: { r, c }, e: { r, c } };
       let chars = 0;
       for (let k = m.s.c; k <= m.e.c; k++) chars += widths[k] ?? 8.43;
       let room = 0;
       for (let k = m.s.r; k <= m.e.r; k++) room += heights[k] ?? defaultHt;
-      const need = wrappedLines(cell.v, chars, xf.size, xf.bold);
-      if (need > 1 && room < rowHeightPt(need, xf.size)) clipped.push(`${ref} (${need} lines in ${room} pt)`);
+      const need = xf.wrap ? wrappedLines(cell.v, chars, xf.size, xf.bold) : 1;
+      // One line needs its size and a little (a 20-point row holds 12-point text); more lines their full height.
+      const short = need > 1 ? room < rowHeightPt(need, xf.size, fontName) : room < xf.size * 1.25;
+      if (short) clipped.push(`${ref} (${need} lines in ${room} pt)`);
     }
   }
 

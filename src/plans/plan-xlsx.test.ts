@@ -147,15 +147,16 @@ describe("the annual plan as a spreadsheet", () => {
     const long = {
       ...OWNED,
       entries: Array.from({ length: 40 }, (_, i) => ({
-        id: "e" + i, month: "تشرين الأول", week: "الأسبوع " + i, unit: "الفصل الثاني: الاتزان الكيميائي والحركيات",
-        topic: "موضوع " + i + " عن سرعة التفاعل الكيميائي والعوامل المؤثرة فيها ودرجة الحرارة والعوامل المساعدة", periods: 2,
+        // Long rows that wrap, and rows of one short line, which a program's default height clips.
+        id: "e" + i, month: "تشرين الأول", week: "الأسبوع " + i, unit: i % 2 ? "الفصل الثاني: الاتزان الكيميائي والحركيات" : "",
+        topic: i % 2 ? "موضوع " + i + " عن سرعة التفاعل الكيميائي والعوامل المؤثرة فيها ودرجة الحرارة والعوامل المساعدة" : "الخلية", periods: 2,
       })),
     };
     const bytes = annualXlsx(long, "Amiri", PROFILE);
     const paper = readPaper(bytes);
     expect(paper.clipped).toEqual([]);
     expect(smallestPrintedPt(paper)).toBeGreaterThanOrEqual(MIN_PRINT_PT);
-    expect(paper.sheet["!rows"]?.[5]?.hpt).toBeGreaterThan(30);
+    expect(paper.sheet["!rows"]?.[6]?.hpt).toBeGreaterThan(30);
     const styles = parts(bytes)["xl/styles.xml"];
     // Body and heading cells have the thin border on all four sides.
     const xfs = [...styles.matchAll(/<xf numFmtId="0" fontId="\d" fillId="\d" borderId="(\d)"/g)].map((m) => m[1]);

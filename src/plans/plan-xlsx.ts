@@ -72,7 +72,8 @@ export interface SheetHead {
 
 const CELL_SIZE = 12;
 const TITLE_SIZE = 16;
-const DEFAULT_ROW_HT = 15;
+/** Height of a row of one line of 12-point text: a program's own default (12.8 points) clips its descenders. */
+const DEFAULT_ROW_HT = 20;
 /** Cell formats: body, heading, title, information. */
 const XF_BODY = 0;
 const XF_HEAD = 1;
@@ -84,6 +85,7 @@ function sheetXml(
   rows: readonly (readonly unknown[])[],
   widths: readonly number[] | null | undefined,
   head: SheetHead | null,
+  fontName: string,
 ): string {
   const w = headers.map((_, i) => {
     const x = widths?.[i];
@@ -95,10 +97,10 @@ function sheetXml(
   const cell = (v: unknown, c: number, r: number, s: number) =>
     `<c r="${colLetter(c)}${r}" s="${s}" t="inlineStr"><is><t xml:space="preserve">${xmlEsc(v)}</t></is></c>`;
   const empty = (c: number, r: number, s: number) => `<c r="${colLetter(c)}${r}" s="${s}"/>`;
-  /** A row as tall as its most wrapped text needs; a row of one line keeps the default height. */
+  /** A row as tall as its most wrapped text needs, and never shorter than one line needs. */
   const row = (r: number, cells: string, lines: number, size = CELL_SIZE) => {
-    const ht = lines > 1 || size > CELL_SIZE ? Math.max(DEFAULT_ROW_HT, rowHeightPt(lines, size)) : 0;
-    return `<row r="${r}"${ht ? ` ht="${ht}" customHeight="1"` : ""}>${cells}</row>`;
+    const ht = lines > 1 || size > CELL_SIZE ? Math.max(DEFAULT_ROW_HT, rowHeightPt(lines, size, fontName)) : DEFAULT_ROW_HT;
+    return `<row r="${r}" ht="${ht}" customHeight="1">${cells}</row>`;
   };
   const out: string[] = [];
   const merges: string[] = [];
@@ -133,6 +135,7 @@ function sheetXml(
     sheetPrXml(fit) +
     `<sheetViews><sheetView workbookViewId="0" rightToLeft="1">` +
     `<pane ySplit="${headRow}" topLeftCell="A${headRow + 1}" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>` +
+    `<sheetFormatPr defaultRowHeight="${DEFAULT_ROW_HT}"/>` +
     (cols ? `<cols>${cols}</cols>` : "") +
     `<sheetData>${out.join("")}</sheetData>` +
     (merges.length ? `<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${m}"/>`).join("")}</mergeCells>` : "") +
@@ -185,7 +188,7 @@ export function buildSimpleXlsx(
   const headRow = head ? 2 + head.info.length : 1;
   return xlsxPackage({
     sheetName: name,
-    sheetXml: sheetXml(headers, rows, widths, head),
+    sheetXml: sheetXml(headers, rows, widths, head, fontName),
     stylesXml: stylesXml(fontName),
     printTitleRows: `$${headRow}:$${headRow}`,
   });

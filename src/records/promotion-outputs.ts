@@ -169,6 +169,7 @@ export function promoXlsx(rec: PromotionRecord): Uint8Array {
   // page repeats, so each page shows them whole; merged wider, the repeated part would show a cut piece of them.
   const span = fit.bands.length ? 2 : lastCol;
   const spanChars = widths.slice(0, span).reduce((a, b) => a + b, 0);
+  const font = docFontName();
   const lines = (v: CellValue, chars: number, bold: boolean) => (typeof v === "string" ? wrappedLines(v, chars, CELL_SIZE, bold) : 1);
   const rowXml = (row: { s: number; values: CellValue[] }, r: number): string => {
     let need = 1;
@@ -180,7 +181,7 @@ export function promoXlsx(rec: PromotionRecord): Uint8Array {
       else if (s === XF_NAME || (row.s === XF_BODY && k >= lastCol - 2)) need = Math.max(need, lines(v, widths[k], false));
       return cellXml(colLetter(k) + r, s, v);
     });
-    const ht = row.s === XF_TITLE ? rowHeightPt(1, TITLE_SIZE) : need > 1 ? Math.max(DEFAULT_ROW_HT, rowHeightPt(need, CELL_SIZE)) : 0;
+    const ht = row.s === XF_TITLE ? rowHeightPt(1, TITLE_SIZE, font) : need > 1 ? Math.max(DEFAULT_ROW_HT, rowHeightPt(need, CELL_SIZE, font)) : 0;
     return `<row r="${r}"${ht ? ` ht="${ht}" customHeight="1"` : ""}>${cells.join("")}</row>`;
   };
   const last = colLetter(span - 1);

@@ -412,6 +412,14 @@ describe("on paper", () => {
     expect(smallestPrintedPt(paper)).toBeGreaterThanOrEqual(MIN_PRINT_PT);
   });
 
+  it("a naskh font, whose lines stand further apart, gets taller header rows", () => {
+    const plainRows = heights(book(official(school(3))));
+    S.settings.font = "notonaskh";
+    const naskh = readPaper(buildRegisterXlsx(official(school(3))));
+    expect(naskh.clipped).toEqual([]);
+    expect(naskh.sheet["!rows"]?.[6]?.hpt).toBeGreaterThan(plainRows[6]);
+  });
+
   it("a year sheet too wide for one page prints in bands of whole groups, each with the names, at two-thirds", () => {
     const paper = readPaper(buildRegisterXlsx(registerModel(school(45), "annual", false)));
     // Fitted to one landscape page it would print at 58 %: its 12-point text at 7 points.

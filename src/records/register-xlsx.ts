@@ -150,10 +150,10 @@ interface Need {
 }
 
 /** The height a row needs for its wrapped cells, never less than the height it has by the table's sizes. */
-function neededHeight(base: number, needs: readonly Need[], size = CELL_SIZE): number {
+function neededHeight(base: number, needs: readonly Need[], size = CELL_SIZE, font = docFontName()): number {
   const lines = Math.max(1, ...needs.filter((n) => n.text !== "").map((n) => wrappedLines(n.text, n.chars, size, n.bold)));
   // One line fits every height the table's sizes give; only a wrapped text makes its row taller.
-  return lines > 1 ? Math.max(base, rowHeightPt(lines, size)) : base;
+  return lines > 1 ? Math.max(base, rowHeightPt(lines, size, font)) : base;
 }
 
 /**

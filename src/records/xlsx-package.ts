@@ -86,8 +86,10 @@ const textRoomPt = (chars: number): number => chars * 6.42 - 5;
  * with its fallback fonts, measured), so a sheet judged to fit the paper does.
  */
 export const paperPt = (chars: number): number => chars * 6.5;
-/** A line of text, in points, at size s: Arabic fonts have tall ascenders and deep descenders. */
-export const lineHeightPt = (size: number): number => size * 1.35;
+/** Naskh fonts set their lines much further apart than the plain sans fonts (measured in LibreOffice). */
+const TALL_FONTS: ReadonlySet<string> = new Set(["Noto Naskh Arabic", "Amiri", "Aref Ruqaa"]);
+/** A line of text, in points, at size s in the given font: Arabic fonts have tall ascenders and deep descenders. */
+export const lineHeightPt = (size: number, font = ""): number => size * (TALL_FONTS.has(font) ? 1.75 : 1.35);
 /** The padding above and below the lines of a cell. */
 const ROW_PAD_PT = 4;
 
@@ -127,8 +129,8 @@ export function wrappedLines(text: string, chars: number, size: number, bold = f
   return lines;
 }
 
-/** The height in points a row needs for `lines` lines of text at the given size. */
-export const rowHeightPt = (lines: number, size: number): number => Math.ceil(lines * lineHeightPt(size) + ROW_PAD_PT);
+/** The height in points a row needs for `lines` lines of text at the given size and font. */
+export const rowHeightPt = (lines: number, size: number, font = ""): number => Math.ceil(lines * lineHeightPt(size, font) + ROW_PAD_PT);
 
 /** Printable room of an A4 sheet in points, across, with the margins every workbook uses (0.25 inch each side). */
 export const A4_ROOM_PT = { portrait: 595.28 - 36, landscape: 841.89 - 36 };
