@@ -19,6 +19,7 @@ const { normalizeData, setS } = await import("../src/core/store");
 const { defaultColumns } = await import("../src/gradebook/columns");
 const { registerModel } = await import("../src/records/register-pages");
 const { buildRegisterXlsx } = await import("../src/records/register-xlsx");
+const { PNG_MAX_PIXELS, PNG_SCALE, registerPngLayout, registerPngScale } = await import("../src/records/register-png");
 
 const STUDENTS = 600;
 const PROFILE = { name: "علي حسن", school: "إعدادية النور", directorate: "تربية الرصافة", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
@@ -85,6 +86,21 @@ const docxRef = () => {
   const ms = Math.min(await time(() => buildQuestionDocx(qsheet, "Cairo"), 15), await time(() => buildQuestionDocx(qsheet, "Cairo"), 15));
   const refMs = Math.min(await time(docxRef, 15), await time(docxRef, 15));
   report({ name: "question sheet DOCX, 40 questions", ms, refName: "docx package, same paragraphs", refMs, ratio: ms / refMs, goal: "≤ 1", ok: ms / refMs <= 1 });
+}
+
+// ---- The picture's surface against what phones' browsers draw ----------------------------------------------
+// Not a time: the largest canvas the picture needs, in pixels, against the strictest browsers' limit (16 M).
+for (const n of [45, STUDENTS]) {
+  const m = registerModel({ ...klass(), students: yearStudents(n) } as any, "annual", false);
+  const L = registerPngLayout(m);
+  const s = registerPngScale(L.W, L.H);
+  const [w, h] = [Math.ceil(L.W * s), Math.ceil(L.H * s)];
+  const was = L.W * PNG_SCALE * L.H * PNG_SCALE;
+  const ratio = (w * h) / PNG_MAX_PIXELS;
+  console.log(
+    `${ratio <= 1 ? "ok  " : "BIG "} grade sheet picture of the year, ${n} students: canvas ${w} × ${h} = ${((w * h) / 1e6).toFixed(1)} M pixels ` +
+      `(${(was / 1e6).toFixed(1)} M at twice the layout) vs phones' limit ${(PNG_MAX_PIXELS / 1e6).toFixed(1)} M → ratio ${ratio.toFixed(2)} (goal ≤ 1)`,
+  );
 }
 
 // ---- In the page: the PDF preparation and the picture -------------------------------------------------------
@@ -170,20 +186,25 @@ for (const [label, nav, open] of [
 }
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
-// The picture: the app's image of the whole register against a bare canvas of the same size with the same cells.
+// The picture: the app's image of the whole register against a bare canvas of the same size with the same cells
+// (a long class is drawn smaller, to stay within what phones draw; the bare canvas is drawn at the same scale).
 {
+  const official = registerModel(klass() as any, "t1", true);
+  const L = registerPngLayout(official);
+  const scale = registerPngScale(L.W, L.H);
   await page.click('#nav [data-v="register"]');
   const app: number[] = [];
   for (let k = 0; k < 3; k++) app.push(await tapToNative('[data-act="printRegister"]', "pngSave", "saveImageBase64", 0));
-  const bare = await page.evaluate((n) => {
+  const bare = await page.evaluate(([n, s]) => {
     const times: number[] = [];
     for (let k = 0; k < 3; k++) {
       const t0 = performance.now();
       const W = 1001 * 2, rowH = 46 * 2, H = (420 + n * 46) * 2;
       const c = document.createElement("canvas");
-      c.width = W;
-      c.height = H;
+      c.width = Math.ceil((W * s) / 2);
+      c.height = Math.ceil((H * s) / 2);
       const g = c.getContext("2d")!;
+      g.scale(s / 2, s / 2);
       g.fillStyle = "#fff";
       g.fillRect(0, 0, W, H);
       g.font = "26px sans-serif";
@@ -200,7 +221,7 @@ await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       times.push(performance.now() - t0);
     }
     return times.sort((a, b) => a - b)[1];
-  }, STUDENTS);
+  }, [STUDENTS, scale] as const);
   const ms = med(app);
   report({ name: `register picture, ${STUDENTS} students`, ms, refName: "bare canvas, same cells, toDataURL", refMs: bare, ratio: ms / bare, goal: "≤ 1.5", ok: ms / bare <= 1.5 });
 }

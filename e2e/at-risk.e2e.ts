@@ -100,7 +100,7 @@ test("with the native part, the home card leads to the list, a note is kept, and
 
   await page.click('[data-act="riskSharePdf"]');
   await page.waitForFunction(() => (window as any).__sim.callsOf("sharePrintPdf").length === 1);
-  assert.deepEqual(await callsOf(page, "sharePrintPdf"), [["المهددون بالرسوب", "المهددون-بالرسوب-الرابع العلمي  أ.pdf", true]]);
+  assert.deepEqual(await callsOf(page, "sharePrintPdf"), [["المهددون بالرسوب", "المهددون-بالرسوب-الرابع العلمي أ.pdf", true]]);
   assert.deepEqual(await callsOf(page, "printPageOpts"), []);
   assert.deepEqual(await callsOf(page, "printPage"), []);
   const job = await page.evaluate(() => (window as any).__sim.state.print.last);

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import * as XLSX from "@e965/xlsx";
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { pngBytes, recordToasts, registerClass, seedClasses, toasts } from "./fixtures";
 import { test } from "./harness";
@@ -11,11 +11,11 @@ const TITLE = "طلاب الرابع العلمي / أ";
 type Stu = { id: string; name: string; grades: Record<string, number | string> };
 const seed = (students: Stu[], extra: Record<string, unknown> = {}) => ({ storage: seedClasses([registerClass(students, extra)]) });
 
-const workbook = (rows: unknown[][], bookType: "xlsx" | "biff8"): Buffer => {
-  const wb = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), "الأسماء");
-  return Buffer.from(XLSX.write(wb, { type: "array", bookType }));
-};
+/**
+ * Name lists saved by LibreOffice Calc (see e2e/sheets/README.md), not written by the reader the app uses:
+ * compressed parts, shared strings, the sequence numbers stored as numbers.
+ */
+const savedByLibreOffice = (file: string): Buffer => readFileSync(new URL("./sheets/" + file, import.meta.url));
 const XLSX_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
 
 const students = (page: Page): Promise<Stu[]> => page.evaluate(() => (window as any).__tovrila.S.classes[0].students);
@@ -54,7 +54,8 @@ test("a teacher imports an .xlsx, an .xls and a .csv list, reviews each and save
   await pick(page, "importExcel", {
     name: "الأسماء.xlsx",
     mimeType: XLSX_TYPE,
-    buffer: workbook([["ت", "الاسم الثلاثي", "الدرجة"], [1, "أحمد علي", ""], [2, EVIL, ""], [3, "محمد كاظم", ""], [4, "اسم الطالب", ""], [5, "محمد كاظم", ""]], "xlsx"),
+    // ت | الاسم الثلاثي | الدرجة, then 1 أحمد علي, 2 EVIL, 3 محمد كاظم, 4 اسم الطالب, 5 محمد كاظم.
+    buffer: savedByLibreOffice("names-libreoffice.xlsx"),
   });
   await page.waitForSelector(".sheet h3:text('📥 معاينة استيراد الأسماء')");
   assert.equal(await previewSum(page), "إلى صف الرابع العلمي / أ • الفيزياء • 4 اسم في الملف • ⚠️ 2 مكرر مع الموجودين أو داخل الملف");
@@ -95,7 +96,8 @@ test("a teacher imports an .xlsx, an .xls and a .csv list, reviews each and save
   await pick(page, "importExcel", {
     name: "قديم.xls",
     mimeType: "application/vnd.ms-excel",
-    buffer: workbook([["م", "Student"], ["1", "سجاد علي"], ["2", "مريم جواد"], ["3", "سجاد علي"]], "biff8"),
+    // م | Student, then 1 سجاد علي, 2 مريم جواد, 3 سجاد علي.
+    buffer: savedByLibreOffice("old-libreoffice.xls"),
   });
   await page.waitForSelector(".sheet .nimp-list");
   assert.equal(await page.isChecked("#nimpHeader"), false);

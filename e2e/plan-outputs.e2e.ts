@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { PROFILE } from "./fixtures";
 import { SHOTS, test, type T } from "./harness";
 import { readPdf } from "./pdf-read";
+import { MIN_PRINT_PT, readPaper, smallestPrintedPt } from "./sheet-paper";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const ANNUAL = {
@@ -63,6 +64,16 @@ test("plan outputs: the annual and daily views print as PDF, share a workbook an
   const [xl] = await callsOf(page, "shareBase64File");
   assert.equal(xl[0], "خطة الكيمياء's.xlsx");
   assert.equal(xl[1], "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet");
+  // Opened by a spreadsheet reader, the workbook says whose plan it is before its table.
+  const paper = readPaper(new Uint8Array(Buffer.from(String(xl[2]), "base64")));
+  assert.deepEqual(["A1", "A2", "E2", "A3", "E3", "A4", "E4"].map((r) => paper.sheet[r]?.v), [
+    "خطة الكيمياء's", "المدرس: " + PROFILE.name, "المدرسة: " + PROFILE.school, "المادة: الكيمياء", "المرحلة: إعدادية",
+    "الصف: الرابع علمي", "العام الدراسي: 2026-2027",
+  ]);
+  assert.equal(paper.sheet.E6?.v, EVIL);
+  assert.equal(paper.printTitles, "'الخطة السنوية'!$5:$5");
+  assert.deepEqual(paper.clipped, []);
+  assert.ok(smallestPrintedPt(paper) >= MIN_PRINT_PT);
 
   await tapAction(page, "viewDailyPlan", "dp1");
   await page.waitForSelector(".sheet .po-section");
@@ -118,6 +129,8 @@ async function printedPlan(t: T, id: string, kind: "Annual" | "Daily" = "Annual"
   const pdf = await readPdf(bytes);
   // The text size of the plan's rows: the median height of the text runs, the rows' text being most of it.
   const heights = pdf.pages.flatMap((p) => p.items.map((it) => it.height)).sort((a, b) => a - b);
+  const smallest = Math.min(...pdf.pages.flatMap((p) => p.items.filter((i) => i.str.trim()).map((i) => i.height)));
+  assert.ok(smallest >= 8, `${id}: smallest text ${smallest.toFixed(2)} pt`);
   return { pdf, rowText: heights[Math.floor(heights.length / 2)] };
 }
 

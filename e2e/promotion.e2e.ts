@@ -1,9 +1,12 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { defaultColumns } from "../src/gradebook/columns";
 import { cutTexts, studentName } from "./fixtures";
 import { test, type T } from "./harness";
 import { printToPdf, type PdfRead } from "./pdf-read";
+import { MIN_PRINT_PT, readPaper, smallestPrintedPt } from "./sheet-paper";
 
 const EVIL = '<b>سارة</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "متوسطة النور", directorate: "تربية الكرخ الثانية", governorate: "بغداد", subject: "الرياضيات", year: "2025-2026" };
@@ -55,9 +58,12 @@ async function putOffWelcome(page: Page): Promise<void> {
     .catch(() => {});
 }
 
-/** The print area as Chromium prints it, read back; the first page is kept as a PNG to look at. */
+/** The print area as Chromium prints it, read back, no text under 8 points; the first page is kept as a PNG. */
 async function printShot(t: T, name: string): Promise<PdfRead> {
-  return printToPdf(t.page, `promotion-${name}`);
+  const pdf = await printToPdf(t.page, `promotion-${name}`);
+  const smallest = Math.min(...pdf.pages.flatMap((p) => p.items.filter((i) => i.str.trim()).map((i) => i.height)));
+  assert.ok(smallest >= 8, `${name}: smallest text ${smallest.toFixed(2)} pt`);
+  return pdf;
 }
 
 test("a teacher promotes a class, settles a pending student, prints and exports the record and undoes it all", async (t) => {
@@ -272,6 +278,15 @@ test("in a plain browser a class graduates, the record prints and downloads, an 
   assert.equal(await page.locator("#print-area tbody tr").first().locator("td").first().textContent(), "١");
   const [download] = await Promise.all([page.waitForEvent("download"), page.click('.promo-rec [data-act="promoExcel"]')]);
   assert.equal(download.suggestedFilename(), "ترفيع-السادس العلمي أ.xlsx");
+  // Opened by a spreadsheet reader: the heading row, the students, numbers as numbers shown in Arabic-Indic digits.
+  const bytes = readFileSync((await download.path())!);
+  const paper = readPaper(new Uint8Array(bytes));
+  assert.equal(paper.sheet.A3.v, "م");
+  assert.equal(paper.sheet.A4.v, 1);
+  assert.equal(typeof paper.sheet.B4.v, "string");
+  assert.match(strFromU8(unzipSync(new Uint8Array(bytes))["xl/styles.xml"]), /formatCode="\[\$-2000801\]0\.##"/);
+  assert.deepEqual(paper.clipped, []);
+  assert.ok(smallestPrintedPt(paper) >= MIN_PRINT_PT);
 
   // A grade typed for a student who stayed makes the undo refuse: it would be lost.
   await page.click('#nav [data-v="grades"]');

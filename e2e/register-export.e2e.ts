@@ -5,6 +5,8 @@ import { strFromU8, unzipSync } from "fflate";
 import type { Download, Page } from "playwright-core";
 import { SHOTS, test, type T } from "./harness";
 import { checkZip } from "./zip-check";
+import { near, readPng, rgb } from "./png-read";
+import { MIN_PRINT_PT, readPaper, smallestPrintedPt } from "./sheet-paper";
 import { recordToasts, registerClass, seedClasses as seed, toasts, yearStudents } from "./fixtures";
 
 const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
@@ -137,6 +139,21 @@ test("the share dialog hands the phone the register as a workbook and as a pictu
   assert.deepEqual(head(png.bytes, 8), PNG_SIG);
   // 1001 by 36+64+8+46+14+104+16+117 + 31×46 + 10+44+36 layout units, at two pixels each.
   assert.deepEqual(pngSize(png.bytes), [2002, 2 * (495 + 31 * 46)]);
+  // Read back as an image viewer reads it: the frame's colour 10 units in from the edge, the paper outside it,
+  // the first row's number inked in its cell, the second row's zebra fill, each where the register puts them.
+  const img = readPng(new Uint8Array(png.bytes));
+  assert.ok(near(img.at(20, img.height >> 1), rgb("#0b7c60")), `frame ${img.at(20, img.height >> 1)}`);
+  assert.ok(near(img.at(img.width - 21, 900), rgb("#0b7c60")), "frame on the right");
+  assert.ok(near(img.at(6, 6), rgb("#fffdf7")), "paper");
+  const ink = (x0: number, y0: number, x1: number, y1: number) => {
+    let n = 0;
+    for (let y = y0 * 2 + 4; y < y1 * 2 - 4; y++) for (let x = x0 * 2 + 4; x < x1 * 2 - 4; x++) if (img.at(x, y).slice(0, 3).reduce((a, v) => a + v, 0) < 250) n++;
+    return n;
+  };
+  // Sequence column: 908 to 965 units from the left; student rows from 405 units down, 46 each.
+  assert.ok(ink(908, 405, 965, 451) > 30, "the first row's number is drawn in its cell");
+  assert.equal(ink(12, 405, 36, 451), 0, "no ink in the margin beside the table");
+  assert.ok(near(img.at(2 * 908 + 6, 2 * 451 + 6), rgb("#f4f8f5")), `zebra ${img.at(2 * 908 + 6, 2 * 451 + 6)}`);
   assert.equal(await page.locator(".sheet").count(), 0);
   writeFileSync(`${SHOTS}/register-export-official.png`, png.bytes);
 
@@ -211,10 +228,14 @@ test("the whole year's grade sheet in Arabic digits, the teacher's colours, turn
   assert.equal(xlsx.name, base + ".xlsx");
   const parts = await openWorkbook(page, xlsx.bytes);
   assert.match(parts["xl/styles.xml"], /<name val="Cairo"\/>/);
-  assert.match(parts["xl/styles.xml"], /<numFmt numFmtId="164" formatCode="\[\$-ar-IQ\]0\.##"\/>/);
+  assert.match(parts["xl/styles.xml"], /<numFmt numFmtId="164" formatCode="\[\$-2000801\]0\.##"\/>/);
   const cells = sheetCells(xlsx.bytes);
   assert.equal(cells.A4, 'الصف: الرابع <b>"أ"</b> & ب');
-  assert.match(parts["xl/worksheets/sheet1.xml"], /<pageSetup paperSize="9" orientation="landscape"/);
+  assert.match(parts["xl/worksheets/sheet1.xml"], /<pageSetup paperSize="9" (scale="\d+" )?orientation="landscape"/);
+  // Opened as a school office opens it: no header text clipped by its row, nothing printed under 8 points.
+  const paper = readPaper(new Uint8Array(xlsx.bytes));
+  assert.deepEqual(paper.clipped, []);
+  assert.ok(smallestPrintedPt(paper) >= MIN_PRINT_PT, `printed at ${smallestPrintedPt(paper)} pt`);
   // Plain ASCII numbers under the Arabic format.
   const nums = [...parts["xl/worksheets/sheet1.xml"].matchAll(/<v>([^<]*)<\/v>/g)].map((m) => m[1]);
   assert.ok(nums.length > 100 && nums.every((v) => /^-?\d+(\.\d+)?$/.test(v)), "numbers in ASCII digits");

@@ -39,14 +39,26 @@ async function openShare(page: Page, from: "register" | "grades" = "register"): 
   await page.waitForSelector(".sheet h3");
 }
 
-/** The print area as Chromium prints it to PDF, read back with its page count, page sizes and lines per page. */
+/**
+ * The print area as Chromium prints it to PDF, read back with its page count, page sizes and lines per page.
+ * No text on any page prints under 8 points: the pages are laid out to fit their sheets, not zoomed down.
+ */
 async function printPdf(t: T, name: string): Promise<{ pages: number; sizes: string[]; rows: PdfItem[][][] }> {
   const read = await printToPdf(t.page, `register-${name}`, { format: "A4", shots: 3 });
   const pages = read.pages.length;
   // The page objects in the file itself agree with the reader.
   const objects = (read.bytes.toString("latin1").match(/\/Type\s*\/Page[^s]/g) ?? []).length;
   assert.equal(objects, pages, "page objects in the PDF bytes");
+  const smallest = Math.min(...read.pages.flatMap((p) => p.items.filter((i) => i.str.trim()).map((i) => i.height)));
+  assert.ok(smallest >= 8, `smallest text ${smallest.toFixed(2)} pt`);
   return { pages, sizes: read.pages.map((p) => p.kind), rows: read.pages.map((p) => p.rows) };
+}
+
+/** The students of `list` cut as the print area's pages hold them. */
+async function byPage<R>(page: Page, list: R[]): Promise<R[][]> {
+  const counts: number[] = await page.evaluate(() => Array.from(document.querySelectorAll("#print-area .print-page")).map((p) => p.querySelectorAll("tbody tr").length));
+  let at = 0;
+  return counts.map((n) => list.slice(at, (at += n)));
 }
 
 const A4_PORTRAIT = "A4 portrait";
@@ -201,7 +213,8 @@ test("the official register goes to the phone as a shared PDF of three A4 pages 
   const pdf = await printPdf(t, "official");
   assert.equal(pdf.pages, 3);
   assert.deepEqual(pdf.sizes, [A4_PORTRAIT, A4_PORTRAIT, A4_PORTRAIT]);
-  const pageRows = [finals.slice(0, 30), finals.slice(30, 60), finals.slice(60)];
+  const pageRows = await byPage(page, finals);
+  assert.deepEqual(pageRows.map((r) => r.length), [23, 23, 15]);
   pdf.rows.forEach((rows, k) => {
     const lines = linesOf(rows);
     assert.ok(lines.some((l) => l.includes("السعي النهائي")), `page ${k + 1}: last column header`);
@@ -283,12 +296,15 @@ test("the grade sheet of the whole year prints landscape with all 16 columns, an
   );
   assert.equal(annual.length, 61);
   const pdf = await printPdf(t, "sheet");
-  assert.equal(pdf.pages, 3, "29, 29 and 3 rows");
-  assert.deepEqual(pdf.sizes, [A4_LANDSCAPE, A4_LANDSCAPE, A4_LANDSCAPE]);
-  const pageRows = [annual.slice(0, 29), annual.slice(29, 58), annual.slice(58)];
+  // Under the year's taller header a landscape page holds 13 students at the printed sizes.
+  assert.equal(pdf.pages, 5, "13 rows a page");
+  assert.deepEqual(pdf.sizes, Array(5).fill(A4_LANDSCAPE));
+  const pageRows = await byPage(page, annual);
+  assert.deepEqual(pageRows.map((r) => r.length), [13, 13, 13, 13, 9]);
   pdf.rows.forEach((rows, k) => {
     const lines = linesOf(rows);
-    assert.ok(lines.some((l) => l.includes("السعي السنوي")), `page ${k + 1}: last column header`);
+    // The last column's title wraps in its narrowed column: "السعي" over "السنوي".
+    assert.ok(lines.some((l) => l.includes("السنوي")), `page ${k + 1}: last column header`);
     assertRowsComplete(rows, pageRows[k], `page ${k + 1}`);
   });
 

@@ -46,10 +46,25 @@ async function openTab(page: Page, tab: string): Promise<void> {
   await page.click(`[data-act="toolsTab"][data-v="${tab}"]`);
 }
 
-/** Renders the print area as Chromium prints it and turns the first PDF page into a PNG to look at. */
-async function printShot(t: T, name: string): Promise<void> {
-  await printToPdf(t.page, `reports-${name}`);
+/**
+ * The certificate as Chromium prints it: one A4 page, its text spread from the top third to the bottom third
+ * of the sheet, centred across it, nothing under 8 points. The first page is kept as a PNG to look at.
+ */
+async function certificateOnPaper(t: T, name: string): Promise<void> {
+  const pdf = await printToPdf(t.page, `reports-${name}`);
+  assert.deepEqual(pdf.pages.map((p) => p.kind), ["A4 portrait"]);
+  const [p] = pdf.pages;
+  const items = p.items.filter((i) => i.str.trim());
+  const ys = items.map((i) => i.y);
+  assert.ok(Math.max(...ys) > p.height * 0.8 && Math.min(...ys) < p.height * 0.2, `text from ${Math.min(...ys)} to ${Math.max(...ys)} of ${p.height}`);
+  // The largest line (the title, in pieces around its signs) is centred across the sheet.
+  const tallest = Math.max(...items.map((i) => i.height));
+  const line = items.filter((i) => i.height > tallest - 0.5);
+  const mid = (Math.min(...line.map((i) => i.x)) + Math.max(...line.map((i) => i.x + i.width))) / 2;
+  assert.ok(Math.abs(mid - p.width / 2) < 20, `the largest line is centred: ${mid} of ${p.width}`);
+  assert.ok(Math.min(...items.map((i) => i.height)) >= 8, "no text under 8 pt");
 }
+
 
 test("with the native part, a student's profile is kept and his report shared, the class statistics show, and a certificate is printed and shared", async (t) => {
   const page = await t.open({ sim: true, storage: seed() });
@@ -152,16 +167,18 @@ test("with the native part, a student's profile is kept and his report shared, t
   await page.waitForFunction(() => window.scrollY === 0);
   await page.fill("#certExtra", "مع تمنياتنا <b>بدوام</b> النجاح");
   await page.click('[data-act="certPrint"]');
-  await page.waitForFunction(() => (window as any).__sim.callsOf("printPage").length === 1);
-  assert.deepEqual(await callsOf(page, "printPage"), [["شهادة تقدير"]]);
-  assert.deepEqual([await callsOf(page, "sharePrintPdf"), await callsOf(page, "printPageOpts")], [[], []], "no PDF share, no options");
+  await page.waitForFunction(() => (window as any).__sim.callsOf("sharePrintPdf").length === 1);
+  // A PDF to share, like every other printout, named for the student, portrait.
+  assert.deepEqual(await callsOf(page, "sharePrintPdf"), [["شهادة تقدير", "شهادة تقدير - مريم.pdf", false]]);
+  assert.deepEqual(await callsOf(page, "printPage"), []);
   const job = await page.evaluate(() => (window as any).__sim.state.print.last);
   assert.ok(job.text.includes("العام الدراسي: 2026-2027"), "the class's year heads the certificate");
   assert.equal(await page.textContent("#print-area .cert-title"), "🏅 شهادة تقدير 🏅");
   assert.equal(await page.textContent("#print-area .cert-name"), "مريم");
   assert.deepEqual(await page.$eval("#print-area .cert-reason", (e) => e.innerHTML.split("<br>")), ["من صف الرابع العلمي -أ- • الكيمياء", "لتفوقه الدراسي وتميزه في مادة الكيمياء"]);
   assert.equal(await page.textContent("#print-area .cert-extra"), "مع تمنياتنا <b>بدوام</b> النجاح");
-  const today = await page.evaluate(() => new Date().toLocaleDateString("ar-IQ"));
+  // The date in the digits of the rest of the page.
+  const today = await page.evaluate(() => new Date().toLocaleDateString("ar-IQ-u-nu-latn"));
   assert.equal(await page.textContent("#print-area .cert-foot"), `المدرس: علي حسن \u00a0•\u00a0 التاريخ: ${today}`);
   const frame = await page.$eval("#print-area .cert-frame", (e) => {
     const s = getComputedStyle(e);
@@ -169,7 +186,7 @@ test("with the native part, a student's profile is kept and his report shared, t
   });
   assert.deepEqual(frame, ["double", "6px", "rgb(14, 159, 122)"]);
   assert.equal(await page.locator("#print-area b, #print-area img").count(), 0);
-  await printShot(t, "certificate");
+  await certificateOnPaper(t, "certificate");
 
   await page.click('[data-act="certShare"]');
   assert.deepEqual((await callsOf(page, "shareText"))[2], [
@@ -185,7 +202,7 @@ test("with the native part, a student's profile is kept and his report shared, t
   assert.equal(await t.lastToast(), "اختر طالباً");
   await page.click('[data-act="certShare"]');
   assert.equal(await t.lastToast(), "اختر طالباً");
-  assert.equal((await callsOf(page, "printPage")).length, 1);
+  assert.equal((await callsOf(page, "sharePrintPdf")).length, 1, "no second certificate");
   assert.equal((await callsOf(page, "shareText")).length, 3);
 
   // The profile is part of the teacher's data.
@@ -219,7 +236,11 @@ test("in a plain browser the certificate goes to the platform's print and its te
   assert.equal(await page.locator("#print-area img, #print-area .cert-name b").count(), 0);
   assert.equal(await page.locator("#print-area .cert-extra").count(), 0, "no paragraph for an empty extra text");
   assert.ok((await page.textContent("#print-sheet-size"))!.includes("portrait"));
-  await printShot(t, "certificate-plain");
+  // Arabic digits throughout: the header's year, the date, no Latin digit anywhere on the page.
+  const printed = (await page.textContent("#print-area .cert-header"))! + (await page.textContent("#print-area .cert-foot"))!;
+  assert.ok(printed.includes("٢٠٢٦-٢٠٢٧"), printed);
+  assert.doesNotMatch(printed, /[0-9]/);
+  await certificateOnPaper(t, "certificate-plain");
 
   await page.click('[data-act="certShare"]');
   await page.waitForFunction(async () => (await navigator.clipboard.readText()).includes("إلى الطالب"));

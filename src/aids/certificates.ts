@@ -6,8 +6,8 @@ import { localDay } from "../core/dates";
 import { shareText } from "../core/files";
 import { val } from "../core/form";
 import { esc } from "../core/html";
-import { fmt } from "../core/numerals";
-import { reportHeaderHtml, reportHeaderLines } from "../core/report-header";
+import { digitsMode, fmt } from "../core/numerals";
+import { isolateYears, reportHeaderLines } from "../core/report-header";
 import { S } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, classPicker, studentsOf } from "../gradebook/classes";
@@ -75,30 +75,50 @@ export function certData(classId: string): CertData | undefined {
   return { c, student, reason: val("certReason"), extra: val("certExtra") };
 }
 
-/** Today in the phone's Arabic (Iraq) date form. */
-function todayText(): string {
+/**
+ * A text in one digit form: a certificate shows the year of the header, the class's name and the date side by
+ * side, and a mix of "2026" and "٢٠٢٦" on one page reads as a mistake.
+ */
+export function inDigits(s: string, mode: "ar" | "en"): string {
+  return mode === "ar"
+    ? s.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + d.charCodeAt(0) - 48))
+    : s.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660)).replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+}
+
+/** Today in the phone's Arabic (Iraq) date form, in the chosen digits. */
+function todayText(mode: "ar" | "en"): string {
   try {
-    return new Date().toLocaleDateString("ar-IQ");
+    return inDigits(new Date().toLocaleDateString(mode === "ar" ? "ar-IQ" : "ar-IQ-u-nu-latn"), mode);
   } catch {
-    return localDay();
+    return inDigits(localDay(), mode);
   }
 }
 
-/** The printed certificate: every typed and stored text escaped. */
-export function certificateHtml(d: CertData & { student: StudentRecord }, teacher: string, date: string): string {
+/**
+ * The printed certificate, one A4 page: every typed and stored text escaped; the header, the class and the date
+ * in the chosen digits. The student's name and the texts typed on the form stay exactly as written.
+ */
+export function certificateHtml(d: CertData & { student: StudentRecord }, teacher: string, date: string, mode: "ar" | "en" = digitsMode()): string {
+  const t = (s: string) => esc(inDigits(s, mode));
+  const header = reportHeaderLines(text(d.c.year) || undefined).map((l) => isolateYears(t(l)));
   const extra = d.extra.trim() ? `<p class="cert-extra">${esc(d.extra)}</p>` : "";
   return (
     `<div class="print-page cert-page"><div class="cert-frame">` +
-    reportHeaderHtml(text(d.c.year) || undefined) +
+    `<p class="report-header cert-header">${header.join("<br>")}</p>` +
+    `<div class="cert-body">` +
     `<h1 class="cert-title">${esc(CERT_HEADING)}</h1>` +
     `<p class="cert-lead">تتقدم إدارة المدرسة بأسمى آيات الشكر والتقدير إلى الطالب</p>` +
     `<p class="cert-name">${esc(text(d.student.name))}</p>` +
-    `<p class="cert-reason">من صف ${esc(classLabel(d.c))}<br>${esc(d.reason)}</p>` +
+    `<p class="cert-reason">من صف ${t(classLabel(d.c))}<br>${esc(d.reason)}</p>` +
     extra +
-    `<p class="cert-foot">المدرس: ${esc(teacher)} &nbsp;•&nbsp; التاريخ: ${esc(date)}</p>` +
+    `</div>` +
+    `<p class="cert-foot">المدرس: ${t(teacher)} &nbsp;•&nbsp; التاريخ: ${t(date)}</p>` +
     `</div></div>`
   );
 }
+
+/** "شهادة تقدير - مريم.pdf": the certificate's PDF is named for its student. */
+export const certFileName = (student: StudentRecord): string => `${CERT_TITLE} - ${text(student.name).trim() || "طالب"}.pdf`;
 
 export function printCertificate(classId: string): void {
   const d = certData(classId);
@@ -107,9 +127,11 @@ export function printCertificate(classId: string): void {
     toast(NO_STUDENT_MSG);
     return;
   }
-  const html = certificateHtml({ ...d, student: d.student }, text(S.profile.name), todayText());
-  // At once, on the plain print dialog: no PDF share and no wait for the font.
-  printHandOff(html, CERT_TITLE, "", false, { steps: ["printPage", "platform"] });
+  const mode = digitsMode();
+  const html = certificateHtml({ ...d, student: d.student }, text(S.profile.name), todayText(mode), mode);
+  // Like every other printout: a PDF to share when the phone makes one, else its print dialog; after the font,
+  // so the page is measured in the letters it is printed in.
+  printHandOff(html, CERT_TITLE, certFileName(d.student), false, { waitFont: true });
 }
 
 export function shareCertificate(classId: string): void {

@@ -36,5 +36,7 @@ describe("file names handed out", () => {
     ['C:\\x<y>|"z*.xlsx', "Cxyz.xlsx"],
     ["", "ملف"],
     ["الرابع -أ- السجل.pdf", "الرابع -أ- السجل.pdf"],
+    ["ترفيع-الخامس العلمي / أ.pdf", "ترفيع-الخامس العلمي أ.pdf"],
+    ["سجل  \t الصف .xlsx", "سجل الصف .xlsx"],
   ])("%j becomes %j", (a, b) => expect(safeFileName(a)).toBe(b));
 });

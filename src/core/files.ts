@@ -101,8 +101,9 @@ export function isPdf(file: { type: string; name: string }): boolean {
  * of the characters file systems refuse. Spaces stay.
  */
 export function safeFileName(name: string, fallback = "ملف"): string {
+  // A character taken out between two spaces ("الخامس العلمي / أ") leaves one space, not two.
   // eslint-disable-next-line no-control-regex
-  const clean = String(name ?? "").replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, "").replace(/^\.+/, "").trim();
+  const clean = String(name ?? "").replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, "").replace(/\s+/g, " ").replace(/^\.+/, "").trim();
   return clean || fallback;
 }
 

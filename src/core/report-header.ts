@@ -16,9 +16,9 @@ export function reportHeaderLines(yearOverride?: string): string[] {
   return lines;
 }
 
-/** Years such as "2026-2027" read backwards in right-to-left text unless they are isolated. */
+/** Years such as "2026-2027" (or "٢٠٢٦-٢٠٢٧") read backwards in right-to-left text unless they are isolated. */
 export function isolateYears(escaped: string): string {
-  return escaped.replace(/\d{4}\s*[-/–]\s*\d{4}/g, (y) => `<bdi dir="ltr">${y}</bdi>`);
+  return escaped.replace(/[0-9\u0660-\u0669]{4}\s*[-/–]\s*[0-9\u0660-\u0669]{4}/g, (y) => `<bdi dir="ltr">${y}</bdi>`);
 }
 
 export function reportHeaderHtml(yearOverride?: string): string {

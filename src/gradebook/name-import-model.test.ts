@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import * as XLSX from "@e965/xlsx";
 import {
@@ -65,13 +66,21 @@ describe("reading the sheet", () => {
     expect(rows[2]).toEqual(["2", "زينب حسن"]);
   });
 
-  it("hands workbooks (.xlsx and .xls) to the reader as bytes", () => {
-    const wb = XLSX.utils.book_new();
-    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([["الاسم"], ["زينب"]]), "S");
-    for (const bookType of ["xlsx", "biff8"] as const) {
-      const bytes = new Uint8Array(XLSX.write(wb, { type: "array", bookType }));
-      expect(spreadsheetInput(bytes).type).toBe("array");
-    }
+  it.each([
+    ["an .xlsx", "names-libreoffice.xlsx", ["أحمد علي", "<img src=x onerror=window.__x=1>", "محمد كاظم", "محمد كاظم"], true],
+    ["an .xls", "old-libreoffice.xls", ["Student", "سجاد علي", "مريم جواد", "سجاد علي"], false],
+  ])("%s saved by LibreOffice goes to the reader as bytes and gives its names", (_, file, want, header) => {
+    const bytes = new Uint8Array(readFileSync(new URL("../../e2e/sheets/" + file, import.meta.url)));
+    const input = spreadsheetInput(bytes);
+    expect(input.type).toBe("array");
+    const wb = XLSX.read(input.data, { type: input.type, dense: true });
+    const rows = cleanRows(XLSX.utils.sheet_to_json(wb.Sheets[wb.SheetNames[0]], { header: 1, defval: "", raw: false, blankrows: false }));
+    // Its sequence numbers are stored as numbers and read as their text; the layout is found as for any list.
+    expect(rows[1][0]).toBe("1");
+    const layout = detectLayout(rows);
+    expect(layout.hasHeader).toBe(header);
+    const names = rows.slice(layout.hasHeader ? 1 : 0).map((r) => r[layout.nameCol]).filter((n) => n !== "اسم الطالب");
+    expect(names).toEqual(want);
   });
 });
 

@@ -126,16 +126,20 @@ export function planPackLesson(subject: unknown, topic: unknown): Record<string,
   return undefined;
 }
 
-/** "إعدادية • الخامس أدبي • التاريخ": stage, grade name, the branch of a preparatory combination, subject. */
-export function planComboLabel(record: unknown): string {
+/** "الخامس أدبي": the grade's name, with the branch of a preparatory combination. */
+export function planGradeLabel(record: unknown): string {
   const stage = text(own(record, "stage"));
   const grade = own(record, "grade");
   const g = typeof grade === "number" ? grade : /^\d+$/.test(text(grade)) ? Number(grade) : NaN;
   const gradeName = Object.prototype.hasOwnProperty.call(PLAN_GRADE_NAMES, g) ? PLAN_GRADE_NAMES[g] : text(grade);
   const branch = text(own(record, "branch"));
+  return stage === STAGE_PREPARATORY && branch !== "" && branch !== BRANCH_GENERAL ? gradeName + " " + branch : gradeName;
+}
+
+/** "إعدادية • الخامس أدبي • التاريخ": stage, grade name, the branch of a preparatory combination, subject. */
+export function planComboLabel(record: unknown): string {
   const subject = text(own(record, "subject"));
-  let out = stage + " • " + gradeName;
-  if (stage === STAGE_PREPARATORY && branch !== "" && branch !== BRANCH_GENERAL) out += " " + branch;
+  let out = text(own(record, "stage")) + " • " + planGradeLabel(record);
   if (subject !== "") out += " • " + subject;
   return out;
 }

@@ -46,7 +46,10 @@ export function annualPrintHtml(plan: AnnualPlanRecord): string {
       return `<tr${r.isEvent ? ' class="po-event" style="background:#ffe9dd"' : ""}>${cells.join("")}</tr>`;
     })
     .join("");
-  const head = ANNUAL_COLUMNS.map((c) => `<th style="width:${c.width}ch">${esc(c.head)}</th>`).join("");
+  // The columns share the sheet's width in the proportions of the workbook's widths: set in characters they were
+  // wider than a landscape sheet, and the page was zoomed down to 6 points to fit it.
+  const total = ANNUAL_COLUMNS.reduce((n, c) => n + c.width, 0);
+  const head = ANNUAL_COLUMNS.map((c) => `<th style="width:${((100 * c.width) / total).toFixed(2)}%">${esc(c.head)}</th>`).join("");
   const foot = "مجموع حصص الموضوعات: " + numText(sum) + " • " + SIGNATURES;
   return (
     `<div class="print-page rp po-page po-annual ${FLOW_PAGE}">` +

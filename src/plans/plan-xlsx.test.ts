@@ -1,5 +1,8 @@
+import * as XLSX from "@e965/xlsx";
 import { strFromU8, unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { readPaper, smallestPrintedPt } from "../../e2e/sheet-paper";
+import { MIN_PRINT_PT } from "../records/xlsx-package";
 import { ANNUAL_COLUMNS, annualSheetRows, annualWhen, annualXlsx, buildSimpleXlsx } from "./plan-xlsx";
 
 // A strict little well-formedness check: the declaration, balanced tags, quoted attributes, no bare "&" or "<".
@@ -67,11 +70,12 @@ describe("the one-sheet workbook", () => {
       ["A1", "a &amp; b"], ["B1", "&lt;c&gt;"], ["A2", "x &amp; y"], ["B2", "3"], ["C2", ""], ["A3", "&quot;q&quot; &lt;tag&gt;"],
     ]);
     expect(sheet).toContain('<c r="A1" s="1" t="inlineStr">');
-    expect(sheet).toContain('<c r="A2" t="inlineStr">');
+    expect(sheet).toContain('<c r="A2" s="0" t="inlineStr">');
     // A missing width falls back to 22.
     expect(sheet).toContain('<col min="1" max="1" width="10" customWidth="1"/><col min="2" max="2" width="22" customWidth="1"/>');
     expect(sheet).toMatch(/<sheetView workbookViewId="0" rightToLeft="1"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"\/>/);
     expect(sheet).toContain('<pageSetup paperSize="9" orientation="landscape" fitToWidth="1" fitToHeight="0"/>');
+    expect(strFromU8(files["xl/workbook.xml"])).toContain(`<definedName name="_xlnm.Print_Titles" localSheetId="0">'ورقة'!$1:$1</definedName>`);
   });
 
   it.each([
@@ -88,7 +92,7 @@ describe("the one-sheet workbook", () => {
   it("names its fonts by the given document font, escaped", () => {
     const styles = parts(buildSimpleXlsx("s", ["h"], [], null, 'Font & "Co"'))["xl/styles.xml"];
     expect(() => checkXml(styles)).not.toThrow();
-    expect(styles.match(/<name val="Font &amp; &quot;Co&quot;"\/>/g)).toHaveLength(2);
+    expect(styles.match(/<name val="Font &amp; &quot;Co&quot;"\/>/g)).toHaveLength(4);
   });
 });
 
@@ -111,13 +115,52 @@ describe("the annual plan as a spreadsheet", () => {
     expect(rows[4]).toEqual(["كانون الثاني", "", "", "", "📌 عطلة نصف السنة", "", "", ""]);
   });
 
-  it("writes the sheet 'الخطة السنوية' with the headings, widths and escaped texts", () => {
-    const files = parts(annualXlsx(PLAN, "Amiri"));
-    for (const [name, xml] of Object.entries(files)) expect(() => checkXml(xml), name).not.toThrow();
-    expect(files["xl/workbook.xml"]).toContain('<sheet name="الخطة السنوية"');
-    const cells = cellTexts(files["xl/worksheets/sheet1.xml"]);
-    expect(cells.slice(0, 8).map((c) => c[1])).toEqual(ANNUAL_COLUMNS.map((c) => c.head));
-    expect(cells.find((c) => c[0] === "E2")?.[1]).toBe("الجمع &amp; الطرح &lt;1&gt;");
-    expect(files["xl/worksheets/sheet1.xml"]).toContain('<col min="5" max="5" width="52" customWidth="1"/>');
+  const PROFILE = { name: "زينب عبد الكريم", school: "إعدادية النور للبنات" };
+  const OWNED = { ...PLAN, stage: "إعدادية", grade: 5, branch: "علمي", subject: "الرياضيات", year: "2026-2027" };
+
+  it("opens, in a spreadsheet reader, with whose plan it is above the headings, the widths and the texts", () => {
+    const bytes = annualXlsx(OWNED, "Amiri", PROFILE);
+    for (const [name, xml] of Object.entries(parts(bytes))) expect(() => checkXml(xml), name).not.toThrow();
+    const book = XLSX.read(bytes, { type: "array", cellStyles: true });
+    expect(book.SheetNames).toEqual(["الخطة السنوية"]);
+    const ws = book.Sheets["الخطة السنوية"];
+    const at = (ref: string) => (ws[ref] as XLSX.CellObject | undefined)?.v;
+    expect(["A1", "A2", "E2", "A3", "E3", "A4", "E4"].map(at)).toEqual([
+      "خطة الرياضيات", "المدرس: زينب عبد الكريم", "المدرسة: إعدادية النور للبنات", "المادة: الرياضيات", "المرحلة: إعدادية",
+      "الصف: الخامس علمي", "العام الدراسي: 2026-2027",
+    ]);
+    expect(ANNUAL_COLUMNS.map((_, c) => at(XLSX.utils.encode_cell({ r: 4, c })))).toEqual(ANNUAL_COLUMNS.map((c) => c.head));
+    expect(at("E6")).toBe("الجمع & الطرح <1>");
+    expect(ws["!cols"]?.map((c) => c?.width)).toEqual(ANNUAL_COLUMNS.map((c) => c.width));
+    expect((ws["!merges"] ?? []).map((m) => XLSX.utils.encode_range(m))).toEqual(["A1:H1", "A2:D2", "E2:H2", "A3:D3", "E3:H3", "A4:D4", "E4:H4"]);
+    // The heading row repeats on every page and stays in view when scrolling.
+    const paper = readPaper(bytes);
+    expect(paper.printTitles).toBe("'الخطة السنوية'!$5:$5");
+    expect(paper.xml).toContain('<pane ySplit="5" topLeftCell="A6" activePane="bottomLeft" state="frozen"/>');
+    expect(paper.xml).toContain("<oddFooter>&amp;C&amp;12صفحة &amp;P من &amp;N</oddFooter>");
+    // A plan without its details says so with a dash rather than leaving "المادة:" hanging.
+    const bare = XLSX.read(annualXlsx(PLAN, "Amiri", {}), { type: "array" }).Sheets["الخطة السنوية"];
+    expect(["A2", "A3", "E4"].map((r) => bare[r].v)).toEqual(["المدرس: —", "المادة: —", "العام الدراسي: —"]);
+  });
+
+  it("draws the table with borders and wraps long topics in rows tall enough, printing nothing under 8 points", () => {
+    const long = {
+      ...OWNED,
+      entries: Array.from({ length: 40 }, (_, i) => ({
+        // Long rows that wrap, and rows of one short line, which a program's default height clips.
+        id: "e" + i, month: "تشرين الأول", week: "الأسبوع " + i, unit: i % 2 ? "الفصل الثاني: الاتزان الكيميائي والحركيات" : "",
+        topic: i % 2 ? "موضوع " + i + " عن سرعة التفاعل الكيميائي والعوامل المؤثرة فيها ودرجة الحرارة والعوامل المساعدة" : "الخلية", periods: 2,
+      })),
+    };
+    const bytes = annualXlsx(long, "Amiri", PROFILE);
+    const paper = readPaper(bytes);
+    expect(paper.clipped).toEqual([]);
+    expect(smallestPrintedPt(paper)).toBeGreaterThanOrEqual(MIN_PRINT_PT);
+    expect(paper.sheet["!rows"]?.[6]?.hpt).toBeGreaterThan(30);
+    const styles = parts(bytes)["xl/styles.xml"];
+    // Body and heading cells have the thin border on all four sides.
+    const xfs = [...styles.matchAll(/<xf numFmtId="0" fontId="\d" fillId="\d" borderId="(\d)"/g)].map((m) => m[1]);
+    expect(xfs.slice(1, 3)).toEqual(["1", "1"]);
+    expect(styles).toMatch(/<border><left style="thin">/);
   });
 });

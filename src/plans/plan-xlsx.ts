@@ -1,11 +1,17 @@
-// The minimal one-sheet workbook (a header row and text rows, right to left, header frozen, A4 landscape fitted
-// to one page wide) and the annual plan's rows for it. Model in, bytes out: nothing here touches the page.
+// The minimal one-sheet workbook (a title and information rows, a bordered table of text whose heading row is
+// frozen and repeated on every printed page, right to left, A4 landscape fitted to one page wide while its text
+// stays at 8 points or more) and the annual plan's rows for it. Model in, bytes out: nothing here touches the page.
 
 import { docFontName } from "../core/fonts";
-import { NS_MAIN, NS_REL, XML_DECL, xlsxPackage } from "../records/xlsx-package";
+import { S } from "../core/store";
+import {
+  NS_MAIN, NS_REL, PAGE_MARGINS, XML_DECL, colBreaksXml, pageFooterXml, pageSetupXml, printFit, rowHeightPt, sheetPrXml,
+  wrappedLines, xlsxPackage,
+} from "../records/xlsx-package";
 import { colLetter, xmlEsc } from "../records/zip";
 import { annualRows, type AnnualPlanRecord, type AnnualRow } from "./annual-model";
 import { planSequenceLabel } from "./book-order";
+import { planGradeLabel } from "./plan-data";
 
 /** Longest sheet name a spreadsheet program accepts. */
 const SHEET_NAME_MAX = 31;
@@ -58,51 +64,116 @@ export function annualSheetRows(plan: AnnualPlanRecord): string[][] {
   return annualRows(plan).map((r) => annualCells(r, str(r.topic) + (!r.isEvent && isExcluded(r) ? EXCLUDED_TEXT : "")));
 }
 
-function sheetXml(headers: readonly unknown[], rows: readonly (readonly unknown[])[], widths: readonly number[] | null | undefined): string {
-  const cols = headers
-    .map((_, i) => {
-      const w = widths?.[i];
-      const width = typeof w === "number" && Number.isFinite(w) && w > 0 ? w : DEFAULT_WIDTH;
-      return `<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`;
-    })
-    .join("");
-  const cell = (v: unknown, c: number, r: number, style: boolean) =>
-    `<c r="${colLetter(c)}${r}"${style ? ' s="1"' : ""} t="inlineStr"><is><t xml:space="preserve">${xmlEsc(v)}</t></is></c>`;
-  const row = (vals: readonly unknown[], r: number, style: boolean) => `<row r="${r}">${vals.map((v, c) => cell(v, c, r, style)).join("")}</row>`;
-  const data = [row(headers, 1, true), ...rows.map((vals, i) => row(vals, i + 2, false))].join("");
+/** What stands above a workbook's table: a title and pairs of information texts, one pair a row. */
+export interface SheetHead {
+  title: string;
+  info: ReadonlyArray<readonly [string, string]>;
+}
+
+const CELL_SIZE = 12;
+const TITLE_SIZE = 16;
+/** Height of a row of one line of 12-point text: a program's own default (12.8 points) clips its descenders. */
+const DEFAULT_ROW_HT = 20;
+/** Cell formats: body, heading, title, information. */
+const XF_BODY = 0;
+const XF_HEAD = 1;
+const XF_TITLE = 2;
+const XF_INFO = 3;
+
+function sheetXml(
+  headers: readonly unknown[],
+  rows: readonly (readonly unknown[])[],
+  widths: readonly number[] | null | undefined,
+  head: SheetHead | null,
+  fontName: string,
+): string {
+  const w = headers.map((_, i) => {
+    const x = widths?.[i];
+    return typeof x === "number" && Number.isFinite(x) && x > 0 ? x : DEFAULT_WIDTH;
+  });
+  const n = Math.max(1, headers.length);
+  const cols = w.map((width, i) => `<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`).join("");
+  const chars = (from: number, to: number) => w.slice(from, to + 1).reduce((a, b) => a + b, 0) || DEFAULT_WIDTH;
+  const cell = (v: unknown, c: number, r: number, s: number) =>
+    `<c r="${colLetter(c)}${r}" s="${s}" t="inlineStr"><is><t xml:space="preserve">${xmlEsc(v)}</t></is></c>`;
+  const empty = (c: number, r: number, s: number) => `<c r="${colLetter(c)}${r}" s="${s}"/>`;
+  /** A row as tall as its most wrapped text needs, and never shorter than one line needs. */
+  const row = (r: number, cells: string, lines: number, size = CELL_SIZE) => {
+    const ht = lines > 1 || size > CELL_SIZE ? Math.max(DEFAULT_ROW_HT, rowHeightPt(lines, size, fontName)) : DEFAULT_ROW_HT;
+    return `<row r="${r}" ht="${ht}" customHeight="1">${cells}</row>`;
+  };
+  const out: string[] = [];
+  const merges: string[] = [];
+  let r = 1;
+  if (head) {
+    out.push(row(r, cell(head.title, 0, r, XF_TITLE) + Array.from({ length: n - 1 }, (_, k) => empty(k + 1, r, XF_TITLE)).join(""), 1, TITLE_SIZE));
+    if (n > 1) merges.push(`A1:${colLetter(n - 1)}1`);
+    r++;
+    // Two halves, as the register's information rows: the first half of the columns holds the first text.
+    const half = Math.max(1, Math.ceil(n / 2));
+    for (const [a, b] of head.info) {
+      const lines = Math.max(wrappedLines(a, chars(0, half - 1), CELL_SIZE), half < n ? wrappedLines(b, chars(half, n - 1), CELL_SIZE) : 1);
+      const cells = Array.from({ length: n }, (_, k) => (k === 0 ? cell(half < n ? a : a + "   " + b, 0, r, XF_INFO) : k === half ? cell(b, k, r, XF_INFO) : empty(k, r, XF_INFO)));
+      out.push(row(r, cells.join(""), lines));
+      if (half > 1) merges.push(`A${r}:${colLetter(half - 1)}${r}`);
+      if (n - half > 1) merges.push(`${colLetter(half)}${r}:${colLetter(n - 1)}${r}`);
+      r++;
+    }
+  }
+  const headRow = r;
+  const lineCount = (vals: readonly unknown[], bold: boolean) => Math.max(1, ...vals.map((v, c) => wrappedLines(str(v), w[c] ?? DEFAULT_WIDTH, CELL_SIZE, bold)));
+  out.push(row(r, headers.map((v, c) => cell(v, c, r, XF_HEAD)).join(""), lineCount(headers, true)));
+  r++;
+  for (const vals of rows) {
+    out.push(row(r, vals.map((v, c) => cell(v, c, r, XF_BODY)).join(""), lineCount(vals, false)));
+    r++;
+  }
+  const fit = printFit(w, true, CELL_SIZE);
   return (
     XML_DECL +
     `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
-    `<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>` +
+    sheetPrXml(fit) +
     `<sheetViews><sheetView workbookViewId="0" rightToLeft="1">` +
-    `<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>` +
+    `<pane ySplit="${headRow}" topLeftCell="A${headRow + 1}" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>` +
+    `<sheetFormatPr defaultRowHeight="${DEFAULT_ROW_HT}"/>` +
     (cols ? `<cols>${cols}</cols>` : "") +
-    `<sheetData>${data}</sheetData>` +
-    `<pageSetup paperSize="9" orientation="landscape" fitToWidth="1" fitToHeight="0"/>` +
+    `<sheetData>${out.join("")}</sheetData>` +
+    (merges.length ? `<mergeCells count="${merges.length}">${merges.map((m) => `<mergeCell ref="${m}"/>`).join("")}</mergeCells>` : "") +
+    PAGE_MARGINS +
+    pageSetupXml(fit, true) +
+    pageFooterXml(CELL_SIZE) +
+    colBreaksXml(fit) +
     `</worksheet>`
   );
 }
 
 function stylesXml(fontName: string): string {
-  const f = xmlEsc(fontName);
+  const f = `<name val="${xmlEsc(fontName)}"/>`;
+  const thin = ["left", "right", "top", "bottom"].map((x) => `<${x} style="thin"><color rgb="FF9DB8AC"/></${x}>`).join("");
   return (
     XML_DECL +
     `<styleSheet xmlns="${NS_MAIN}">` +
-    `<fonts count="2"><font><sz val="12"/><name val="${f}"/></font><font><b/><sz val="12"/><color rgb="FFFFFFFF"/><name val="${f}"/></font></fonts>` +
+    // Font 0 is the "Normal" style's, from which programs measure the column widths: the plain 11 points they
+    // expect, or every column opens and prints wider than its width says.
+    `<fonts count="4"><font><sz val="11"/>${f}</font><font><sz val="12"/>${f}</font><font><b/><sz val="12"/><color rgb="FFFFFFFF"/>${f}</font>` +
+    `<font><b/><sz val="${TITLE_SIZE}"/><color rgb="FF17352E"/>${f}</font></fonts>` +
     `<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill>` +
     `<fill><patternFill patternType="solid"><fgColor rgb="FF0B7C60"/><bgColor indexed="64"/></patternFill></fill></fills>` +
-    `<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>` +
+    `<borders count="2"><border><left/><right/><top/><bottom/><diagonal/></border><border>${thin}<diagonal/></border></borders>` +
     `<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>` +
-    `<cellXfs count="2">` +
-    `<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0" applyAlignment="1"><alignment vertical="center" wrapText="1"/></xf>` +
-    `<xf numFmtId="0" fontId="1" fillId="2" borderId="0" xfId="0" applyFont="1" applyFill="1" applyAlignment="1"><alignment horizontal="center" vertical="center" wrapText="1"/></xf>` +
+    `<cellXfs count="4">` +
+    `<xf numFmtId="0" fontId="1" fillId="0" borderId="1" xfId="0" applyFont="1" applyBorder="1" applyAlignment="1"><alignment horizontal="right" vertical="center" wrapText="1"/></xf>` +
+    `<xf numFmtId="0" fontId="2" fillId="2" borderId="1" xfId="0" applyFont="1" applyFill="1" applyBorder="1" applyAlignment="1"><alignment horizontal="center" vertical="center" wrapText="1"/></xf>` +
+    `<xf numFmtId="0" fontId="3" fillId="0" borderId="0" xfId="0" applyFont="1" applyAlignment="1"><alignment horizontal="center" vertical="center"/></xf>` +
+    `<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1" applyAlignment="1"><alignment horizontal="right" vertical="center" wrapText="1"/></xf>` +
     `</cellXfs></styleSheet>`
   );
 }
 
 /**
- * The bytes of a one-sheet workbook: the headings in row 1, then the rows; every value (numbers too) is written
- * as an inline text cell. The sheet name is cut to what spreadsheet programs accept.
+ * The bytes of a one-sheet workbook: the title and information rows when given, the headings, then the rows;
+ * every value (numbers too) is written as an inline text cell, in a bordered table whose heading row repeats on
+ * every printed page. The sheet name is cut to what spreadsheet programs accept.
  */
 export function buildSimpleXlsx(
   sheetTitle: string,
@@ -110,13 +181,41 @@ export function buildSimpleXlsx(
   rows: readonly (readonly unknown[])[],
   widths?: readonly number[] | null,
   fontName: string = docFontName(),
+  head: SheetHead | null = null,
 ): Uint8Array {
   // Cut by code points, so an emoji or other pair is never split into a lone half XML forbids.
   const name = Array.from(str(sheetTitle)).slice(0, SHEET_NAME_MAX).join("");
-  return xlsxPackage({ sheetName: name, sheetXml: sheetXml(headers, rows, widths), stylesXml: stylesXml(fontName) });
+  const headRow = head ? 2 + head.info.length : 1;
+  return xlsxPackage({
+    sheetName: name,
+    sheetXml: sheetXml(headers, rows, widths, head, fontName),
+    stylesXml: stylesXml(fontName),
+    printTitleRows: `$${headRow}:$${headRow}`,
+  });
+}
+
+const orDash = (v: unknown): string => str(v).trim() || "—";
+
+/** What heads the annual plan's sheet: whose plan it is, for which class and year. */
+export function annualSheetHead(plan: AnnualPlanRecord, profile: { name?: unknown; school?: unknown } = S.profile): SheetHead {
+  return {
+    title: str(plan.title) || ANNUAL_SHEET_TITLE,
+    info: [
+      ["المدرس: " + orDash(profile.name), "المدرسة: " + orDash(profile.school)],
+      ["المادة: " + orDash(plan.subject), "المرحلة: " + orDash(plan.stage)],
+      ["الصف: " + orDash(planGradeLabel(plan)), "العام الدراسي: " + orDash(plan.year)],
+    ],
+  };
 }
 
 /** The annual plan's workbook. */
-export function annualXlsx(plan: AnnualPlanRecord, fontName?: string): Uint8Array {
-  return buildSimpleXlsx(ANNUAL_SHEET_TITLE, ANNUAL_COLUMNS.map((c) => c.head), annualSheetRows(plan), ANNUAL_COLUMNS.map((c) => c.width), fontName);
+export function annualXlsx(plan: AnnualPlanRecord, fontName?: string, profile?: { name?: unknown; school?: unknown }): Uint8Array {
+  return buildSimpleXlsx(
+    ANNUAL_SHEET_TITLE,
+    ANNUAL_COLUMNS.map((c) => c.head),
+    annualSheetRows(plan),
+    ANNUAL_COLUMNS.map((c) => c.width),
+    fontName,
+    annualSheetHead(plan, profile),
+  );
 }

@@ -1,9 +1,12 @@
+import * as XLSX from "@e965/xlsx";
 import { strFromU8, unzipSync } from "fflate";
+import { readPaper, smallestPrintedPt } from "../../e2e/sheet-paper";
 import { beforeEach, describe, expect, it } from "vitest";
 import { normalizeData, setS, S } from "../core/store";
 import { defaultColumns } from "../gradebook/columns";
 import type { ClassRecord, GradeColumn } from "../gradebook/types";
 import { plainResultText, promoPrintHtml, promoRecordRows, promoSheetRows, promoXlsx } from "./promotion-outputs";
+import { MIN_PRINT_PT } from "./xlsx-package";
 import { promoExecuteOn, promoMakeDraft, type PromoData, type PromotionRecord } from "./promotion-run";
 
 const EVIL = '<b>سارة</b> & "x" <img src=x onerror=alert(1)>';
@@ -148,14 +151,15 @@ function book(rec: PromotionRecord) {
   const parts = Object.fromEntries(Object.entries(files).map(([k, v]) => [k, parseXml(strFromU8(v))]));
   const sheet = parts["xl/worksheets/sheet1.xml"];
   const cells = new Map(all(sheet, "c").map((c) => [c.attrs.r, c]));
+  // Values as a spreadsheet reader that is not ours reads them; a written cell without a value reads "".
+  const read = XLSX.read(bytes, { type: "array", sheetStubs: true, cellStyles: true });
+  const ws = read.Sheets[read.SheetNames[0]];
   const valueAt = (ref: string): string | number | null => {
-    const c = cells.get(ref);
+    const c = ws[ref] as XLSX.CellObject | undefined;
     if (!c) return null;
-    if (c.attrs.t === "inlineStr") return one(c, "t").text;
-    const v = c.kids.find((k) => k.name === "v");
-    return v ? Number(v.text) : "";
+    return c.t === "z" ? "" : (c.v as string | number);
   };
-  return { bytes, names: Object.keys(files), parts, sheet, cells, valueAt };
+  return { bytes, names: Object.keys(files), parts, sheet, cells, valueAt, read, ws };
 }
 
 describe("the spreadsheet of a record", () => {
@@ -164,13 +168,16 @@ describe("the spreadsheet of a record", () => {
     expect([...b.bytes.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
     expect(b.names).toEqual(["[Content_Types].xml", "_rels/.rels", "xl/workbook.xml", "xl/_rels/workbook.xml.rels", "xl/worksheets/sheet1.xml", "xl/styles.xml"]);
     expect(one(b.parts["xl/workbook.xml"], "sheet").attrs).toMatchObject({ name: "الترفيع السنوي", sheetId: "1", "r:id": "rId1" });
+    expect(b.read.SheetNames).toEqual(["الترفيع السنوي"]);
     expect(all(b.parts["[Content_Types].xml"], "Override").map((o) => o.attrs.PartName)).toEqual(["/xl/workbook.xml", "/xl/worksheets/sheet1.xml", "/xl/styles.xml"]);
   });
 
   it("holds the title, the record's line, the headings and one row per student, values unrounded", () => {
     const b = book(promoted().rec);
     expect(b.valueAt("A1")).toBe("سجل الترفيع السنوي");
-    expect(["A2", "B2", "C2", "D2"].map(b.valueAt)).toEqual(["الصف: الخامس/العلمي", "المادة: الكيمياء", "العام: 2025-2026", "الوجهة: السادس العلمي 2026-2027"]);
+    // The record's line is one text over the whole width, as the printed record has it: four texts in four
+    // narrow cells printed over each other.
+    expect(b.valueAt("A2")).toBe("الصف: الخامس/العلمي  •  المادة: الكيمياء  •  العام: 2025-2026  •  الوجهة: السادس العلمي 2026-2027");
     expect(["A3", "B3", "C3", "D3", "E3", "F3", "G3", "H3", "I3"].map(b.valueAt)).toEqual([
       "م", "اسم الطالب", "الشهر الأول", "الشهر الثاني", "المعدل", "امتحان نهاية السنة", "السعي النهائي", "النتيجة", "الإجراء",
     ]);
@@ -178,31 +185,71 @@ describe("the spreadsheet of a record", () => {
     expect(b.valueAt("B5")).toBe(EVIL);
     expect(["A6", "C6", "D6", "E6", "H6"].map(b.valueAt)).toEqual([3, 33.25, "", 33.25, "مكمل"]);
     expect(b.cells.get("D6")!.attrs.s).toBe("0");
-    expect(all(b.sheet, "row").map((r) => r.attrs)).toEqual([1, 2, 3, 4, 5, 6].map((r) => ({ r: String(r) })));
-    expect(["A1", "D2", "I3", "I6"].map((r) => b.cells.get(r)!.attrs.s)).toEqual(["1", "1", "2", "0"]);
+    expect(all(b.sheet, "row").map((r) => r.attrs.r)).toEqual(["1", "2", "3", "4", "5", "6"]);
+    // Title, the record's line, headings, a name, a value.
+    expect(["A1", "A2", "I3", "B6", "I6"].map((r) => b.cells.get(r)!.attrs.s)).toEqual(["1", "4", "2", "3", "0"]);
   });
 
-  it("is a right-to-left landscape sheet with the title merged across and the fixed widths", () => {
+  it("is a right-to-left landscape sheet with the title merged across, the fixed widths, the heading repeated and page numbers", () => {
     const b = book(promoted().rec);
-    expect(b.sheet.kids.map((k) => k.name)).toEqual(["sheetPr", "sheetViews", "sheetFormatPr", "cols", "sheetData", "mergeCells", "pageSetup"]);
+    expect(b.sheet.kids.map((k) => k.name)).toEqual([
+      "sheetPr", "sheetViews", "sheetFormatPr", "cols", "sheetData", "mergeCells", "pageMargins", "pageSetup", "headerFooter",
+    ]);
     expect(one(b.sheet, "sheetView").attrs).toEqual({ rightToLeft: "1", workbookViewId: "0" });
     expect(one(b.sheet, "sheetFormatPr").attrs).toEqual({ defaultRowHeight: "20" });
-    expect(all(b.sheet, "col").map((c) => [c.attrs.min, c.attrs.max, c.attrs.width])).toEqual([["1", "1", "6"], ["2", "2", "30"], ["3", "9", "14"]]);
-    expect(all(b.sheet, "mergeCell").map((m) => m.attrs.ref)).toEqual(["A1:I1"]);
+    expect(b.ws["!cols"]?.slice(0, 9).map((c) => c?.width)).toEqual([6, 30, 14, 14, 14, 14, 14, 14, 14]);
+    expect((b.ws["!merges"] ?? []).map((m) => XLSX.utils.encode_range(m))).toEqual(["A1:I1", "A2:I2"]);
     expect(one(b.sheet, "pageSetup").attrs).toEqual({ paperSize: "9", orientation: "landscape", fitToWidth: "1", fitToHeight: "0" });
+    expect(one(b.parts["xl/workbook.xml"], "definedName").text).toBe("'الترفيع السنوي'!$3:$3");
+    expect(one(b.sheet, "oddFooter").text).toBe("&C&12صفحة &P من &N");
   });
 
-  it("has the three fonts in the document font, the dark heading fill and three cell formats", () => {
+  it("of a year of sixteen columns and long names prints on several pages, nothing clipped, nothing under 8 points", () => {
+    const c = klass();
+    c.columns = defaultColumns();
+    const FOUR = ["فاطمة الزهراء عبد الكريم جاسم الموسوي", "مصطفى عبد الأمير كاظم الربيعي البغدادي", "زينب علي حسين"];
+    c.students = Array.from({ length: 45 }, (_, i) => ({ id: "s" + i, name: FOUR[i % 3], grades: Object.fromEntries(c.columns.map((col, k) => [col.id, 40 + ((i * 7 + k) % 60)])) }));
+    const data: PromoData = { classes: [c], promotions: [], docs: [] };
+    const { draft, results } = promoMakeDraft(c, "");
+    let n = 0;
+    const rec = promoExecuteOn(data, c, { ...draft, mode: "new" }, results, { now: Date.UTC(2026, 5, 1), newId: () => "id" + ++n, profileYear: "", defaultColumns });
+    const bytes = promoXlsx(rec);
+    const paper = readPaper(bytes);
+    expect(paper.clipped).toEqual([]);
+    // 22 columns fitted to one page width printed at 4 points; now at two-thirds, in bands that repeat the
+    // sequence and the name, and the heading row on every page.
+    expect(smallestPrintedPt(paper)).toBeGreaterThanOrEqual(MIN_PRINT_PT);
+    expect(paper.printTitles).toBe("'الترفيع السنوي'!$A:$B,'الترفيع السنوي'!$3:$3");
+    expect(paper.xml).toMatch(/<colBreaks count="[1-9]/);
+    // Names and headings wrap: the first long name's row is taller than a row of one line.
+    const rows = paper.sheet["!rows"] ?? [];
+    expect(rows[2]?.hpt).toBeGreaterThan(20);
+    expect(rows[3]?.hpt).toBeGreaterThan(20);
+    // The title and the record's line stand over the repeated columns, whole on every page.
+    expect((paper.sheet["!merges"] ?? []).map((m) => XLSX.utils.encode_range(m))).toEqual(["A1:B1", "A2:B2"]);
+  });
+
+  it("in Arabic-digit mode shows its numbers in Arabic-Indic digits, as its texts are", () => {
+    S.settings.digits = "ar";
+    const b = book(promoted().rec);
+    const styles = b.parts["xl/styles.xml"];
+    expect(all(styles, "numFmt").map((f) => f.attrs)).toEqual([{ numFmtId: "164", formatCode: "[$-2000801]0.##" }]);
+    expect(all(one(styles, "cellXfs"), "xf")[0].attrs).toMatchObject({ numFmtId: "164", applyNumberFormat: "1" });
+    expect(b.valueAt("C4")).toBe(70);
+  });
+
+  it("has its fonts in the document font, a plain 11-point Normal style, the dark heading fill and five cell formats", () => {
     S.settings.font = "cairo";
     const styles = book(promoted().rec).parts["xl/styles.xml"];
     const fonts = all(styles, "font");
-    expect(fonts.map((f) => one(f, "name").attrs.val)).toEqual(Array(3).fill(fonts[0] && one(fonts[0], "name").attrs.val));
+    expect(fonts.map((f) => one(f, "name").attrs.val)).toEqual(Array(4).fill(fonts[0] && one(fonts[0], "name").attrs.val));
     expect(one(fonts[0], "name").attrs.val).not.toBe("");
-    expect(fonts.map((f) => [f.kids.some((k) => k.name === "b"), one(f, "sz").attrs.val])).toEqual([[false, "12"], [true, "16"], [true, "12"]]);
+    expect(fonts.map((f) => [f.kids.some((k) => k.name === "b"), one(f, "sz").attrs.val])).toEqual([[false, "12"], [true, "16"], [true, "12"], [false, "11"]]);
+    expect(one(one(styles, "cellStyleXfs"), "xf").attrs.fontId).toBe("3");
     expect(one(fonts[2], "color").attrs.rgb).toBe("FFFFFFFF");
     expect(all(styles, "fgColor").map((c) => c.attrs.rgb)).toEqual(["FF115E59"]);
     const xfs = all(one(styles, "cellXfs"), "xf").map((x) => [x.attrs.fontId, x.attrs.fillId, x.attrs.borderId]);
-    expect(xfs).toEqual([["0", "0", "1"], ["1", "0", "0"], ["2", "2", "1"]]);
+    expect(xfs).toEqual([["0", "0", "1"], ["1", "0", "0"], ["2", "2", "1"], ["0", "0", "1"], ["0", "0", "0"]]);
   });
 
   it("drops the result's sign, and shows a stored key outside the tables as it is", () => {

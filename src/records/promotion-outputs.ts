@@ -4,14 +4,17 @@
 
 import { docFontName } from "../core/fonts";
 import { esc, isRec, own } from "../core/html";
-import { fmt, numText } from "../core/numerals";
+import { digitsMode, fmt, numText } from "../core/numerals";
 import { isolateYears, reportHeaderHtml } from "../core/report-header";
 import { valueReader } from "../gradebook/columns";
 import type { ClassRecord, GradeColumn, StudentRecord } from "../gradebook/types";
 import { promoActionText, promoResultText, studentsOfClass } from "./promotion-rules";
 import { officialFinalExam, officialFinalSai } from "./register";
 import type { PromoResultEntry, PromotionRecord } from "./promotion-run";
-import { NS_MAIN, NS_REL, XML_DECL, xlsxPackage } from "./xlsx-package";
+import {
+  AR_NUM_FMT, AR_NUM_FMT_ID, NS_MAIN, NS_REL, PAGE_MARGINS, XML_DECL, colBreaksXml, pageFooterXml, pageSetupXml, printFit, rowHeightPt, sheetPrXml,
+  wrappedLines, xlsxPackage,
+} from "./xlsx-package";
 import { colLetter, xmlEsc } from "./zip";
 
 export const PROMO_PRINT_TITLE = "سجل الترفيع السنوي";
@@ -104,10 +107,20 @@ export function promoPrintHtml(rec: PromotionRecord): string {
 // Spreadsheet
 
 
-/** Cell formats of the sheet: body, title rows, heading row. */
+/** Cell formats of the sheet: body, title, heading row, name, the record's line. */
 const XF_BODY = 0;
 const XF_TITLE = 1;
 const XF_HEAD = 2;
+const XF_NAME = 3;
+const XF_INFO = 4;
+/** Sizes of the body and heading text, and of the title. */
+const CELL_SIZE = 12;
+const TITLE_SIZE = 16;
+const DEFAULT_ROW_HT = 20;
+/** Widths in characters: the sequence, the name, every other column. */
+const SEQ_WIDTH = 6;
+const NAME_WIDTH = 30;
+const COL_WIDTH = 14;
 
 type CellValue = string | number | null;
 
@@ -122,10 +135,6 @@ function cellXml(ref: string, s: number, v: CellValue): string {
   return `<c r="${ref}" s="${s}"/>`;
 }
 
-function rowXml(r: number, s: number, values: readonly CellValue[]): string {
-  return `<row r="${r}">${values.map((v, k) => cellXml(colLetter(k) + r, s, v)).join("")}</row>`;
-}
-
 /** The sheet's rows: title, the record's line, headings, one row per student. */
 export function promoSheetRows(rec: PromotionRecord): { s: number; values: CellValue[] }[] {
   const cols = snapshotColumns(rec);
@@ -133,8 +142,9 @@ export function promoSheetRows(rec: PromotionRecord): { s: number; values: CellV
   const out: { s: number; values: CellValue[] }[] = [
     { s: XF_TITLE, values: [PROMO_PRINT_TITLE] },
     {
-      s: XF_TITLE,
-      values: ["الصف: " + text(rec.fromName), "المادة: " + text(rec.subject), "العام: " + text(rec.fromYear), "الوجهة: " + dest.trim()],
+      s: XF_INFO,
+      // One line, as the printed record has it: four texts in four narrow cells printed over each other.
+      values: [["الصف: " + text(rec.fromName), "المادة: " + text(rec.subject), "العام: " + text(rec.fromYear), "الوجهة: " + dest.trim()].join("  •  ")],
     },
     { s: XF_HEAD, values: headings(cols) },
   ];
@@ -144,45 +154,84 @@ export function promoSheetRows(rec: PromotionRecord): { s: number; values: CellV
   return out;
 }
 
-/** The spreadsheet of a record: one right-to-left landscape sheet, the package bytes. */
+/**
+ * The spreadsheet of a record: one right-to-left landscape sheet, the package bytes. Names and headings wrap and
+ * their rows grow to hold them; the heading row repeats on every printed page, with the page number below; a
+ * record of many columns prints in bands of columns, each with the sequence and the name, rather than shrunk
+ * under 8 points onto one page.
+ */
 export function promoXlsx(rec: PromotionRecord): Uint8Array {
   const rows = promoSheetRows(rec);
   const lastCol = headings(snapshotColumns(rec)).length;
-  const last = colLetter(lastCol - 1);
+  const widths = Array.from({ length: lastCol }, (_, k) => (k === 0 ? SEQ_WIDTH : k === 1 ? NAME_WIDTH : COL_WIDTH));
+  const fit = printFit(widths, true, CELL_SIZE, 2);
+  // Printed in bands, the title and the record's line stand over the sequence and the name, the columns every
+  // page repeats, so each page shows them whole; merged wider, the repeated part would show a cut piece of them.
+  const span = fit.bands.length ? 2 : lastCol;
+  const spanChars = widths.slice(0, span).reduce((a, b) => a + b, 0);
+  const font = docFontName();
+  const lines = (v: CellValue, chars: number, bold: boolean) => (typeof v === "string" ? wrappedLines(v, chars, CELL_SIZE, bold) : 1);
+  const rowXml = (row: { s: number; values: CellValue[] }, r: number): string => {
+    let need = 1;
+    const cells = Array.from({ length: row.s === XF_TITLE || row.s === XF_INFO ? span : lastCol }, (_, k) => {
+      const v = row.values[k] ?? null;
+      const s = row.s === XF_BODY && k === 1 ? XF_NAME : row.s;
+      if (row.s === XF_HEAD) need = Math.max(need, lines(v, widths[k], true));
+      else if (row.s === XF_INFO) need = Math.max(need, lines(v, spanChars, false));
+      else if (s === XF_NAME || (row.s === XF_BODY && k >= lastCol - 2)) need = Math.max(need, lines(v, widths[k], false));
+      return cellXml(colLetter(k) + r, s, v);
+    });
+    const ht = row.s === XF_TITLE ? rowHeightPt(1, TITLE_SIZE, font) : need > 1 ? Math.max(DEFAULT_ROW_HT, rowHeightPt(need, CELL_SIZE, font)) : 0;
+    return `<row r="${r}"${ht ? ` ht="${ht}" customHeight="1"` : ""}>${cells.join("")}</row>`;
+  };
+  const last = colLetter(span - 1);
   const sheet =
     XML_DECL +
     `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
-    `<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>` +
+    sheetPrXml(fit) +
     `<sheetViews><sheetView rightToLeft="1" workbookViewId="0"/></sheetViews>` +
-    `<sheetFormatPr defaultRowHeight="20"/>` +
-    `<cols><col min="1" max="1" width="6" customWidth="1"/><col min="2" max="2" width="30" customWidth="1"/>` +
-    `<col min="3" max="${lastCol}" width="14" customWidth="1"/></cols>` +
-    `<sheetData>${rows.map((row, k) => rowXml(k + 1, row.s, row.values)).join("")}</sheetData>` +
-    `<mergeCells count="1"><mergeCell ref="A1:${last}1"/></mergeCells>` +
-    `<pageSetup paperSize="9" orientation="landscape" fitToWidth="1" fitToHeight="0"/>` +
+    `<sheetFormatPr defaultRowHeight="${DEFAULT_ROW_HT}"/>` +
+    `<cols><col min="1" max="1" width="${SEQ_WIDTH}" customWidth="1"/><col min="2" max="2" width="${NAME_WIDTH}" customWidth="1"/>` +
+    `<col min="3" max="${lastCol}" width="${COL_WIDTH}" customWidth="1"/></cols>` +
+    `<sheetData>${rows.map((row, k) => rowXml(row, k + 1)).join("")}</sheetData>` +
+    `<mergeCells count="2"><mergeCell ref="A1:${last}1"/><mergeCell ref="A2:${last}2"/></mergeCells>` +
+    PAGE_MARGINS +
+    pageSetupXml(fit, true) +
+    pageFooterXml(CELL_SIZE) +
+    colBreaksXml(fit) +
     `</worksheet>`;
-  return xlsxPackage({ sheetName: PROMO_SHEET_NAME, sheetXml: sheet, stylesXml: stylesXml() });
+  return xlsxPackage({
+    sheetName: PROMO_SHEET_NAME,
+    sheetXml: sheet,
+    stylesXml: stylesXml(digitsMode() === "ar"),
+    printTitleRows: "$3:$3",
+    printTitleCols: fit.bands.length ? "$A:$B" : undefined,
+  });
 }
 
-
-
-
-function stylesXml(): string {
+function stylesXml(arabicDigits: boolean): string {
   const name = `<name val="${xmlEsc(docFontName())}"/>`;
+  // Arabic-digit mode: the body's numbers in Arabic-Indic digits, beside texts that already have them.
+  const numAttrs = arabicDigits ? ` numFmtId="${AR_NUM_FMT_ID}" applyNumberFormat="1"` : ` numFmtId="0"`;
   const thin = ["left", "right", "top", "bottom"].map((s) => `<${s} style="thin"><color rgb="FF9DB8AC"/></${s}>`).join("");
   return (
     XML_DECL +
     `<styleSheet xmlns="${NS_MAIN}">` +
-    `<fonts count="3"><font><sz val="12"/>${name}</font><font><b/><sz val="16"/>${name}</font>` +
-    `<font><b/><sz val="12"/><color rgb="FFFFFFFF"/>${name}</font></fonts>` +
+    (arabicDigits ? `<numFmts count="1"><numFmt numFmtId="${AR_NUM_FMT_ID}" formatCode="${xmlEsc(AR_NUM_FMT)}"/></numFmts>` : "") +
+    `<fonts count="4"><font><sz val="12"/>${name}</font><font><b/><sz val="16"/>${name}</font>` +
+    `<font><b/><sz val="12"/><color rgb="FFFFFFFF"/>${name}</font><font><sz val="11"/>${name}</font></fonts>` +
     `<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill>` +
     `<fill><patternFill patternType="solid"><fgColor rgb="FF115E59"/><bgColor rgb="FF115E59"/></patternFill></fill></fills>` +
     `<borders count="2"><border><left/><right/><top/><bottom/><diagonal/></border><border>${thin}<diagonal/></border></borders>` +
-    `<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>` +
-    `<cellXfs count="3">` +
-    `<xf numFmtId="0" fontId="0" fillId="0" borderId="1" xfId="0" applyBorder="1" applyAlignment="1"><alignment horizontal="center" vertical="center"/></xf>` +
+    // The "Normal" style has the plain 11 points programs measure column widths by: at 12 every column prints
+    // wider than its width says, and a band of pages breaks again on its own.
+    `<cellStyleXfs count="1"><xf numFmtId="0" fontId="3" fillId="0" borderId="0"/></cellStyleXfs>` +
+    `<cellXfs count="5">` +
+    `<xf${numAttrs} fontId="0" fillId="0" borderId="1" xfId="0" applyBorder="1" applyAlignment="1"><alignment horizontal="center" vertical="center" wrapText="1"/></xf>` +
     `<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1" applyAlignment="1"><alignment horizontal="center" vertical="center"/></xf>` +
     `<xf numFmtId="0" fontId="2" fillId="2" borderId="1" xfId="0" applyFont="1" applyFill="1" applyBorder="1" applyAlignment="1"><alignment horizontal="center" vertical="center" wrapText="1"/></xf>` +
+    `<xf numFmtId="0" fontId="0" fillId="0" borderId="1" xfId="0" applyBorder="1" applyAlignment="1"><alignment horizontal="right" vertical="center" wrapText="1"/></xf>` +
+    `<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0" applyAlignment="1"><alignment horizontal="right" vertical="center" wrapText="1"/></xf>` +
     `</cellXfs>` +
     `<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>` +
     `</styleSheet>`

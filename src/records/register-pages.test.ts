@@ -3,7 +3,7 @@ import { normalizeData, setS } from "../core/store";
 import { defaultColumns } from "../gradebook/columns";
 import type { ClassRecord, ClassTableStyle, GradeColumn } from "../gradebook/types";
 import {
-  buildRegisterPrintHtml, regFileBase, registerLandscape, registerModel, registerPageFont, registerPageHtml, registerPageRows,
+  buildRegisterPrintHtml, regFileBase, registerLandscape, registerModel, registerPageFont, registerPageHtml, registerPageRows, registerRowsPerPage,
   scopeCols,
 } from "./register-pages";
 import { PROFILE, customCols, klass, students, cmerge as cmergeOf } from "./register-fixtures";
@@ -115,12 +115,28 @@ describe("file name", () => {
 });
 
 describe("paper pages", () => {
+  // A page holds the rows that fit its sheet below the header at the printed sizes: the sheet is laid out to fit,
+  // not zoomed down to it (the browser tests read the printed sizes back from the PDF).
   it.each([
-    ["61 students of 12 columns give 30, 30 and 1 rows", 12, 61, [30, 30, 1]],
-    ["14 columns print landscape with 29 rows a page", 14, 61, [29, 29, 3]],
-    ["exactly 30 students fill one page", 12, 30, [30]],
-  ])("%s", (_, ncols, n, want) => {
+    ["the official register: 23 rows a portrait page", () => registerModel(klass({ students: students(61) }), "t1", true), 23, false],
+    ["12 columns: 23 rows a portrait page", () => sheet(klass({ columns: customCols(12), students: students(61) })), 23, false],
+    ["the year's 16 columns: 13 rows a landscape page under the taller header", () => sheet(klass({ students: students(61) })), 13, true],
+  ])("%s", (_, model, per, landscape) => {
+    const m = model();
+    expect(registerRowsPerPage(m)).toBe(per);
+    expect(registerLandscape(m)).toBe(landscape);
+  });
+
+  const per12 = () => registerRowsPerPage(sheet(klass({ columns: customCols(12), students: students(1) })));
+  it.each([
+    ["61 students fill whole pages and a last one with the rest", 12, 61, (p: number) => [p, p, 61 - 2 * p]],
+    ["14 columns print landscape, as many rows a page", 14, 61, (p: number) => Array.from({ length: Math.ceil(61 / p) }, (_, k) => Math.min(p, 61 - k * p))],
+    ["exactly one page of students fills one page", 12, 0, (p: number) => [p]],
+  ])("%s", (_, ncols, count, wantOf) => {
+    const probe = sheet(klass({ columns: customCols(ncols), students: students(1) }));
+    const n = count || registerRowsPerPage(probe);
     const m = sheet(klass({ columns: customCols(ncols), students: students(n) }));
+    const want = wantOf(registerRowsPerPage(m));
     expect(sizes(registerPageRows(m))).toEqual(want);
     expect(registerLandscape(m)).toBe(ncols > 13);
     const html = buildRegisterPrintHtml(m);
@@ -128,30 +144,35 @@ describe("paper pages", () => {
     if (want.length > 1) expect(html).toContain(`📖 سجل درجات الطلاب — السنة كاملة • صفحة ${want.length} من ${want.length}`);
   });
 
-  it("a merge over students 30 and 31 ends the first page after student 29", () => {
-    const m = sheet(klass({ columns: customCols(12), students: students(61), tableStyle: { cellMerges: [cmerge("k3", 30, 31)] } }));
-    expect(sizes(registerPageRows(m))).toEqual([29, 30, 2]);
+  it("a merge over the last student of a page and the next ends the page one student earlier", () => {
+    const p = per12();
+    const m = sheet(klass({ columns: customCols(12), students: students(61), tableStyle: { cellMerges: [cmerge("k3", p, p + 1)] } }));
+    expect(sizes(registerPageRows(m))).toEqual([p - 1, p, 61 - 2 * p + 1]);
   });
 
   it("overlapping merges in two columns move the break up as far as needed", () => {
-    const merges = [cmerge("k3", 30, 31), cmerge("k5", 29, 30), cmerge("k1", 28, 29)];
+    const p = per12();
+    const merges = [cmerge("k3", p, p + 1), cmerge("k5", p - 1, p), cmerge("k1", p - 2, p - 1)];
     const m = sheet(klass({ columns: customCols(12), students: students(61), tableStyle: { cellMerges: merges } }));
-    expect(firsts(registerPageRows(m))).toEqual([1, 28, 58]);
+    expect(firsts(registerPageRows(m))).toEqual([1, p - 2, 2 * p - 2]);
   });
 
   it("a chain of merges longer than the lift draws the cut merge as two cells, each under its own header", () => {
-    // k0 merges 21-22, 23-24, …, 29-30; k1 merges 22-23, …, 30-31: every row from 21 on starts a merge.
-    const merges = [...[21, 23, 25, 27, 29].map((a) => cmerge("k0", a, a + 1, "sum")), ...[22, 24, 26, 28, 30].map((a) => cmerge("k1", a, a + 1, "sum"))];
-    const c = klass({ columns: customCols(3), students: students(40, () => ({ k0: 10, k1: 20, k2: 30 })), tableStyle: { cellMerges: merges } });
+    // With P rows a page, k0 merges P-9 and P-8, …, P-1 and P; k1 merges P-8 and P-7, …, P and P+1: every row
+    // from P-9 on starts a merge.
+    const p = registerRowsPerPage(sheet(klass({ columns: customCols(3), students: students(1) })));
+    const at = (from: number) => [0, 2, 4, 6, 8].map((k) => from + k);
+    const merges = [...at(p - 9).map((a) => cmerge("k0", a, a + 1, "sum")), ...at(p - 8).map((a) => cmerge("k1", a, a + 1, "sum"))];
+    const c = klass({ columns: customCols(3), students: students(p + 10, () => ({ k0: 10, k1: 20, k2: 30 })), tableStyle: { cellMerges: merges } });
     const m = sheet(c);
     const pages = registerPageRows(m);
-    expect(sizes(pages)).toEqual([30, 10]);
+    expect(sizes(pages)).toEqual([p, 10]);
     const rowsOf = (html: string) => [...html.matchAll(/<tr style[^>]*>(.*?)<\/tr>/g)].map((r) => [...r[1].matchAll(/<td([^>]*)>([^<]*)<\/td>/g)].map((td) => (td[1].includes("rowspan") ? "↓" : "") + td[2]));
     const last = rowsOf(registerPageHtml(m, pages[0], 1, 2)).at(-1);
     const first = rowsOf(registerPageHtml(m, pages[1], 2, 2))[0];
-    // Student 30 starts the k1 merge with 31: on page 1 it is one row high; on page 2 student 31 has the cell again.
-    expect(last).toEqual(["30", "طالب 30", "40", "30"]);
-    expect(first).toEqual(["31", "طالب 31", "10", "40", "30"]);
+    // Student P starts the k1 merge with P+1: on page 1 it is one row high; on page 2 student P+1 has the cell again.
+    expect(last).toEqual([String(p), "طالب " + p, "40", "30"]);
+    expect(first).toEqual([String(p + 1), "طالب " + (p + 1), "10", "40", "30"]);
     expect(first.length).toBe(2 + m.cols.length);
   });
 
@@ -178,9 +199,9 @@ describe("paper pages", () => {
   it.each([
     ["the official register", 6, true, 12.5, false],
     ["13 columns", 13, false, 12.5, false],
-    ["14 columns", 14, false, 11.5, true],
-    ["18 columns", 18, false, 11.5, true],
-    ["19 columns", 19, false, 10.5, true],
+    ["14 columns", 14, false, 12, true],
+    ["18 columns", 18, false, 12, true],
+    ["19 columns", 19, false, 12, true],
   ])("%s: base font and orientation", (_, n, official, font, landscape) => {
     const m = registerModel(klass({ columns: customCols(n) }), "annual", official);
     expect(registerPageFont(m)).toBe(font);
@@ -194,8 +215,9 @@ describe("paper pages", () => {
     const html = buildRegisterPrintHtml(registerModel(c, "t1", true));
     expect(html).toContain('<tr style="height:36px">');
     expect(html).toContain('<col style="width:40px"><col style="width:150px"><col style="width:80px">');
-    expect(html).toContain("height:32px;");
-    expect(html).toContain("height:40px;");
+    // The header rows are at least their table sizes (40 × 0.8, 50 × 0.8), taller where a title needs it.
+    const heights = [...html.matchAll(/<div class="rp-h" style="height:(\d+)px/g)].map((x) => Number(x[1]));
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(32);
     expect(html).toContain("من ١٠٠");
     expect(html).toMatch(/<td class="rp-sq">٢<\/td>/);
     // 95 of 100 takes the top colours in bold.

@@ -19,7 +19,7 @@ import {
 } from "../gradebook/merges";
 import { colStyle, gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims } from "../gradebook/table-style";
 import type { ClassRecord, GradeColumn, StudentRecord } from "../gradebook/types";
-import { printHandOff, type PrintStep } from "./print";
+import { SHEET_SLACK_PX, printHandOff, sheetSize, type PrintStep } from "./print";
 import { OFFICIAL_MAX, officialClassStyle, officialCols, officialValues } from "./register";
 import { icon } from "../core/icons";
 
@@ -45,9 +45,6 @@ export const OFFICIAL_SUBTITLE = "الدرجات الرسمية النهائية
 export const OFFICIAL_SCOPE_LABEL = "السجل الرسمي";
 export const SHEET_TITLE = "سجل درجات الطلاب";
 
-/** Rows per paper page; a landscape page (above 13 columns) holds one row less. */
-export const ROWS_PER_PAGE = 30;
-export const ROWS_PER_PAGE_LANDSCAPE = 29;
 /** Above this many columns the pages are landscape. */
 export const LANDSCAPE_FROM_COLS = 13;
 /**
@@ -234,7 +231,7 @@ const startsMerge = (row: RegRow | undefined): boolean => !!row && row.vals.some
  * several rows. Past `BREAK_LIFT_MAX` the page keeps its full length and the cut merge is drawn as two cells.
  */
 export function registerPageRows(m: RegisterModel): RegRow[][] {
-  const per = registerLandscape(m) ? ROWS_PER_PAGE_LANDSCAPE : ROWS_PER_PAGE;
+  const per = pageSizes(m).rowsPerPage;
   const rows = m.rows;
   if (rows.length === 0) return [[]];
   const pages: RegRow[][] = [];
@@ -256,10 +253,15 @@ export function registerPageRows(m: RegisterModel): RegRow[][] {
   return pages;
 }
 
-/** Base font size of a page: smaller as the columns grow. */
+/**
+ * Smallest text on a paper page, in CSS pixels: 8.6 points, so a page the hand-off still zooms by a few percent
+ * to fit its sheet prints nothing under 8 points.
+ */
+export const PRINT_MIN_PX = 11.5;
+
+/** Base font size of a page: a little smaller on a landscape page of many columns, never under the minimum. */
 export function registerPageFont(m: RegisterModel): number {
-  const n = m.cols.length;
-  return n > 18 ? 10.5 : n > LANDSCAPE_FROM_COLS ? 11.5 : 12.5;
+  return m.cols.length > LANDSCAPE_FROM_COLS ? 12 : 12.5;
 }
 
 /** A value cell's inline colours: paper colours by performance, bold where the performance colours apply. */
@@ -278,6 +280,21 @@ function headContent(title: string, max: string, dir: string, fs: number, availH
   return esc(title);
 }
 
+/**
+ * The height a header text needs at size fs in a cell w pixels wide, estimated as the header fitting does
+ * (characters of 0.54 em, a word a little longer): its lines at the cells' line height, with a little room.
+ */
+function headNeed(lines: readonly string[], w: number, fs: number, dir: string): number {
+  const ls = lines.filter((l) => l !== "");
+  if (!ls.length || dir === "v") return 0;
+  const perLine = Math.max(1, Math.floor((w - 6) / (0.54 * fs)));
+  const n = ls.reduce((k, l) => k + Math.max(1, Math.ceil((Array.from(l).length * 1.12) / perLine)), 0);
+  return Math.ceil(n * fs * 1.25 + 6);
+}
+
+/** A header text's size: the largest that fits its cell, but never under the printed minimum (the row grows). */
+const headFont = (lines: readonly string[], w: number, h: number, base: number, dir: string): number => Math.max(PRINT_MIN_PX, fitHeadFont(lines, w, h, base, dir));
+
 function headCell(bg: string, fg: string, span: string, h: number, fs: number, content: string): string {
   return `<th${span} style="background:${bg};color:${fg}"><div class="rp-h" style="height:${h}px;font-size:${fs}px">${content}</div></th>`;
 }
@@ -295,19 +312,76 @@ interface PageSizes {
   seqW: number;
   nameW: number;
   gradeW: number;
+  rowsPerPage: number;
 }
 
+/** How many students a paper page of the model holds. */
+export const registerRowsPerPage = (m: RegisterModel): number => pageSizes(m).rowsPerPage;
+
+/** Narrowest grade column a page narrows to; a sheet wider still is zoomed by the hand-off. */
+const MIN_GRADE_W = 44;
+/**
+ * Height of a page around its table, in CSS pixels: the page's padding, the title and subtitle bands, the
+ * information box and the footer line, as they lay out at the page's font (measured, with room to spare).
+ */
+const PAGE_CHROME_PX = 196;
+/** Fewest rows a page holds, however tall its header. */
+const MIN_ROWS_PER_PAGE = 5;
+
+/**
+ * The page's sizes, chosen so that it fits its A4 sheet as laid out rather than being zoomed down to it (a
+ * zoomed page printed the year's sheet at 5 points): grade columns narrow to fit the sheet's width, the header
+ * rows grow to hold their titles at the printed minimum, and a page holds as many rows as fit below them.
+ */
 function pageSizes(m: RegisterModel): PageSizes {
   const d = tableDims(m.cls);
-  return {
-    font: registerPageFont(m),
-    groupRowH: Math.round(d.groupH * 0.8),
-    colRowH: Math.round(d.colH * 0.8),
-    rowH: Math.round(d.rowH * 0.72),
-    seqW: d.seqW,
-    nameW: d.nameW,
-    gradeW: d.gradeW,
+  const sheet = sheetSize(registerLandscape(m));
+  const font = registerPageFont(m);
+  const seqW = m.showSeq ? d.seqW : 0;
+  const nameW = m.showName ? d.nameW : 0;
+  const room = sheet.w - 20 - seqW - nameW;
+  const gradeW = m.cols.length ? Math.max(MIN_GRADE_W, Math.min(d.gradeW, Math.floor(room / m.cols.length))) : d.gradeW;
+  let groupRowH = Math.round(d.groupH * 0.8);
+  let colRowH = Math.round(d.colH * 0.8);
+  // What the header's texts need at the sizes they are set in: group titles in the first row, column titles
+  // with their maximum in the second, and the cells over both rows.
+  const cls = m.cls;
+  let both = 0;
+  const lead = (st: ReturnType<typeof seqStyle>, title: string, w: number) => {
+    const t = st.hideTitle ? "" : title;
+    both = Math.max(both, headNeed([t], w, headFont([t], w, groupRowH + colRowH, font + 2, st.dir), st.dir));
   };
+  if (m.showSeq) lead(seqStyle(cls), "م", seqW);
+  if (m.showName) lead(nameStyle(cls), "اسم الطالب", nameW);
+  for (const run of m.runs) {
+    const g = groupStyle(cls, run.group);
+    const label = g.hideTitle ? "" : groupLabel(run.group);
+    let seg = 0;
+    const close = () => {
+      if (seg) groupRowH = Math.max(groupRowH, headNeed([label], seg * gradeW, headFont([label], seg * gradeW, groupRowH, font + 2, g.dir), g.dir));
+      seg = 0;
+    };
+    for (const col of run.cols) {
+      const st = colStyle(cls, col);
+      const mt = st.hideMax ? "" : maxLine(colMax(col));
+      const vm = vmergeForCol(cls, col.id);
+      if (vm) {
+        close();
+        const title = st.hideTitle ? "" : vmergeTitle(cls, col, vm);
+        both = Math.max(both, headNeed([title, mt], gradeW, headFont([title, mt], gradeW, groupRowH + colRowH, font + 2, st.dir), st.dir));
+        continue;
+      }
+      seg++;
+      const title = st.hideTitle ? "" : colSub(col);
+      colRowH = Math.max(colRowH, headNeed([title, mt], gradeW, headFont([title, mt], gradeW, colRowH, font + 1, st.dir), st.dir));
+    }
+    close();
+  }
+  if (groupRowH + colRowH < both) colRowH = both - groupRowH;
+  const rowH = Math.round(d.rowH * 0.72);
+  const tableRoom = sheet.h - SHEET_SLACK_PX - PAGE_CHROME_PX - groupRowH - colRowH;
+  const rowsPerPage = Math.max(MIN_ROWS_PER_PAGE, Math.floor(tableRoom / rowH));
+  return { font, groupRowH, colRowH, rowH, seqW: d.seqW, nameW: d.nameW, gradeW, rowsPerPage };
 }
 
 function pageHead(m: RegisterModel, z: PageSizes): string {
@@ -323,7 +397,7 @@ function pageHead(m: RegisterModel, z: PageSizes): string {
   let row2 = "";
   const lead = (st: ReturnType<typeof seqStyle>, title: string, w: number) => {
     const t = st.hideTitle ? "" : title;
-    const fs = fitHeadFont([t], w, twoH, z.font + 2, st.dir);
+    const fs = headFont([t], w, twoH, z.font + 2, st.dir);
     row1 += headCell(st.bg, st.fg, ' rowspan="2"', twoH, fs, headContent(t, "", st.dir, fs, twoH));
   };
   if (m.showSeq) lead(seqStyle(cls), "م", z.seqW);
@@ -335,7 +409,7 @@ function pageHead(m: RegisterModel, z: PageSizes): string {
     let seg = 0;
     const close = () => {
       if (seg === 0) return;
-      const fs = fitHeadFont([label], seg * z.gradeW, z.groupRowH, z.font + 2, g.dir);
+      const fs = headFont([label], seg * z.gradeW, z.groupRowH, z.font + 2, g.dir);
       row1 += headCell(g.bg, g.fg, seg > 1 ? ` colspan="${seg}"` : "", z.groupRowH, fs, headContent(label, "", g.dir, fs, z.groupRowH));
       seg = 0;
     };
@@ -346,13 +420,13 @@ function pageHead(m: RegisterModel, z: PageSizes): string {
       if (vm) {
         close();
         const title = st.hideTitle ? "" : vmergeTitle(cls, col, vm);
-        const fs = fitHeadFont([title, mt], z.gradeW, twoH, z.font + 2, st.dir);
+        const fs = headFont([title, mt], z.gradeW, twoH, z.font + 2, st.dir);
         row1 += headCell(st.bg, st.fg, ' rowspan="2"', twoH, fs, headContent(title, mt, st.dir, fs, twoH));
         continue;
       }
       seg++;
       const title = st.hideTitle ? "" : colSub(col);
-      const fs = fitHeadFont([title, mt], z.gradeW, z.colRowH, z.font + 1, st.dir);
+      const fs = headFont([title, mt], z.gradeW, z.colRowH, z.font + 1, st.dir);
       row2 += headCell(st.bg, st.fg, "", z.colRowH, fs, headContent(title, mt, st.dir, fs, z.colRowH));
     }
     close();

@@ -3,7 +3,7 @@ import { normalizeData, setS, S } from "../core/store";
 import type { ClassRecord, ClassTableStyle } from "../gradebook/types";
 import { registerModel, type RegisterModel } from "./register-pages";
 import {
-  drawRegisterPng, fitHeaderText, fitName, registerPngCellPlan, registerPngFooter, registerPngLayout, roundRect, splitHalves,
+  PNG_MAX_PIXELS, PNG_MAX_SIDE, drawRegisterPng, fitHeaderText, fitName, registerPngCellPlan, registerPngFooter, registerPngLayout, registerPngScale, roundRect, splitHalves,
   type Measure, type PngContext, type PngSurface,
 } from "./register-png";
 import { PROFILE, customCols, klass, students, cmerge } from "./register-fixtures";
@@ -192,6 +192,26 @@ function draw(m: RegisterModel) {
 }
 
 const textsOf = (d: { texts: Drawn[] }, t: string) => d.texts.filter((x) => x.t === t);
+
+describe("the picture's size", () => {
+  const year = (n: number) => registerModel(klass({ students: students(n) }), "annual", false);
+  it.each([
+    ["the official register of 31 students keeps twice the layout", () => official(klass({ students: students(31) })), 2],
+    ["the year sheet of 45 students (19.9 M pixels at twice the layout)", () => year(45), 1.79],
+    ["600 students (218 M pixels at twice the layout)", () => year(600), 0.54],
+  ])("%s stays within what phones draw", (_label, model, about) => {
+    const m = model();
+    const d = draw(m);
+    const L = registerPngLayout(m);
+    expect(d.surface.width * d.surface.height).toBeLessThanOrEqual(PNG_MAX_PIXELS);
+    expect(Math.max(d.surface.width, d.surface.height)).toBeLessThanOrEqual(PNG_MAX_SIDE);
+    // Every unit of the layout is on the surface, drawn at one scale in both directions.
+    const s = registerPngScale(L.W, L.H);
+    expect(s).toBeCloseTo(about, 1);
+    expect(d.ops[0]).toBe(`scale ${s} ${s}`);
+    expect([d.surface.width, d.surface.height]).toEqual([Math.ceil(L.W * s), Math.ceil(L.H * s)]);
+  });
+});
 
 describe("drawRegisterPng", () => {
   it("draws at twice the layout's size: bands, information and footer inside the frame", () => {

@@ -15,6 +15,12 @@ import { registerShareKind, type RegisterModel } from "./register-pages";
 
 /** Image pixels per layout unit. */
 export const PNG_SCALE = 2;
+/**
+ * The largest drawing surface kept, 16 million pixels: the strictest phone browsers (iPhones) allow 16.7 M, and
+ * past it a canvas draws nothing and encodes to an empty picture. Its side is held to what Chromium allows.
+ */
+export const PNG_MAX_PIXELS = 16_000_000;
+export const PNG_MAX_SIDE = 32767;
 const PAD = 36;
 const TITLE_H = 64;
 const SUB_H = 46;
@@ -247,14 +253,27 @@ function newCanvas(): PngSurface {
 }
 
 /** Draws the whole register on a new surface of 2W by 2H pixels. Throws when the platform gives no 2D context. */
+/**
+ * Image pixels per layout unit for a picture of W × H units: twice the layout, or less for a long class, so that
+ * the surface stays within what phones' browsers draw (a year sheet of 45 students is 18.8 M pixels at twice
+ * the layout, 600 students 218 M). The picture keeps every student, only smaller.
+ */
+export function registerPngScale(W: number, H: number): number {
+  let s = Math.min(PNG_SCALE, Math.sqrt(PNG_MAX_PIXELS / (W * H)), PNG_MAX_SIDE / W, PNG_MAX_SIDE / H);
+  // Whole pixels are rounded up: step down until the rounded surface is within the limit.
+  while (s > 0 && Math.ceil(W * s) * Math.ceil(H * s) > PNG_MAX_PIXELS) s -= 0.001;
+  return s;
+}
+
 export function drawRegisterPng(m: RegisterModel, makeSurface: () => PngSurface = newCanvas): HTMLCanvasElement {
   const L = registerPngLayout(m);
+  const scale = registerPngScale(L.W, L.H);
   const surface = makeSurface();
-  surface.width = L.W * PNG_SCALE;
-  surface.height = L.H * PNG_SCALE;
+  surface.width = Math.ceil(L.W * scale);
+  surface.height = Math.ceil(L.H * scale);
   const ctx = surface.getContext("2d");
   if (!ctx) throw new Error("no 2D drawing context");
-  new RegisterPainter(m, L, ctx).paint();
+  new RegisterPainter(m, L, ctx, scale).paint();
   return surface as unknown as HTMLCanvasElement;
 }
 
@@ -266,11 +285,12 @@ class RegisterPainter {
     private readonly m: RegisterModel,
     private readonly L: RegisterPngLayout,
     private readonly ctx: PngContext,
+    private readonly scale: number,
   ) {}
 
   paint(): void {
     const { ctx, L } = this;
-    ctx.scale(PNG_SCALE, PNG_SCALE);
+    ctx.scale(this.scale, this.scale);
     ctx.direction = "rtl";
     ctx.textBaseline = "middle";
     ctx.fillStyle = BG;

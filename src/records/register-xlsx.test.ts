@@ -6,6 +6,8 @@ import { normalizeData, setS, S } from "../core/store";
 import type { ClassRecord, ClassTableStyle } from "../gradebook/types";
 import { registerModel, type RegisterModel } from "./register-pages";
 import { buildRegisterXlsx } from "./register-xlsx";
+import { readPaper, smallestPrintedPt } from "../../e2e/sheet-paper";
+import { MIN_PRINT_PT, wrappedLines } from "./xlsx-package";
 import { PROFILE, customCols, klass, students, cmerge } from "./register-fixtures";
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -192,7 +194,8 @@ describe("the package", () => {
     expect(kid(kid(kid(b.sheet, "sheetViews"), "sheetView"), "pane")?.attrs).toMatchObject({ ySplit: "7", topLeftCell: "A8", activePane: "bottomLeft", state: "frozen" });
     expect(kid(kid(b.sheet, "sheetViews"), "sheetView")?.attrs.rightToLeft).toBe("1");
     expect(kid(b.sheet, "pageMargins")?.attrs).toEqual({ left: "0.25", right: "0.25", top: "0.4", bottom: "0.4", header: "0.2", footer: "0.2" });
-    expect(kid(kid(b.sheet, "headerFooter"), "oddFooter")?.text).toBe("&Cصفحة &P من &N");
+    // The page number prints at the sheet's own 12 points, not the program's default 10 that a fitted page shrinks.
+    expect(kid(kid(b.sheet, "headerFooter"), "oddFooter")?.text).toBe("&C&12صفحة &P من &N");
     expect(b.styles.kids.map((k) => k.name)).toEqual(["fonts", "fills", "borders", "cellStyleXfs", "cellXfs", "cellStyles"]);
 
     expect(() => checkZip(bytes)).not.toThrow();
@@ -228,9 +231,13 @@ describe("the official register's grid", () => {
     expect(kid(b.sheet, "sheetData")?.kids.length).toBe(11);
   });
 
-  it("takes its heights and widths from the table sizes, with the turned header rows taller", () => {
+  it("takes its heights and widths from the table sizes, with the header rows as tall as their wrapped titles", () => {
     const plain = book(official(klass({ students: students(2) })));
-    expect(heights(plain)).toEqual([30, 24, 20, 20, 20, 26, 30, 21, 21, 20]);
+    // "سعي الفصل الأول" wraps to three lines in an 11.1-character column, in bold in the group row and with
+    // "من 100" below it in the column row: 30 points would clip its first and last lines.
+    expect(heights(plain)).toEqual([30, 24, 20, 20, 20, 53, 53, 21, 21, 20]);
+    expect(wrappedLines("سعي الفصل الأول\nمن 100", 11.1, 12)).toBe(3);
+    for (const ref of ["C6", "C7"]) expect(kid(xfOf(plain, ref), "alignment")?.attrs.wrapText).toBe("1");
     expect(kids(kid(plain.sheet, "cols"), "col").map((c) => c.attrs)).toEqual([
       { min: "1", max: "1", width: "6.3", customWidth: "1" },
       { min: "2", max: "2", width: "33.3", customWidth: "1" },
@@ -245,7 +252,7 @@ describe("the official register's grid", () => {
     const ws = XLSX.read(buildRegisterXlsx(official(klass({ students: students(2) }))), { type: "array", cellStyles: true }).Sheets["السجل"];
     expect(ws["!cols"]?.slice(0, 8).map((c) => c?.width)).toEqual([6.3, 33.3, 11.1, 11.1, 11.1, 11.1, 11.1, 11.1]);
     const turned = book(official(klass({ students: students(2), tableStyle: { groups: { "نصف السنة": { dir: "v" } } } })));
-    expect(heights(turned).slice(5, 7)).toEqual([68, 30]);
+    expect(heights(turned).slice(5, 7)).toEqual([68, 53]);
     expect(kid(xfOf(turned, "D6"), "alignment")?.attrs.textRotation).toBe("90");
     expect(kid(xfOf(turned, "C6"), "alignment")?.attrs.textRotation).toBeUndefined();
     // A turned column title: colH × 1.9, at most 85 points.
@@ -331,11 +338,13 @@ describe("formats", () => {
   it("in Arabic-digit mode give every numeric format the Arabic number format, and in English mode none", () => {
     S.settings.digits = "ar";
     const ar = book(gradeSheet([95, 49, 70]));
-    expect(kids(kid(ar.styles, "numFmts"), "numFmt").map((n) => n.attrs)).toEqual([{ numFmtId: "164", formatCode: "[$-ar-IQ]0.##" }]);
+    // The locale code's first byte asks for Arabic-Indic digit shapes; LibreOffice and Excel both draw them.
+    expect(kids(kid(ar.styles, "numFmts"), "numFmt").map((n) => n.attrs)).toEqual([{ numFmtId: "164", formatCode: "[$-2000801]0.##" }]);
     expect(ar.styles.kids[0].name).toBe("numFmts");
     for (const ref of ["A8", "C8", "C9", "C10"]) expect(xfOf(ar, ref).attrs).toMatchObject({ numFmtId: "164", applyNumberFormat: "1" });
     for (const ref of ["A1", "A3", "B8", "C7"]) expect(xfOf(ar, ref).attrs.numFmtId).toBe("0");
-    expect(textAt(ar, "A11")).toBe("📖 سجل درجات الطلاب — السنة كاملة • ٣ طالب");
+    // A right-to-left mark first, or LibreOffice lays the line out left to right and prints it garbled.
+    expect(textAt(ar, "A11")).toBe("\u200f📖 سجل درجات الطلاب — السنة كاملة • ٣ طالب");
 
     S.settings.digits = "en";
     const en = book(gradeSheet([95, 49, 70]));
@@ -371,6 +380,68 @@ describe("formats", () => {
   });
 });
 
+describe("on paper", () => {
+  // Names as a school's register has them: four parts, some with a two-word first name.
+  const FOUR = ["فاطمة الزهراء عبد الكريم جاسم الموسوي", "عبد الرحمن محمد عبد الكريم الحسيني", "زينب علي حسين", "مصطفى عبد الأمير كاظم الربيعي البغدادي"];
+  const school = (n: number) => klass({
+    name: "الخامس العلمي / أ",
+    students: students(n, (i) => ({ m1: 40 + (i % 60), daily1: 55, mid: 71.5, finalExam: 66 })).map((st, i) => ({ ...st, name: FOUR[i % FOUR.length] })),
+  });
+
+  it.each([
+    ["سعي الفصل الأول\nمن 100", 11.1, false, 3],
+    ["سعي الفصل الأول", 11.1, true, 3],
+    ["نصف السنة\nمن 100", 11.1, false, 2],
+    ["من 100", 11.1, false, 1],
+    ["زينب علي حسين", 33.3, false, 1],
+    ["مصطفى عبد الأمير كاظم الربيعي البغدادي", 33.3, false, 2],
+    ["", 11.1, false, 1],
+    ["كلمةطويلةجداًلاتنقسمعندالمسافات", 6.3, false, 6],
+  ])("%j in %f characters (bold %s) takes %i lines", (text, chars, bold, lines) => {
+    expect(wrappedLines(text, chars, 12, bold)).toBe(lines);
+  });
+
+  it.each([
+    ["the official register", (c: ClassRecord) => registerModel(c, "t1", true)],
+    ["a term's grade sheet", (c: ClassRecord) => registerModel(c, "t2", false)],
+    ["the whole year's grade sheet", (c: ClassRecord) => registerModel(c, "annual", false)],
+    ["a sheet of narrow turned columns", (c: ClassRecord) => registerModel({ ...c, tableStyle: { dims: { gradeW: 40, colH: 30 }, groups: { "الشهر الأول": { dir: "v" } } } }, "annual", false)],
+  ])("%s clips no wrapped text and prints nothing under 8 points", (_label, model) => {
+    const paper = readPaper(buildRegisterXlsx(model(school(45))));
+    expect(paper.clipped).toEqual([]);
+    expect(smallestPrintedPt(paper)).toBeGreaterThanOrEqual(MIN_PRINT_PT);
+  });
+
+  it("a naskh font, whose lines stand further apart, gets taller header rows", () => {
+    const plainRows = heights(book(official(school(3))));
+    S.settings.font = "notonaskh";
+    const naskh = readPaper(buildRegisterXlsx(official(school(3))));
+    expect(naskh.clipped).toEqual([]);
+    expect(naskh.sheet["!rows"]?.[6]?.hpt).toBeGreaterThan(plainRows[6]);
+  });
+
+  it("a year sheet too wide for one page prints in bands of whole groups, each with the names, at two-thirds", () => {
+    const paper = readPaper(buildRegisterXlsx(registerModel(school(45), "annual", false)));
+    // Fitted to one landscape page it would print at 58 %: its 12-point text at 7 points.
+    expect(paper.printScale).toBe(67);
+    expect(paper.xml).toMatch(/<pageSetUpPr fitToPage="0"\/>/);
+    expect(paper.printTitles).toBe("'السجل'!$A:$B,'السجل'!$6:$7");
+    const breaks = [...paper.xml.matchAll(/<brk id="(\d+)"/g)].map((m) => Number(m[1]));
+    expect(breaks.length).toBeGreaterThan(0);
+    const merges = paper.sheet["!merges"] ?? [];
+    for (const k of breaks) {
+      // A band starts where a group's title starts: no merged title of row 6 runs across the break.
+      expect(merges.some((g) => g.s.r === 5 && g.s.c < k && g.e.c >= k)).toBe(false);
+    }
+    // The title bands stand over the first band only, so its first page shows them whole.
+    expect(merges.find((g) => g.s.r === 0)?.e.c).toBe(breaks[0] - 1);
+    // The official register and the term sheets still fit their width on one page.
+    for (const m of [registerModel(school(45), "t1", true), registerModel(school(45), "t1", false)]) {
+      expect(readPaper(buildRegisterXlsx(m)).xml).toMatch(/fitToWidth="1" fitToHeight="0"/);
+    }
+  });
+});
+
 describe("orientation and halves", () => {
   it.each([
     [13, "portrait"],
@@ -399,7 +470,7 @@ describe("orientation and halves", () => {
     S.settings.digits = "ar";
     const b = book(official(klass()));
     expect(b.rows.map((r) => r.attrs.r)).toEqual(["1", "2", "3", "4", "5", "6", "7", "8"]);
-    expect(textAt(b, "A8")).toBe("📖 السجل المدرسي — السجل الرسمي • ٠ طالب");
+    expect(textAt(b, "A8")).toBe("\u200f📖 السجل المدرسي — السجل الرسمي • ٠ طالب");
     expect(b.merges.at(-1)).toBe("A8:H8");
   });
 });

@@ -13,7 +13,10 @@ import {
 } from "../gradebook/table-style";
 import { XLSX_MIME, saveFileBase64, shareFileBase64 } from "./hand-off";
 import { registerLandscape, registerShareKind, type RegisterModel } from "./register-pages";
-import { NS_MAIN, NS_REL, XML_DECL, xlsxPackage } from "./xlsx-package";
+import {
+  AR_NUM_FMT, AR_NUM_FMT_ID, NS_MAIN, NS_REL, PAGE_MARGINS, XML_DECL, colBreaksXml, pageFooterXml, pageSetupXml, printFit, rowHeightPt, sheetPrXml,
+  wrappedLines, xlsxPackage, type PrintFit,
+} from "./xlsx-package";
 import { bytesToBase64, colLetter, xmlEsc } from "./zip";
 
 
@@ -22,15 +25,14 @@ const XLSX_SHEET_NAME = "السجل";
 const HEAD_ROW1 = 6;
 const HEAD_ROW2 = 7;
 const FIRST_STUDENT_ROW = 8;
-/** Number format of values in Arabic-Indic digits: at most two decimals. */
-const AR_NUM_FMT_ID = 164;
-const AR_NUM_FMT = "[$-ar-IQ]0.##";
 const BORDER_COLOR = "#9db8ac";
 const TEXT = "#17352e";
 /** Size of the workbook's default font, from which spreadsheet programs measure the column widths. */
 const NORMAL_FONT_SIZE = 11;
 /** Tallest header row in points when its text is turned, so a long vertical title does not take half a page. */
 const VERTICAL_ROW_MAX = 85;
+/** Size of every cell's text but the two title bands; the page footer prints at it too. */
+const CELL_SIZE = 12;
 
 /** What a cell format looks like; formats are shared by every cell with the same description. */
 interface XfDesc {
@@ -42,6 +44,7 @@ interface XfDesc {
   wrap: boolean;
   rotate: boolean;
   numeric: boolean;
+  border: boolean;
 }
 
 const fmtDesc = (d: Partial<XfDesc>): XfDesc => ({
@@ -53,6 +56,7 @@ const fmtDesc = (d: Partial<XfDesc>): XfDesc => ({
   wrap: d.wrap ?? false,
   rotate: d.rotate ?? false,
   numeric: d.numeric ?? false,
+  border: d.border ?? true,
 });
 
 /** "FF" and the upper-case hex of a colour; null for a missing or malformed one. */
@@ -98,7 +102,7 @@ function styleRegistry(arabicDigits: boolean) {
     const d = fmtDesc(partial);
     const fillC = argb(d.fill);
     const textC = argb(d.color);
-    const key = JSON.stringify([fillC, textC, d.bold, d.size, d.horizontal, d.wrap, d.rotate, d.numeric]);
+    const key = JSON.stringify([fillC, textC, d.bold, d.size, d.horizontal, d.wrap, d.rotate, d.numeric, d.border]);
     let id = xfIds.get(key);
     if (id === undefined) {
       id = xfs.length;
@@ -107,7 +111,7 @@ function styleRegistry(arabicDigits: boolean) {
       const fontId = font(d.bold, d.size, textC);
       const fillId = fill(fillC);
       xfs.push(
-        `<xf numFmtId="${numFmt}" fontId="${fontId}" fillId="${fillId}" borderId="1" xfId="0"` +
+        `<xf numFmtId="${numFmt}" fontId="${fontId}" fillId="${fillId}" borderId="${d.border ? 1 : 0}" xfId="0"` +
           `${numFmt ? ' applyNumberFormat="1"' : ""} applyFont="1" applyFill="1" applyBorder="1" applyAlignment="1">` +
           `<alignment horizontal="${d.horizontal}" vertical="center" wrapText="${d.wrap ? 1 : 0}"${d.rotate ? ' textRotation="90"' : ""}/></xf>`,
       );
@@ -136,6 +140,20 @@ function styleRegistry(arabicDigits: boolean) {
 interface Cell {
   s: number;
   v?: string | number;
+}
+
+/** What a wrapped cell's text needs: its text at its size across its (merged) width in characters. */
+interface Need {
+  text: string;
+  chars: number;
+  bold: boolean;
+}
+
+/** The height a row needs for its wrapped cells, never less than the height it has by the table's sizes. */
+function neededHeight(base: number, needs: readonly Need[], size = CELL_SIZE, font = docFontName()): number {
+  const lines = Math.max(1, ...needs.filter((n) => n.text !== "").map((n) => wrappedLines(n.text, n.chars, size, n.bold)));
+  // One line fits every height the table's sizes give; only a wrapped text makes its row taller.
+  return lines > 1 ? Math.max(base, rowHeightPt(lines, size, font)) : base;
 }
 
 /**
@@ -175,14 +193,17 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
   const F = {
     title: reg.xf({ fill: "#e3f2ec", color: TEXT, bold: true, size: 18 }),
     subtitle: reg.xf({ fill: "#ffe9dd", color: "#9a3d22", bold: true, size: 14 }),
-    info: reg.xf({ color: TEXT, horizontal: "right" }),
+    info: reg.xf({ color: TEXT, horizontal: "right", wrap: true }),
     seqHead: reg.xf({ fill: sq.bg, color: sq.fg, bold: true, wrap: true, rotate: sq.dir === "v" }),
     nameHead: reg.xf({ fill: nm.bg, color: nm.fg, bold: true, wrap: true, rotate: nm.dir === "v" }),
     top: reg.xf({ fill: perf.topBg, color: perf.topFg, bold: true, numeric: true }),
     weak: reg.xf({ fill: perf.weakBg, color: perf.weakFg, bold: true, numeric: true }),
-    nameCell: reg.xf({ fill: nm.cellBg ?? "#ffffff", color: nm.cellFg ?? TEXT, horizontal: "right" }),
+    // Names wrap: a four-part name is wider than the name column at the sheet's size.
+    nameCell: reg.xf({ fill: nm.cellBg ?? "#ffffff", color: nm.cellFg ?? TEXT, horizontal: "right", wrap: true }),
     seqCell: reg.xf({ fill: sq.cellBg ?? "#f4f8f5", color: sq.cellFg ?? TEXT, numeric: true }),
   };
+  // Beside the bands of a sheet printed in bands of columns: nothing, not empty framed cells.
+  const bare = () => reg.xf({ border: false });
   const groupFmts = m.runs.map((run) => {
     const g = groupStyle(cls, run.group);
     return reg.xf({ fill: g.bg, color: g.fg, bold: true, wrap: true, rotate: g.dir === "v" });
@@ -201,6 +222,23 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
   const width = Math.max(total, 1);
   const seqAt = m.showSeq ? 0 : -1;
   const nameAt = m.showName ? (m.showSeq ? 1 : 0) : -1;
+  // Widths in characters, as the sheet declares them; a sheet with no column has one of the grade width.
+  const widths = Array.from({ length: width }, (_, k) => (k === seqAt ? dims.seqW / 7 : k === nameAt ? dims.nameW / 4.2 : dims.gradeW / 6.5)).map((w) => Number(width1(w)));
+  const charsOf = (from: number, to: number) => widths.slice(from, to + 1).reduce((a, b) => a + b, 0);
+  // Where a band of pages may begin: at a column that starts a header group (a run, or a column merged down).
+  const groupStarts = new Set<number>();
+  let at = lead;
+  for (const run of m.runs) {
+    groupStarts.add(at);
+    for (const col of run.cols) {
+      if (vmergeForCol(cls, col.id)) groupStarts.add(at).add(at + 1);
+      at++;
+    }
+  }
+  const fit = printFit(widths, registerLandscape(m), CELL_SIZE, lead, (k) => groupStarts.has(k));
+  // The bands above the table stand over the first band of pages, so a sheet printed in bands shows them whole
+  // on its first page instead of centred over columns printed pages later.
+  const span = fit.bands[0] ?? width;
 
   const rows: Array<{ r: number; ht: number; cells: Cell[] }> = [];
   const merges: string[] = [];
@@ -212,28 +250,35 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
     rows.push({ r, ht, cells });
     return cells;
   };
+  const setHeight = (r: number, ht: number) => {
+    const row = rows.find((x) => x.r === r);
+    if (row) row.ht = ht;
+  };
 
   // Title, subtitle and the information rows in two halves.
-  addRow(1, 30, () => F.title)[0].v = m.title;
-  merge(0, 1, width - 1, 1);
-  addRow(2, 24, () => F.subtitle)[0].v = m.subtitle;
-  merge(0, 2, width - 1, 2);
-  const half = Math.ceil(width / 2);
+  const within = (f: number) => (k: number) => (k < span ? f : bare());
+  addRow(1, 30, within(F.title))[0].v = m.title;
+  merge(0, 1, span - 1, 1);
+  addRow(2, 24, within(F.subtitle))[0].v = m.subtitle;
+  merge(0, 2, span - 1, 2);
+  const half = Math.ceil(span / 2);
   const info: Array<[string, string]> = [
     ["المدرسة: " + m.school, "المادة: " + m.subject],
     ["الصف: " + m.className, "العام الدراسي: " + m.year],
     ["المديرية: " + m.directorate, "المدرس: " + m.teacher],
   ];
   info.forEach(([right, left], i) => {
-    const cells = addRow(3 + i, 20, () => F.info);
-    if (half < width) {
+    const cells = addRow(3 + i, 20, within(F.info));
+    if (half < span) {
       cells[0].v = right;
       cells[half].v = left;
       merge(0, 3 + i, half - 1, 3 + i);
-      merge(half, 3 + i, width - 1, 3 + i);
+      merge(half, 3 + i, span - 1, 3 + i);
+      setHeight(3 + i, neededHeight(20, [{ text: right, chars: charsOf(0, half - 1), bold: false }, { text: left, chars: charsOf(half, span - 1), bold: false }]));
     } else {
       // A one-column sheet has no second half: both items share the cell rather than losing one.
       cells[0].v = right + "   " + left;
+      setHeight(3 + i, neededHeight(20, [{ text: cells[0].v, chars: charsOf(0, span - 1), bold: false }]));
     }
   });
 
@@ -245,13 +290,23 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
   const leadFmt = (k: number) => (k === seqAt ? F.seqHead : k === nameAt ? F.nameHead : headFmts[k - lead] ?? F.info);
   const h1 = addRow(HEAD_ROW1, ht1, leadFmt);
   const h2 = addRow(HEAD_ROW2, ht2, leadFmt);
+  // What the header's wrapped texts need: in row 6, in row 7, and over both (the cells merged down). Turned
+  // texts keep the heights above: their length runs up the row, which is capped on purpose.
+  const need1: Need[] = [];
+  const need2: Need[] = [];
+  const needBoth: Need[] = [];
+  const needs = (list: Need[], turned: boolean, text: string, from: number, to: number, bold: boolean) => {
+    if (!turned) list.push({ text, chars: charsOf(from, to), bold });
+  };
   if (seqAt >= 0) {
     h1[seqAt].v = sq.hideTitle ? "" : "م";
     merge(seqAt, HEAD_ROW1, seqAt, HEAD_ROW2);
+    needs(needBoth, sq.dir === "v", String(h1[seqAt].v), seqAt, seqAt, true);
   }
   if (nameAt >= 0) {
     h1[nameAt].v = nm.hideTitle ? "" : "اسم الطالب";
     merge(nameAt, HEAD_ROW1, nameAt, HEAD_ROW2);
+    needs(needBoth, nm.dir === "v", String(h1[nameAt].v), nameAt, nameAt, true);
   }
   let idx = lead;
   m.runs.forEach((run, ri) => {
@@ -263,6 +318,7 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
       for (let k = spanStart; k < idx; k++) h1[k].s = groupFmts[ri];
       h1[spanStart].v = label;
       merge(spanStart, HEAD_ROW1, idx - 1, HEAD_ROW1);
+      needs(need1, g.dir === "v", label, spanStart, idx - 1, true);
       spanStart = -1;
     };
     for (const col of run.cols) {
@@ -272,16 +328,26 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
       const vm = vmergeForCol(cls, col.id);
       if (vm) {
         close();
-        h1[idx].v = joinLines(st.hideTitle ? "" : vmergeTitle(cls, col, vm), mx);
+        const title = joinLines(st.hideTitle ? "" : vmergeTitle(cls, col, vm), mx);
+        h1[idx].v = title;
         merge(idx, HEAD_ROW1, idx, HEAD_ROW2);
+        needs(needBoth, st.dir === "v", title, idx, idx, false);
       } else {
         if (spanStart < 0) spanStart = idx;
-        h2[idx].v = joinLines(st.hideTitle ? "" : colSub(col), mx);
+        const title = joinLines(st.hideTitle ? "" : colSub(col), mx);
+        h2[idx].v = title;
+        needs(need2, st.dir === "v", title, idx, idx, false);
       }
       idx++;
     }
     close();
   });
+  const top = neededHeight(ht1, need1);
+  let bottom = neededHeight(ht2, need2);
+  const both = neededHeight(0, needBoth);
+  if (top + bottom < both) bottom = both - top;
+  setHeight(HEAD_ROW1, top);
+  setHeight(HEAD_ROW2, bottom);
 
   // Student rows. A merge of two students' cells covers the next row; a second merge starting on a row that an
   // earlier one already covers is left out, since overlapping merged ranges make the workbook unreadable.
@@ -292,7 +358,10 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
     const r = FIRST_STUDENT_ROW + i;
     const cells = addRow(r, rowHt, (k) => (k === seqAt ? F.seqCell : k === nameAt ? F.nameCell : bodyFmts[k - lead] ?? F.info));
     if (seqAt >= 0 && !sq.hideBody) cells[seqAt].v = row.i;
-    if (nameAt >= 0 && !nm.hideBody) cells[nameAt].v = row.name;
+    if (nameAt >= 0 && !nm.hideBody) {
+      cells[nameAt].v = row.name;
+      setHeight(r, neededHeight(rowHt, [{ text: row.name, chars: widths[nameAt], bold: false }]));
+    }
     m.cols.forEach((_col, k) => {
       const c = row.vals[k];
       const at = lead + k;
@@ -313,14 +382,18 @@ export function buildRegisterXlsx(m: RegisterModel): Uint8Array {
   });
 
   const footRow = FIRST_STUDENT_ROW + nRows;
-  addRow(footRow, 20, () => F.info)[0].v = "📖 " + m.title + " — " + m.scopeLabel + " • " + numText(nRows) + " طالب";
-  merge(0, footRow, width - 1, footRow);
+  // In Arabic-Indic digits the line starts with a right-to-left mark: LibreOffice otherwise lays out a line that
+  // opens with the book sign and holds those digits left to right, and prints its pieces over each other.
+  const foot = (arabic ? "\u200f" : "") + "📖 " + m.title + " — " + m.scopeLabel + " • " + numText(nRows) + " طالب";
+  addRow(footRow, neededHeight(20, [{ text: foot, chars: charsOf(0, span - 1), bold: false }]), within(F.info))[0].v = foot;
+  merge(0, footRow, span - 1, footRow);
 
   return xlsxPackage({
     sheetName: XLSX_SHEET_NAME,
-    sheetXml: sheetXml(m, rows, merges, { lead, total, seqW: dims.seqW, nameW: dims.nameW, gradeW: dims.gradeW }),
+    sheetXml: sheetXml(m, rows, merges, fit, { lead, total, seqW: dims.seqW, nameW: dims.nameW, gradeW: dims.gradeW }),
     stylesXml: reg.xml(),
     printTitleRows: `$${HEAD_ROW1}:$${HEAD_ROW2}`,
+    printTitleCols: fit.bands.length && lead ? `$A:$${colLetter(lead - 1)}` : undefined,
   });
 }
 
@@ -328,6 +401,7 @@ function sheetXml(
   m: RegisterModel,
   rows: ReadonlyArray<{ r: number; ht: number; cells: Cell[] }>,
   merges: readonly string[],
+  fit: PrintFit,
   z: { lead: number; total: number; seqW: number; nameW: number; gradeW: number },
 ): string {
   const cols: string[] = [];
@@ -341,7 +415,7 @@ function sheetXml(
   return (
     XML_DECL +
     `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">` +
-    `<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>` +
+    sheetPrXml(fit) +
     `<sheetViews><sheetView rightToLeft="1" workbookViewId="0">` +
     `<pane ySplit="7" topLeftCell="A8" activePane="bottomLeft" state="frozen"/><selection pane="bottomLeft" activeCell="A8" sqref="A8"/>` +
     `</sheetView></sheetViews>` +
@@ -349,9 +423,10 @@ function sheetXml(
     (cols.length ? `<cols>${cols.join("")}</cols>` : "") +
     `<sheetData>${data}</sheetData>` +
     (merges.length ? `<mergeCells count="${merges.length}">${merges.map((ref) => `<mergeCell ref="${ref}"/>`).join("")}</mergeCells>` : "") +
-    `<pageMargins left="0.25" right="0.25" top="0.4" bottom="0.4" header="0.2" footer="0.2"/>` +
-    `<pageSetup paperSize="9" orientation="${registerLandscape(m) ? "landscape" : "portrait"}" fitToWidth="1" fitToHeight="0"/>` +
-    `<headerFooter><oddFooter>&amp;Cصفحة &amp;P من &amp;N</oddFooter></headerFooter>` +
+    PAGE_MARGINS +
+    pageSetupXml(fit, registerLandscape(m)) +
+    pageFooterXml(CELL_SIZE) +
+    colBreaksXml(fit) +
     `</worksheet>`
   );
 }
