@@ -25,21 +25,29 @@ export const LESSON_BOOK: string[][] = [
 /** The same book saved as PDF by LibreOffice Writer from the same text (without the speed and formula line). */
 export const LIBREOFFICE_BOOK = readFileSync(new URL("./books/libreoffice-lesson.pdf", import.meta.url));
 
-export type PrintFont = "system" | "noto";
+export type PrintFont = "system" | "noto" | "amiri" | "cairo";
 
-const NOTO = readFileSync(new URL("../fonts/noto-naskh-arabic-arabic-400-normal.woff2", import.meta.url)).toString("base64");
-const FAMILY: Record<PrintFont, string> = { system: '"DejaVu Sans", sans-serif', noto: '"Book Naskh"' };
+const face = (file: string): string => readFileSync(new URL(`../fonts/${file}-arabic-400-normal.woff2`, import.meta.url)).toString("base64");
+const FACES: Record<Exclude<PrintFont, "system">, string> = { noto: "noto-naskh-arabic", amiri: "amiri", cairo: "cairo" };
+const FAMILY: Record<PrintFont, string> = { system: '"DejaVu Sans", sans-serif', noto: '"Book noto"', amiri: '"Book amiri"', cairo: '"Book cairo"' };
 const escHtml = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 
-/** The pages (each a list of paragraphs) printed to A4 by Chromium, each list on a page of its own. */
-export async function printBook(context: BrowserContext, pages: string[][], font: PrintFont): Promise<Buffer> {
+/**
+ * The pages (each a list of paragraphs) printed to A4 by Chromium, each list on a page of its own; with two
+ * columns, each page's first paragraph spans the page as a heading and the rest flow in two columns, justified.
+ */
+export async function printBook(context: BrowserContext, pages: string[][], font: PrintFont, columns: 1 | 2 = 1): Promise<Buffer> {
   const page = await context.newPage();
   try {
-    const body = pages.map((p) => `<section>${p.map((l) => `<p>${escHtml(l)}</p>`).join("")}</section>`).join("");
+    const para = (l: string): string => `<p>${escHtml(l)}</p>`;
+    const body = pages
+      .map((p) => `<section>${columns === 2 ? `<h2>${escHtml(p[0])}</h2><div class="cols">${p.slice(1).map(para).join("")}</div>` : p.map(para).join("")}</section>`)
+      .join("");
+    const faces = font === "system" ? "" : `@font-face{font-family:"Book ${font}";src:url(data:font/woff2;base64,${face(FACES[font])}) format("woff2")}`;
     await page.setContent(
-      `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>` +
-        `@font-face{font-family:"Book Naskh";src:url(data:font/woff2;base64,${NOTO}) format("woff2")}` +
-        `body{font-family:${FAMILY[font]};font-size:15px;margin:0}section{break-after:page}p{margin:0 0 8px}</style></head>` +
+      `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>${faces}` +
+        `body{font-family:${FAMILY[font]};font-size:15px;margin:0}section{break-after:page}p{margin:0 0 8px}` +
+        `h2{font-size:18px;margin:0 0 10px}.cols{column-count:2;column-gap:28px;text-align:justify}</style></head>` +
         `<body>${body}</body></html>`,
     );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
