@@ -1,7 +1,7 @@
 // Textbook PDFs for the browser tests and the benchmark, made the way books reach a teacher: printed by Chromium
-// from Arabic text (with a font of the system and with the app's own Noto Naskh), one saved by LibreOffice (kept as
-// a file: the tests cannot run an office program), and hostile ones built here: a deflate bomb, an encrypted book,
-// a cut-off file and one too big to read.
+// from Arabic text (with a font of the system and with the app's shipped fonts), books saved by LibreOffice and
+// rewritten by Ghostscript (kept as files in books/: the tests run no office program), and hostile ones built here:
+// a deflate bomb, a page of endless items, a cut-off file and one too big to read.
 
 import { readFileSync } from "node:fs";
 import { createDeflate } from "node:zlib";
@@ -107,11 +107,23 @@ export async function bombPdf(line: string, mb: number, pages = 6): Promise<Buff
   return handPdf(Array.from({ length: pages }, (_, i) => (i === 0 ? { content, deflated: true } : { content, shared: 11 })));
 }
 
-/** A book encrypted with a password the teacher does not have: its streams are noise without the key. */
-export function encryptedPdf(): Buffer {
-  const noise = Buffer.from(Array.from({ length: 900 }, (_, i) => (i * 73 + 41) % 256));
-  const hex32 = (seed: number): string => Array.from({ length: 32 }, (_, i) => ((i * seed + 7) % 256).toString(16).padStart(2, "0")).join("");
-  return handPdf([{ content: noise, deflated: true }, { content: noise, deflated: true }], `/Encrypt 90 0 R /ID [<${hex32(3)}> <${hex32(3)}>] `, {
-    90: `<< /Filter /Standard /V 2 /R 3 /Length 128 /P -3904 /O <${hex32(5)}> /U <${hex32(11)}> >>`,
-  });
+const book = (name: string): Buffer => readFileSync(new URL(`./books/${name}`, import.meta.url));
+
+/**
+ * The science book encrypted by Ghostscript (RC4, 128-bit key): "open" needs no password to open (only an owner
+ * password guards its permissions, as many published books are), "locked" needs the reader's password.
+ */
+export function encryptedPdf(kind: "open" | "locked" = "locked"): Buffer {
+  return book(`science-encrypted-${kind}.pdf`);
+}
+
+/** The science book rewritten by Ghostscript with object streams and a compressed cross-reference table. */
+export const OBJSTM_BOOK = book("science-objstm.pdf");
+
+/** One page that shows `n` separate text items (a page no real book has: a stress for the page cap). */
+export function manyItemsPdf(n: number): Buffer {
+  const ops: string[] = ["BT /F1 4 Tf"];
+  for (let i = 0; i < n; i++) ops.push(`1 0 0 1 ${10 + (i % 140) * 4} ${830 - Math.floor(i / 140) % 200 * 4} Tm (a) Tj`);
+  ops.push("ET");
+  return handPdf([{ content: Buffer.from(ops.join("\n"), "latin1") }]);
 }

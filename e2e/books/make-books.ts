@@ -76,14 +76,18 @@ try {
       copyFileSync(join(tmp, name + ".pdf"), join(dir, name + ".pdf"));
     }
   }
-  // the same book as it often reaches a teacher: rewritten by Ghostscript, with object streams, and encrypted
-  const src = join(dir, bookFile("Noto Sans Arabic", 2));
-  const gs = (out: string, ...opts: string[]): void => {
+  // the same book as it often reaches a teacher: rewritten by Ghostscript, with object streams, and encrypted; the
+  // tests read the copies of a tuned font, the benchmark also one of a held-out font
+  const gs = (font: string, out: string, ...opts: string[]): void => {
+    const src = join(dir, bookFile(font, 2));
     execFileSync("gs", ["-q", "-dNOPAUSE", "-dBATCH", "-dSAFER", "-sDEVICE=pdfwrite", "-dCompatibilityLevel=1.7", ...opts, `-sOutputFile=${join(dir, out)}`, src]);
   };
-  gs("science-objstm.pdf", "-dWriteObjStms=true", "-dWriteXRefStm=true");
-  gs("science-encrypted-open.pdf", "-sOwnerPassword=school", "-dEncryptionR=3", "-dKeyLength=128", "-dPermissions=-3904");
-  gs("science-encrypted-locked.pdf", "-sOwnerPassword=school", "-sUserPassword=teacher", "-dEncryptionR=3", "-dKeyLength=128");
+  const OBJSTM = ["-dWriteObjStms=true", "-dWriteXRefStm=true"];
+  gs("Noto Naskh Arabic", "science-objstm.pdf", ...OBJSTM);
+  gs("Noto Sans Arabic", "science-objstm-held-out.pdf", ...OBJSTM);
+  gs("Noto Naskh Arabic", "science-encrypted-open.pdf", "-sOwnerPassword=school", "-dEncryptionR=3", "-dKeyLength=128", "-dPermissions=-3904");
+  gs("Noto Sans Arabic", "science-encrypted-open-held-out.pdf", "-sOwnerPassword=school", "-dEncryptionR=3", "-dKeyLength=128", "-dPermissions=-3904");
+  gs("Noto Naskh Arabic", "science-encrypted-locked.pdf", "-sOwnerPassword=school", "-sUserPassword=teacher", "-dEncryptionR=3", "-dKeyLength=128");
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

@@ -57,7 +57,7 @@ export interface FixtureBook {
 
 const file = (name: string): Buffer => readFileSync(new URL(`./${name}`, import.meta.url));
 
-/** The LibreOffice books of this folder: tuned fonts first, then the held-out ones and their Ghostscript copies. */
+/** The LibreOffice books of this folder and their Ghostscript copies, tuned fonts and held-out ones. */
 export function fixtureBooks(): FixtureBook[] {
   const out: FixtureBook[] = [];
   for (const [fonts, heldOut] of [[TUNED_FONTS, false], [HELD_OUT_FONTS, true]] as const) {
@@ -67,8 +67,10 @@ export function fixtureBooks(): FixtureBook[] {
       }
     }
   }
-  out.push({ name: "science-objstm.pdf", font: "Noto Sans Arabic", layout: "Ghostscript, object streams", heldOut: true, bytes: file("science-objstm.pdf") });
-  out.push({ name: "science-encrypted-open.pdf", font: "Noto Sans Arabic", layout: "Ghostscript, encrypted (no password to open)", heldOut: true, bytes: file("science-encrypted-open.pdf") });
+  for (const [font, heldOut, tail] of [["Noto Naskh Arabic", false, ""], ["Noto Sans Arabic", true, "-held-out"]] as const) {
+    out.push({ name: `science-objstm${tail}.pdf`, font, layout: "Ghostscript, object streams", heldOut, bytes: file(`science-objstm${tail}.pdf`) });
+    out.push({ name: `science-encrypted-open${tail}.pdf`, font, layout: "Ghostscript, encrypted (no password to open)", heldOut, bytes: file(`science-encrypted-open${tail}.pdf`) });
+  }
   return out;
 }
 

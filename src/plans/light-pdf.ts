@@ -3,7 +3,8 @@
 // shown on each page. A PDF is outside input: every loop is bounded by the file or by a work budget, and a
 // damaged file gives empty or partial pages, never a throw (except "not-pdf") and never an endless loop.
 
-import { MAX_BOOK_TEXT, MAX_PAGE_PIECES, type PdfPiece, pieceLines } from "./pdf-lines";
+import { type PdfDecrypt, standardDecryptor } from "./pdf-crypt";
+import { MARKS_ONLY, MAX_BOOK_TEXT, MAX_PAGE_PIECES, type PdfPiece, pieceLines, plainMarks } from "./pdf-lines";
 
 export interface FontMap {
   width: number;
@@ -11,6 +12,7 @@ export interface FontMap {
 }
 
 interface PdfObj {
+  gen: number;
   dict: string;
   // [start, end) byte offsets of the stream data, or null when the object has no stream
   stream: [number, number] | null;
@@ -23,6 +25,8 @@ interface PdfDoc {
   // stream bytes (raw or inflated) still allowed to be read; a file that names one big stream from
   // thousands of pages must not make us inflate and scan it thousands of times without end
   budget: number;
+  // an encrypted book with no password to open: its streams are decrypted before they are read
+  decrypt: PdfDecrypt | null;
 }
 
 // Whole-document work bound, in bytes of stream data read (compressed input plus output) and scanned
@@ -123,13 +127,14 @@ const isWs = (c: number): boolean => WS.has(c);
 const isAlnum = (c: number): boolean => isDigit(c) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
 
 // Reads "N G" backwards from just before "obj"; the object number and where its header starts, or null
-function headerBefore(text: string, objAt: number): { num: number; start: number } | null {
+function headerBefore(text: string, objAt: number): { num: number; gen: number; start: number } | null {
   let i = objAt - 1;
   let n = 0;
   for (; i >= 0 && n < 64 && isWs(text.charCodeAt(i)); n++) i--;
   const gEnd = i;
   while (i >= 0 && gEnd - i < 10 && isDigit(text.charCodeAt(i))) i--;
   if (i === gEnd || i < 0) return null;
+  const gen = Number(text.slice(i + 1, gEnd + 1));
   const wsEnd = i;
   n = 0;
   for (; i >= 0 && n < 64 && isWs(text.charCodeAt(i)); n++) i--;
@@ -138,7 +143,7 @@ function headerBefore(text: string, objAt: number): { num: number; start: number
   while (i >= 0 && nEnd - i < 12 && isDigit(text.charCodeAt(i))) i--;
   if (i === nEnd) return null;
   if (i >= 0 && isDigit(text.charCodeAt(i))) return null;
-  return { num: Number(text.slice(i + 1, nEnd + 1)), start: i + 1 };
+  return { num: Number(text.slice(i + 1, nEnd + 1)), gen, start: i + 1 };
 }
 
 function scanObjects(text: string): Map<number, PdfObj> {
@@ -146,7 +151,7 @@ function scanObjects(text: string): Map<number, PdfObj> {
   const ends = positionsOf(text, "endobj");
   const streams = positionsOf(text, "stream");
   const endstreams = positionsOf(text, "endstream");
-  const heads: { num: number; start: number; body: number }[] = [];
+  const heads: { num: number; gen: number; start: number; body: number }[] = [];
   for (let at = text.indexOf("obj"); at >= 0; at = text.indexOf("obj", at + 3)) {
     if (isAlnum(text.charCodeAt(at + 3))) continue;
     const h = headerBefore(text, at);
@@ -177,7 +182,7 @@ function scanObjects(text: string): Map<number, PdfObj> {
         stream = [start, end];
       }
     }
-    objs.set(h.num, { dict, stream });
+    objs.set(h.num, { gen: h.gen, dict, stream });
   });
   return objs;
 }
@@ -185,8 +190,9 @@ function scanObjects(text: string): Map<number, PdfObj> {
 async function streamText(doc: PdfDoc, num: number): Promise<string> {
   const o = doc.objs.get(num);
   if (!o || !o.stream) return "";
-  const raw = doc.bytes.subarray(o.stream[0], o.stream[1]);
+  let raw = doc.bytes.subarray(o.stream[0], o.stream[1]);
   if (doc.budget <= 0) return "";
+  if (doc.decrypt) raw = doc.decrypt(num, o.gen, raw);
   doc.budget -= raw.length;
   if (!o.dict.includes("FlateDecode")) return pdfLatin(raw);
   if (doc.budget <= 0) return "";
@@ -219,15 +225,20 @@ function cmapTokens(s: string): Tok[] {
   return out;
 }
 
-// Destination hex to text: four digits per UTF-16 unit; a last group of three still counts, of one or two not
+// Destination hex to text: four digits per UTF-16 unit; a last group of three still counts, of one or two not.
+// Ghostscript writes the second letter of an Arabic ligature with the low byte of the first in place of its high
+// byte (lam-alef as 0644 4427, not 0644 0627): a unit whose high byte repeats the Arabic unit before it is mended
 export function hexToText(hex: string): string {
-  let out = "";
+  const units: number[] = [];
   for (let i = 0; i < hex.length; i += 4) {
     const g = hex.slice(i, i + 4);
     if (g.length < 3) break;
-    out += String.fromCharCode(parseInt(g, 16));
+    let u = parseInt(g, 16);
+    const prev = units[units.length - 1];
+    if (prev !== undefined && prev >> 8 === 0x06 && u >> 8 === (prev & 0xff) && (u & 0xff) >= 0x21) u = 0x0600 | (u & 0xff);
+    units.push(u);
   }
-  return out;
+  return String.fromCharCode(...units);
 }
 
 function blocks(text: string, open: string, close: string): string[] {
@@ -659,6 +670,46 @@ function showText(st: TextState, s: string, budget: { text: number }): void {
   }
 }
 
+const LETTER_END = /[\u0621-\u064a\u0671-\u06d3\ufb50-\ufdff\ufe80-\ufefc][\u064b-\u065f\u0670\u06d6-\u06ed]*$/;
+
+const near = (m: PdfPiece, l: PdfPiece): boolean => {
+  const reach = 1.5 * Math.max(m.size, l.size);
+  return Math.abs(m.y - l.y) <= reach && m.x >= l.x - reach && m.x <= l.x + Math.max(0, l.w) + reach;
+};
+
+/**
+ * Each mark given to its letter by the order of the file: the page is drawn left to right, one cluster at a time,
+ * and a cluster's marks come just before its letter (its first glyph on the left). Where the font's anchors put the
+ * mark on the page tells less: a mark may stand over the edge of the letter beside its own.
+ */
+function marksToLetters(pieces: PdfPiece[]): PdfPiece[] {
+  const isMark = (p: PdfPiece): boolean => MARKS_ONLY.test(p.text);
+  const isLetter = (p: PdfPiece | undefined): p is PdfPiece => !!p && LETTER_END.test(p.text);
+  const inside = (m: PdfPiece, l: PdfPiece): boolean => {
+    const cx = m.x + Math.max(0, m.w) / 2;
+    return cx >= l.x - 0.05 * l.size && cx <= l.x + Math.max(0, l.w) + 0.05 * l.size;
+  };
+  const out = pieces.map((p) => ({ ...p }));
+  const taken = new Set<number>();
+  for (let i = 0; i < out.length; i++) {
+    if (!isMark(out[i])) continue;
+    let j = i + 1;
+    while (j < out.length && isMark(out[j])) j++;
+    const next = out[j];
+    let k = j + 1;
+    while (k < out.length && isMark(out[k])) k++;
+    const after = out[k];
+    // the letter just after in the file, unless the mark stands over the one after that and not over this one
+    // (some fonts' marks come out one cluster early)
+    const to = isLetter(after) && isLetter(next) && inside(out[i], after) && !inside(out[i], next) ? after : isLetter(next) ? next : undefined;
+    if (to && near(out[i], to)) {
+      to.text += plainMarks(out[i].text);
+      taken.add(i);
+    }
+  }
+  return out.filter((_, i) => !taken.has(i));
+}
+
 // A piece goes to the innermost span with a replacement text, else to the page
 function addPiece(st: TextState, piece: PdfPiece, budget: { text: number }): void {
   for (let k = st.spans.length - 1; k >= 0; k--) {
@@ -668,6 +719,7 @@ function addPiece(st: TextState, piece: PdfPiece, budget: { text: number }): voi
       return;
     }
   }
+
   // a glyph without text is kept too: it belongs to the word it is drawn in
   if (st.pieces.length < MAX_PAGE_PIECES && budget.text > 0) {
     budget.text -= piece.text.length;
@@ -864,13 +916,73 @@ function tidyPage(t: string): string {
   return t.replace(/[ \t]+/g, " ").replace(/\n{3,}/g, "\n\n").trim();
 }
 
+const latinBytes = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0) & 0xff);
+
+// A string value of a dictionary, literal or hex, as bytes
+function stringAfter(dict: string, key: RegExp): Uint8Array | null {
+  const m = key.exec(dict);
+  if (!m) return null;
+  let at = m.index + m[0].length;
+  while (at < dict.length && isWs(dict.charCodeAt(at))) at++;
+  if (dict[at] === "(") return latinBytes(parseLiteral(dict, at).str);
+  if (dict[at] === "<") {
+    const end = dict.indexOf(">", at);
+    return latinBytes(hexBytes(dict.slice(at + 1, end < 0 ? dict.length : end)));
+  }
+  return null;
+}
+
+/** The decryption of an encrypted book that needs no password to open, when the file names one we can read. */
+function decryptorOf(text: string, objs: Map<number, PdfObj>): PdfDecrypt | null {
+  const ref = /\/Encrypt\s+(\d{1,12})\s+\d{1,10}\s+R/.exec(text);
+  if (!ref) return null;
+  const dict = objs.get(Number(ref[1]))?.dict ?? "";
+  const owner = stringAfter(dict, /\/O(?![A-Za-z])/);
+  const user = stringAfter(dict, /\/U(?![A-Za-z])/);
+  const id = stringAfter(text.slice(text.lastIndexOf("/ID")), /\/ID\s*\[/);
+  return owner && user && id ? standardDecryptor({ dict, owner, user, id }) : null;
+}
+
+/** How a reading by the own parser went, beside its pages. */
+export interface LegacyPages {
+  pages: string[];
+  /** The book's text reached its cap: the pages after it are empty. */
+  capped: boolean;
+  /** `stop` ended the reading: the pages after it are empty. */
+  stopped: boolean;
+  /** Pages read before `stop` ended the reading (all when it did not). */
+  read: number;
+  /** The file is encrypted: its strings are ciphertext to us, so no page of it reads. */
+  encrypted: boolean;
+}
+
+export interface LegacyRun {
+  /** Asked between pages with the page count; true ends the reading there (the rest stay empty). */
+  stop?: (total: number) => boolean;
+  /** Told after each page: pages done, pages in all. */
+  onPage?: (done: number, total: number) => void;
+}
+
+// The screen gets a turn (a tap on cancel, the progress line) at least this often during a long book
+const YIELD_MS = 30;
+const nextTurn = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 /** The text of every page of a PDF, in page order, lines separated by LF; throws "not-pdf" for other bytes. */
 export async function extractPdfTextLegacy(bytes: Uint8Array): Promise<string[]> {
+  return (await extractPdfPagesLegacy(bytes)).pages;
+}
+
+/** The pages of a PDF with how the reading went; throws "not-pdf" for other bytes. */
+export async function extractPdfPagesLegacy(bytes: Uint8Array, run: LegacyRun = {}): Promise<LegacyPages> {
   if (!(bytes.length >= 4 && bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46)) {
     throw new Error("not-pdf");
   }
   const text = pdfLatin(bytes);
-  const doc: PdfDoc = { bytes, objs: scanObjects(text), fonts: new Map(), budget: WORK_BUDGET };
+  const objs = scanObjects(text);
+  const decrypt = decryptorOf(text, objs);
+  // the trailer (or the cross-reference stream) names the key of an encrypted file
+  const encrypted = /\/Encrypt\s+\d{1,12}\s+\d{1,10}\s+R/.test(text) && !decrypt;
+  const doc: PdfDoc = { bytes, objs, fonts: new Map(), budget: WORK_BUDGET, decrypt };
   const nums = [...doc.objs.keys()].sort((a, b) => a - b);
   const cmaps = new Map<number, FontMap>();
   for (const n of nums) {
@@ -892,13 +1004,29 @@ export async function extractPdfTextLegacy(bytes: Uint8Array): Promise<string[]>
   // same fonts (a file built to make us read one huge stream again and again) are read once
   let last: { num: number; text: string } | null = null;
   let lastPage: { key: string; text: string } | null = null;
-  for (const p of pageOrder(doc.objs)) {
+  const order = pageOrder(doc.objs);
+  let stopped = false;
+  let read = 0;
+  let pageCapped = false;
+  let turn = Date.now();
+  for (const p of order) {
+    if (stopped || run.stop?.(order.length)) {
+      stopped = true;
+      out.push("");
+      continue;
+    }
+    if (Date.now() - turn > YIELD_MS) {
+      await nextTurn();
+      turn = Date.now();
+    }
+    run.onPage?.(out.length, order.length);
     const page = doc.objs.get(p) as PdfObj;
     const fonts = pageFonts(doc.objs, page, cache);
     const refs = contentRefs(page.dict);
     const key = refs.join(" ") + "|" + [...fonts].join(" ");
     if (lastPage && lastPage.key === key) {
       out.push(lastPage.text);
+      read++;
       continue;
     }
     const fontOf = (name: string): FontInfo | null => {
@@ -920,9 +1048,14 @@ export async function extractPdfTextLegacy(bytes: Uint8Array): Promise<string[]>
       doc.budget -= last.text.length;
       runContent(last.text, st, fontOf, budget);
     }
-    const text = tidyPage(pieceLines(st.pieces).join("\n"));
+    if (st.pieces.length >= MAX_PAGE_PIECES) pageCapped = true;
+    const text = tidyPage(pieceLines(marksToLetters(st.pieces)).join("\n"));
     lastPage = { key, text };
     out.push(text);
+    read++;
+    // a capped reading ends at the page where the cap struck: the pages after it stay empty
+    if (pageCapped || budget.text <= 0 || doc.budget <= 0) stopped = true;
   }
-  return out;
+  run.onPage?.(out.length, order.length);
+  return { pages: out, capped: pageCapped || budget.text <= 0 || doc.budget <= 0, stopped: read < order.length, read, encrypted };
 }

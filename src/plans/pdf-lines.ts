@@ -41,8 +41,16 @@ export const hasRtl = (s: string): boolean => RTL.test(s);
 
 // Vowel marks, shadda, sukun, the dagger alef and the Quranic signs: drawn as glyphs of their own over or under
 // their letter, shifted up or down, often with no advance
+// (fonts' maps often give a mark as its isolated or medial presentation form, U+FE70 to U+FE7F)
 const MARK = /[\u064b-\u065f\u0670\u06d6-\u06ed]/;
-const MARKS_ONLY = /^[\u064b-\u065f\u0670\u06d6-\u06ed]+$/;
+export const MARKS_ONLY = /^[\u064b-\u065f\u0670\u06d6-\u06ed\ufe70-\ufe72\ufe74\ufe76-\ufe7f]+$/;
+const FORM_MARKS: Record<string, string> = {
+  "\ufe70": "\u064b", "\ufe71": "\u064b", "\ufe72": "\u064c", "\ufe74": "\u064d", "\ufe76": "\u064e", "\ufe77": "\u064e",
+  "\ufe78": "\u064f", "\ufe79": "\u064f", "\ufe7a": "\u0650", "\ufe7b": "\u0650", "\ufe7c": "\u0651", "\ufe7d": "\u0651",
+  "\ufe7e": "\u0652", "\ufe7f": "\u0652",
+};
+/** Marks in their plain form: a presentation form would come out of the line's clean-up as a space and a mark. */
+export const plainMarks = (s: string): string => s.replace(/[\ufe70-\ufe7f]/g, (c) => FORM_MARKS[c] ?? c);
 const isMarkChar = (c: string): boolean => MARK.test(c);
 // What a mark can sit on: a letter (a comma or a digit never carries one)
 const LETTER = /[\u0621-\u064a\u066e-\u066f\u0671-\u06d3\u06d5\ufb50-\ufdff\ufe70-\ufefc]/;
@@ -67,14 +75,16 @@ function attachMarks(pieces: readonly PdfPiece[]): PdfPiece[] {
     else band.set(b, [i]);
   });
   // where in a piece's text (in reading order, right to left on the page) the letter under x stands
-  const letterAt = (b: PdfPiece, cx: number): { at: number; ok: boolean } => {
+  const letterAt = (b: PdfPiece, cx: number, mark: string): { at: number; ok: boolean } => {
     const chars = Array.from(b.text);
     const idx: number[] = [];
     chars.forEach((c, i) => {
       if (!isMarkChar(c)) idx.push(i);
     });
     if (idx.length <= 1 || b.w <= 0) return { at: chars.length, ok: idx.length > 0 && LETTER.test(chars[idx[0]]) };
-    const k = Math.min(idx.length - 1, Math.max(0, Math.floor(((b.x + b.w - cx) / b.w) * idx.length)));
+    let k = Math.min(idx.length - 1, Math.max(0, Math.floor(((b.x + b.w - cx) / b.w) * idx.length)));
+    // in a ligature (lam-alef, lam-yeh) a vowel sits on the lam: alef and alef maqsura carry only the tanween of fath
+    if (k > 0 && /[\u0627\u0649]/.test(chars[idx[k]]) && !/\u064b/.test(mark)) k--;
     let at = idx[k] + 1;
     while (at < chars.length && isMarkChar(chars[at])) at++;
     return { at, ok: LETTER.test(chars[idx[k]]) };
@@ -92,7 +102,7 @@ function attachMarks(pieces: readonly PdfPiece[]): PdfPiece[] {
         if (!LETTER.test(b.text) || Math.abs(b.y - m.y) > reach) continue;
         const dx = cx < b.x ? b.x - cx : cx > b.x + b.w ? cx - (b.x + b.w) : 0;
         if (dx > 0.5 * m.size) continue;
-        const spot = letterAt(b, cx);
+        const spot = letterAt(b, cx, m.text);
         // a mark over the edge of a comma or a digit belongs to the letter beside it
         const d = dx * 4 + Math.abs(b.y - m.y) + (spot.ok ? 0 : 4 * m.size);
         if (d < bestD) {
@@ -108,7 +118,7 @@ function attachMarks(pieces: readonly PdfPiece[]): PdfPiece[] {
     }
     const b = out[best];
     const chars = Array.from(b.text);
-    chars.splice(bestAt, 0, m.text);
+    chars.splice(bestAt, 0, plainMarks(m.text));
     b.text = chars.join("");
   }
   return out.concat(rest);
@@ -272,10 +282,14 @@ export function pairBrackets(line: string): string {
   return pairs(mended) ? mended.join("") : line;
 }
 
+// A short vowel placed over the alef or alef maqsura after a bare letter (its mark drawn where the two letters
+// meet): alef and alef maqsura carry no short vowel, the letter before them does ("إِلىَ" is "إِلَى")
+const VOWEL_ON_ALEF = /([\u0628-\u064a])([\u0627\u0649])([\u064e-\u0650])/g;
+
 function rowText(pieces: PdfPiece[]): string {
   const units = visualUnits(pieces);
   const rtl = units.some((u) => u !== null && u.dir === "r");
-  return rtl ? pairBrackets(readingOrder(units)) : units.map(unitText).join("");
+  return rtl ? pairBrackets(readingOrder(units)).replace(VOWEL_ON_ALEF, "$1$3$2") : units.map(unitText).join("");
 }
 
 // A gutter between text columns is wider than this share of the font size (word spaces are a third of it) and
