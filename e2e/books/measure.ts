@@ -2,7 +2,7 @@
 // that come out whole, and whether the fully vowelled words keep every mark on its letter.
 
 import { readFileSync } from "node:fs";
-import { BOOK, HELD_OUT_FONTS, TUNED_FONTS, bookFile, sourceText } from "./science-book";
+import { BOOK, HELD_OUT_FONTS, RUNNING_HEADER, TUNED_FONTS, bookFile, sourceText } from "./science-book";
 
 // Words as a reader compares them: punctuation at their ends, direction marks and presentation forms set aside
 export const wordsOf = (text: string): string[] =>
@@ -53,7 +53,16 @@ export interface FixtureBook {
   layout: string;
   heldOut: boolean;
   bytes: Buffer;
+  /** The book is the LibreOffice one: a contents page, and the running header on each page, are part of its text. */
+  header?: boolean;
 }
+
+/**
+ * The source text of a book of `pages` pages: the LibreOffice books print the contents and a running header on
+ * each page; the Chromium prints (printedPages) neither.
+ */
+export const sourceOf = (pages: number, header: boolean): string =>
+  header ? SOURCE + ("\n" + RUNNING_HEADER).repeat(pages) : sourceText(false);
 
 const file = (name: string): Buffer => readFileSync(new URL(`./${name}`, import.meta.url));
 
@@ -63,13 +72,13 @@ export function fixtureBooks(): FixtureBook[] {
   for (const [fonts, heldOut] of [[TUNED_FONTS, false], [HELD_OUT_FONTS, true]] as const) {
     for (const font of fonts) {
       for (const columns of [1, 2] as const) {
-        out.push({ name: bookFile(font, columns), font, layout: `LibreOffice, ${columns === 1 ? "one column" : "two columns"}`, heldOut, bytes: file(bookFile(font, columns)) });
+        out.push({ name: bookFile(font, columns), font, layout: `LibreOffice, ${columns === 1 ? "one column" : "two columns"}`, heldOut, bytes: file(bookFile(font, columns)), header: true });
       }
     }
   }
   for (const [font, heldOut, tail] of [["Noto Naskh Arabic", false, ""], ["Noto Sans Arabic", true, "-held-out"]] as const) {
-    out.push({ name: `science-objstm${tail}.pdf`, font, layout: "Ghostscript, object streams", heldOut, bytes: file(`science-objstm${tail}.pdf`) });
-    out.push({ name: `science-encrypted-open${tail}.pdf`, font, layout: "Ghostscript, encrypted (no password to open)", heldOut, bytes: file(`science-encrypted-open${tail}.pdf`) });
+    out.push({ name: `science-objstm${tail}.pdf`, font, layout: "Ghostscript, object streams", heldOut, bytes: file(`science-objstm${tail}.pdf`), header: true });
+    out.push({ name: `science-encrypted-open${tail}.pdf`, font, layout: "Ghostscript, encrypted (no password to open)", heldOut, bytes: file(`science-encrypted-open${tail}.pdf`), header: true });
   }
   return out;
 }

@@ -67,11 +67,11 @@ export const BOOK: BookBlock[] = [
   { kind: "para", text: "س4: من أين يدخل الماء إلى النبات؟" },
 ];
 
-/** The whole source text: every word the book prints (header and page numbers aside). */
-export function sourceText(): string {
-  const toc = CONTENTS.map(([t, p]) => `${t} ${p}`);
+/** The source text: every word the book prints (header and page numbers aside), with or without its contents page. */
+export function sourceText(contents = true): string {
+  const toc = contents ? ["الفهرس", ...CONTENTS.map(([t, p]) => `${t} ${p}`)] : [];
   const body = BOOK.flatMap((b) => (b.note ? [b.text, b.note] : [b.text]));
-  return ["الفهرس", ...toc, ...body].join("\n");
+  return [...toc, ...body].join("\n");
 }
 
 export const TUNED_FONTS = ["Noto Naskh Arabic", "DejaVu Sans"];

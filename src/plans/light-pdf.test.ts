@@ -296,6 +296,17 @@ describe("damaged and foreign input", () => {
     expect(await extractPdfTextLegacy(bad)).toEqual(["", "second"]);
   });
 
+  it("a compressed stream whose last bytes are CR or LF is read whole, with or without its length", async () => {
+    // a content whose deflated form ends in an LF byte (its checksum's last byte)
+    let content = "";
+    for (let i = 1; !content && i < 600; i++) if (deflateSync(latin(`BT (${"a".repeat(i)}) Tj ET`)).at(-1) === 0x0a) content = `BT (${"a".repeat(i)}) Tj ET`;
+    const want = content.slice(4, -7);
+    expect(await one(content)).toBe(want);
+    // without a usable length only the one end-of-line marker before "endstream" is taken off
+    const noLength = pdfLatin(pagesPdf([content])).replace(/\/Length \d+/g, "/Length 99999");
+    expect((await extractPdfTextLegacy(latin(noLength)))[0]).toBe(want);
+  });
+
   it("an object that lost its endobj does not take in the page after it", async () => {
     const bytes = latin(
       "%PDF-1.4\n5 0 obj << /Type /Font /BaseFont /X >>\n" +

@@ -146,6 +146,23 @@ function headerBefore(text: string, objAt: number): { num: number; gen: number; 
   return { num: Number(text.slice(i + 1, nEnd + 1)), gen, start: i + 1 };
 }
 
+/**
+ * Where a stream's data ends: at its stated /Length when only white space lies between there and "endstream",
+ * else before the one end-of-line marker that precedes "endstream". Compressed data may itself end in a CR or LF
+ * byte, so stripping every such byte would cut the stream short and lose it (a font's map, a page's text).
+ */
+function streamEnd(text: string, dict: string, start: number, endstream: number): number {
+  const m = /\/Length\s+(\d{1,12})(?!\s+\d{1,10}\s+R)/.exec(dict);
+  if (m) {
+    const end = start + Number(m[1]);
+    if (end <= endstream && /^\s*$/.test(text.slice(end, endstream))) return end;
+  }
+  let end = endstream;
+  if (end > start && text.charCodeAt(end - 1) === 0x0a) end--;
+  if (end > start && text.charCodeAt(end - 1) === 0x0d) end--;
+  return end;
+}
+
 function scanObjects(text: string): Map<number, PdfObj> {
   const objs = new Map<number, PdfObj>();
   const ends = positionsOf(text, "endobj");
@@ -177,9 +194,7 @@ function scanObjects(text: string): Map<number, PdfObj> {
       // the last "endstream" that lies wholly inside the body
       const li = lowerBound(endstreams, bodyEnd - 8) - 1;
       if (li >= 0 && endstreams[li] >= start) {
-        let end = endstreams[li];
-        while (end > start && (text.charCodeAt(end - 1) === 0x0a || text.charCodeAt(end - 1) === 0x0d)) end--;
-        stream = [start, end];
+        stream = [start, streamEnd(text, dict, start, endstreams[li])];
       }
     }
     objs.set(h.num, { gen: h.gen, dict, stream });
