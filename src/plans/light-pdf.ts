@@ -618,9 +618,26 @@ function tokens(s: string, op: (name: string, args: Operand[]) => boolean): void
       push({ name: s.slice(i + 1, j) });
       i = j;
     } else if (c === 0x2b || c === 0x2d || c === 0x2e || isDigit(c)) {
-      let j = i + 1;
-      while (j < n && (isDigit(s.charCodeAt(j)) || s.charCodeAt(j) === 0x2e)) j++;
-      push(Number(s.slice(i, j)) || 0);
+      // read in place: content streams are mostly numbers, and a string for each would cost more than the rest
+      let j = i;
+      const neg = c === 0x2d;
+      if (c === 0x2b || c === 0x2d) j++;
+      let v = 0;
+      let scale = 0;
+      let bad = false;
+      for (; j < n; j++) {
+        const d = s.charCodeAt(j);
+        if (isDigit(d)) {
+          if (scale) {
+            scale /= 10;
+            v += (d - 0x30) * scale;
+          } else v = v * 10 + (d - 0x30);
+        } else if (d === 0x2e) {
+          if (scale) bad = true;
+          else scale = 1;
+        } else break;
+      }
+      push(bad || !Number.isFinite(v) ? 0 : neg ? -v : v);
       i = j;
     } else if (DELIM.has(c)) {
       i++;
@@ -674,15 +691,22 @@ const mendLigature = (t: string): string => (/^[\u0627\u0623\u0625\u0622]\u0644$
 
 function showText(st: TextState, s: string, budget: { text: number }): void {
   const font = st.font;
+  // the text matrix times the page's: its scale is the same for every glyph of the string, only the origin moves
+  // (worked out by hand, as a book has a million glyphs and a matrix each would keep the collector busy)
+  const tm = st.tm.slice();
+  const c = st.ctm;
+  const wide = Math.hypot(tm[0] * c[0] + tm[1] * c[2], tm[0] * c[1] + tm[1] * c[3]);
+  const size = Math.abs(st.size) * (Math.hypot(tm[2] * c[0] + tm[3] * c[2], tm[2] * c[1] + tm[3] * c[3]) || 1);
   for (const g of glyphsOf(s, font)) {
     const w0 = font ? font.widths.get(g.code) ?? font.dw : 500;
     const adv = ((w0 / 1000) * st.size + st.tc + (g.single && g.code === 32 ? st.tw : 0)) * st.th;
-    const m = mul(st.tm, st.ctm);
-    const scale = Math.hypot(m[2], m[3]) || 1;
-    const piece: PdfPiece = { text: mendLigature(g.text), x: m[4], y: m[5], w: adv * Math.hypot(m[0], m[1]), size: Math.abs(st.size) * scale };
-    st.tm = mul([1, 0, 0, 1, adv, 0], st.tm);
-    addPiece(st, piece, budget);
+    const x = tm[4] * c[0] + tm[5] * c[2] + c[4];
+    const y = tm[4] * c[1] + tm[5] * c[3] + c[5];
+    addPiece(st, { text: mendLigature(g.text), x, y, w: adv * wide, size }, budget);
+    tm[4] += adv * tm[0];
+    tm[5] += adv * tm[1];
   }
+  st.tm = tm;
 }
 
 const LETTER_END = /[\u0621-\u064a\u0671-\u06d3\ufb50-\ufdff\ufe80-\ufefc][\u064b-\u065f\u0670\u06d6-\u06ed]*$/;
@@ -1024,7 +1048,15 @@ export async function extractPdfPagesLegacy(bytes: Uint8Array, run: LegacyRun = 
   let read = 0;
   let pageCapped = false;
   let turn = Date.now();
-  for (const p of order) {
+  // the next page's content is inflated while this one is scanned: the decompression runs beside the scanning
+  const ahead = new Map<number, Promise<string>>();
+  const contentOf = (num: number): Promise<string> => {
+    const p = ahead.get(num) ?? streamText(doc, num);
+    ahead.delete(num);
+    return p;
+  };
+  for (let pi = 0; pi < order.length; pi++) {
+    const p = order[pi];
     if (stopped || run.stop?.(order.length)) {
       stopped = true;
       out.push("");
@@ -1055,9 +1087,11 @@ export async function extractPdfPagesLegacy(bytes: Uint8Array, run: LegacyRun = 
       return fi;
     };
     const st: TextState = { pieces: [], font: null, size: 0, tc: 0, tw: 0, th: 1, tl: 0, tm: ID, tlm: ID, ctm: ID, stack: [], spans: [] };
+    const next = pi + 1 < order.length ? contentRefs(doc.objs.get(order[pi + 1])?.dict ?? "")[0] : undefined;
+    if (next !== undefined && !refs.includes(next) && !ahead.has(next) && ahead.size < 2) ahead.set(next, streamText(doc, next));
     for (const c of refs) {
       if (budget.text <= 0) break;
-      if (!last || last.num !== c) last = { num: c, text: await streamText(doc, c) };
+      if (!last || last.num !== c) last = { num: c, text: await contentOf(c) };
       // scanning costs its length: a page of many huge streams ends where the work budget does
       if (doc.budget <= 0) break;
       doc.budget -= last.text.length;

@@ -107,27 +107,40 @@ export function brokenArabicCount(text: string): number {
 // is lost in a whole book's count, yet that page is as unusable as a whole book of it
 const PAGE_JUDGED = 150;
 
-/** The share of broken letters on the worst page that has enough Arabic to judge. */
-function worstPageBroken(pages: readonly string[]): number {
-  let worst = 0;
-  for (const p of pages) {
-    const { arabic } = mojibakeCounts(p);
-    if (arabic >= PAGE_JUDGED) worst = Math.max(worst, brokenArabicCount(p) / arabic);
-  }
-  return worst;
+/** The counts of one page, each taken once: the book's record and each page's own verdict are built from them. */
+interface PageCounts {
+  arabic: number;
+  latin: number;
+  junk: number;
+  broken: number;
+  lamAlef: number;
 }
 
-/** The quality record of a list of page texts (an absent list counts as empty). */
-export function pdfTextQuality(pages: readonly string[] | null | undefined): PdfTextQuality {
-  const text = (pages ?? []).join("\n").trim();
-  const { arabic, latin, junk } = mojibakeCounts(text);
-  const broken = brokenArabicCount(text);
-  const lamAlef = lamAlefBackwardsCount(text);
+function pageCounts(page: string): PageCounts {
+  return { ...mojibakeCounts(page), broken: brokenArabicCount(page), lamAlef: lamAlefBackwardsCount(page) };
+}
+
+function qualityOf(pages: readonly string[], counts: readonly PageCounts[]): PdfTextQuality {
+  const chars = pages.join("\n").trim().length;
+  let arabic = 0;
+  let latin = 0;
+  let junk = 0;
+  let broken = 0;
+  let lamAlef = 0;
+  // the share of broken letters on the worst page that has enough Arabic to judge
+  let worst = 0;
+  for (const c of counts) {
+    arabic += c.arabic;
+    latin += c.latin;
+    junk += c.junk;
+    broken += c.broken;
+    lamAlef += c.lamAlef;
+    if (c.arabic >= PAGE_JUDGED) worst = Math.max(worst, c.broken / c.arabic);
+  }
   const sum = arabic + latin + junk;
   const arabicRatio = sum ? arabic / sum : 0;
   const junkRatio = sum ? junk / sum : 0;
   const brokenRatio = arabic ? broken / arabic : 0;
-  const chars = text.length;
   return {
     chars,
     arabic,
@@ -141,20 +154,24 @@ export function pdfTextQuality(pages: readonly string[] | null | undefined): Pdf
     // a reader that turned lam-alef around gets a second opinion from the own parser, which reads each glyph whole
     ok:
       chars >= OK_CHARS && arabicRatio >= OK_ARABIC && junkRatio < OK_JUNK && brokenRatio < OK_BROKEN && lamAlef * 1000 <= arabic &&
-      (pages?.length ?? 0) > 0 && worstPageBroken(pages ?? []) < OK_BROKEN,
+      pages.length > 0 && worst < OK_BROKEN,
     bad: chars < OK_CHARS || arabicRatio < BAD_ARABIC || junkRatio >= BAD_JUNK || brokenRatio >= BAD_BROKEN,
     // a broken letter weighs like a junk character: neither helps the teacher
     score: arabic - 3 * junk - 3 * broken,
   };
 }
 
+/** The quality record of a list of page texts (an absent list counts as empty). */
+export function pdfTextQuality(pages: readonly string[] | null | undefined): PdfTextQuality {
+  const list = pages ?? [];
+  return qualityOf(list, list.map(pageCounts));
+}
 
 /** Whether the own parser's page reads well by its own verdict: Arabic enough, no junk, no broken words. */
-function pageReadsWell(page: string): boolean {
-  const { arabic, latin, junk } = mojibakeCounts(page);
-  const sum = arabic + latin + junk;
+function pageReadsWell(c: PageCounts): boolean {
+  const sum = c.arabic + c.latin + c.junk;
   if (!sum) return false;
-  return arabic / sum >= OK_ARABIC && junk / sum < OK_JUNK && (arabic === 0 || brokenArabicCount(page) / arabic < OK_BROKEN);
+  return c.arabic / sum >= OK_ARABIC && c.junk / sum < OK_JUNK && (c.arabic === 0 || c.broken / c.arabic < OK_BROKEN);
 }
 
 const pageScore = (page: string): number => pdfTextQuality([page]).score;
@@ -205,10 +222,11 @@ export async function extractPdfText(bytes: Uint8Array, opts: PdfReadOptions = {
   const pages = own ? own.pages.map(cleanLegacyPage) : [];
   let read = own ? own.read : 0;
   let cut: PdfCut = ownRun.cut || (own?.capped ? "size" : "");
-  const weak = own?.encrypted ? pages.map((_, i) => i) : pages.flatMap((p, i) => (i < read && !pageReadsWell(p) ? [i] : []));
-  if (own && pages.length && !weak.length) return { pages, quality: pdfTextQuality(pages), cut, read };
+  const counts = pages.map(pageCounts);
+  const weak = own?.encrypted ? pages.map((_, i) => i) : pages.flatMap((_, i) => (i < read && !pageReadsWell(counts[i]) ? [i] : []));
+  if (own && pages.length && !weak.length) return { pages, quality: qualityOf(pages, counts), cut, read };
   // a reading cut by its time or its cap ends at once: the reader would only be cut the same way
-  if (cut) return { pages, quality: pdfTextQuality(pages), cut, read };
+  if (cut) return { pages, quality: qualityOf(pages, counts), cut, read };
 
   let fromReader: ReaderPages | null = null;
   const ownPages = pages.length;
