@@ -266,10 +266,52 @@ test("a long reading shows how many pages it has read and can be cancelled; the 
   const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click('[data-act="bkPick"]')]);
   await chooser.setFiles({ name: "قنبلة.pdf", mimeType: "application/pdf", buffer: await bombPdf("10 10 m 20 20 l S\n", 120) });
   await page.waitForFunction(() => /\(\d+ من 6 صفحة\)/.test(document.getElementById("bk-status")?.textContent ?? ""));
+  await page.locator("#bk-status").scrollIntoViewIfNeeded();
   await t.shot("reading-progress");
   await page.click('[data-act="bkCancelRead"]');
   await page.waitForFunction(() => ((window as any).__toastLog as string[]).length > 0);
   assert.deepEqual(await toasts(page), ["أوقفت قراءة الكتاب"]);
   assert.equal(await page.textContent("#bk-status"), status);
+  assert.deepEqual(t.errors, []);
+});
+
+test("in the book tab a two-column book lists its lessons under their units and drafts a lesson's plan from its own text, not its contents line", async (t) => {
+  const page = await t.open({ sim: true, storage: { tovrila_v1_main: JSON.stringify({ classes: [], docs: [], profile: PROFILE, settings: {} }) } });
+  await openBookTab(page);
+  const two = fixtureBooks().find((b) => b.font === "Noto Naskh Arabic" && b.layout.endsWith("two columns"))!;
+  assert.equal(await pickBook(page, "علوم.pdf", two.bytes), "انقرأ الكتاب ✅ 5 صفحة بنص عربي واضح");
+  const rows = await page.locator(".bk-lesson").allTextContents();
+  assert.deepEqual(rows.map((r) => LESSONS.findIndex((l) => r.includes(l.title) && r.includes(l.unit))), [0, 1, 2, 3], rows.join("\n"));
+  await page.locator(".bk-lessons").scrollIntoViewIfNeeded();
+  await t.shot("science-lessons");
+
+  await page.fill("#bk-title", "الدرس الثالث: التمثيل الضوئي");
+  await page.click('[data-act="bkFromBook"]');
+  assert.equal(await page.textContent(".sheet h3"), "📝 خطة درس «الدرس الثالث: التمثيل الضوئي»");
+  const extract = (await page.textContent(".sheet .bk-extract"))!.replace(/\s+/g, " ");
+  // the right column's text, then the left's; the lesson ends before the next one, the footnote stays apart
+  assert.match(extract, /التمثيل الضوئي عملية تصنع فيها النباتات الخضراء غذاءها بنفسها،/);
+  assert.match(extract, /س3: ما الذي يحتاجه النبات ليصنع غذاءه؟/);
+  assert.doesNotMatch(extract, /الحرارة صورة من صور الطاقة|الدرس الرابع|\.{4}/);
+  assert.ok(extract.indexOf("أوكسيد الكاربون") < extract.indexOf("ينتج النبات غاز الأوكسجين"), extract);
+  await page.click('.sheet [data-act="closeModal"] >> nth=-1');
+
+  // a title that stands only on the contents page has no text of its own to draft from
+  await page.fill("#bk-title", "الفهرس");
+  await page.click('[data-act="bkFromBook"]');
+  assert.equal(await page.textContent(".sheet h3"), "ما لكيت الدرس بنص الكتاب");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a book whose text reads but has faults is told so, not called clear", async (t) => {
+  const page = await t.open({ sim: true, storage: { tovrila_v1_main: JSON.stringify({ classes: [], docs: [], profile: PROFILE, settings: {} }) } });
+  await openBookTab(page);
+  // a few words come apart letter by letter (about one letter in thirty): readable, but not clean
+  const flawed = Buffer.from(arabicBook([{ lines: [...PAGE1, "ت ن ت ق ل ا ل ح ر"], number: "3" }]));
+  const FLAWED = "النص مقروء لكن فيه أخطاء، راجعه قبل بناء الخطط";
+  assert.equal(await pickBook(page, "كتاب.pdf", flawed), `\u26A0\uFE0F ${FLAWED} (1 صفحة)`);
+  assert.match((await page.textContent("#bk-status"))!, new RegExp(`• ⚠️ ${FLAWED}$`));
+  await page.click('[data-act="bkPreviewText"]');
+  assert.match((await page.textContent(".sheet"))!, new RegExp(`1 صفحة\\. ⚠️ ${FLAWED}\\. أول صفحات فيها نص:`));
   assert.deepEqual(t.errors, []);
 });
