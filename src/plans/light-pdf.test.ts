@@ -1,7 +1,9 @@
 import { deflateRawSync, deflateSync } from "node:zlib";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeStr, extractPdfTextLegacy, hexToText, parseCMap, parseLiteral, pdfInflate, pdfLatin } from "./light-pdf";
+import { readFileSync } from "node:fs";
+import { decodeStr, extractPdfPagesLegacy, extractPdfTextLegacy, hexToText, parseCMap, parseLiteral, pdfInflate, pdfLatin } from "./light-pdf";
+import { rc4 } from "./pdf-crypt";
 
 type Body = string | { dict: string; data: Uint8Array | string; deflate?: "zlib" | "raw" };
 
@@ -277,6 +279,29 @@ describe("how printers place glyphs", () => {
       13: "<< /Type /Page /Parent 2 0 R /Contents 11 0 R >>",
     });
     expect(await extractPdfTextLegacy(bytes)).toEqual(["same", "same", "same"]);
+  });
+});
+
+describe("encrypted books", () => {
+  const book = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`../../e2e/books/${name}`, import.meta.url)));
+  it("RC4 gives the cipher's known stream", () => {
+    expect(Buffer.from(rc4(latin("Key"), latin("Plaintext"))).toString("hex")).toBe("bbf316e8d940af0ad3");
+  });
+
+  it("a book encrypted by Ghostscript with no password to open reads as any other; one with a password is left alone", async () => {
+    const open = await extractPdfPagesLegacy(book("science-encrypted-open.pdf"));
+    expect(open.encrypted).toBe(false);
+    expect(open.pages[3]).toContain("التمثيل الضوئي عملية تصنع فيها النباتات الخضراء");
+    const locked = await extractPdfPagesLegacy(book("science-encrypted-locked.pdf"));
+    expect(locked.encrypted).toBe(true);
+    expect(locked.pages.join("")).not.toContain("التمثيل");
+  });
+
+  it("Ghostscript's lam-alef written with the first letter's low byte is mended", () => {
+    expect(hexToText("06444427")).toBe("\u0644\u0627");
+    expect(hexToText("064E4E51")).toBe("\u064e\u0651");
+    // a real pair of units stays
+    expect(hexToText("00660069")).toBe("fi");
   });
 });
 

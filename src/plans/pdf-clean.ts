@@ -108,9 +108,14 @@ function mendSkewed(line: string): string {
   });
 }
 
+// A mark after a space sits on the letter before the space: a reader that cuts its items at the marks puts a
+// space there, and no word starts with a mark
+const MARK_AFTER_SPACE = /([\u0621-\u064a\u0671-\u06d3][\u064b-\u0652]*) (?=[\u064b-\u0652])/g;
+
 export function cleanPdfLine(line: string): string {
   return mendSkewed(line)
     .normalize("NFKC")
+    .replace(MARK_AFTER_SPACE, "$1")
     .replace(CONTROL, "")
     .replace(LAM_ALEF_BACKWARDS, "$1\u0644$2")
     .replace(/\u0640{2,}/g, "\u0640")

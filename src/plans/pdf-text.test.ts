@@ -135,6 +135,18 @@ describe("rebuilding a page from the reader's items", () => {
   });
 });
 
+describe("line clean-up of vowelled text", () => {
+  it.each([
+    ["a mark cut off by a space joins the letter before it", "مِن َ الْمَاء ِ", "مِنَ الْمَاءِ"],
+    ["a word between spaces keeps them", "مِنَ الْمَاءِ", "مِنَ الْمَاءِ"],
+    // the reader gives Ghostscript's lam-alef as alef, a unit of the lam's low byte, lam
+    ["a skewed ligature unit beside its lam is its alef", "ا\u4427لبتدائي", "الابتدائي"],
+    ["a character of that range away from Arabic stays", "\u4427 ب", "\u4427 ب"],
+  ])("%s", (_n, line, want) => {
+    expect(cleanPdfLine(line)).toBe(want);
+  });
+});
+
 describe("broken Arabic", () => {
   const CLEAN = "الضوء هو شكل من أشكال الطاقة ينتقل في خطوط مستقيمة، ولا ينتقل إلا في الأوساط الشفافة. س1: ما مصدره؟ أ) الشمس ب- النار";
   it.each<[string, string, number, number]>([
