@@ -112,10 +112,15 @@ function mendSkewed(line: string): string {
 // space there, and no word starts with a mark
 const MARK_AFTER_SPACE = /([\u0621-\u064a\u0671-\u06d3][\u064b-\u0652]*) (?=[\u064b-\u0652])/g;
 
+// Capitals or question marks inside an Arabic word: the stretching strokes of justified text, which some fonts
+// map to a Latin letter ("خطBBوط" is "خطوط"); no word is written so
+const STRETCH_CODES = /(?<=[\u0621-\u064a][\u064b-\u0652]*)[A-Z?]{1,4}(?=[\u0621-\u064a])/g;
+
 export function cleanPdfLine(line: string): string {
   return mendSkewed(line)
     .normalize("NFKC")
     .replace(MARK_AFTER_SPACE, "$1")
+    .replace(STRETCH_CODES, "")
     .replace(CONTROL, "")
     .replace(LAM_ALEF_BACKWARDS, "$1\u0644$2")
     .replace(/\u0640{2,}/g, "\u0640")

@@ -142,6 +142,8 @@ describe("line clean-up of vowelled text", () => {
     // the reader gives Ghostscript's lam-alef as alef, a unit of the lam's low byte, lam
     ["a skewed ligature unit beside its lam is its alef", "ا\u4427لبتدائي", "الابتدائي"],
     ["a character of that range away from Arabic stays", "\u4427 ب", "\u4427 ب"],
+    ["the stretching strokes of justified text mapped to capitals or question marks go", "خطBBوط الص??لبة", "خطوط الصلبة"],
+    ["a Latin word beside Arabic stays", "الزجاج Glass والماء", "الزجاج Glass والماء"],
   ])("%s", (_n, line, want) => {
     expect(cleanPdfLine(line)).toBe(want);
   });
