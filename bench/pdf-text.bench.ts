@@ -1,14 +1,20 @@
-// Text of a 200-page Arabic textbook printed by Chromium, read by the app (extractPdfText in the built app, in
-// Chromium) against pdftotext (poppler) on the same file, in one run: the time as a ratio, and for both the share
-// of the printed words that come out whole. pdftotext is only the yardstick here: when it is missing it is installed
-// when we are root, else the comparison says so and only the app's own figures are printed.
+// Text of textbook PDFs read by the app (extractPdfText in the built app, in Chromium), with pdftotext (poppler)
+// on the same files in the same run as the yardstick:
+// 1. the science book of e2e/books, set by LibreOffice in four fonts in one and two columns, rewritten by
+//    Ghostscript (object streams, encryption) and printed by Chromium in two more fonts: the share of the source's
+//    words read whole, the vowelled words whole with their marks, the lessons found in book order with their units,
+//    and the verdict. The held-out books (fonts no step was tuned on) give the figure that counts;
+// 2. a 200-page book printed by Chromium: the time as a ratio to pdftotext's, and the words read whole.
+// When pdftotext is missing the comparison says so and only the app's own figures are printed.
 
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { preview } from "vite";
 import { type PrintFont, printBook } from "../e2e/book-pdfs";
+import { SOURCE, agreement, fixtureBooks, printedPages, sourceOf, vowelledWhole } from "../e2e/books/measure";
+import { LESSONS } from "../e2e/books/science-book";
 import { launch } from "../e2e/harness";
 import { report } from "./harness";
 
@@ -37,44 +43,7 @@ function sourceBook(): string[][] {
   );
 }
 
-// Words as a reader compares them: punctuation at their ends, direction marks and presentation forms set aside
-const wordsOf = (text: string): string[] =>
-  text
-    .normalize("NFKC")
-    .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, "")
-    .split(/\s+/)
-    .map((w) => w.replace(/^[.,:;!?()،؛؟«»"'-]+|[.,:;!?()،؛؟«»"'-]+$/g, ""))
-    .filter(Boolean);
-
-/** The share of the printed words found whole in the text read (each printed word matched once), 0 to 1. */
-function agreement(source: string, read: string): number {
-  const want = new Map<string, number>();
-  const src = wordsOf(source);
-  for (const w of src) want.set(w, (want.get(w) ?? 0) + 1);
-  let hit = 0;
-  const got = wordsOf(read);
-  for (const w of got) {
-    const n = want.get(w) ?? 0;
-    if (n > 0) {
-      hit++;
-      want.set(w, n - 1);
-    }
-  }
-  // extra pieces (a word split in two) count against the reading as much as missing words
-  return hit / Math.max(src.length, got.length);
-}
-
-function pdftotextPath(): string | null {
-  const find = (): string | null =>
-    (process.env.PATH ?? "").split(delimiter).map((d) => join(d, "pdftotext")).find((f) => existsSync(f)) ?? null;
-  let p = find();
-  if (!p && process.getuid?.() === 0) {
-    console.log("pdftotext (poppler-utils) is missing: installing it with apt-get for the comparison…");
-    spawnSync("apt-get", ["install", "-y", "-qq", "poppler-utils"], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
-    p = find();
-  }
-  return p;
-}
+const pdftotextPath = (): string | null => (process.env.PATH ?? "").split(delimiter).map((d) => join(d, "pdftotext")).find((f) => existsSync(f)) ?? null;
 
 const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "silent" });
 const browser = await launch();
@@ -86,11 +55,60 @@ await page.addInitScript(() => ((window as any).__SIM_NATIVE__ = true));
 await page.goto(server.resolvedUrls!.local[0]);
 await page.waitForSelector("html[data-ready='1']");
 
+
+const pdftotext = pdftotextPath();
+if (!pdftotext) console.log("pdftotext is not installed: the comparison with it is skipped.");
+const dir = mkdtempSync(join(tmpdir(), "tovrila-bench-"));
+const poppler = (name: string, bytes: Buffer): string | null => {
+  if (!pdftotext) return null;
+  const file = join(dir, name);
+  writeFileSync(file, bytes);
+  try {
+    return execFileSync(pdftotext, ["-enc", "UTF-8", file, "-"], { encoding: "utf8", maxBuffer: 1 << 28, stdio: ["ignore", "pipe", "ignore"] });
+  } catch {
+    return null;
+  }
+};
+const inPage = (bytes: Buffer) =>
+  page.evaluate(async (b64) => {
+    const bin = atob(b64);
+    const data = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) data[i] = bin.charCodeAt(i);
+    const a = (window as any).__tovrila;
+    const r = await a.extractPdfText(data);
+    const lessons = await a.detectBookLessons(r.pages);
+    return {
+      pages: r.pages.length as number,
+      text: r.pages.join("\n") as string,
+      verdict: r.quality.ok ? "ok" : r.quality.bad ? "bad" : "not ok",
+      lessons: lessons.map((l: { title: string; unit: string; isChapterHeading: boolean }) => ({ title: l.title, unit: l.unit, chapter: l.isChapterHeading })) as { title: string; unit: string; chapter: boolean }[],
+    };
+  }, bytes.toString("base64"));
+
+const books = fixtureBooks();
+for (const [font, columns] of [["amiri", 1], ["amiri", 2], ["cairo", 2]] as [PrintFont, 1 | 2][]) {
+  books.push({ name: `chromium-${font}-${columns}col.pdf`, font, layout: `Chromium, ${columns === 1 ? "one column" : "two columns"}`, heldOut: true, bytes: await printBook(context, printedPages(), font, columns) });
+}
+const held: number[] = [];
+console.log("science book: words whole (app / pdftotext) · vowelled words whole · lessons in book order with their unit · verdict");
+for (const b of books) {
+  const run = await inPage(b.bytes);
+  const source = sourceOf(run.pages, b.header === true);
+  const ours = agreement(source, run.text);
+  const ref = poppler(b.name, b.bytes);
+  const v = vowelledWhole(SOURCE, run.text);
+  const taught = run.lessons.filter((l) => !l.chapter);
+  const inOrder = LESSONS.filter((want, i) => taught[i]?.title === want.title && taught[i]?.unit === want.unit).length;
+  if (b.heldOut) held.push(ours);
+  console.log(
+    `  ${b.heldOut ? "held-out" : "tuned   "} ${b.font.padEnd(17)} ${b.layout.padEnd(44)} ${(ours * 100).toFixed(1).padStart(5)}% / ${ref === null ? "  n/a" : (agreement(source, ref) * 100).toFixed(1).padStart(5) + "%"}` +
+      ` · vowelled ${v.whole}/${v.of} · lessons ${inOrder}/${LESSONS.length} · ${run.verdict}`,
+  );
+}
+console.log(`  held-out books: lowest ${(Math.min(...held) * 100).toFixed(1)}% of words whole (goal ≥ 98%)`);
+
 const book = sourceBook();
 const source = book.flat().join("\n");
-const pdftotext = pdftotextPath();
-if (!pdftotext) console.log("pdftotext is not installed and we are not root: the comparison with it is skipped.");
-const dir = mkdtempSync(join(tmpdir(), "tovrila-bench-"));
 
 for (const font of ["system", "noto"] as PrintFont[]) {
   const pdf = await printBook(context, book, font);
@@ -122,10 +140,10 @@ for (const font of ["system", "noto"] as PrintFont[]) {
       times.push(performance.now() - t0);
     }
     const refMs = Math.min(...times);
-    report({ name: label, ms: run.ms, refName: "pdftotext", refMs, ratio: run.ms / refMs, goal: "≤ 3", ok: run.ms / refMs <= 3 });
-    console.log(`     words read whole: ours ${(ours * 100).toFixed(1)}% (goal ≥ 95%), pdftotext ${(agreement(source, text) * 100).toFixed(1)}%; ${run.pages} pages, rated ${run.ok ? "clear" : "not clear"}`);
+    report({ name: label, ms: run.ms, refName: "pdftotext", refMs, ratio: run.ms / refMs, goal: "≤ 2", ok: run.ms / refMs <= 2 });
+    console.log(`     words read whole: ours ${(ours * 100).toFixed(1)}% (goal ≥ 98%), pdftotext ${(agreement(source, text) * 100).toFixed(1)}%; ${run.pages} pages, rated ${run.ok ? "clear" : "not clear"}`);
   } else {
-    console.log(`     ${label}: ${run.ms.toFixed(0)} ms; words read whole: ${(ours * 100).toFixed(1)}% (goal ≥ 95%); rated ${run.ok ? "clear" : "not clear"}`);
+    console.log(`     ${label}: ${run.ms.toFixed(0)} ms; words read whole: ${(ours * 100).toFixed(1)}% (goal ≥ 98%); rated ${run.ok ? "clear" : "not clear"}`);
   }
 }
 

@@ -1,7 +1,7 @@
 // Textbook PDFs for the browser tests and the benchmark, made the way books reach a teacher: printed by Chromium
-// from Arabic text (with a font of the system and with the app's own Noto Naskh), one saved by LibreOffice (kept as
-// a file: the tests cannot run an office program), and hostile ones built here: a deflate bomb, an encrypted book,
-// a cut-off file and one too big to read.
+// from Arabic text (with a font of the system and with the app's shipped fonts), books saved by LibreOffice and
+// rewritten by Ghostscript (kept as files in books/: the tests run no office program), and hostile ones built here:
+// a deflate bomb, a page of endless items, a cut-off file and one too big to read.
 
 import { readFileSync } from "node:fs";
 import { createDeflate } from "node:zlib";
@@ -25,21 +25,29 @@ export const LESSON_BOOK: string[][] = [
 /** The same book saved as PDF by LibreOffice Writer from the same text (without the speed and formula line). */
 export const LIBREOFFICE_BOOK = readFileSync(new URL("./books/libreoffice-lesson.pdf", import.meta.url));
 
-export type PrintFont = "system" | "noto";
+export type PrintFont = "system" | "noto" | "amiri" | "cairo";
 
-const NOTO = readFileSync(new URL("../fonts/noto-naskh-arabic-arabic-400-normal.woff2", import.meta.url)).toString("base64");
-const FAMILY: Record<PrintFont, string> = { system: '"DejaVu Sans", sans-serif', noto: '"Book Naskh"' };
+const face = (file: string): string => readFileSync(new URL(`../fonts/${file}-arabic-400-normal.woff2`, import.meta.url)).toString("base64");
+const FACES: Record<Exclude<PrintFont, "system">, string> = { noto: "noto-naskh-arabic", amiri: "amiri", cairo: "cairo" };
+const FAMILY: Record<PrintFont, string> = { system: '"DejaVu Sans", sans-serif', noto: '"Book noto"', amiri: '"Book amiri"', cairo: '"Book cairo"' };
 const escHtml = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 
-/** The pages (each a list of paragraphs) printed to A4 by Chromium, each list on a page of its own. */
-export async function printBook(context: BrowserContext, pages: string[][], font: PrintFont): Promise<Buffer> {
+/**
+ * The pages (each a list of paragraphs) printed to A4 by Chromium, each list on a page of its own; with two
+ * columns, each page's first paragraph spans the page as a heading and the rest flow in two columns, justified.
+ */
+export async function printBook(context: BrowserContext, pages: string[][], font: PrintFont, columns: 1 | 2 = 1): Promise<Buffer> {
   const page = await context.newPage();
   try {
-    const body = pages.map((p) => `<section>${p.map((l) => `<p>${escHtml(l)}</p>`).join("")}</section>`).join("");
+    const para = (l: string): string => `<p>${escHtml(l)}</p>`;
+    const body = pages
+      .map((p) => `<section>${columns === 2 ? `<h2>${escHtml(p[0])}</h2><div class="cols">${p.slice(1).map(para).join("")}</div>` : p.map(para).join("")}</section>`)
+      .join("");
+    const faces = font === "system" ? "" : `@font-face{font-family:"Book ${font}";src:url(data:font/woff2;base64,${face(FACES[font])}) format("woff2")}`;
     await page.setContent(
-      `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>` +
-        `@font-face{font-family:"Book Naskh";src:url(data:font/woff2;base64,${NOTO}) format("woff2")}` +
-        `body{font-family:${FAMILY[font]};font-size:15px;margin:0}section{break-after:page}p{margin:0 0 8px}</style></head>` +
+      `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>${faces}` +
+        `body{font-family:${FAMILY[font]};font-size:15px;margin:0}section{break-after:page}p{margin:0 0 8px}` +
+        `h2{font-size:18px;margin:0 0 10px}.cols{column-count:2;column-gap:28px;text-align:justify}</style></head>` +
         `<body>${body}</body></html>`,
     );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -99,11 +107,23 @@ export async function bombPdf(line: string, mb: number, pages = 6): Promise<Buff
   return handPdf(Array.from({ length: pages }, (_, i) => (i === 0 ? { content, deflated: true } : { content, shared: 11 })));
 }
 
-/** A book encrypted with a password the teacher does not have: its streams are noise without the key. */
-export function encryptedPdf(): Buffer {
-  const noise = Buffer.from(Array.from({ length: 900 }, (_, i) => (i * 73 + 41) % 256));
-  const hex32 = (seed: number): string => Array.from({ length: 32 }, (_, i) => ((i * seed + 7) % 256).toString(16).padStart(2, "0")).join("");
-  return handPdf([{ content: noise, deflated: true }, { content: noise, deflated: true }], `/Encrypt 90 0 R /ID [<${hex32(3)}> <${hex32(3)}>] `, {
-    90: `<< /Filter /Standard /V 2 /R 3 /Length 128 /P -3904 /O <${hex32(5)}> /U <${hex32(11)}> >>`,
-  });
+const book = (name: string): Buffer => readFileSync(new URL(`./books/${name}`, import.meta.url));
+
+/**
+ * The science book encrypted by Ghostscript (RC4, 128-bit key): "open" needs no password to open (only an owner
+ * password guards its permissions, as many published books are), "locked" needs the reader's password.
+ */
+export function encryptedPdf(kind: "open" | "locked" = "locked"): Buffer {
+  return book(`science-encrypted-${kind}.pdf`);
+}
+
+/** The science book rewritten by Ghostscript with object streams and a compressed cross-reference table. */
+export const OBJSTM_BOOK = book("science-objstm.pdf");
+
+/** One page that shows `n` separate text items (a page no real book has: a stress for the page cap). */
+export function manyItemsPdf(n: number): Buffer {
+  const ops: string[] = ["BT /F1 4 Tf"];
+  for (let i = 0; i < n; i++) ops.push(`1 0 0 1 ${10 + (i % 140) * 4} ${830 - Math.floor(i / 140) % 200 * 4} Tm (a) Tj`);
+  ops.push("ET");
+  return handPdf([{ content: Buffer.from(ops.join("\n"), "latin1") }]);
 }

@@ -517,10 +517,14 @@ test("a book too big, encrypted or built to keep the reader busy ends with a mes
   assert.equal(await page.textContent("#bk-status"), status);
 
   const BAD = "\u26A0\uFE0F نص الكتاب مشوّش أو بلا نص، لن أبني خطة منه — جرّب لصق نص الدرس";
-  for (const [name, bytes] of [["مقفل.pdf", encryptedPdf()], ["قنبلة.pdf", await bombPdf("10 10 m 20 20 l S\n", 120)]] as const) {
+  // the bomb is cut at its time: the toast says so before the verdict
+  const CUT = "\u26A0\uFE0F طالت القراءة فتوقفت عند الصفحة ";
+  for (const [name, bytes, before] of [["مقفل.pdf", encryptedPdf(), ""], ["قنبلة.pdf", await bombPdf("10 10 m 20 20 l S\n", 120), CUT]] as const) {
     await page.evaluate(() => ((window as any).__toastLog as string[]).splice(0));
     const t0 = Date.now();
-    await pickBook(t, name, bytes, BAD);
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click('[data-act="bkPick"]')]);
+    await chooser.setFiles({ name, mimeType: "application/pdf", buffer: bytes });
+    await page.waitForFunction(([b, c]) => ((window as any).__toastLog as string[]).some((m) => m.startsWith(c) && m.endsWith(b)), [BAD, before]);
     assert.ok(Date.now() - t0 < 12_000, `${name}: ${Date.now() - t0} ms`);
     assert.match((await page.textContent("#bk-status"))!, new RegExp(`الكتاب الحالي: ${name.replace(".", "\\.")} .*مشوّش`));
   }

@@ -30,6 +30,7 @@ export function exposeDevHandle(): void {
     actions,
     toast,
     extractPdfText: (bytes: Uint8Array) => import("./plans/pdf-text").then((m) => m.extractPdfText(bytes)),
+    detectBookLessons: (pages: string[]) => import("./plans/lessons").then((m) => m.detectBookLessons(pages)),
     // the reader path's time limit, shortened by tests that feed it files built to keep it busy
     setPdfReaderLimit: (ms: number) => import("./plans/pdf-text").then((m) => Object.assign(m.pdfLimits, { readerMs: ms, perPageMs: 0 })),
     get S() {

@@ -178,6 +178,21 @@ describe("text of a lesson", () => {
     expect(m?.text.endsWith("سطر 10")).toBe(true);
   });
 
+  it("a title found only in the contents has no text: no plan is drafted from a contents line", () => {
+    expect(findLessonText(book({ 2: "الفهرس\nالضوء\nالظل", 3: DOTTED }), "الدرس الأول: الضوء")).toBeNull();
+  });
+
+  it("a running header is left out of a lesson that runs over a page, and the next unit's heading ends it", () => {
+    const HEAD = "العلوم للصف الخامس الوحدة الثانية";
+    const pages = [
+      `${HEAD}\nالدرس الأول: الضوء\nينتشر الضوء`,
+      `${HEAD}\nبخطوط مستقيمة\nالوحدة الثانية: الصوت`,
+      `${HEAD}\nالدرس الثاني: الصوت\nموجات`,
+    ];
+    const lessons = detectBookLessons(pages);
+    expect(findLessonText(pages, "الدرس الأول: الضوء", lessons)?.text).toBe("الدرس الأول: الضوء\nينتشر الضوء\nبخطوط مستقيمة");
+  });
+
   it.each([
     ["a title with no matching form", "؟!", "الضوء"],
     ["a title that names no line", "الصوت", "الضوء"],

@@ -201,27 +201,42 @@ function isContentsPage(lines: readonly string[]): boolean {
 }
 
 /**
- * The text of the lesson with this title: from the line that names it best, up to the next detected lesson's
- * heading, over at most 8 pages. `lessons` are the detected lessons of the same book (detected from `pages` when
- * not given); null when the title has no matching form or names no line.
+ * Lines that stand at the top or foot of many pages (a running header with the book's or unit's name): they are
+ * no part of any lesson, and a lesson that runs over a page must not take them in.
+ */
+function runningLines(split: readonly string[][]): Set<string> {
+  const seen = new Map<string, number>();
+  for (const lines of split) {
+    const ends = new Set([...lines.slice(0, 2), ...lines.slice(-1)].map((l) => normAr(l)).filter(Boolean));
+    for (const l of ends) seen.set(l, (seen.get(l) ?? 0) + 1);
+  }
+  const min = Math.max(3, Math.ceil(split.length * 0.3));
+  return new Set([...seen].filter(([, n]) => n >= min).map(([l]) => l));
+}
+
+/**
+ * The text of the lesson with this title: from the line of the book's text that names it best, up to the next
+ * detected lesson's or unit's heading, over at most 8 pages, running headers left out. A contents entry is never
+ * the lesson's start: a title found only in the contents (or only in a running header) has no text, so the
+ * teacher is told so rather than given a plan drafted from a contents line. `lessons` are the detected lessons
+ * of the same book (detected from `pages` when not given); null when the title has no matching form or names no
+ * line of the text.
  */
 export function findLessonText(pages: unknown, title: unknown, lessons?: readonly BookLesson[]): LessonTextMatch | null {
   const nt = normAr(title);
   if (!nt) return null;
   const texts = pageTexts(pages);
   const split = texts.map((t) => t.split("\n"));
+  const running = runningLines(split);
   let best = -1;
   let win: { page: number; line: number } | null = null;
   for (let pi = 0; pi < split.length; pi++) {
     const lines = split[pi];
-    const contents = isContentsPage(lines);
+    if (isContentsPage(lines)) continue;
     for (let li = 0; li < lines.length; li++) {
       const nl = normAr(lines[li]);
-      if (!nl) continue;
-      let score = lineScore(nl, nt);
-      if (score < 0) continue;
-      if (contents) score -= 2;
-      if (DOTTED_ENTRY_END.test(lines[li].trim())) score -= 2;
+      if (!nl || running.has(nl) || DOTTED_ENTRY_END.test(lines[li].trim())) continue;
+      const score = lineScore(nl, nt);
       if (score > best) {
         best = score;
         win = { page: pi, line: li };
@@ -231,7 +246,7 @@ export function findLessonText(pages: unknown, title: unknown, lessons?: readonl
   if (!win) return null;
 
   const known = Array.isArray(lessons) ? lessons : detectBookLessons(texts);
-  const headings = [...new Set(known.map((l) => normAr(l?.title)).filter((h) => h && h !== nt))];
+  const headings = [...new Set(known.flatMap((l) => [normAr(l?.title), normAr(l?.unit)]).filter((h) => h && h !== nt))];
   const collected: string[] = [];
   let toPage = win.page + 1;
   let stopped = false;
@@ -239,8 +254,10 @@ export function findLessonText(pages: unknown, title: unknown, lessons?: readonl
   for (let pi = win.page; pi < lastPage && !stopped; pi++) {
     const lines = split[pi];
     for (let li = pi === win.page ? win.line : 0; li < lines.length; li++) {
+      const nl = normAr(lines[li]);
       if (pi !== win.page || li !== win.line) {
-        const nl = normAr(lines[li]);
+        // a running header may carry the unit's name: it is passed over, not taken for the next heading
+        if (running.has(nl)) continue;
         if (nl.length > 4 && headings.some((h) => nl === h || nl.startsWith(h))) {
           stopped = true;
           break;

@@ -1,7 +1,9 @@
 import { deflateRawSync, deflateSync } from "node:zlib";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeStr, extractPdfTextLegacy, hexToText, parseCMap, parseLiteral, pdfInflate, pdfLatin } from "./light-pdf";
+import { readFileSync } from "node:fs";
+import { decodeStr, extractPdfPagesLegacy, extractPdfTextLegacy, hexToText, parseCMap, parseLiteral, pdfInflate, pdfLatin } from "./light-pdf";
+import { rc4 } from "./pdf-crypt";
 
 type Body = string | { dict: string; data: Uint8Array | string; deflate?: "zlib" | "raw" };
 
@@ -280,6 +282,29 @@ describe("how printers place glyphs", () => {
   });
 });
 
+describe("encrypted books", () => {
+  const book = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`../../e2e/books/${name}`, import.meta.url)));
+  it("RC4 gives the cipher's known stream", () => {
+    expect(Buffer.from(rc4(latin("Key"), latin("Plaintext"))).toString("hex")).toBe("bbf316e8d940af0ad3");
+  });
+
+  it("a book encrypted by Ghostscript with no password to open reads as any other; one with a password is left alone", async () => {
+    const open = await extractPdfPagesLegacy(book("science-encrypted-open.pdf"));
+    expect(open.encrypted).toBe(false);
+    expect(open.pages[3]).toContain("التمثيل الضوئي عملية تصنع فيها النباتات الخضراء");
+    const locked = await extractPdfPagesLegacy(book("science-encrypted-locked.pdf"));
+    expect(locked.encrypted).toBe(true);
+    expect(locked.pages.join("")).not.toContain("التمثيل");
+  });
+
+  it("Ghostscript's lam-alef written with the first letter's low byte is mended", () => {
+    expect(hexToText("06444427")).toBe("\u0644\u0627");
+    expect(hexToText("064E4E51")).toBe("\u064e\u0651");
+    // a real pair of units stays
+    expect(hexToText("00660069")).toBe("fi");
+  });
+});
+
 describe("damaged and foreign input", () => {
   it("bytes that are not a PDF fail with not-pdf", async () => {
     await expect(extractPdfTextLegacy(latin("PK\x03\x04"))).rejects.toThrow("not-pdf");
@@ -294,6 +319,17 @@ describe("damaged and foreign input", () => {
     const bad = good.slice();
     for (let i = at; i < at + 6; i++) bad[i] = 0xff;
     expect(await extractPdfTextLegacy(bad)).toEqual(["", "second"]);
+  });
+
+  it("a compressed stream whose last bytes are CR or LF is read whole, with or without its length", async () => {
+    // a content whose deflated form ends in an LF byte (its checksum's last byte)
+    let content = "";
+    for (let i = 1; !content && i < 600; i++) if (deflateSync(latin(`BT (${"a".repeat(i)}) Tj ET`)).at(-1) === 0x0a) content = `BT (${"a".repeat(i)}) Tj ET`;
+    const want = content.slice(4, -7);
+    expect(await one(content)).toBe(want);
+    // without a usable length only the one end-of-line marker before "endstream" is taken off
+    const noLength = pdfLatin(pagesPdf([content])).replace(/\/Length \d+/g, "/Length 99999");
+    expect((await extractPdfTextLegacy(latin(noLength)))[0]).toBe(want);
   });
 
   it("an object that lost its endobj does not take in the page after it", async () => {

@@ -3,7 +3,8 @@
 // shown on each page. A PDF is outside input: every loop is bounded by the file or by a work budget, and a
 // damaged file gives empty or partial pages, never a throw (except "not-pdf") and never an endless loop.
 
-import { MAX_BOOK_TEXT, MAX_PAGE_PIECES, type PdfPiece, pieceLines } from "./pdf-lines";
+import { type PdfDecrypt, standardDecryptor } from "./pdf-crypt";
+import { MARKS_ONLY, MAX_BOOK_TEXT, MAX_PAGE_PIECES, type PdfPiece, pieceLines, plainMarks } from "./pdf-lines";
 
 export interface FontMap {
   width: number;
@@ -11,6 +12,7 @@ export interface FontMap {
 }
 
 interface PdfObj {
+  gen: number;
   dict: string;
   // [start, end) byte offsets of the stream data, or null when the object has no stream
   stream: [number, number] | null;
@@ -23,6 +25,8 @@ interface PdfDoc {
   // stream bytes (raw or inflated) still allowed to be read; a file that names one big stream from
   // thousands of pages must not make us inflate and scan it thousands of times without end
   budget: number;
+  // an encrypted book with no password to open: its streams are decrypted before they are read
+  decrypt: PdfDecrypt | null;
 }
 
 // Whole-document work bound, in bytes of stream data read (compressed input plus output) and scanned
@@ -123,13 +127,14 @@ const isWs = (c: number): boolean => WS.has(c);
 const isAlnum = (c: number): boolean => isDigit(c) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
 
 // Reads "N G" backwards from just before "obj"; the object number and where its header starts, or null
-function headerBefore(text: string, objAt: number): { num: number; start: number } | null {
+function headerBefore(text: string, objAt: number): { num: number; gen: number; start: number } | null {
   let i = objAt - 1;
   let n = 0;
   for (; i >= 0 && n < 64 && isWs(text.charCodeAt(i)); n++) i--;
   const gEnd = i;
   while (i >= 0 && gEnd - i < 10 && isDigit(text.charCodeAt(i))) i--;
   if (i === gEnd || i < 0) return null;
+  const gen = Number(text.slice(i + 1, gEnd + 1));
   const wsEnd = i;
   n = 0;
   for (; i >= 0 && n < 64 && isWs(text.charCodeAt(i)); n++) i--;
@@ -138,7 +143,24 @@ function headerBefore(text: string, objAt: number): { num: number; start: number
   while (i >= 0 && nEnd - i < 12 && isDigit(text.charCodeAt(i))) i--;
   if (i === nEnd) return null;
   if (i >= 0 && isDigit(text.charCodeAt(i))) return null;
-  return { num: Number(text.slice(i + 1, nEnd + 1)), start: i + 1 };
+  return { num: Number(text.slice(i + 1, nEnd + 1)), gen, start: i + 1 };
+}
+
+/**
+ * Where a stream's data ends: at its stated /Length when only white space lies between there and "endstream",
+ * else before the one end-of-line marker that precedes "endstream". Compressed data may itself end in a CR or LF
+ * byte, so stripping every such byte would cut the stream short and lose it (a font's map, a page's text).
+ */
+function streamEnd(text: string, dict: string, start: number, endstream: number): number {
+  const m = /\/Length\s+(\d{1,12})(?!\s+\d{1,10}\s+R)/.exec(dict);
+  if (m) {
+    const end = start + Number(m[1]);
+    if (end <= endstream && /^\s*$/.test(text.slice(end, endstream))) return end;
+  }
+  let end = endstream;
+  if (end > start && text.charCodeAt(end - 1) === 0x0a) end--;
+  if (end > start && text.charCodeAt(end - 1) === 0x0d) end--;
+  return end;
 }
 
 function scanObjects(text: string): Map<number, PdfObj> {
@@ -146,7 +168,7 @@ function scanObjects(text: string): Map<number, PdfObj> {
   const ends = positionsOf(text, "endobj");
   const streams = positionsOf(text, "stream");
   const endstreams = positionsOf(text, "endstream");
-  const heads: { num: number; start: number; body: number }[] = [];
+  const heads: { num: number; gen: number; start: number; body: number }[] = [];
   for (let at = text.indexOf("obj"); at >= 0; at = text.indexOf("obj", at + 3)) {
     if (isAlnum(text.charCodeAt(at + 3))) continue;
     const h = headerBefore(text, at);
@@ -172,12 +194,10 @@ function scanObjects(text: string): Map<number, PdfObj> {
       // the last "endstream" that lies wholly inside the body
       const li = lowerBound(endstreams, bodyEnd - 8) - 1;
       if (li >= 0 && endstreams[li] >= start) {
-        let end = endstreams[li];
-        while (end > start && (text.charCodeAt(end - 1) === 0x0a || text.charCodeAt(end - 1) === 0x0d)) end--;
-        stream = [start, end];
+        stream = [start, streamEnd(text, dict, start, endstreams[li])];
       }
     }
-    objs.set(h.num, { dict, stream });
+    objs.set(h.num, { gen: h.gen, dict, stream });
   });
   return objs;
 }
@@ -185,8 +205,9 @@ function scanObjects(text: string): Map<number, PdfObj> {
 async function streamText(doc: PdfDoc, num: number): Promise<string> {
   const o = doc.objs.get(num);
   if (!o || !o.stream) return "";
-  const raw = doc.bytes.subarray(o.stream[0], o.stream[1]);
+  let raw = doc.bytes.subarray(o.stream[0], o.stream[1]);
   if (doc.budget <= 0) return "";
+  if (doc.decrypt) raw = doc.decrypt(num, o.gen, raw);
   doc.budget -= raw.length;
   if (!o.dict.includes("FlateDecode")) return pdfLatin(raw);
   if (doc.budget <= 0) return "";
@@ -219,15 +240,20 @@ function cmapTokens(s: string): Tok[] {
   return out;
 }
 
-// Destination hex to text: four digits per UTF-16 unit; a last group of three still counts, of one or two not
+// Destination hex to text: four digits per UTF-16 unit; a last group of three still counts, of one or two not.
+// Ghostscript writes the second letter of an Arabic ligature with the low byte of the first in place of its high
+// byte (lam-alef as 0644 4427, not 0644 0627): a unit whose high byte repeats the Arabic unit before it is mended
 export function hexToText(hex: string): string {
-  let out = "";
+  const units: number[] = [];
   for (let i = 0; i < hex.length; i += 4) {
     const g = hex.slice(i, i + 4);
     if (g.length < 3) break;
-    out += String.fromCharCode(parseInt(g, 16));
+    let u = parseInt(g, 16);
+    const prev = units[units.length - 1];
+    if (prev !== undefined && prev >> 8 === 0x06 && u >> 8 === (prev & 0xff) && (u & 0xff) >= 0x21) u = 0x0600 | (u & 0xff);
+    units.push(u);
   }
-  return out;
+  return String.fromCharCode(...units);
 }
 
 function blocks(text: string, open: string, close: string): string[] {
@@ -592,9 +618,26 @@ function tokens(s: string, op: (name: string, args: Operand[]) => boolean): void
       push({ name: s.slice(i + 1, j) });
       i = j;
     } else if (c === 0x2b || c === 0x2d || c === 0x2e || isDigit(c)) {
-      let j = i + 1;
-      while (j < n && (isDigit(s.charCodeAt(j)) || s.charCodeAt(j) === 0x2e)) j++;
-      push(Number(s.slice(i, j)) || 0);
+      // read in place: content streams are mostly numbers, and a string for each would cost more than the rest
+      let j = i;
+      const neg = c === 0x2d;
+      if (c === 0x2b || c === 0x2d) j++;
+      let v = 0;
+      let scale = 0;
+      let bad = false;
+      for (; j < n; j++) {
+        const d = s.charCodeAt(j);
+        if (isDigit(d)) {
+          if (scale) {
+            scale /= 10;
+            v += (d - 0x30) * scale;
+          } else v = v * 10 + (d - 0x30);
+        } else if (d === 0x2e) {
+          if (scale) bad = true;
+          else scale = 1;
+        } else break;
+      }
+      push(bad || !Number.isFinite(v) ? 0 : neg ? -v : v);
       i = j;
     } else if (DELIM.has(c)) {
       i++;
@@ -648,15 +691,62 @@ const mendLigature = (t: string): string => (/^[\u0627\u0623\u0625\u0622]\u0644$
 
 function showText(st: TextState, s: string, budget: { text: number }): void {
   const font = st.font;
+  // the text matrix times the page's: its scale is the same for every glyph of the string, only the origin moves
+  // (worked out by hand, as a book has a million glyphs and a matrix each would keep the collector busy)
+  const tm = st.tm.slice();
+  const c = st.ctm;
+  const wide = Math.hypot(tm[0] * c[0] + tm[1] * c[2], tm[0] * c[1] + tm[1] * c[3]);
+  const size = Math.abs(st.size) * (Math.hypot(tm[2] * c[0] + tm[3] * c[2], tm[2] * c[1] + tm[3] * c[3]) || 1);
   for (const g of glyphsOf(s, font)) {
     const w0 = font ? font.widths.get(g.code) ?? font.dw : 500;
     const adv = ((w0 / 1000) * st.size + st.tc + (g.single && g.code === 32 ? st.tw : 0)) * st.th;
-    const m = mul(st.tm, st.ctm);
-    const scale = Math.hypot(m[2], m[3]) || 1;
-    const piece: PdfPiece = { text: mendLigature(g.text), x: m[4], y: m[5], w: adv * Math.hypot(m[0], m[1]), size: Math.abs(st.size) * scale };
-    st.tm = mul([1, 0, 0, 1, adv, 0], st.tm);
-    addPiece(st, piece, budget);
+    const x = tm[4] * c[0] + tm[5] * c[2] + c[4];
+    const y = tm[4] * c[1] + tm[5] * c[3] + c[5];
+    addPiece(st, { text: mendLigature(g.text), x, y, w: adv * wide, size }, budget);
+    tm[4] += adv * tm[0];
+    tm[5] += adv * tm[1];
   }
+  st.tm = tm;
+}
+
+const LETTER_END = /[\u0621-\u064a\u0671-\u06d3\ufb50-\ufdff\ufe80-\ufefc][\u064b-\u065f\u0670\u06d6-\u06ed]*$/;
+
+const near = (m: PdfPiece, l: PdfPiece): boolean => {
+  const reach = 1.5 * Math.max(m.size, l.size);
+  return Math.abs(m.y - l.y) <= reach && m.x >= l.x - reach && m.x <= l.x + Math.max(0, l.w) + reach;
+};
+
+/**
+ * Each mark given to its letter by the order of the file: the page is drawn left to right, one cluster at a time,
+ * and a cluster's marks come just before its letter (its first glyph on the left). Where the font's anchors put the
+ * mark on the page tells less: a mark may stand over the edge of the letter beside its own.
+ */
+function marksToLetters(pieces: PdfPiece[]): PdfPiece[] {
+  const isMark = (p: PdfPiece): boolean => MARKS_ONLY.test(p.text);
+  const isLetter = (p: PdfPiece | undefined): p is PdfPiece => !!p && LETTER_END.test(p.text);
+  const inside = (m: PdfPiece, l: PdfPiece): boolean => {
+    const cx = m.x + Math.max(0, m.w) / 2;
+    return cx >= l.x - 0.05 * l.size && cx <= l.x + Math.max(0, l.w) + 0.05 * l.size;
+  };
+  const out = pieces.map((p) => ({ ...p }));
+  const taken = new Set<number>();
+  for (let i = 0; i < out.length; i++) {
+    if (!isMark(out[i])) continue;
+    let j = i + 1;
+    while (j < out.length && isMark(out[j])) j++;
+    const next = out[j];
+    let k = j + 1;
+    while (k < out.length && isMark(out[k])) k++;
+    const after = out[k];
+    // the letter just after in the file, unless the mark stands over the one after that and not over this one
+    // (some fonts' marks come out one cluster early)
+    const to = isLetter(after) && isLetter(next) && inside(out[i], after) && !inside(out[i], next) ? after : isLetter(next) ? next : undefined;
+    if (to && near(out[i], to)) {
+      to.text += plainMarks(out[i].text);
+      taken.add(i);
+    }
+  }
+  return out.filter((_, i) => !taken.has(i));
 }
 
 // A piece goes to the innermost span with a replacement text, else to the page
@@ -668,6 +758,7 @@ function addPiece(st: TextState, piece: PdfPiece, budget: { text: number }): voi
       return;
     }
   }
+
   // a glyph without text is kept too: it belongs to the word it is drawn in
   if (st.pieces.length < MAX_PAGE_PIECES && budget.text > 0) {
     budget.text -= piece.text.length;
@@ -864,13 +955,73 @@ function tidyPage(t: string): string {
   return t.replace(/[ \t]+/g, " ").replace(/\n{3,}/g, "\n\n").trim();
 }
 
+const latinBytes = (s: string): Uint8Array => Uint8Array.from(s, (c) => c.charCodeAt(0) & 0xff);
+
+// A string value of a dictionary, literal or hex, as bytes
+function stringAfter(dict: string, key: RegExp): Uint8Array | null {
+  const m = key.exec(dict);
+  if (!m) return null;
+  let at = m.index + m[0].length;
+  while (at < dict.length && isWs(dict.charCodeAt(at))) at++;
+  if (dict[at] === "(") return latinBytes(parseLiteral(dict, at).str);
+  if (dict[at] === "<") {
+    const end = dict.indexOf(">", at);
+    return latinBytes(hexBytes(dict.slice(at + 1, end < 0 ? dict.length : end)));
+  }
+  return null;
+}
+
+/** The decryption of an encrypted book that needs no password to open, when the file names one we can read. */
+function decryptorOf(text: string, objs: Map<number, PdfObj>): PdfDecrypt | null {
+  const ref = /\/Encrypt\s+(\d{1,12})\s+\d{1,10}\s+R/.exec(text);
+  if (!ref) return null;
+  const dict = objs.get(Number(ref[1]))?.dict ?? "";
+  const owner = stringAfter(dict, /\/O(?![A-Za-z])/);
+  const user = stringAfter(dict, /\/U(?![A-Za-z])/);
+  const id = stringAfter(text.slice(text.lastIndexOf("/ID")), /\/ID\s*\[/);
+  return owner && user && id ? standardDecryptor({ dict, owner, user, id }) : null;
+}
+
+/** How a reading by the own parser went, beside its pages. */
+export interface LegacyPages {
+  pages: string[];
+  /** The book's text reached its cap: the pages after it are empty. */
+  capped: boolean;
+  /** `stop` ended the reading: the pages after it are empty. */
+  stopped: boolean;
+  /** Pages read before `stop` ended the reading (all when it did not). */
+  read: number;
+  /** The file is encrypted: its strings are ciphertext to us, so no page of it reads. */
+  encrypted: boolean;
+}
+
+export interface LegacyRun {
+  /** Asked between pages with the page count; true ends the reading there (the rest stay empty). */
+  stop?: (total: number) => boolean;
+  /** Told after each page: pages done, pages in all. */
+  onPage?: (done: number, total: number) => void;
+}
+
+// The screen gets a turn (a tap on cancel, the progress line) at least this often during a long book
+const YIELD_MS = 30;
+const nextTurn = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
 /** The text of every page of a PDF, in page order, lines separated by LF; throws "not-pdf" for other bytes. */
 export async function extractPdfTextLegacy(bytes: Uint8Array): Promise<string[]> {
+  return (await extractPdfPagesLegacy(bytes)).pages;
+}
+
+/** The pages of a PDF with how the reading went; throws "not-pdf" for other bytes. */
+export async function extractPdfPagesLegacy(bytes: Uint8Array, run: LegacyRun = {}): Promise<LegacyPages> {
   if (!(bytes.length >= 4 && bytes[0] === 0x25 && bytes[1] === 0x50 && bytes[2] === 0x44 && bytes[3] === 0x46)) {
     throw new Error("not-pdf");
   }
   const text = pdfLatin(bytes);
-  const doc: PdfDoc = { bytes, objs: scanObjects(text), fonts: new Map(), budget: WORK_BUDGET };
+  const objs = scanObjects(text);
+  const decrypt = decryptorOf(text, objs);
+  // the trailer (or the cross-reference stream) names the key of an encrypted file
+  const encrypted = /\/Encrypt\s+\d{1,12}\s+\d{1,10}\s+R/.test(text) && !decrypt;
+  const doc: PdfDoc = { bytes, objs, fonts: new Map(), budget: WORK_BUDGET, decrypt };
   const nums = [...doc.objs.keys()].sort((a, b) => a - b);
   const cmaps = new Map<number, FontMap>();
   for (const n of nums) {
@@ -892,13 +1043,37 @@ export async function extractPdfTextLegacy(bytes: Uint8Array): Promise<string[]>
   // same fonts (a file built to make us read one huge stream again and again) are read once
   let last: { num: number; text: string } | null = null;
   let lastPage: { key: string; text: string } | null = null;
-  for (const p of pageOrder(doc.objs)) {
+  const order = pageOrder(doc.objs);
+  let stopped = false;
+  let read = 0;
+  let pageCapped = false;
+  let turn = Date.now();
+  // the next page's content is inflated while this one is scanned: the decompression runs beside the scanning
+  const ahead = new Map<number, Promise<string>>();
+  const contentOf = (num: number): Promise<string> => {
+    const p = ahead.get(num) ?? streamText(doc, num);
+    ahead.delete(num);
+    return p;
+  };
+  for (let pi = 0; pi < order.length; pi++) {
+    const p = order[pi];
+    if (stopped || run.stop?.(order.length)) {
+      stopped = true;
+      out.push("");
+      continue;
+    }
+    if (Date.now() - turn > YIELD_MS) {
+      await nextTurn();
+      turn = Date.now();
+    }
+    run.onPage?.(out.length, order.length);
     const page = doc.objs.get(p) as PdfObj;
     const fonts = pageFonts(doc.objs, page, cache);
     const refs = contentRefs(page.dict);
     const key = refs.join(" ") + "|" + [...fonts].join(" ");
     if (lastPage && lastPage.key === key) {
       out.push(lastPage.text);
+      read++;
       continue;
     }
     const fontOf = (name: string): FontInfo | null => {
@@ -912,17 +1087,24 @@ export async function extractPdfTextLegacy(bytes: Uint8Array): Promise<string[]>
       return fi;
     };
     const st: TextState = { pieces: [], font: null, size: 0, tc: 0, tw: 0, th: 1, tl: 0, tm: ID, tlm: ID, ctm: ID, stack: [], spans: [] };
+    const next = pi + 1 < order.length ? contentRefs(doc.objs.get(order[pi + 1])?.dict ?? "")[0] : undefined;
+    if (next !== undefined && !refs.includes(next) && !ahead.has(next) && ahead.size < 2) ahead.set(next, streamText(doc, next));
     for (const c of refs) {
       if (budget.text <= 0) break;
-      if (!last || last.num !== c) last = { num: c, text: await streamText(doc, c) };
+      if (!last || last.num !== c) last = { num: c, text: await contentOf(c) };
       // scanning costs its length: a page of many huge streams ends where the work budget does
       if (doc.budget <= 0) break;
       doc.budget -= last.text.length;
       runContent(last.text, st, fontOf, budget);
     }
-    const text = tidyPage(pieceLines(st.pieces).join("\n"));
+    if (st.pieces.length >= MAX_PAGE_PIECES) pageCapped = true;
+    const text = tidyPage(pieceLines(marksToLetters(st.pieces)).join("\n"));
     lastPage = { key, text };
     out.push(text);
+    read++;
+    // a capped reading ends at the page where the cap struck: the pages after it stay empty
+    if (pageCapped || budget.text <= 0 || doc.budget <= 0) stopped = true;
   }
-  return out;
+  run.onPage?.(out.length, order.length);
+  return { pages: out, capped: pageCapped || budget.text <= 0 || doc.budget <= 0, stopped: read < order.length, read, encrypted };
 }

@@ -5,7 +5,7 @@
 
 import type * as PdfJs from "pdfjs-dist";
 import { MAX_BOOK_TEXT, MAX_PAGE_PIECES } from "./pdf-lines";
-import { type PdfLimits, pdfLimits, reconstructPdfPage, type PdfTextItem } from "./pdf-text";
+import { type PdfTextItem, reconstructPdfPage } from "./pdf-clean";
 
 export type PdfReader = typeof PdfJs;
 
@@ -77,63 +77,128 @@ export function loadPdfReader(): Promise<PdfReader> {
   return pdfReaderLoading;
 }
 
+/** How long the reader may take for one book (see extractPdfTextWithReader). */
+export interface PdfLimits {
+  readerMs: number;
+  perPageMs: number;
+}
+
 /**
- * The text of every page through the PDF reader; fails when the reader, the document or any page fails, and when
- * the reading takes longer than its time (`limits.readerMs` to open the book, then that much again and
- * `limits.perPageMs` for each of its pages): the reader's worker is then stopped where it stands, so a file built
- * to keep it busy (a stream that inflates to gigabytes) ends with an answer, while a long book gets the time its
- * pages need. Text past the book's cap is not read: the pages after it stay empty.
+ * A phone reads a textbook page in a few tens of milliseconds: ten seconds to open a book, and as much again with
+ * a quarter of a second a page to read it, leave a slow phone ample time, while a file that would keep the reader
+ * busy for minutes on a few pages is stopped within seconds.
  */
-export async function extractPdfTextWithReader(bytes: Uint8Array, limits: PdfLimits = pdfLimits): Promise<string[]> {
-  const lib = await loadPdfReader();
-  // a worker of this reading alone: stopping it stops nothing else
-  const worker = new lib.PDFWorker();
-  // the reader hands its buffer to the worker; the caller's bytes must stay whole for the own parser
-  const task = lib.getDocument({
-    data: bytes.slice(),
-    worker,
-    cMapUrl: appUrl(DIR + "cmaps/"),
-    cMapPacked: true,
-    standardFontDataUrl: appUrl(DIR + "standard_fonts/"),
-    wasmUrl: appUrl(DIR + "wasm/"),
-    useSystemFonts: false,
-    disableFontFace: true,
-    isEvalSupported: false,
-  });
+export const pdfLimits: PdfLimits = { readerMs: 10_000, perPageMs: 250 };
+
+/** Why a reading ended before its last page: its time ran out, the book's text reached its cap, or it was cancelled. */
+export type PdfCut = "" | "time" | "size" | "cancel";
+
+export interface ReaderRun {
+  /** The pages to read (from 1); every page when absent. */
+  pages?: readonly number[];
+  limits?: PdfLimits;
+  signal?: AbortSignal;
+  /** Told after each page read: pages done, pages to read, and the document's page count. */
+  onPage?: (done: number, total: number, numPages: number) => void;
+}
+
+export interface ReaderPages {
+  numPages: number;
+  /** The text of each page read, by page number (from 1); a page that failed or was not reached is absent. */
+  pages: Map<number, string>;
+  cut: PdfCut;
+}
+
+/**
+ * The text of the asked pages through the PDF reader; fails when the reader cannot load or the document cannot be
+ * opened (a password, a damaged file). The whole reading, the closing of the document included, ends within its
+ * time (`limits.readerMs` to open the book, then that much again and `limits.perPageMs` for each page to read):
+ * when it runs out, or the book's text reaches its cap, or the reading is cancelled, the reader's worker is stopped
+ * where it stands (a busy worker would answer a polite close only when done) and the pages read so far are given
+ * with the reason. A page that fails alone is left out; the others are read.
+ */
+export async function extractPdfTextWithReader(bytes: Uint8Array, run: ReaderRun = {}): Promise<ReaderPages> {
+  const limits = run.limits ?? pdfLimits;
   const start = Date.now();
+  let cut: PdfCut = "";
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
-  let arm: (ms: number) => void = () => undefined;
-  const late = new Promise<never>((_, reject) => {
-    arm = (ms) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        reject(new Error("timeout"));
-      }, Math.max(0, start + ms - Date.now()));
+  let halt: (why: PdfCut) => void = () => undefined;
+  // rejects when the time runs out or the teacher cancels: every wait of the reading races it
+  const halted = new Promise<never>((_, reject) => {
+    halt = (why) => {
+      if (!cut) cut = why;
+      reject(new Error(why));
     };
   });
+  halted.catch(() => undefined);
+  const arm = (ms: number): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => halt("time"), Math.max(0, start + ms - Date.now()));
+  };
+  const onAbort = (): void => halt("cancel");
+  if (run.signal?.aborted) throw new Error("cancel");
+  run.signal?.addEventListener("abort", onAbort);
   arm(limits.readerMs);
+  const race = <T>(p: Promise<T>): Promise<T> => Promise.race([p, halted]);
+  let worker: InstanceType<PdfReader["PDFWorker"]> | null = null;
+  let task: ReturnType<PdfReader["getDocument"]> | null = null;
+  const out: ReaderPages = { numPages: 0, pages: new Map(), cut: "" };
   try {
-    return await Promise.race([readPages(task, (n) => arm(2 * limits.readerMs + limits.perPageMs * n)), late]);
+    const lib = await race(loadPdfReader());
+    // a worker of this reading alone: stopping it stops nothing else
+    worker = new lib.PDFWorker();
+    // the reader hands its buffer to the worker; the caller's bytes must stay whole for the own parser
+    task = lib.getDocument({
+      data: bytes.slice(),
+      worker,
+      cMapUrl: appUrl(DIR + "cmaps/"),
+      cMapPacked: true,
+      standardFontDataUrl: appUrl(DIR + "standard_fonts/"),
+      wasmUrl: appUrl(DIR + "wasm/"),
+      useSystemFonts: false,
+      disableFontFace: true,
+      isEvalSupported: false,
+    });
+    let doc: Awaited<typeof task.promise>;
+    try {
+      doc = await race(task.promise);
+    } catch (e) {
+      if (cut) return out;
+      throw e;
+    }
+    out.numPages = doc.numPages;
+    const wanted = (run.pages ?? Array.from({ length: doc.numPages }, (_, i) => i + 1)).filter((n) => n >= 1 && n <= doc.numPages);
+    arm(2 * limits.readerMs + limits.perPageMs * wanted.length);
+    const size = await readPages(doc, wanted, out.pages, race, (done) => run.onPage?.(done, wanted.length, doc.numPages));
+    if (size && !cut) cut = "size";
+    return out;
+  } catch (e) {
+    if (cut) return out;
+    throw e;
   } finally {
     clearTimeout(timer);
-    if (timedOut) {
-      // a busy worker would answer the polite close only when done: it is stopped first
-      worker.destroy();
-      task.destroy().catch(() => undefined);
+    run.signal?.removeEventListener("abort", onAbort);
+    out.cut = cut;
+    if (cut) {
+      // a cut reading ends at once: the worker may be busy with a page it will never finish
+      worker?.destroy();
+      task?.destroy().catch(() => undefined);
     } else {
-      // closes the document, also when opening failed; a failure here changes nothing
-      await task.destroy().catch(() => undefined);
-      worker.destroy();
+      // closes the document, also when opening failed; a close that hangs is cut at the reading's time
+      const left = Math.max(0, start + 2 * limits.readerMs + limits.perPageMs * (run.pages?.length ?? out.numPages) - Date.now());
+      if (task) await Promise.race([task.destroy().catch(() => undefined), new Promise((r) => setTimeout(r, left))]);
+      worker?.destroy();
     }
   }
 }
 
-async function readPages(task: ReturnType<PdfReader["getDocument"]>, opened: (pages: number) => void): Promise<string[]> {
-  const doc = await task.promise;
-  opened(doc.numPages);
+type Race = <T>(p: Promise<T>) => Promise<T>;
+type PdfDocument = Awaited<ReturnType<PdfReader["getDocument"]>["promise"]>;
+
+/** Reads the pages into `into`; true when the book's text reached its cap and the reading stopped there. */
+async function readPages(doc: PdfDocument, wanted: number[], into: Map<number, string>, race: Race, onPage: (done: number) => void): Promise<boolean> {
   let left = MAX_BOOK_TEXT;
+  let capped = false;
   // the items of one page, read in pieces so that a page of endless text is cut at the book's cap instead of
   // filling the memory; the page is released as soon as its items are in
   const itemsOf = async (n: number): Promise<PdfTextItem[]> => {
@@ -150,7 +215,8 @@ async function readPages(task: ReturnType<PdfReader["getDocument"]>, opened: (pa
           if (typeof it.str === "string") left -= it.str.length;
         }
         if (left <= 0 || items.length >= MAX_PAGE_PIECES) {
-          await stream.cancel().catch(() => undefined);
+          capped = true;
+          stream.cancel().catch(() => undefined);
           break;
         }
       }
@@ -159,16 +225,27 @@ async function readPages(task: ReturnType<PdfReader["getDocument"]>, opened: (pa
       page.cleanup();
     }
   };
-  const pages: string[] = [];
   // one page at a time, released before the next: while a page's lines are rebuilt here, the reader's worker
   // already reads the next one
-  let next: Promise<PdfTextItem[]> | null = doc.numPages > 0 ? itemsOf(1) : null;
-  for (let n = 1; n <= doc.numPages; n++) {
-    const items = next ? await next : [];
-    next = n < doc.numPages && left > 0 ? itemsOf(n + 1) : null;
+  let next: Promise<PdfTextItem[]> | null = wanted.length ? itemsOf(wanted[0]) : null;
+  for (let k = 0; k < wanted.length && next; k++) {
+    const current = next;
+    next = k + 1 < wanted.length && !capped ? itemsOf(wanted[k + 1]) : null;
     // a failure of the page read ahead is reported when its turn comes, never as a stray error
     next?.catch(() => undefined);
-    pages.push(reconstructPdfPage(items));
+    let items: PdfTextItem[] | null = null;
+    try {
+      items = await race(current);
+    } catch (e) {
+      // the time ran out or the teacher cancelled: the reading ends here; a page that fails alone is left out
+      if (e instanceof Error && (e.message === "time" || e.message === "cancel")) throw e;
+    }
+    if (items) into.set(wanted[k], reconstructPdfPage(items));
+    onPage(k + 1);
+    if (capped) {
+      next = null;
+      break;
+    }
   }
-  return pages;
+  return capped;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { extractPdfTextLegacy } from "./light-pdf";
+import { type LegacyPages, type LegacyRun, extractPdfPagesLegacy } from "./light-pdf";
+import type { ReaderPages, ReaderRun } from "./pdf-reader";
 import {
   AR_COMMON,
   arabicCommonScore,
@@ -134,6 +135,20 @@ describe("rebuilding a page from the reader's items", () => {
   });
 });
 
+describe("line clean-up of vowelled text", () => {
+  it.each([
+    ["a mark cut off by a space joins the letter before it", "مِن َ الْمَاء ِ", "مِنَ الْمَاءِ"],
+    ["a word between spaces keeps them", "مِنَ الْمَاءِ", "مِنَ الْمَاءِ"],
+    // the reader gives Ghostscript's lam-alef as alef, a unit of the lam's low byte, lam
+    ["a skewed ligature unit beside its lam is its alef", "ا\u4427لبتدائي", "الابتدائي"],
+    ["a character of that range away from Arabic stays", "\u4427 ب", "\u4427 ب"],
+    ["the stretching strokes of justified text mapped to capitals or question marks go", "خطBBوط الص??لبة", "خطوط الصلبة"],
+    ["a Latin word beside Arabic stays", "الزجاج Glass والماء", "الزجاج Glass والماء"],
+  ])("%s", (_n, line, want) => {
+    expect(cleanPdfLine(line)).toBe(want);
+  });
+});
+
 describe("broken Arabic", () => {
   const CLEAN = "الضوء هو شكل من أشكال الطاقة ينتقل في خطوط مستقيمة، ولا ينتقل إلا في الأوساط الشفافة. س1: ما مصدره؟ أ) الشمس ب- النار";
   it.each<[string, string, number, number]>([
@@ -142,6 +157,7 @@ describe("broken Arabic", () => {
     ["dotless and Persian forms count", "الصوء هو سكل مں ٮعد فی", 3, 0],
     ["a mark standing on no letter counts", "الأول ٔول", 1, 0],
     ["two alefs in a row and a lone article are lam-alef backwards", "األول وال ينتقل ال الضوء", 3, 3],
+    ["Latin letters glued to Arabic ones count, a Latin word beside Arabic does not", "Uلد_Ua الزجاج (Glass) لضوOهو", 3, 0],
   ])("%s", (_n, text, broken, lamAlef) => {
     const q = pdfTextQuality([text]);
     expect([q.broken, q.lamAlef]).toEqual([broken, lamAlef]);
@@ -152,7 +168,9 @@ describe("broken Arabic", () => {
     ["a clean book is ok", page("في هذا الدرس نتعرف على الضوء"), true, false],
     ["a book whose words come apart letter by letter is bad", page("ف ي ه ذ ا ا ل د ر س"), false, true],
     ["a book of dotless letters is bad", page("الصوء ی مں ٮعد ی حطوط"), false, true],
-    ["a book with lam-alef backwards is not ok, so the own parser is asked", page("ولا ينتقل الضوء في الفراغ وال في الماء"), false, false],
+    ["a book with lam-alef backwards is not ok", page("ولا ينتقل الضوء في الفراغ وال في الماء"), false, false],
+    // one page of vowelled verse whose marks came apart is lost in the book's count, not in the verdict
+    ["a book with one page of loose marks is not ok", [...page("في هذا الدرس نتعرف على الضوء").concat(Array(30).fill(page("في هذا الدرس نتعرف على الضوء")[0])), "وَجَعَلْنَا مِن َ الْمَاء ِ كُل َّ شَيْء ٍ حَي ٍّ ".repeat(8)], false, false],
   ])("%s", (_n, pages, ok, bad) => {
     const q = pdfTextQuality(pages);
     expect([q.ok, q.bad]).toEqual([ok, bad]);
@@ -186,22 +204,35 @@ describe("choosing the engine", () => {
   const engines = (reader: PdfEngines["reader"], legacy: PdfEngines["legacy"]) => ({ reader: vi.fn(reader), legacy: vi.fn(legacy) });
   const fail = (m: string) => () => Promise.reject(new Error(m));
   const gives = (pages: string[]) => () => Promise.resolve(pages);
+  // a reader that reads the asked pages of its book
+  const reads = (book: string[], cut: ReaderPages["cut"] = "") => (_b: Uint8Array, run: ReaderRun): Promise<ReaderPages> =>
+    Promise.resolve({ numPages: book.length, pages: new Map((run.pages ?? book.map((_, i) => i + 1)).map((n) => [n, book[n - 1]])), cut });
+  const legacyPages = (pages: string[], extra: Partial<LegacyPages> = {}) => (): Promise<LegacyPages> =>
+    Promise.resolve({ pages, capped: false, stopped: false, read: pages.length, encrypted: false, ...extra });
+  const BROKEN = "ف ي ه ذ ا ا ل د ر س ف ي ه ذ ا";
 
-  it("an ok reader text is returned with its quality and the own parser never runs", async () => {
-    const e = engines(gives([GOOD_PAGE]), gives(["أفضل"]));
-    const got = await extractPdfText(new Uint8Array([1]), e);
-    expect(got).toEqual({ pages: [GOOD_PAGE], quality: pdfTextQuality([GOOD_PAGE]) });
-    expect(got.quality.ok).toBe(true);
-    expect(e.legacy).not.toHaveBeenCalled();
+  it("a book the own parser reads well on every page is returned and the reader is never asked", async () => {
+    const e = engines(gives(["أفضل"]), gives([GOOD_PAGE, GOOD_PAGE]));
+    const got = await extractPdfText(new Uint8Array([1]), { engines: e });
+    expect(got).toEqual({ pages: [GOOD_PAGE, GOOD_PAGE], quality: pdfTextQuality([GOOD_PAGE, GOOD_PAGE]), cut: "", read: 2 });
+    expect(e.reader).not.toHaveBeenCalled();
+  });
+
+  it("only the pages the own parser reads badly are asked of the reader, and each keeps the better text", async () => {
+    const e = engines(reads([LINE, LINE, "كتاب"]), legacyPages([GOOD_PAGE, "", BROKEN]));
+    const got = await extractPdfText(new Uint8Array([1]), { engines: e });
+    expect(e.reader.mock.calls[0][1].pages).toEqual([2, 3]);
+    // page 2: the reader's line beats nothing; page 3: the reader's one word beats the letters standing apart
+    expect(got.pages).toEqual([GOOD_PAGE, LINE, "كتاب"]);
   });
 
   it.each<[string, PdfEngines["reader"], PdfEngines["legacy"], string[]]>([
-    ["equal scores keep the reader's pages", gives(["كتاب قصير"]), gives(["كتاب\nقصير"]), ["كتاب قصير"]],
-    ["a higher own-parser score wins", gives(["كتاب"]), gives(["كتاب طويل"]), ["كتاب طويل"]],
-    ["a lower own-parser score loses", gives(["كتاب طويل"]), gives(["كتاب"]), ["كتاب طويل"]],
+    ["equal scores keep the own parser's page", reads(["كتاب\nقصير"]), gives(["كتاب قصير"]), ["كتاب قصير"]],
+    ["a lower reader score loses", reads(["ك ت ا ب"]), gives(["ك ت ا ب طويل"]), ["ك ت ا ب طويل"]],
     ["a failed reader leaves the own parser's pages, however poor", fail("no reader"), gives([""]), [""]],
-    ["a failed own parser leaves the reader's pages", gives(["كتاب"]), fail("not-pdf"), ["كتاب"]],
-    ["a document of no pages counts as the reader's success", gives([]), gives([""]), []],
+    ["a failed own parser leaves the reader's pages", reads(["كتاب"]), fail("not-pdf"), ["كتاب"]],
+    ["a book whose pages the own parser cannot find (object streams) is the reader's", reads([LINE, LINE]), gives([]), [LINE, LINE]],
+    ["an encrypted book is the reader's on every page", reads([LINE]), legacyPages(["ÇáÏÑÓ ÇáÃæá كتاب"], { encrypted: true }), [LINE]],
     [
       "the own parser's lines are cleaned, page numbers and junk lines dropped",
       fail("no reader"),
@@ -209,26 +240,76 @@ describe("choosing the engine", () => {
       ["الفصل الأول\nلا", "٣"],
     ],
   ])("%s", async (_n, reader, legacy, want) => {
-    const got = await extractPdfText(new Uint8Array([1]), engines(reader, legacy));
+    const got = await extractPdfText(new Uint8Array([1]), { engines: engines(reader, legacy) });
     expect(got.pages).toEqual(want);
     expect(got.quality).toEqual(pdfTextQuality(want));
   });
 
-  it("the own parser gets the same bytes as the reader", async () => {
-    const e = engines(gives([]), gives([]));
+  it("the reader works on the bytes the own parser had, left whole", async () => {
+    const e = engines(reads([]), gives([]));
     const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
-    await extractPdfText(bytes, e);
-    expect(e.legacy).toHaveBeenCalledWith(bytes);
+    await extractPdfText(bytes, { engines: e });
+    expect(e.legacy.mock.calls[0][0]).toBe(bytes);
+    expect(e.reader.mock.calls[0][0]).toBe(bytes);
     expect(Array.from(bytes)).toEqual([0x25, 0x50, 0x44, 0x46]);
   });
 
   it("a file that is no PDF fails with not-pdf when the reader gives nothing, never with the reader's failure", async () => {
     const bytes = new TextEncoder().encode("PK\u0003\u0004 a zip, not a book");
-    await expect(extractPdfText(bytes, { reader: fail("reader failed"), legacy: extractPdfTextLegacy })).rejects.toThrow("not-pdf");
+    await expect(extractPdfText(bytes, { engines: { reader: fail("reader failed"), legacy: extractPdfPagesLegacy } })).rejects.toThrow("not-pdf");
   });
 
-  it("a reader that answers with no list counts as failed", async () => {
-    const got = await extractPdfText(new Uint8Array([1]), engines(() => Promise.resolve(null as unknown as string[]), gives(["نص"])));
-    expect(got.pages).toEqual(["نص"]);
+  it("a cut reading keeps the pages it has and says why", async () => {
+    const cutByReader = await extractPdfText(new Uint8Array([1]), { engines: engines(reads([LINE, LINE], "size"), gives(["", ""])) });
+    expect(cutByReader.cut).toBe("size");
+    const capped = await extractPdfText(new Uint8Array([1]), { engines: engines(fail("no reader"), legacyPages([GOOD_PAGE, ""], { capped: true })) });
+    expect([capped.cut, capped.pages[0]]).toEqual(["size", GOOD_PAGE]);
+  });
+
+  it("the own parser is stopped when the book's time runs out, and the reader is not asked then", async () => {
+    let asked = 0;
+    const legacy = async (_b: Uint8Array, run: LegacyRun): Promise<LegacyPages> => {
+      const pages: string[] = [];
+      let read = 0;
+      for (let i = 0; i < 3; i++) {
+        if (run.stop?.(3)) pages.push("");
+        else {
+          asked++;
+          read++;
+          pages.push(i === 0 ? GOOD_PAGE : "");
+          await new Promise((r) => setTimeout(r, 30));
+        }
+      }
+      return { pages, capped: false, stopped: read < 3, read, encrypted: false };
+    };
+    const e = engines(reads([LINE, LINE, LINE]), legacy);
+    const got = await extractPdfText(new Uint8Array([1]), { engines: e, limits: { readerMs: 10, perPageMs: 0 } });
+    expect([got.cut, got.read, asked, got.pages[0]]).toEqual(["time", 1, 1, GOOD_PAGE]);
+    expect(e.reader).not.toHaveBeenCalled();
+  });
+
+  it("a cancelled reading fails with cancel, from either engine", async () => {
+    const ac = new AbortController();
+    const legacy = async (): Promise<string[]> => {
+      ac.abort();
+      return [""];
+    };
+    await expect(extractPdfText(new Uint8Array([1]), { engines: engines(reads([LINE]), legacy), signal: ac.signal })).rejects.toThrow("cancel");
+    await expect(extractPdfText(new Uint8Array([1]), { engines: engines(reads([LINE], "cancel"), gives([""])) })).rejects.toThrow("cancel");
+  });
+
+  it("progress counts the pages of both engines up to the book's page count", async () => {
+    const seen: [number, number][] = [];
+    const legacy = async (_b: Uint8Array, run: LegacyRun): Promise<LegacyPages> => {
+      for (let i = 0; i < 3; i++) run.onPage?.(i + 1, 3);
+      return { pages: [GOOD_PAGE, "", ""], capped: false, stopped: false, read: 3, encrypted: false };
+    };
+    const reader = (_b: Uint8Array, run: ReaderRun): Promise<ReaderPages> => {
+      run.onPage?.(1, 2, 3);
+      run.onPage?.(2, 2, 3);
+      return reads([LINE, LINE, LINE])(_b, run);
+    };
+    await extractPdfText(new Uint8Array([1]), { engines: engines(reader, legacy), onProgress: (d, t) => seen.push([d, t]) });
+    expect(seen).toEqual([[1, 3], [2, 3], [3, 3], [2, 3], [3, 3]]);
   });
 });

@@ -1,14 +1,18 @@
 // Text of a textbook PDF, one text per page, with a verdict on how usable it is. Everything runs on the phone:
 // the book is never sent anywhere.
 //
-// Two engines: the PDF reader (loaded on first use from the app's own files, see pdf-reader.ts) gives positioned
-// text items and we rebuild the lines from them; our own light parser is the fallback when the reader fails or
-// gives poorer text. Iraqi textbooks often use fonts whose codes come out as Latin-1/Mac garbage, or store lines
-// in visual (reversed) order: the clean-up and the quality measure below target exactly those faults, so that a
-// plan is never drafted from garbled text.
+// Two engines: our own light parser (light-pdf.ts) reads most books whole and fast, glyph by glyph; the PDF reader
+// (pdf-reader.ts, loaded on first use from the app's own files) is asked only for the pages the own parser cannot
+// see or reads badly (object streams, encryption, drawings in sub-forms), and each page keeps whichever text reads
+// better. The verdict is honest: "clear" only for clean text, so a plan is never drafted from garbled text
+// without the teacher being told.
 
-import { extractPdfTextLegacy } from "./light-pdf";
-import { type PdfPiece, hasRtl, pieceLines } from "./pdf-lines";
+import { extractPdfPagesLegacy, type LegacyPages, type LegacyRun } from "./light-pdf";
+import { cleanLegacyPage, mojibakeCounts } from "./pdf-clean";
+import { type PdfCut, type PdfLimits, type ReaderPages, type ReaderRun, extractPdfTextWithReader, pdfLimits } from "./pdf-reader";
+
+export * from "./pdf-clean";
+export { type PdfCut, type PdfLimits, pdfLimits } from "./pdf-reader";
 
 export interface PdfTextQuality {
   chars: number;
@@ -31,51 +35,27 @@ export interface PdfTextQuality {
 export interface PdfText {
   pages: string[];
   quality: PdfTextQuality;
+  /** Why the reading ended before the book's last page, or empty when it read the whole book. */
+  cut: PdfCut;
+  /** Pages read before the cut (all of them when nothing was cut). */
+  read: number;
 }
 
-/** A text item of the PDF reader: its text, its six-number matrix (e, f = x, y; y grows upward), width, height. */
-export interface PdfTextItem {
-  str?: unknown;
-  transform?: readonly unknown[] | null;
-  width?: unknown;
-  height?: unknown;
-  /** "rtl" when the reader put the item's text into reading order, "ltr" when it left it as drawn. */
-  dir?: unknown;
-}
-
-/** The two engines; tests put their own in place of the browser's reader. */
+/** The two engines; tests put their own in place of the browser's reader (a plain list of pages will do). */
 export interface PdfEngines {
-  reader: (bytes: Uint8Array) => Promise<string[]>;
-  legacy: (bytes: Uint8Array) => Promise<string[]>;
+  reader: (bytes: Uint8Array, run: ReaderRun) => Promise<ReaderPages | string[]>;
+  legacy: (bytes: Uint8Array, run: LegacyRun) => Promise<LegacyPages | string[]>;
 }
 
-/** Common words that tell a readable Arabic line from its reversal (each with a space either side). */
-export const AR_COMMON: readonly string[] = [
-  " في ",
-  " من ",
-  " على ",
-  " إلى ",
-  " أن ",
-  " ما ",
-  " هذا ",
-  " هذه ",
-  " الكيمياء ",
-  " الدرس ",
-  " الفصل ",
-  " يكون ",
-  " التي ",
-  " الذي ",
-  " عند ",
-  " بين ",
-];
+export interface PdfReadOptions {
+  engines?: PdfEngines;
+  limits?: PdfLimits;
+  /** Cancels the reading: it then fails with "cancel". */
+  signal?: AbortSignal;
+  /** Told as pages are read: pages done, pages in all. */
+  onProgress?: (done: number, total: number) => void;
+}
 
-// What Arabic font codes turn into when read as a Latin code page (single characters beside the two ranges)
-const JUNK_SINGLES = new Set(
-  [0xa5, 0xa9, 0xae, 0xb0, 0xb1, 0xb2, 0xb3, 0xb5, 0xb7, 0xb8, 0xbc, 0xbd, 0xbe, 0xab, 0xbb, 0x3a9, 0x220f, 0x221e, 0x221a, 0x222b, 0x2248, 0x2260, 0x2264, 0x2265, 0x25ca, 0x2020, 0x2021, 0x2022, 0x2026, 0x2030, 0x2039, 0x203a],
-);
-
-// Lines with fewer Arabic characters are too short to judge their order by common words
-const MIN_REVERSE_ARABIC = 12;
 // Quality thresholds: enough text, Arabic enough, junk rare
 const OK_CHARS = 200;
 const OK_ARABIC = 0.3;
@@ -87,67 +67,6 @@ const BAD_JUNK = 0.35;
 const OK_BROKEN = 0.03;
 const BAD_BROKEN = 0.06;
 
-const isArabicUnit = (c: number): boolean => (c >= 0x600 && c <= 0x6ff) || (c >= 0x750 && c <= 0x77f);
-
-/** Counts of Arabic characters, Latin letters and junk characters (one UTF-16 unit each). */
-export function mojibakeCounts(text: string): { arabic: number; latin: number; junk: number } {
-  let arabic = 0;
-  let latin = 0;
-  let junk = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (isArabicUnit(c)) arabic++;
-    else if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) latin++;
-    else if ((c >= 0xc0 && c <= 0x24f) || (c >= 0x2b0 && c <= 0x2ff) || JUNK_SINGLES.has(c)) junk++;
-  }
-  return { arabic, latin, junk };
-}
-
-/** Whether a line is garbage: no letters at all (a lone page number), or mostly mis-decoded characters. */
-export function isMojibakeLine(line: string): boolean {
-  const { arabic, latin, junk } = mojibakeCounts(line);
-  const letters = arabic + latin + junk;
-  if (letters === 0) return true;
-  if (junk >= 2 && arabic === 0 && junk / letters > 0.18) return true;
-  return junk >= 6 && junk / letters > 0.45;
-}
-
-/** How many of the common Arabic words occur in the text (each counted once): 0 to 16. */
-export function arabicCommonScore(text: string): number {
-  const padded = ` ${text} `;
-  let n = 0;
-  for (const w of AR_COMMON) if (padded.includes(w)) n++;
-  return n;
-}
-
-/** A line stored in visual order, reversed back when the reversal reads clearly better (two more common words). */
-export function fixArabicLineOrder(line: string): string {
-  if (mojibakeCounts(line).arabic < MIN_REVERSE_ARABIC) return line;
-  const rev = Array.from(line).reverse().join("");
-  return arabicCommonScore(rev) - arabicCommonScore(line) > 1 ? rev : line;
-}
-
-// U+FFFD and control characters; tab, LF and CR stay for the space and line steps
-// eslint-disable-next-line no-control-regex -- removing control characters is the point
-const CONTROL = /[\uFFFD\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
-
-// A lam-alef ligature whose two letters a reader put back to front: no word has two alefs in a row, so an alef
-// (of the article) followed by alef and lam is the article followed by lam-alef ("األول" is "الأول")
-const LAM_ALEF_BACKWARDS = /([\u0627\u0623\u0625\u0622])([\u0627\u0623\u0625\u0622])\u0644/g;
-
-/**
- * One line cleaned: presentation forms to plain letters (lam-alef in reading order), control characters out,
- * tatweel and spaces folded.
- */
-export function cleanPdfLine(line: string): string {
-  return line
-    .normalize("NFKC")
-    .replace(CONTROL, "")
-    .replace(LAM_ALEF_BACKWARDS, "$1\u0644$2")
-    .replace(/\u0640{2,}/g, "\u0640")
-    .replace(/[ \t]+/g, " ")
-    .trim();
-}
 
 // Letters of an Arabic word (with the marks between them)
 const AR_WORD = /[\u0621-\u065f\u0670-\u06d3]+/g;
@@ -159,6 +78,8 @@ const LIST_MARK = /^ ?[0-9\u0660-\u0669)\-.:/\u0640]/;
 const ALEF_ALEF = /[\u0627\u0623\u0625\u0622](?=[\u0627\u0623\u0625\u0622])/g;
 // "ال" or "وال" standing alone is "لا" or "ولا" read back to front: the article never stands without its noun
 const LONE_ARTICLE = /(^|[^\u0621-\u065f\u0670-\u06d3])\u0648?\u0627\u0644(?![\u0621-\u065f\u0670-\u06d3])/g;
+// A Latin letter glued to an Arabic one: no word is written so; a font read without its map gives it
+const MIXED = /[A-Za-z](?=[\u0621-\u064a])|[\u0621-\u064a](?=[A-Za-z])/g;
 const count = (text: string, re: RegExp): number => (text.match(re) ?? []).length;
 
 /** Lam-alef ligatures read back to front: two alefs in a row, or a lone article. */
@@ -166,7 +87,10 @@ export function lamAlefBackwardsCount(text: string): number {
   return count(text, ALEF_ALEF) + count(text, LONE_ARTICLE);
 }
 
-/** Arabic letters that tell broken extraction: one-letter words, dotless forms, stray marks, lam-alef backwards. */
+/**
+ * Arabic letters that tell broken extraction: one-letter words, dotless forms, stray marks, lam-alef backwards,
+ * Latin letters glued to Arabic ones.
+ */
 export function brokenArabicCount(text: string): number {
   let oneLetter = 0;
   for (const m of text.matchAll(AR_WORD)) {
@@ -175,61 +99,48 @@ export function brokenArabicCount(text: string): number {
     if (LIST_MARK.test(text.slice(m.index + m[0].length, m.index + m[0].length + 2))) continue;
     oneLetter++;
   }
-  return oneLetter + count(text, DOTLESS) + count(text, STRAY_MARK) + lamAlefBackwardsCount(text);
+  return oneLetter + count(text, DOTLESS) + count(text, STRAY_MARK) + lamAlefBackwardsCount(text) + count(text, MIXED);
 }
 
-const finite = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 
-/**
- * The reader's item as pieces of text at their places: x = e, y = f, size = |d|, else its height, else 10. An item
- * the reader left as drawn (left to right) that holds Arabic, such as a dotted leader run into the last letter of a
- * title, is cut into its characters, spread over its width, so that the row's order puts them right.
- */
-export function readerPieces(it: PdfTextItem): PdfPiece[] {
-  if (!it || typeof it.str !== "string" || !it.str.trim()) return [];
-  // an item without a matrix stands at the origin at unit scale, so its row tolerance is the minimum
-  const m = Array.isArray(it.transform) ? it.transform : [1, 0, 0, 1, 0, 0];
-  const size = Math.abs(finite(m[3])) || Math.abs(finite(it.height)) || 10;
-  const x = finite(m[4]);
-  const y = finite(m[5]);
-  const w = finite(it.width);
-  if (it.dir !== "ltr" || !hasRtl(it.str)) return [{ text: it.str, x, y, w, size }];
-  const chars = Array.from(it.str);
-  const step = w / chars.length;
-  return chars.map((c, i) => ({ text: c, x: x + i * step, y, w: step, size }));
+// A page with this many Arabic characters is judged on its own too: one page of vowelled verse read as loose marks
+// is lost in a whole book's count, yet that page is as unusable as a whole book of it
+const PAGE_JUDGED = 150;
+
+/** The counts of one page, each taken once: the book's record and each page's own verdict are built from them. */
+interface PageCounts {
+  arabic: number;
+  latin: number;
+  junk: number;
+  broken: number;
+  lamAlef: number;
 }
 
-/** Lines in reading order cleaned; lines that are then empty or junk are dropped. */
-export function cleanPieceLines(pieces: readonly PdfPiece[]): string {
-  const lines: string[] = [];
-  for (const raw of pieceLines(pieces)) {
-    const line = fixArabicLineOrder(cleanPdfLine(raw));
-    if (line && !isMojibakeLine(line)) lines.push(line);
+function pageCounts(page: string): PageCounts {
+  return { ...mojibakeCounts(page), broken: brokenArabicCount(page), lamAlef: lamAlefBackwardsCount(page) };
+}
+
+function qualityOf(pages: readonly string[], counts: readonly PageCounts[]): PdfTextQuality {
+  const chars = pages.join("\n").trim().length;
+  let arabic = 0;
+  let latin = 0;
+  let junk = 0;
+  let broken = 0;
+  let lamAlef = 0;
+  // the share of broken letters on the worst page that has enough Arabic to judge
+  let worst = 0;
+  for (const c of counts) {
+    arabic += c.arabic;
+    latin += c.latin;
+    junk += c.junk;
+    broken += c.broken;
+    lamAlef += c.lamAlef;
+    if (c.arabic >= PAGE_JUDGED) worst = Math.max(worst, c.broken / c.arabic);
   }
-  return lines.join("\n").trim();
-}
-
-/**
- * The text of one page rebuilt from the reader's items: rows by baseline (top first), the pieces of a row joined
- * into words by the gaps between them, Arabic rows in reading order.
- */
-export function reconstructPdfPage(items: readonly PdfTextItem[] | null | undefined): string {
-  const pieces: PdfPiece[] = [];
-  for (const it of items ?? []) pieces.push(...readerPieces(it));
-  return cleanPieceLines(pieces);
-}
-
-/** The quality record of a list of page texts (an absent list counts as empty). */
-export function pdfTextQuality(pages: readonly string[] | null | undefined): PdfTextQuality {
-  const text = (pages ?? []).join("\n").trim();
-  const { arabic, latin, junk } = mojibakeCounts(text);
-  const broken = brokenArabicCount(text);
-  const lamAlef = lamAlefBackwardsCount(text);
   const sum = arabic + latin + junk;
   const arabicRatio = sum ? arabic / sum : 0;
   const junkRatio = sum ? junk / sum : 0;
   const brokenRatio = arabic ? broken / arabic : 0;
-  const chars = text.length;
   return {
     chars,
     arabic,
@@ -241,65 +152,124 @@ export function pdfTextQuality(pages: readonly string[] | null | undefined): Pdf
     brokenRatio,
     lamAlef,
     // a reader that turned lam-alef around gets a second opinion from the own parser, which reads each glyph whole
-    ok: chars >= OK_CHARS && arabicRatio >= OK_ARABIC && junkRatio < OK_JUNK && brokenRatio < OK_BROKEN && lamAlef * 1000 <= arabic,
+    ok:
+      chars >= OK_CHARS && arabicRatio >= OK_ARABIC && junkRatio < OK_JUNK && brokenRatio < OK_BROKEN && lamAlef * 1000 <= arabic &&
+      pages.length > 0 && worst < OK_BROKEN,
     bad: chars < OK_CHARS || arabicRatio < BAD_ARABIC || junkRatio >= BAD_JUNK || brokenRatio >= BAD_BROKEN,
     // a broken letter weighs like a junk character: neither helps the teacher
     score: arabic - 3 * junk - 3 * broken,
   };
 }
 
-/** A page of the own parser cleaned line by line; junk lines and empty lines are dropped. */
-export function cleanLegacyPage(page: string): string {
-  return page
-    .split("\n")
-    .map(cleanPdfLine)
-    .filter((l) => l && !isMojibakeLine(l))
-    .join("\n");
+/** The quality record of a list of page texts (an absent list counts as empty). */
+export function pdfTextQuality(pages: readonly string[] | null | undefined): PdfTextQuality {
+  const list = pages ?? [];
+  return qualityOf(list, list.map(pageCounts));
 }
 
-/** How long the reader path may take for one book before the own parser decides (see pdf-reader.ts). */
-export interface PdfLimits {
-  readerMs: number;
-  perPageMs: number;
+/** Whether the own parser's page reads well by its own verdict: Arabic enough, no junk, no broken words. */
+function pageReadsWell(c: PageCounts): boolean {
+  const sum = c.arabic + c.latin + c.junk;
+  if (!sum) return false;
+  return c.arabic / sum >= OK_ARABIC && c.junk / sum < OK_JUNK && (c.arabic === 0 || c.broken / c.arabic < OK_BROKEN);
 }
 
+const pageScore = (page: string): number => pdfTextQuality([page]).score;
+
+const DEFAULT_ENGINES: PdfEngines = { reader: extractPdfTextWithReader, legacy: extractPdfPagesLegacy };
+
+function asLegacy(r: LegacyPages | string[]): LegacyPages {
+  return Array.isArray(r) ? { pages: r, capped: false, stopped: false, read: r.length, encrypted: false } : r;
+}
+
+function asReader(r: ReaderPages | string[]): ReaderPages {
+  return Array.isArray(r) ? { numPages: r.length, pages: new Map(r.map((t, i) => [i + 1, t])), cut: "" } : r;
+}
+
+const cancelled = (): Error => new Error("cancel");
+
 /**
- * A phone reads a textbook page in a few tens of milliseconds: ten seconds to open a book, and as much again with
- * a quarter of a second a page to read it, leave a slow phone ample time, while a file that would keep the reader
- * busy for minutes on a few pages is stopped within seconds.
+ * The pages of a PDF with their quality. The own parser reads first; the reader is asked only for the pages the
+ * own parser gave nothing usable for (every page when it found none, or the file is encrypted), and each of those
+ * keeps the better of the two texts (equal scores keep the own parser's). The whole reading ends within its time:
+ * a reading cut by its time or by the text cap gives the pages it has, with the reason in `cut`. Fails with
+ * "cancel" when cancelled, and with the own parser's failure only when neither engine gives pages.
  */
-export const pdfLimits: PdfLimits = { readerMs: 10_000, perPageMs: 250 };
-
-// The reader module touches the DOM; it is loaded only when a book is actually read
-const browserReader = (bytes: Uint8Array): Promise<string[]> => import("./pdf-reader").then((m) => m.extractPdfTextWithReader(bytes));
-
-const DEFAULT_ENGINES: PdfEngines = { reader: browserReader, legacy: extractPdfTextLegacy };
-
-/**
- * The pages of a PDF with their quality: the reader's when its text is good, else the better of the reader's
- * and the own parser's (equal scores keep the reader's). Fails, with the own parser's failure, only when
- * neither engine gives pages; a failure of the reader alone is never reported.
- */
-export async function extractPdfText(bytes: Uint8Array, engines: PdfEngines = DEFAULT_ENGINES): Promise<PdfText> {
-  let fromReader: PdfText | null = null;
+export async function extractPdfText(bytes: Uint8Array, opts: PdfReadOptions = {}): Promise<PdfText> {
+  const engines = opts.engines ?? DEFAULT_ENGINES;
+  const limits = opts.limits ?? pdfLimits;
+  const start = Date.now();
+  const progress = opts.onProgress ?? (() => undefined);
+  let own: LegacyPages | null = null;
+  let ownError: unknown = null;
+  const ownRun = { cut: "" as PdfCut };
   try {
-    const pages = await engines.reader(bytes);
-    if (Array.isArray(pages)) {
-      fromReader = { pages, quality: pdfTextQuality(pages) };
-      if (fromReader.quality.ok) return fromReader;
-    }
-  } catch {
-    // the own parser decides
-  }
-  let raw: string[];
-  try {
-    raw = await engines.legacy(bytes);
+    own = asLegacy(
+      await engines.legacy(bytes, {
+        // the own parser has the same time as the reader would have for the book
+        stop: (total) => {
+          if (opts.signal?.aborted) return true;
+          if (Date.now() - start > 2 * limits.readerMs + limits.perPageMs * total) ownRun.cut = "time";
+          return ownRun.cut !== "";
+        },
+        onPage: progress,
+      }),
+    );
   } catch (e) {
-    if (fromReader) return fromReader;
-    throw e;
+    ownError = e;
   }
-  const pages = raw.map(cleanLegacyPage);
-  const quality = pdfTextQuality(pages);
-  if (!fromReader || quality.score > fromReader.quality.score) return { pages, quality };
-  return fromReader;
+  if (opts.signal?.aborted) throw cancelled();
+  const pages = own ? own.pages.map(cleanLegacyPage) : [];
+  let read = own ? own.read : 0;
+  let cut: PdfCut = ownRun.cut || (own?.capped ? "size" : "");
+  const counts = pages.map(pageCounts);
+  const weak = own?.encrypted ? pages.map((_, i) => i) : pages.flatMap((_, i) => (i < read && !pageReadsWell(counts[i]) ? [i] : []));
+  if (own && pages.length && !weak.length) return { pages, quality: qualityOf(pages, counts), cut, read };
+  // a reading cut by its time or its cap ends at once: the reader would only be cut the same way
+  if (cut) return { pages, quality: qualityOf(pages, counts), cut, read };
+
+  let fromReader: ReaderPages | null = null;
+  const ownPages = pages.length;
+  try {
+    fromReader = asReader(
+      await engines.reader(bytes, {
+        pages: ownPages ? weak.map((i) => i + 1) : undefined,
+        limits,
+        signal: opts.signal,
+        onPage: (done, _total, numPages) => progress(ownPages ? ownPages - weak.length + done : done, ownPages || numPages),
+      }),
+    );
+  } catch {
+    // the own parser's pages decide
+  }
+  if (opts.signal?.aborted) throw cancelled();
+  if (!fromReader || (!own && !fromReader.numPages && !fromReader.pages.size)) {
+    if (!own) throw ownError;
+    return { pages, quality: pdfTextQuality(pages), cut, read };
+  }
+  if (fromReader.cut === "cancel") throw cancelled();
+  let merged: string[];
+  if (!ownPages || fromReader.numPages !== ownPages) {
+    // the own parser did not see the book's pages (object streams): the reader's pages stand, where it has them
+    const n = Math.max(fromReader.numPages, ownPages);
+    merged = Array.from({ length: n }, (_, i) => {
+      const r = fromReader.pages.get(i + 1);
+      const o = pages[i] ?? "";
+      return r !== undefined && pageScore(r) > pageScore(o) ? r : o;
+    });
+    if (fromReader.cut) read = Math.max(0, ...[...fromReader.pages.keys()]);
+    else read = n;
+  } else {
+    merged = pages.map((o, i) => {
+      const r = fromReader.pages.get(i + 1);
+      return r !== undefined && (own?.encrypted ? pageScore(r) >= pageScore(o) : pageScore(r) > pageScore(o)) ? r : o;
+    });
+    // the pages are settled up to the first one the reader was to read and did not reach
+    if (fromReader.cut) {
+      const missed = weak.find((i) => !fromReader.pages.has(i + 1));
+      if (missed !== undefined) read = missed;
+    }
+  }
+  cut = cut || fromReader.cut;
+  return { pages: merged, quality: pdfTextQuality(merged), cut, read };
 }

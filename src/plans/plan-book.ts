@@ -21,7 +21,7 @@ import { type BookHandOff, makeAnnualFromBook, makeDailyBatch, planCalendar } fr
 import { editDailyPlan, fillDailyTemplate } from "./daily";
 import { dailySections } from "./daily-model";
 import { type BookLesson, detectBookLessons, findLessonText } from "./lessons";
-import { type PdfTextQuality, extractPdfText } from "./pdf-text";
+import { type PdfCut, type PdfTextQuality, extractPdfText } from "./pdf-text";
 import {
   type BookSource, type PendingBookDaily, LIBRARY_BOOK_FALLBACK, MAX_LIBRARY_BOOK_BYTES, MIN_LESSON_TEXT,
   MIN_PLAIN_TEXT, PASTED_BOOK, bookDailyRecord, bookOrderLessons, bookPeriods, dailyFromLessonText, movedBookLessons, pageRangeText,
@@ -44,6 +44,9 @@ export interface BookState {
   manualOrder?: boolean;
   /** The dated annual plan and the batch last built from this book: building again replaces them. */
   built?: { annual?: string; batch?: string };
+  /** Why the reading stopped before the book's end ("" when it read it all), and the pages read before that. */
+  cut?: PdfCut;
+  read?: number;
 }
 
 export let bookState: BookState | null = null;
@@ -53,6 +56,44 @@ const text = (v: unknown): string => (v === undefined || v === null ? "" : Strin
 const READING_FILE = "دا أقرأ الكتاب وأستخرج نصه على جهازك...";
 const READING_LIBRARY = "دا أقرأ الكتاب من مكتبتك...";
 const BAD_TOAST = "\u26A0\uFE0F نص الكتاب مشوّش أو بلا نص، لن أبني خطة منه — جرّب لصق نص الدرس";
+const FLAWED = "النص مقروء لكن فيه أخطاء، راجعه قبل بناء الخطط";
+const CANCELLED = "أوقفت قراءة الكتاب";
+
+/** The readings in progress: the teacher's cancel stops them all; the line shows the latest one's pages. */
+const readings = new Set<AbortController>();
+let readProgress: { done: number; total: number } | null = null;
+let readingLabel = READING_FILE;
+
+function readingLine(): string {
+  const p = readProgress;
+  const pages = p && p.total > 0 ? ` (${p.done} من ${p.total} صفحة)` : "";
+  return `${esc(readingLabel + pages)} <button class="btn" data-act="bkCancelRead">إيقاف القراءة</button>`;
+}
+
+function showProgress(done: number, total: number): void {
+  readProgress = { done, total };
+  const el = document.getElementById("bk-status");
+  if (el) el.innerHTML = readingLine();
+}
+
+/** What stopped a reading before the book's end, told with the pages it read. */
+function cutNote(b: BookState): string {
+  const where = " عند الصفحة " + (b.read ?? 0) + " من " + b.pages.length + "، والصفحات بعدها بلا نص";
+  if (b.cut === "time") return "\u26A0\uFE0F طالت القراءة فتوقفت" + where;
+  if (b.cut === "size") return "\u26A0\uFE0F نص الكتاب أطول من الحد فتوقفت القراءة" + where;
+  return "";
+}
+
+/** The toast after a book is read: the verdict as it is ("clear" only for clean text), and what was cut. */
+function readToast(b: BookState, opened: string): string {
+  const verdict = b.quality.bad
+    ? BAD_TOAST
+    : b.quality.ok
+      ? opened + " ✅ " + b.pages.length + " صفحة بنص عربي واضح"
+      : "\u26A0\uFE0F " + FLAWED + " (" + b.pages.length + " صفحة)";
+  const cut = cutNote(b);
+  return cut ? cut + " — " + verdict : verdict;
+}
 
 const charCount = (pages: readonly string[]): number => pages.join("").length;
 
@@ -103,7 +144,17 @@ function typedFields(): { title: string; combo: PlanCombo } | null {
  * load began are kept, not the empty ones of a tab that is not drawn.
  */
 async function loadBytes(bytes: Uint8Array, name: string, sourceBookId: string, before: ReturnType<typeof typedFields>): Promise<BookState> {
-  const r = await extractPdfText(bytes);
+  const ac = new AbortController();
+  readings.add(ac);
+  readProgress = null;
+  showProgress(0, 0);
+  let r: Awaited<ReturnType<typeof extractPdfText>>;
+  try {
+    r = await extractPdfText(bytes, { signal: ac.signal, onProgress: (done, total) => readings.has(ac) && showProgress(done, total) });
+  } finally {
+    readings.delete(ac);
+    if (!readings.size) readProgress = null;
+  }
   const pages = Array.isArray(r.pages) ? r.pages.map(text) : [];
   const typed = typedFields() ?? before ?? { title: "", combo: bookCombo() };
   return {
@@ -114,7 +165,20 @@ async function loadBytes(bytes: Uint8Array, name: string, sourceBookId: string, 
     title: typed.title,
     combo: typed.combo,
     sourceBookId,
+    cut: r.cut,
+    read: r.read,
   };
+}
+
+/** Stops every reading in progress; the book loaded before stays. */
+export function cancelBookReading(): void {
+  for (const ac of readings) ac.abort();
+}
+
+/** A failed reading: told as cancelled when the teacher stopped it, else with the failure's own message. */
+function readFailed(e: unknown, message: string): void {
+  restoreStatus();
+  toast(e instanceof Error && e.message === "cancel" ? CANCELLED : message);
 }
 
 /** The picked PDF of the mode "planBook". */
@@ -124,19 +188,18 @@ export async function handlePlanBookFile(file: File): Promise<void> {
     toast(TOO_BIG);
     return;
   }
+  readingLabel = READING_FILE;
   setStatus(READING_FILE);
   const before = typedFields();
   try {
     const bytes = new Uint8Array(await file.arrayBuffer());
     bookState = await loadBytes(bytes, text(file.name), "", before);
-  } catch {
-    restoreStatus();
-    toast("تعذر قراءة هذا الملف، تأكد أنه PDF صالح");
+  } catch (e) {
+    readFailed(e, "تعذر قراءة هذا الملف، تأكد أنه PDF صالح");
     return;
   }
   render();
-  const b = bookState;
-  toast(b.quality.bad ? BAD_TOAST : "انقرأ الكتاب ✅ " + b.pages.length + " صفحة بنص عربي واضح");
+  toast(readToast(bookState, "انقرأ الكتاب"));
 }
 
 /** The book chosen in the library list, read from the phone's store in chunks. */
@@ -150,6 +213,7 @@ export async function loadBookFromLibrary(): Promise<void> {
     toast("فتح كتب المكتبة يحتاج نسخة التطبيق على الهاتف");
     return;
   }
+  readingLabel = READING_LIBRARY;
   setStatus(READING_LIBRARY);
   const before = typedFields();
   const rec = libraryBooks(S.library).find((b) => b.id === id);
@@ -173,14 +237,12 @@ export async function loadBookFromLibrary(): Promise<void> {
       return;
     }
     bookState = await loadBytes(read.bytes, name, id, before);
-  } catch {
-    restoreStatus();
-    toast("تعذر قراءة كتاب المكتبة");
+  } catch (e) {
+    readFailed(e, "تعذر قراءة كتاب المكتبة");
     return;
   }
   render();
-  const b = bookState;
-  toast(b.quality.bad ? BAD_TOAST : "انقرأ الكتاب من مكتبتك ✅ " + b.pages.length + " صفحة بنص عربي واضح");
+  toast(readToast(bookState, "انقرأ الكتاب من مكتبتك"));
 }
 
 const bookSourceBase = (b: BookState): Pick<BookSource, "book" | "bookId"> => ({ book: b.name, bookId: b.sourceBookId });
@@ -378,7 +440,8 @@ export function previewBookText(): void {
     .slice(0, 6);
   const head =
     b.pages.length + " صفحة." +
-    (b.quality.bad ? " \u26A0\uFE0F النص مشوّش/قليل، لن تُبنى خطة منه." : " نص عربي واضح ✅") +
+    (b.quality.bad ? " \u26A0\uFE0F النص مشوّش/قليل، لن تُبنى خطة منه." : b.quality.ok ? " نص عربي واضح ✅" : " \u26A0\uFE0F " + FLAWED + ".") +
+    (cutNote(b) ? " " + cutNote(b) + "." : "") +
     " أول صفحات فيها نص:";
   const boxes = shown.length
     ? shown.map((p) => `<div class="bk-sec"><h4>صفحة ${p.page}</h4><div class="bk-sec-text">${esc(p.t.slice(0, 1500))}</div></div>`).join("")
@@ -393,12 +456,17 @@ export function previewBookText(): void {
 // The tab
 
 function statusLine(b: BookState | null): string {
+  if (readings.size) return readingLine();
   if (!b) return "";
+  const cut = cutNote(b);
   return (
     `📚 الكتاب الحالي: <b>${esc(b.name)}</b> • ${b.pages.length} صفحة • نص مستخرج: ${charCount(b.pages)} حرفاً` +
     (b.quality.bad
       ? ` \u26A0\uFE0F النص المستخرج مشوّش/قليل، فلن تُبنى خطة منه؛ الصق نص الدرس أو اختر نسخة أخرى من الكتاب.`
-      : ` • نص عربي واضح ✅`)
+      : b.quality.ok
+        ? ` • نص عربي واضح ✅`
+        : ` • \u26A0\uFE0F ${esc(FLAWED)}`) +
+    (cut ? ` • ${esc(cut)}` : "")
   );
 }
 
@@ -497,6 +565,7 @@ registerPickHandler("planBook", (file) => void handlePlanBookFile(file));
 
 registerActions({
   bkPick: () => pickFile("planBook"),
+  bkCancelRead: () => cancelBookReading(),
   bkFromLibrary: () => void loadBookFromLibrary(),
   bkFromBook: () => makeDailyFromBook(),
   bkFromPages: () => makeDailyFromPages(),
