@@ -339,8 +339,7 @@ describe("pieces and formula trees for the Word writer", () => {
       { k: "t", t: "كغم", text: true },
     ]);
     expect(latexTree("\\ce{Fe^{3+} -> x}")).toEqual([
-      { k: "t", t: "F" },
-      { k: "script", base: [{ k: "t", t: "e" }], sub: null, sup: [{ k: "t", t: "3+" }] },
+      { k: "script", base: [{ k: "t", t: "Fe" }], sub: null, sup: [{ k: "t", t: "3+" }] },
       { k: "t", t: " → x" },
     ]);
   });

@@ -1450,10 +1450,12 @@ function scriptBase(out: TexNode[]): TexNode[] {
   if (!prev) return [];
   if (prev.k !== "t" || prev.text) return [out.pop()!];
   const chars = [...prev.t];
-  const lastChar = chars.pop()!;
+  // An element's symbol carries its count whole: Fe_2 is Fe with 2 under it.
+  const take = chars.length >= 2 && /^[a-z]$/.test(chars[chars.length - 1]) && /^[A-Z]$/.test(chars[chars.length - 2]) ? 2 : 1;
+  const base = chars.splice(chars.length - take, take).join("");
   if (chars.length) prev.t = chars.join("");
   else out.pop();
-  return [{ k: "t", t: lastChar, ...(prev.bold ? { bold: true } : {}) }];
+  return [{ k: "t", t: base, ...(prev.bold ? { bold: true } : {}) }];
 }
 
 function texTree(s: string, depth: number, bold: boolean): TexNode[] {
