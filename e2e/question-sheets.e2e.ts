@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { printToPdf, type PdfRead } from "./pdf-read";
 
 const EVIL = '<b>ثانوية</b> <img src=x onerror="window.__x=1">';
@@ -459,6 +460,118 @@ test("sheets of multi-line questions print every line, none under the footer, in
     assert.ok(spans.length >= 2, "the tall question is split");
     for (const p of spans) assert.ok(p.items.some((it) => it.str.trim() === "7"), "its number on every part");
     assert.ok(pdf.pages.at(-1)!.text.includes("انتهت الأسئلة — بالتوفيق"), "the end line on the last page");
+  }
+  assert.deepEqual(pageErrors(t), []);
+});
+
+// ---- sheets of tall formulas ----------------------------------------------------------------------------------
+
+const essay = (id: string, text: string, answerLines: number, answer = "") => ({ id, type: "essay", text, mark: 5, branches: [], options: [], answerLines, image: "", answer });
+const formulaSheet = (id: string, questions: object[], fontSize: number, showAnswers: boolean) => ({
+  id, createdAt: 1, updatedAt: 1, school: "إعدادية المتنبي للبنين", directorate: "تربية الكرخ الثانية", governorate: "بغداد", subject: "الرياضيات", className: "السادس العلمي",
+  section: "ب", examType: "شهري", year: "2026-2027", date: "2026-11-02", duration: "ساعتان", totalMark: 80, teacher: "زينب عبد الكريم حسين العبيدي", instructions: "أجب عن جميع الأسئلة",
+  questions, design: { template: "modern", color: "#0b7c60", fontSize, showAnswerSpace: true, showAnswers, footerText: "بالتوفيق والنجاح 🌟" },
+});
+
+/** Sixteen questions of stacked fractions, a root of a fraction and a \ce{} equation beside a fraction. */
+const TALL = Array.from({ length: 16 }, (_, k) =>
+  essay(
+    "t" + k,
+    [
+      `بسّط المقدار $\\frac{\\frac{${k + 1}}{x}+1}{\\frac{x}{${k + 2}}-1}$ ثم احسب قيمته`,
+      `$\\sqrt{\\frac{${k + 3}x^2}{${k + 5}}}$ و \\ce{2H2 + O2 -> 2H2O} مع $\\frac{${k + 1}}{${k + 4}}$`,
+    ].join("\n"),
+    3,
+    `$x = \\frac{${k + 1}}{2}$ لأن $\\frac{a}{b} = \\frac{c}{d}$`,
+  ),
+);
+
+/**
+ * The print area's pages as drawn for print: for each page, how far its lowest block (question, model answer, end
+ * line) runs below the top of its footer (negative when it clears it), and for each question the answer lines drawn
+ * wholly above the footer and inside the page.
+ */
+async function printedBlocks(page: Page): Promise<Array<{ over: number; lines: Record<string, number> }>> {
+  await page.emulateMedia({ media: "print" });
+  const pages = await page.evaluate(() =>
+    Array.from(document.querySelectorAll("#print-area .qs-page")).map((p) => {
+      const foot = p.querySelector(".qs-foot")!.getBoundingClientRect().top;
+      const bottom = p.getBoundingClientRect().bottom;
+      const blocks = Array.from(p.querySelectorAll(".qs-q, .qs-answer, .qs-end")).map((b) => b.getBoundingClientRect().bottom);
+      const lines: Record<string, number> = {};
+      for (const q of Array.from(p.querySelectorAll(".qs-q"))) {
+        const n = q.querySelector(".qs-num")!.textContent!.trim();
+        const ok = Array.from(q.querySelectorAll(".qs-lines > div")).filter((l) => l.getBoundingClientRect().bottom <= Math.min(foot, bottom)).length;
+        lines[n] = (lines[n] ?? 0) + ok;
+      }
+      return { over: Math.round(Math.max(...blocks) - foot), lines };
+    }),
+  );
+  await page.emulateMedia({ media: "screen" });
+  return pages;
+}
+
+/**
+ * The answer lines in each page of a PDF as pdf.js reads its drawing: the shapes filled in the lines' colour
+ * (each line is one rectangle filled under its row; clipping paths are not drawn).
+ */
+async function pdfRules(bytes: Uint8Array): Promise<number[]> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const counts: number[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const ops = await (await doc.getPage(n)).getOperatorList();
+    let fill = "";
+    let k = 0;
+    ops.fnArray.forEach((f, i) => {
+      if (f === OPS.setFillRGBColor) fill = String(ops.argsArray[i][0]);
+      else if (f === OPS.constructPath && ops.argsArray[i][0] === OPS.fill && fill === "#c3d4cc") k++;
+    });
+    counts.push(k);
+  }
+  return counts;
+}
+
+/** Opens the sheet, prints it, and gives the drawn pages, the PDF read back and the answer lines in each PDF page. */
+async function printSheet(t: T, page: Page, name: string) {
+  const calls = await page.evaluate(() => (window as any).__sim.callsOf("sharePrintPdf").length);
+  await page.click('[data-act="qsSharePdf"]');
+  await page.waitForFunction((n) => (window as any).__sim.callsOf("sharePrintPdf").length === n + 1, calls);
+  const drawn = await printedBlocks(page);
+  const pdf = (await printPdf(t, name)) as PdfRead & { bytes: Buffer };
+  return { drawn, pdf, rules: await pdfRules(pdf.bytes) };
+}
+
+/** Every question's answer lines present once over the pages, nothing under a footer, the PDF as many pages. */
+function assertWholeSheet(
+  { drawn, pdf, rules }: { drawn: Array<{ over: number; lines: Record<string, number> }>; pdf: PdfRead; rules: number[] },
+  questions: Array<{ answerLines: number }>,
+  label: string,
+): void {
+  const lines: Record<string, number> = {};
+  for (const p of drawn) for (const [n, c] of Object.entries(p.lines)) lines[n] = (lines[n] ?? 0) + c;
+  const want = Object.fromEntries(questions.map((q, i) => [String(i + 1), q.answerLines]));
+  assert.deepEqual(lines, want, `${label}: answer lines per question`);
+  assert.deepEqual(drawn.map((p) => p.over).filter((o) => o > 0), [], `${label}: px below the footer's top, by page`);
+  assert.equal(pdf.pages.length, drawn.length, `${label}: the PDF's pages`);
+  // The PDF draws on each page the lines of the questions there.
+  assert.deepEqual(rules, drawn.map((p) => Object.values(p.lines).reduce((a, b) => a + b, 0)), `${label}: answer lines in each PDF page`);
+  // No text of a page's body at or under its footer, in the PDF as a viewer reads it.
+  assertPrintedWhole(pdf, []);
+}
+
+test("a sheet of tall formulas prints every answer line and model answer above the footer, at 15 and 18 points", async (t) => {
+  const sheets = [formulaSheet("f15", TALL, 15, false), formulaSheet("f18", TALL, 18, true)];
+  const page = await start(t, seed({ questionSheets: sheets }));
+  await page.click('.quick[data-v="questions"]');
+  for (const s of sheets) {
+    await page.locator(".qs-sheet-card", { hasText: "" }).first().waitFor();
+    await page.click(`[data-act="qsOpen"][data-id="${s.id}"]`);
+    await page.waitForSelector(".qs-editor");
+    const printed = await printSheet(t, page, `tall-${s.id}`);
+    assertWholeSheet(printed, s.questions as Array<{ answerLines: number }>, s.id);
+    const { pdf } = printed;
+    assert.equal(pdf.pages.length, await page.locator(".qs-preview .qs-page").count(), `${s.id}: the preview's pages`);
+    await page.click('[data-act="qsBack"]');
   }
   assert.deepEqual(pageErrors(t), []);
 });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { qsNewQuestion, qsNewSheetFrom, type QuestionSheet, type SheetQuestion } from "./qs-model";
-import { qsFileBase, qsFontSize, qsLayout, qsPaginate, qsPalette, qsPdfTitle, qsQuestionHeight, qsRows, sheetPagesHtml } from "./sheet-pages";
+import { qsFileBase, qsFontSize, qsLayout, qsPaginate, qsPalette, qsPdfTitle, qsQuestionHeight, qsRows, sheetPagesHtml as pagesWithRows } from "./sheet-pages";
+
+/** The pages' markup without the row numbers that the print layout is measured by. */
+const sheetPagesHtml = (...args: Parameters<typeof pagesWithRows>) => pagesWithRows(...args).replace(/ data-r="\d*"/g, "");
 
 const PIC = "data:image/jpeg;base64,AAAA";
 let n = 0;

@@ -841,7 +841,9 @@ function hasLetter(s: string, a: number, b: number, atoms: ReadonlyMap<number, n
   return false;
 }
 
-const BARE_SPAN_ARGS = new Map([["frac", 2], ["dfrac", 2], ["tfrac", 2], ["sqrt", 1]]);
+// A chemical equation typed as \ce{…} outside delimiters is a formula too, like a bare fraction. Only a root
+// takes an index in square brackets.
+const BARE_SPAN_ARGS = new Map([["frac", 2], ["dfrac", 2], ["tfrac", 2], ["sqrt", 1], ["ce", 1], ["pu", 1]]);
 
 /**
  * Scans the commands of running text. A bare "\frac{…}{…}" or "\sqrt[…]{…}" with all its braced arguments goes to
@@ -898,7 +900,7 @@ function bareSpanEnd(s: string, j: number, args: number, braces: (k: number) => 
   const c = s.charCodeAt(j);
   if (isDigit(c) || c === 95) return -1;
   let k = j;
-  if (args === 1) {
+  if (s.startsWith("sqrt", j - 4)) {
     const m = skipBlanks(s, k);
     if (s.charCodeAt(m) === 91) {
       const r = bracket(m + 1);
