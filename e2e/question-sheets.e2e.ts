@@ -338,7 +338,10 @@ test("sheets are found by search, copied and deleted after asking; a sheet witho
 });
 
 test("a tap right after typing works the first time; pasting keeps a question being composed; a saved assistant answer becomes questions", async (t) => {
-  const AI_ANSWER = "## الأسئلة\n1- عرّف **الحامض** (4 درجات)\n2- اختر الصحيح\nأ) صح\nب) خطأ\n\n## الإجابات النموذجية";
+  // The exam tool's answer: an introduction, numbered questions, then the model answers by number.
+  const AI_ANSWER =
+    "إليك سؤالين امتحان بمادة الكيمياء للصف الرابع:\n## الأسئلة\n1- عرّف **الحامض** (4 درجات)\n2- اختر الصحيح\nأ) صح\nب) خطأ\n\n" +
+    "## الإجابات النموذجية\n1- مادة تطلق أيون H^+ في الماء\n2- أ) صح";
   const page = await start(
     t,
     seed({ ai: { serverUrl: "", deviceId: "dev-x", results: [{ id: "r1", tool: "exam", at: 1, text: AI_ANSWER }, { id: "r2", tool: "chat", at: 2, text: "## عنوان\n---" }] } }),
@@ -385,8 +388,8 @@ test("a tap right after typing works the first time; pasting keeps a question be
   await page.click('[data-act="aiToSheet"][data-id="r1"]');
   await page.waitForSelector(".qs-editor");
   assert.equal(await t.lastToast(), "انضافت 2 أسئلة من المساعد لورقة الأسئلة ✅");
-  const fromAi = (await sheets(page))[0].questions.slice(5).map((q: any) => [q.type, q.text, q.mark, q.options]);
-  assert.deepEqual(fromAi, [["essay", "عرّف الحامض", 4, []], ["tf", "اختر الصحيح", 5, ["صح", "خطأ"]]]);
+  const fromAi = (await sheets(page))[0].questions.slice(5).map((q: any) => [q.type, q.text, q.mark, q.options, q.answer]);
+  assert.deepEqual(fromAi, [["essay", "عرّف الحامض", 4, [], "مادة تطلق أيون H^+ في الماء"], ["tf", "اختر الصحيح", 5, ["صح", "خطأ"], "أ) صح"]]);
   await t.shot("from-ai");
   // The editor took the assistant's place: no step back to the assistant is added.
   assert.deepEqual(await page.evaluate(() => (window as any).__tovrila.nav.nav.navStack), ["home", "questions"]);

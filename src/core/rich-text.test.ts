@@ -338,6 +338,7 @@ describe("pieces and formula trees for the Word writer", () => {
       { k: "t", t: " " },
       { k: "t", t: "كغم", text: true },
     ]);
+    expect(latexTree("6.022\\times10^{23}")).toEqual([{ k: "t", t: "6.022×" }, { k: "script", base: [{ k: "t", t: "10" }], sub: null, sup: [{ k: "t", t: "23" }] }]);
     expect(latexTree("\\ce{Fe^{3+} -> x}")).toEqual([
       { k: "script", base: [{ k: "t", t: "Fe" }], sub: null, sup: [{ k: "t", t: "3+" }] },
       { k: "t", t: " → x" },

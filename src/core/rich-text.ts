@@ -1452,8 +1452,9 @@ function scriptBase(out: TexNode[]): TexNode[] {
   if (!prev) return [];
   if (prev.k !== "t" || prev.text) return [out.pop()!];
   const chars = [...prev.t];
-  // An element's symbol carries its count whole: Fe_2 is Fe with 2 under it.
-  const take = chars.length >= 2 && /^[a-z]$/.test(chars[chars.length - 1]) && /^[A-Z]$/.test(chars[chars.length - 2]) ? 2 : 1;
+  // An element's symbol carries its count whole (Fe_2 is Fe with 2 under it), a number its power (10^{23}).
+  let take = chars.length >= 2 && /^[a-z]$/.test(chars[chars.length - 1]) && /^[A-Z]$/.test(chars[chars.length - 2]) ? 2 : 1;
+  if (/^\d$/.test(chars[chars.length - 1])) while (take < chars.length && /^\d$/.test(chars[chars.length - 1 - take])) take++;
   const base = chars.splice(chars.length - take, take).join("");
   if (chars.length) prev.t = chars.join("");
   else out.pop();
