@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { printToPdf, type PdfRead } from "./pdf-read";
+import { HELD_OUT } from "./sheet-held-out";
 
 const EVIL = '<b>ثانوية</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "ثانوية النور", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
@@ -470,7 +471,7 @@ test("sheets of multi-line questions print every line, none under the footer, in
 // ---- sheets of tall formulas ----------------------------------------------------------------------------------
 
 const essay = (id: string, text: string, answerLines: number, answer = "") => ({ id, type: "essay", text, mark: 5, branches: [], options: [], answerLines, image: "", answer });
-const formulaSheet = (id: string, questions: object[], fontSize: number, showAnswers: boolean) => ({
+const formulaSheet = (id: string, questions: Array<{ answerLines: number }>, fontSize: number, showAnswers: boolean) => ({
   id, createdAt: 1, updatedAt: 1, school: "إعدادية المتنبي للبنين", directorate: "تربية الكرخ الثانية", governorate: "بغداد", subject: "الرياضيات", className: "السادس العلمي",
   section: "ب", examType: "شهري", year: "2026-2027", date: "2026-11-02", duration: "ساعتان", totalMark: 80, teacher: "زينب عبد الكريم حسين العبيدي", instructions: "أجب عن جميع الأسئلة",
   questions, design: { template: "modern", color: "#0b7c60", fontSize, showAnswerSpace: true, showAnswers, footerText: "بالتوفيق والنجاح 🌟" },
@@ -571,10 +572,33 @@ test("a sheet of tall formulas prints every answer line and model answer above t
     await page.click(`[data-act="qsOpen"][data-id="${s.id}"]`);
     await page.waitForSelector(".qs-editor");
     const printed = await printSheet(t, page, `tall-${s.id}`);
-    assertWholeSheet(printed, s.questions as Array<{ answerLines: number }>, s.id);
+    assertWholeSheet(printed, s.questions, s.id);
     const { pdf } = printed;
     assert.equal(pdf.pages.length, await page.locator(".qs-preview .qs-page").count(), `${s.id}: the preview's pages`);
     await page.click('[data-act="qsBack"]');
   }
+  assert.deepEqual(pageErrors(t), []);
+});
+
+test("held-out sheets of fractions, roots, chemistry and tables print whole at 15 and 18 points", async (t) => {
+  const sheets = HELD_OUT.flatMap(({ name, questions }) => [formulaSheet(`h-${name}-15`, questions, 15, false), formulaSheet(`h-${name}-18`, questions, 18, true)]);
+  const page = await start(t, seed({ questionSheets: sheets }));
+  await page.click('.quick[data-v="questions"]');
+  // Every sheet is printed before any is judged, so that a failure reports the whole set.
+  const faults: string[] = [];
+  let pages = 0;
+  for (const s of sheets) {
+    await page.click(`[data-act="qsOpen"][data-id="${s.id}"]`);
+    await page.waitForSelector(".qs-editor");
+    const printed = await printSheet(t, page, s.id);
+    pages += printed.drawn.length;
+    try {
+      assertWholeSheet(printed, s.questions, s.id);
+    } catch (e) {
+      faults.push(String((e as Error).message).split("\n")[0]);
+    }
+    await page.click('[data-act="qsBack"]');
+  }
+  assert.deepEqual(faults, [], `${faults.length} of ${sheets.length} held-out sheets (${pages} pages) not whole`);
   assert.deepEqual(pageErrors(t), []);
 });

@@ -3,6 +3,7 @@ import { strFromU8, unzipSync } from "fflate";
 import mammoth from "mammoth";
 import type { Page } from "playwright-core";
 import { test } from "./harness";
+import { HELD_OUT } from "./sheet-held-out";
 
 const DOCX_MIME = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
 // A 1×1 PNG: the question's picture must reach the document.
@@ -135,4 +136,58 @@ test("formulas reach Word as formula objects in reading order, and each answer l
   const emptyTables = [...html.matchAll(/<table>(.*?)<\/table>/g)].map((m) => m[1]).filter((tb) => !/<td>(?!<\/td>)/.test(tb.replace(/<p><\/p>/g, "")));
   assert.deepEqual(emptyTables.map((tb) => tb.split("<tr>").length - 1), questions.map((q) => q.answerLines), html.slice(0, 400));
   assert.deepEqual(t.errors.filter((e) => !e.startsWith("Failed to load resource")), []);
+});
+
+test("held-out sheets of fractions, roots, chemistry and tables keep every formula and every answer line in Word", async (t) => {
+  const sheets = HELD_OUT.map(({ name, questions }) => ({ ...SHEET, id: "h-" + name, subject: name, questions, design: { ...SHEET.design, fontSize: 18, showAnswers: true } }));
+  const page = await t.open({ sim: true, storage: { tovrila_v1_main: JSON.stringify({ classes: [], docs: [], profile: { name: "علي" }, questionSheets: sheets }) } });
+  const later = page.getByRole("button", { name: "لاحقاً" });
+  if (await later.isVisible().catch(() => false)) await later.click();
+  await page.click('.quick[data-v="questions"]');
+  const faults: string[] = [];
+  let formulas = 0;
+  for (const [k, s] of sheets.entries()) {
+    await page.click(`[data-act="qsOpen"][data-id="${s.id}"]`);
+    await page.click('[data-act="qsShareDocx"][data-save="0"]');
+    const { bytes } = await handed(page, k + 1);
+    const xml = strFromU8(unzipSync(new Uint8Array(bytes))["word/document.xml"]);
+    // Each question's text cell read in document order, and its formula objects counted by kind.
+    const cells: Array<{ text: string; f: number; rad: number; scripts: number }> = await page.evaluate((src) => {
+      const M = "http://schemas.openxmlformats.org/officeDocument/2006/math";
+      const doc = new DOMParser().parseFromString(src, "application/xml");
+      const W = doc.documentElement.namespaceURI!;
+      const out: Array<{ text: string; f: number; rad: number; scripts: number }> = [];
+      for (const tbl of Array.from(doc.getElementsByTagNameNS(W, "tbl"))) {
+        // A question's table: three columns, the number's 700 wide (its own grid, not a table nested in it).
+        const own = (el: Element, name: string) => Array.from(el.children).filter((c) => c.localName === name);
+        const grid = own(own(tbl, "tblGrid")[0], "gridCol").map((g) => g.getAttributeNS(W, "w"));
+        if (grid.length !== 3 || grid[0] !== "700") continue;
+        const cell = own(own(tbl, "tr")[0], "tc")[1];
+        const texts = Array.from(cell.getElementsByTagName("*")).filter((e) => e.localName === "t").map((e) => e.textContent ?? "");
+        const count = (n: string) => cell.getElementsByTagNameNS(M, n).length;
+        out.push({ text: texts.join(""), f: count("f"), rad: count("rad"), scripts: count("sSub") + count("sSup") + count("sSubSup") });
+      }
+      return out;
+    }, xml);
+    s.questions.forEach((q, i) => {
+      const c = cells[i];
+      const alnum = (x: string) => x.replace(/\\[A-Za-z]+/g, "").replace(/[^A-Za-z0-9]/g, "");
+      if (!c) return faults.push(`${s.id} q${i + 1}: no question table`);
+      if (alnum(c.text) !== alnum(q.text)) faults.push(`${s.id} q${i + 1}: «${alnum(c.text)}» for «${alnum(q.text)}»`);
+      const fracs = (q.text.match(/\\d?frac(?![a-z])/g) ?? []).length;
+      const roots = (q.text.match(/\\sqrt(?![a-z])/g) ?? []).length;
+      if (c.f !== fracs || c.rad !== roots) faults.push(`${s.id} q${i + 1}: ${c.f}/${fracs} fractions, ${c.rad}/${roots} roots`);
+      if (/[_^]/.test(q.text.replace(/\|/g, "")) && c.scripts === 0) faults.push(`${s.id} q${i + 1}: scripts not in formulas`);
+      formulas += c.f + c.rad + c.scripts;
+    });
+    if (/w:vertAlign/.test(xml)) faults.push(`${s.id}: scripts left as runs`);
+    const html = (await mammoth.convertToHtml({ buffer: bytes })).value;
+    const emptyTables = [...html.matchAll(/<table>(.*?)<\/table>/g)].map((m) => m[1]).filter((tb) => !/<td>(?!<\/td>)/.test(tb.replace(/<p><\/p>/g, "")));
+    const rows = emptyTables.map((tb) => tb.split("<tr>").length - 1);
+    const want = s.questions.map((q) => q.answerLines).filter((n) => n > 0);
+    if (JSON.stringify(rows) !== JSON.stringify(want)) faults.push(`${s.id}: answer line rows ${JSON.stringify(rows)} for ${JSON.stringify(want)}`);
+    await page.click('[data-act="qsBack"]');
+  }
+  assert.ok(formulas > 40, `formula objects read: ${formulas}`);
+  assert.deepEqual(faults, []);
 });

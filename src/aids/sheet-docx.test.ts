@@ -6,7 +6,7 @@ import { S } from "../core/store";
 import { lighten } from "../gradebook/table-style";
 import { bytesToBase64 } from "../records/zip";
 import type { QuestionSheet, SheetQuestion } from "./qs-model";
-import { buildQuestionDocx, qsDocxName } from "./sheet-docx";
+import { buildQuestionDocx, ltrEmbedded, qsDocxName } from "./sheet-docx";
 
 // ---- fixtures ----
 
@@ -359,6 +359,18 @@ describe("read by a word processor's reader", () => {
       expect(t).toMatch(/<w:tcW w:w="2100" w:type="dxa"\/><w:shd [^>]*\/><w:noWrap\/><w:vAlign/);
       expect([...t.matchAll(/<w:gridCol w:w="(\d+)"\/>/g)].reduce((a, m) => a + Number(m[1]), 0)).toBe(9638);
     }
+  });
+});
+
+describe("Latin and numbers in right-to-left runs", () => {
+  const E = (t: string) => `\u202a${t}\u202c`;
+  it.each<[string, string]>([
+    ["الكتلة 98 g/mol تقريباً", `الكتلة ${E("98 g/mol")} تقريباً`],
+    ["النقطتين (1, 2) و (3, 8)", `النقطتين (${E("1, 2")}) و (${E("3, 8")})`],
+    ["بسرعة 20 m/s خلال 5 s", `بسرعة ${E("20 m/s")} خلال ${E("5 s")}`],
+    ["عند 100 درجة و 2.5 كغم و NaCl", "عند 100 درجة و 2.5 كغم و NaCl"],
+  ])("%s", (text, out) => {
+    expect(ltrEmbedded(text)).toBe(out);
   });
 });
 

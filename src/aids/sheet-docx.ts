@@ -89,6 +89,16 @@ function asciiNumber(n: number): string {
   return String(Math.round(n * 1e6) / 1e6);
 }
 
+/**
+ * Latin words and numbers with blanks or signs between them ("98 g/mol", "1, 2", "20 m/s") read back to front in a
+ * right-to-left paragraph: the blank between two of them takes the paragraph's direction. Each such stretch is
+ * embedded left to right (between the invisible LRE and PDF marks), so it reads as typed.
+ */
+const LTR_STRETCH_RE = /[A-Za-z0-9](?:[A-Za-z0-9.,:/%°+=×−-]| (?=[A-Za-z0-9.,:/%°+=×−-]))*[A-Za-z0-9%°]/g;
+export function ltrEmbedded(text: string): string {
+  return text.replace(LTR_STRETCH_RE, (m) => (/[^A-Za-z0-9]/.test(m) && /[A-Za-z0-9][^A-Za-z0-9]+[A-Za-z0-9]/.test(m) && /[ ,:/=+×−-]/.test(m) ? `\u202a${m}\u202c` : m));
+}
+
 /** Width and height in pixels of a PNG or JPEG picture, from its header; null when it cannot be read. */
 export function pictureSize(bytes: Uint8Array, png: boolean): [number, number] | null {
   const u32 = (i: number) => ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
@@ -196,7 +206,7 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
     return richPieces(text)
       .map((p) => {
         const bold = !!(opts.bold || p.bold);
-        if (!p.tex) return run(p.t, { ...opts, bold });
+        if (!p.tex) return run(ltrEmbedded(p.t), { ...opts, bold });
         return texOmml(p.t, { sz: opts.sz ?? fs, bold, color: opts.color });
       })
       .join("");

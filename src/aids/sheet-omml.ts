@@ -27,8 +27,19 @@ function nodesXml(nodes: readonly TexNode[], opts: OmmlOpts): string {
   return nodes.map((n) => nodeXml(n, opts)).join("");
 }
 
+/**
+ * A script that is a sign alone (the charge of Na^+ or OH^-) is written as text: read as a formula, a sign with
+ * nothing around it is an operator missing its operands, which some word processors mark as an error.
+ */
+function scriptXml(inner: readonly TexNode[], opts: OmmlOpts): string {
+  const only = inner.length === 1 ? inner[0] : null;
+  if (only && only.k === "t" && !/[\p{L}\p{N}]/u.test(only.t)) return mathRun(only.t, opts, !!(opts.bold || only.bold), true);
+  return nodesXml(inner, opts);
+}
+
 function nodeXml(n: TexNode, opts: OmmlOpts): string {
-  const e = (tag: string, inner: readonly TexNode[] | null) => `<m:${tag}>${inner ? nodesXml(inner, opts) : ""}</m:${tag}>`;
+  const e = (tag: string, inner: readonly TexNode[] | null) =>
+    `<m:${tag}>${inner ? (tag === "sub" || tag === "sup" ? scriptXml(inner, opts) : nodesXml(inner, opts)) : ""}</m:${tag}>`;
   switch (n.k) {
     case "t":
       return mathRun(n.t, opts, !!(opts.bold || n.bold), !!n.text);
