@@ -571,6 +571,8 @@ test("a sheet of tall formulas prints every answer line and model answer above t
     await page.locator(".qs-sheet-card", { hasText: "" }).first().waitFor();
     await page.click(`[data-act="qsOpen"][data-id="${s.id}"]`);
     await page.waitForSelector(".qs-editor");
+    await page.locator(".qs-preview").scrollIntoViewIfNeeded();
+    await t.shot(`preview-${s.id}`);
     const printed = await printSheet(t, page, `tall-${s.id}`);
     assertWholeSheet(printed, s.questions, s.id);
     const { pdf } = printed;

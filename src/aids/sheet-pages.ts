@@ -1,9 +1,9 @@
-// A question sheet as A4 pages: the palette of each design, the height estimate of a question, the split of the
-// questions over pages, the page markup shared by the live preview and the print area, and the base name of the
-// sheet's files. Page breaks come from the estimate alone, so the preview and the print always agree and nothing
-// has to be laid out to know them. The estimate counts the lines the page draws (each line break starts one, a long
-// line wraps), so a block never runs under the footer of its fixed-height print page: a question that does not fit
-// moves to the next page, and one taller than a page is split between lines, its number repeated. Nothing here
+// A question sheet as A4 pages: the palette of each design, the height of a question, the split of the questions
+// over pages, the page markup shared by the live preview and the print area, and the base name of the sheet's
+// files. The split works from heights: those the print layout draws, measured on the page (sheet-measure.ts), or
+// where nothing can be laid out an estimate that counts the lines the page draws (each line break starts one, a
+// long line wraps). A question that does not fit moves to the next page, and one taller than a page is split
+// between rows, its number repeated, so no block runs under the footer of its fixed-height print page. Nothing here
 // touches the page.
 
 import { esc, own } from "../core/html";

@@ -678,6 +678,8 @@ function isFormulaChar(c: number): boolean {
     (c >= 0x2070 && c <= 0x209f) || (c >= 0x2190 && c <= 0x22ff) || (c >= 0x27f0 && c <= 0x27ff) || c === 0x2026 || c === 0x22ef
   );
 }
+const ARROW_RE = /->|[\u2190-\u21ff\u27f0-\u27ff]/;
+
 /** A formula character that is neither a letter nor a digit. */
 function isSign(c: number): boolean {
   return isFormulaChar(c) && !isAlnum(c) && !(c >= 0x370 && c <= 0x3ff);
@@ -696,6 +698,7 @@ function isArrowAt(s: string, i: number): boolean {
  * of times, so a long line costs linear time.
  */
 export function formulaStretches(s: string, atoms: ReadonlyArray<readonly [number, number]>): Array<[number, number]> {
+  if (!atoms.length && !ARROW_RE.test(s)) return [];
   const n = s.length;
   const endOf = new Map<number, number>();
   const startOf = new Map<number, number>();
@@ -704,7 +707,7 @@ export function formulaStretches(s: string, atoms: ReadonlyArray<readonly [numbe
     startOf.set(b, a);
   }
   const triggers: Array<[number, number]> = atoms.map(([a, b]) => [a, b]);
-  if (s.includes("→") || s.includes("->") || /[\u2190-\u21ff\u27f0-\u27ff]/.test(s)) {
+  if (ARROW_RE.test(s)) {
     let k = 0;
     for (let i = 0; i < n; i++) {
       while (k < atoms.length && atoms[k][1] <= i) k++;
@@ -1070,6 +1073,7 @@ function byStart(a: ReadonlyArray<readonly [number, number]>, b: ReadonlyArray<r
  * number in `holds`), become held left-to-right formulas. A held formula that stands alone stays as it is.
  */
 function holdStretches(s: string, holds: string[], atoms: ReadonlySet<number>): string {
+  if (!atoms.size && !s.includes("_") && !s.includes("^") && !ARROW_RE.test(s)) return s;
   const marks = markerSpans(s, atoms);
   const bare = bareAtoms(s);
   const atomSpans = byStart(marks, bare);
