@@ -345,8 +345,8 @@ export function qsLayout(sheet: unknown, m: SheetMetrics = qsEstimate(sheet)): S
  * The pages, each the indexes of its questions in sheet order; at least one page. A question split over pages is
  * on each of them.
  */
-export function qsPaginate(sheet: unknown): number[][] {
-  return qsLayout(sheet).map((p) => p.map((part) => part.i).filter((i, j, all) => all.indexOf(i) === j));
+export function qsPaginate(sheet: unknown, m: SheetMetrics = qsEstimate(sheet)): number[][] {
+  return qsLayout(sheet, m).map((p) => p.map((part) => part.i).filter((i, j, all) => all.indexOf(i) === j));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
