@@ -495,7 +495,7 @@ const TALL = Array.from({ length: 16 }, (_, k) =>
  * line) runs below the top of its footer (negative when it clears it), and for each question the answer lines drawn
  * wholly above the footer and inside the page.
  */
-async function printedBlocks(page: Page): Promise<Array<{ over: number; lines: Record<string, number> }>> {
+async function printedBlocks(page: Page): Promise<Array<{ over: number; lines: Record<string, number>; footCut: Array<string | null> }>> {
   await page.emulateMedia({ media: "print" });
   const pages = await page.evaluate(() =>
     Array.from(document.querySelectorAll("#print-area .qs-page")).map((p) => {
@@ -508,7 +508,11 @@ async function printedBlocks(page: Page): Promise<Array<{ over: number; lines: R
         const ok = Array.from(q.querySelectorAll(".qs-lines > div")).filter((l) => l.getBoundingClientRect().bottom <= Math.min(foot, bottom)).length;
         lines[n] = (lines[n] ?? 0) + ok;
       }
-      return { over: Math.round(Math.max(...blocks) - foot), lines };
+      // The footer's parts show whole: a long name wraps inside its part rather than being cut.
+      const footCut = Array.from(p.querySelectorAll(".qs-foot > span"))
+        .filter((sp) => sp.scrollWidth > sp.clientWidth + 1 || getComputedStyle(sp).textOverflow === "ellipsis")
+        .map((sp) => sp.textContent);
+      return { over: Math.round(Math.max(...blocks) - foot), lines, footCut };
     }),
   );
   await page.emulateMedia({ media: "screen" });
@@ -547,7 +551,7 @@ async function printSheet(t: T, page: Page, name: string) {
 
 /** Every question's answer lines present once over the pages, nothing under a footer, the PDF as many pages. */
 function assertWholeSheet(
-  { drawn, pdf, rules }: { drawn: Array<{ over: number; lines: Record<string, number> }>; pdf: PdfRead; rules: number[] },
+  { drawn, pdf, rules }: { drawn: Array<{ over: number; lines: Record<string, number>; footCut: Array<string | null> }>; pdf: PdfRead; rules: number[] },
   questions: Array<{ answerLines: number }>,
   label: string,
 ): void {
@@ -556,6 +560,7 @@ function assertWholeSheet(
   const want = Object.fromEntries(questions.map((q, i) => [String(i + 1), q.answerLines]));
   assert.deepEqual(lines, want, `${label}: answer lines per question`);
   assert.deepEqual(drawn.map((p) => p.over).filter((o) => o > 0), [], `${label}: px below the footer's top, by page`);
+  assert.deepEqual(drawn.flatMap((p) => p.footCut), [], `${label}: footer texts cut`);
   assert.equal(pdf.pages.length, drawn.length, `${label}: the PDF's pages`);
   // The PDF draws on each page the lines of the questions there.
   assert.deepEqual(rules, drawn.map((p) => Object.values(p.lines).reduce((a, b) => a + b, 0)), `${label}: answer lines in each PDF page`);
