@@ -402,6 +402,18 @@ describe("text", () => {
     expect(d).not.toContain(`w:val="subscript"`);
   });
 
+  it.each<[string, Partial<SheetQuestion>, Record<string, unknown>]>([
+    ["a question's text", { text: "أكمل:\n| العنصر | الرمز |\n|---|---|\n| الصوديوم | Na |" }, {}],
+    ["a model answer", { answer: "| الخليط | المركب |\n|---|---|\n| يفصل فيزيائياً | يفصل كيميائياً |" }, { showAnswers: true }],
+  ])("a Markdown table in %s is a table of the document, its bars gone", async (_name, over, design) => {
+    const buffer = Buffer.from(buildQuestionDocx(sheet({ questions: [question({ answerLines: 0, ...over })] }, design), "Cairo"));
+    const html = (await mammoth.convertToHtml({ buffer })).value;
+    expect(html).not.toContain("|");
+    const cells = [...html.matchAll(/<t[dh]>(?:<p>)?(?:<strong>)?([^<]*)/g)].map((m) => m[1]).filter(Boolean);
+    const want = (over.text ?? over.answer ?? "").split("\n").filter((l) => l.startsWith("|") && !l.includes("---")).flatMap((l) => l.slice(1, -1).split("|").map((c) => c.trim()));
+    for (const c of want) expect(cells).toContain(c);
+  });
+
   it("question text keeps its lines, without heading and quote marks, with bullets", () => {
     const d = doc(sheet({ questions: [question({ text: "## عنوان\n> مقتبس\n  - نقطة\nسطر" })] }));
     const texts = runs(tables(d)[2]).map((r) => r.text);

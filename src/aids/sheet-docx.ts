@@ -14,7 +14,7 @@ import { base64ToBytes, bytesToBase64, xmlEsc, zipStore, type ZipEntry } from ".
 import { qsLetter, qsLineCount, qsMarkValue, qsText, qsTexts, qsTypeLabel, sheetDesign, sheetQuestions } from "./qs-model";
 import { QS_NO_QUESTION_MSG, qsSheet } from "./question-sheets";
 import { texOmml } from "./sheet-omml";
-import { QS_END_DEFAULT, QS_TEACHER_COPY, qsFileBase, qsFontSize, qsPalette, qsShowsAnswers, qsShowsLines } from "./sheet-pages";
+import { QS_END_DEFAULT, QS_TEACHER_COPY, qsFileBase, qsFontSize, qsPalette, qsShowsAnswers, qsShowsLines, textBlocks } from "./sheet-pages";
 
 export const DOCX_FAIL_MSG = "تعذر إنشاء ملف Word: ";
 
@@ -401,7 +401,11 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
 
     const answer = qsText(q.answer);
     if (answers && answer.trim()) {
-      body.push(para(run("الإجابة النموذجية: ", { bold: true, color: mainHex }) + richRuns(answer), { shading: "E9F7F1", after: 120 }));
+      const label = run("الإجابة النموذجية: ", { bold: true, color: mainHex });
+      // An answer holding a table is written block by block, its table as a table; any other stays one paragraph.
+      if (textBlocks(answer).some((b) => b.table)) {
+        body.push(para(label, { shading: "E9F7F1", after: 20 }) + richParas(answer, {}, { shading: "E9F7F1", after: 20 }) + para(run(""), { after: 100 }));
+      } else body.push(para(label + richRuns(answer), { shading: "E9F7F1", after: 120 }));
     }
 
     body.push(para(run(""), { after: 80 }));
