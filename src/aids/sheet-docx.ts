@@ -90,13 +90,14 @@ function asciiNumber(n: number): string {
 }
 
 /**
- * Latin words and numbers with blanks or signs between them ("98 g/mol", "1, 2", "20 m/s") read back to front in a
- * right-to-left paragraph: the blank between two of them takes the paragraph's direction. Each such stretch is
- * embedded left to right (between the invisible LRE and PDF marks), so it reads as typed.
+ * Latin words and numbers with blanks or signs between them ("98 g/mol", "20 m/s", "4x - 2 = x + 3") read back to
+ * front in a right-to-left paragraph: the blank between two of them takes the paragraph's direction. Each such
+ * stretch that holds a Latin letter is embedded left to right (between the invisible LRE and PDF marks), so it reads
+ * as typed. Numbers alone ("10 - 15", "1, 2") keep the paragraph's order, as on the pages.
  */
 const LTR_STRETCH_RE = /[A-Za-z0-9](?:[A-Za-z0-9.,:/%°+=×−-]| (?=[A-Za-z0-9.,:/%°+=×−-]))*[A-Za-z0-9%°]/g;
 export function ltrEmbedded(text: string): string {
-  return text.replace(LTR_STRETCH_RE, (m) => (/[^A-Za-z0-9]/.test(m) && /[A-Za-z0-9][^A-Za-z0-9]+[A-Za-z0-9]/.test(m) && /[ ,:/=+×−-]/.test(m) ? `\u202a${m}\u202c` : m));
+  return text.replace(LTR_STRETCH_RE, (m) => (/[A-Za-z]/.test(m) && /[A-Za-z0-9][^A-Za-z0-9]+[A-Za-z0-9]/.test(m) && /[ ,:/=+×−-]/.test(m) ? `\u202a${m}\u202c` : m));
 }
 
 /** Width and height in pixels of a PNG or JPEG picture, from its header; null when it cannot be read. */
