@@ -302,6 +302,9 @@ describe("formula stretches", () => {
     ["prose after a formula stays prose", "H_2O and water", `${F("H<sub>2</sub>O")} and water`],
     ["a full stop and a lone sign belong to the sentence", "الناتج x^2. = والباقي", `الناتج ${F("x<sup>2</sup>")}. = والباقي`],
     ["digits around an arrow are no formula", "٣ → ٤ و 1 → 2", "٣ → ٤ و 1 → 2"],
+    ["an equation without scripts", "الحل 4x - 2 = x + 3 إذن", `الحل ${F("4x − 2 = x + 3")} إذن`],
+    ["code is shown as typed, not read as a formula", "الأمر `x = a_1` هنا", `الأمر <code dir="ltr">x = a_1</code> هنا`],
+    ["an equals sign between numbers alone is left alone", "المجموع = 15 درجة و 3 = 3", "المجموع = 15 درجة و 3 = 3"],
     ["a Greek letter alone stays plain", "زاوية \\theta فقط", "زاوية θ فقط"],
   ])("%s", (_name, input, html) => {
     expect(richInlineHtml(input)).toBe(html);

@@ -678,7 +678,8 @@ function isFormulaChar(c: number): boolean {
     (c >= 0x2070 && c <= 0x209f) || (c >= 0x2190 && c <= 0x22ff) || (c >= 0x27f0 && c <= 0x27ff) || c === 0x2026 || c === 0x22ef
   );
 }
-const ARROW_RE = /->|[\u2190-\u21ff\u27f0-\u27ff]/;
+/** What starts a stretch besides a formula: an arrow, or an equals sign (a stretch of digits alone is left alone). */
+const ARROW_RE = /->|=|[\u2190-\u21ff\u27f0-\u27ff]/;
 
 /** A formula character that is neither a letter nor a digit. */
 function isSign(c: number): boolean {
@@ -692,7 +693,7 @@ function isArrowAt(s: string, i: number): boolean {
 /**
  * The stretches [start, end) of `s` that read as one formula each, leftmost first. `atoms` are [start, end) pieces
  * that are formulas already (held markup, bare formulas, commands), sorted and apart; each starts a stretch, and so
- * does an arrow. A stretch grows over neighbouring words made only of formula characters and atoms; a word with
+ * do an arrow and an equals sign ("4x - 2 = x + 3"). A stretch grows over neighbouring words made only of formula characters and atoms; a word with
  * three lower-case Latin letters in a row is a word of prose and stops it. A stretch of only digits and signs
  * around an arrow is left alone: it has no formula to keep in order. Each character is looked at a bounded number
  * of times, so a long line costs linear time.
@@ -712,7 +713,7 @@ export function formulaStretches(s: string, atoms: ReadonlyArray<readonly [numbe
     for (let i = 0; i < n; i++) {
       while (k < atoms.length && atoms[k][1] <= i) k++;
       if (k < atoms.length && atoms[k][0] <= i) continue;
-      if (isArrowAt(s, i)) triggers.push([i, s.charCodeAt(i) === 45 ? i + 2 : i + 1]);
+      if (isArrowAt(s, i) || s.charCodeAt(i) === 61) triggers.push([i, s.charCodeAt(i) === 45 ? i + 2 : i + 1]);
     }
     triggers.sort((x, y) => x[0] - y[0]);
   }
@@ -1097,8 +1098,9 @@ function inlineHtmlCore(text: string, holds: string[], atoms: Set<number> = new 
     (sym) => holdAtom(holds, atoms, esc(sym)),
     (name) => holdAtom(holds, atoms, funcSpan(name)),
   );
-  s = holdStretches(s, holds, atoms);
+  // Code is set aside first: what it holds is shown as typed, never read as a formula.
   if (s.includes("`")) s = s.replace(CODE_RE, (_m, code: string) => hold(holds, `<code dir="ltr">${esc(code)}</code>`));
+  s = holdStretches(s, holds, atoms);
   s = esc(s);
   if (s.includes("**")) s = s.replace(BOLD_STAR_RE, "<strong>$1</strong>");
   if (s.includes("__")) s = s.replace(BOLD_LINE_RE, "<strong>$1</strong>");
