@@ -284,10 +284,15 @@ function readIndex(s: string, i: number, bracket: (i: number) => number): { cont
 
 /**
  * Chemistry arrows become their commands. Each is wrapped in a group so that a letter after the arrow, as in
- * A->B, is not read as part of the command's name.
+ * A->B, is not read as part of the command's name. The count after an element or a bracket is written below the
+ * line, as a chemist writes it (2H2O is 2H₂O); a count that opens a term (the 2 of 2H2O) stays on the line.
  */
 function chemArrows(s: string): string {
-  return s.replaceAll("<->", "{\\rightleftharpoons}").replaceAll("->", "{\\rightarrow}").replaceAll("<-", "{\\leftarrow}");
+  return s
+    .replaceAll("<->", "{\\rightleftharpoons}")
+    .replaceAll("->", "{\\rightarrow}")
+    .replaceAll("<-", "{\\leftarrow}")
+    .replace(/([A-Z][a-z]?|[)\]])(\d+)/g, "$1_{$2}");
 }
 
 function isTexSpecial(c: number): boolean {
