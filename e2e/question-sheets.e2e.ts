@@ -568,8 +568,22 @@ function assertWholeSheet(
   assertPrintedWhole(pdf, []);
 }
 
+/** A picture as the phone hands it over, 1100 × 620 PNG, drawn in Node: the page has not decoded it when it measures. */
+async function widePicture(): Promise<string> {
+  const { createCanvas } = await import("@napi-rs/canvas");
+  const c = createCanvas(1100, 620);
+  const g = c.getContext("2d");
+  g.fillStyle = "#fde68a";
+  g.fillRect(0, 0, 1100, 620);
+  g.fillStyle = "#0b7c60";
+  g.fillRect(100, 100, 500, 300);
+  return "data:image/png;base64," + c.toBuffer("image/png").toString("base64");
+}
+
 test("a sheet of tall formulas prints every answer line and model answer above the footer, at 15 and 18 points", async (t) => {
-  const sheets = [formulaSheet("f15", TALL, 15, false), formulaSheet("f18", TALL, 18, true)];
+  const picture = { ...essay("pic", "من الشكل، احسب مساحة المستطيل $A = l \\times w$", 3), image: await widePicture() };
+  const tall = [...TALL.slice(0, 5), picture, ...TALL.slice(5)];
+  const sheets = [formulaSheet("f15", tall, 15, false), formulaSheet("f18", tall, 18, true)];
   const page = await start(t, seed({ questionSheets: sheets }));
   await page.click('.quick[data-v="questions"]');
   for (const s of sheets) {

@@ -7,6 +7,8 @@ import { lighten } from "../gradebook/table-style";
 import { bytesToBase64 } from "../records/zip";
 import type { QuestionSheet, SheetQuestion } from "./qs-model";
 import { buildQuestionDocx, ltrEmbedded, qsDocxName } from "./sheet-docx";
+import { sheetPagesHtml } from "./sheet-pages";
+import { dataUrlPictureSize } from "./sheet-picture";
 
 // ---- fixtures ----
 
@@ -306,6 +308,18 @@ describe("questions", () => {
     ["a very wide PNG", pngOf(3000, 300), 5029200, 502920],
   ])("%s keeps its own shape in the document", (_name, image, cx, cy) => {
     expect(doc(sheet({ questions: [question({ image })] }))).toContain(`<wp:extent cx="${cx}" cy="${cy}"/>`);
+  });
+
+  it.each<[string, string, [number, number] | null]>([
+    ["a PNG", pngOf(1600, 900), [1600, 900]],
+    ["a JPEG", jpegOf(600, 1200), [600, 1200]],
+    ["a JPEG without a frame header", JPEG, null],
+    ["a web address", "https://example.com/a.png", null],
+    ["broken data", "data:image/png;base64,@@@", null],
+  ])("the size of %s is read from its header, for the pages too", (_name, image, size) => {
+    expect(dataUrlPictureSize(image)).toEqual(size);
+    const img = /<img [^>]*>/.exec(sheetPagesHtml(sheet({ questions: [question({ image })] }), true))?.[0] ?? "";
+    expect(img.includes(size ? `width="${size[0]}" height="${size[1]}"` : "width=")).toBe(!!size);
   });
 
   it("the teacher's copy adds the model answers and marks the file name", () => {

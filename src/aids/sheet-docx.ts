@@ -14,6 +14,7 @@ import { base64ToBytes, bytesToBase64, xmlEsc, zipStore, type ZipEntry } from ".
 import { qsLetter, qsLineCount, qsMarkValue, qsText, qsTexts, qsTypeLabel, sheetDesign, sheetQuestions } from "./qs-model";
 import { QS_NO_QUESTION_MSG, qsSheet } from "./question-sheets";
 import { texOmml } from "./sheet-omml";
+import { pictureSize } from "./sheet-picture";
 import { QS_END_DEFAULT, QS_TEACHER_COPY, qsFileBase, qsFontSize, qsPalette, qsShowsAnswers, qsShowsLines, textBlocks } from "./sheet-pages";
 
 export const DOCX_FAIL_MSG = "تعذر إنشاء ملف Word: ";
@@ -98,26 +99,6 @@ function asciiNumber(n: number): string {
 const LTR_STRETCH_RE = /[A-Za-z0-9](?:[A-Za-z0-9.,:/%°+=×−-]| (?=[A-Za-z0-9.,:/%°+=×−-]))*[A-Za-z0-9%°]/g;
 export function ltrEmbedded(text: string): string {
   return text.replace(LTR_STRETCH_RE, (m) => (/[A-Za-z]/.test(m) && /[A-Za-z0-9][^A-Za-z0-9]+[A-Za-z0-9]/.test(m) && /[ ,:/=+×−-]/.test(m) ? `\u202a${m}\u202c` : m));
-}
-
-/** Width and height in pixels of a PNG or JPEG picture, from its header; null when it cannot be read. */
-export function pictureSize(bytes: Uint8Array, png: boolean): [number, number] | null {
-  const u32 = (i: number) => ((bytes[i] << 24) | (bytes[i + 1] << 16) | (bytes[i + 2] << 8) | bytes[i + 3]) >>> 0;
-  const u16 = (i: number) => (bytes[i] << 8) | bytes[i + 1];
-  if (png) return bytes.length >= 24 ? [u32(16), u32(20)] : null;
-  // JPEG: walk the segments to the frame header (SOF0..SOF15 but for DHT, JPG and DAC), which holds the size.
-  let i = 2;
-  while (i + 9 < bytes.length) {
-    if (bytes[i] !== 0xff) return null;
-    const type = bytes[i + 1];
-    if (type === 0xff) {
-      i++;
-      continue;
-    }
-    if (type >= 0xc0 && type <= 0xcf && type !== 0xc4 && type !== 0xc8 && type !== 0xcc) return [u16(i + 7), u16(i + 5)];
-    i += 2 + u16(i + 2);
-  }
-  return null;
 }
 
 /** The picture's frame in EMU: its own aspect ratio, as large as the box allows. */

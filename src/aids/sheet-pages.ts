@@ -10,6 +10,7 @@ import { esc, own } from "../core/html";
 import { numTextIn } from "../core/numbers";
 import { richInlineHtml, richLinesHtml, richTextHtml } from "../core/rich-text";
 import { lighten, validColor } from "../gradebook/table-style";
+import { dataUrlPictureSize } from "./sheet-picture";
 import {
   QS_DEFAULT_COLOR, QS_DEFAULT_FONT_SIZE, QS_UNTITLED, qsHasImage, qsLetter, qsLineCount, qsMarkValue, qsText, qsTexts, qsTypeLabel,
   sheetDesign, sheetQuestions, type QuestionSheet, type SheetQuestion,
@@ -448,7 +449,7 @@ export function qsQuestionHtml(
   const optionHtml = optionNs.length
     ? `<div class="qs-opts">${optionNs.map((j) => `<div class="qs-opt"${dr("options", Math.floor(j / 2))}><span class="qs-letter">${esc(qsLetter(j))}</span><span>${richLinesHtml(options[j])}</span></div>`).join("")}</div>`
     : "";
-  const picture = qsHasImage(q) && (whole || picked("picture").length > 0) ? `<div class="qs-pic"${dr("picture", 0)}><img alt="" src="${esc(q.image)}"></div>` : "";
+  const picture = qsHasImage(q) && (whole || picked("picture").length > 0) ? `<div class="qs-pic"${dr("picture", 0)}><img alt=""${pictureBox(q.image)} src="${esc(q.image)}"></div>` : "";
   const lineNs = whole ? Array.from({ length: qsShowsLines(sheet) ? qsLineCount(q.answerLines) : 0 }, (_, j) => j) : picked("line");
   const answerLines = lineNs.length > 0 ? `<div class="qs-lines">${lineNs.map((j) => `<div${dr("line", j)}></div>`).join("")}</div>` : "";
   const answerNs = whole ? null : picked("answer");
@@ -458,6 +459,12 @@ export function qsQuestionHtml(
   const firstAnswer = all.findIndex((r, k) => k >= from && k < to && r.kind === "answer");
   const answer = showAnswer ? `<div class="qs-answer"${firstAnswer >= 0 ? ` data-r="${firstAnswer}"` : ""}>${answerLabel}${richTextHtml(answerText)}</div>` : "";
   return `<div class="qs-q${from > 0 ? " qs-q-cont" : ""}">${row}${branchHtml}${optionHtml}${picture}${answerLines}${answer}</div>`;
+}
+
+/** The picture's own size as attributes: its box is laid out before the picture is decoded. */
+function pictureBox(url: unknown): string {
+  const size = dataUrlPictureSize(url);
+  return size ? ` width="${size[0]}" height="${size[1]}"` : "";
 }
 
 /** Every page of the sheet; `print` gives the fixed A4 pages of the print area, else the preview's pages. */
