@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
+import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { printToPdf, type PdfRead } from "./pdf-read";
+import { HELD_OUT } from "./sheet-held-out";
 
 const EVIL = '<b>ثانوية</b> <img src=x onerror="window.__x=1">';
 const PROFILE = { name: "علي حسن", school: "ثانوية النور", directorate: "تربية الرصافة الأولى", governorate: "بغداد", subject: "الكيمياء", year: "2026-2027" };
@@ -337,7 +339,10 @@ test("sheets are found by search, copied and deleted after asking; a sheet witho
 });
 
 test("a tap right after typing works the first time; pasting keeps a question being composed; a saved assistant answer becomes questions", async (t) => {
-  const AI_ANSWER = "## الأسئلة\n1- عرّف **الحامض** (4 درجات)\n2- اختر الصحيح\nأ) صح\nب) خطأ\n\n## الإجابات النموذجية";
+  // The exam tool's answer: an introduction, numbered questions, then the model answers by number.
+  const AI_ANSWER =
+    "إليك سؤالين امتحان بمادة الكيمياء للصف الرابع:\n## الأسئلة\n1- عرّف **الحامض** (4 درجات)\n2- اختر الصحيح\nأ) صح\nب) خطأ\n\n" +
+    "## الإجابات النموذجية\n1- مادة تطلق أيون H^+ في الماء\n2- أ) صح";
   const page = await start(
     t,
     seed({ ai: { serverUrl: "", deviceId: "dev-x", results: [{ id: "r1", tool: "exam", at: 1, text: AI_ANSWER }, { id: "r2", tool: "chat", at: 2, text: "## عنوان\n---" }] } }),
@@ -384,8 +389,8 @@ test("a tap right after typing works the first time; pasting keeps a question be
   await page.click('[data-act="aiToSheet"][data-id="r1"]');
   await page.waitForSelector(".qs-editor");
   assert.equal(await t.lastToast(), "انضافت 2 أسئلة من المساعد لورقة الأسئلة ✅");
-  const fromAi = (await sheets(page))[0].questions.slice(5).map((q: any) => [q.type, q.text, q.mark, q.options]);
-  assert.deepEqual(fromAi, [["essay", "عرّف الحامض", 4, []], ["tf", "اختر الصحيح", 5, ["صح", "خطأ"]]]);
+  const fromAi = (await sheets(page))[0].questions.slice(5).map((q: any) => [q.type, q.text, q.mark, q.options, q.answer]);
+  assert.deepEqual(fromAi, [["essay", "عرّف الحامض", 4, [], "مادة تطلق أيون H^+ في الماء"], ["tf", "اختر الصحيح", 5, ["صح", "خطأ"], "أ) صح"]]);
   await t.shot("from-ai");
   // The editor took the assistant's place: no step back to the assistant is added.
   assert.deepEqual(await page.evaluate(() => (window as any).__tovrila.nav.nav.navStack), ["home", "questions"]);
@@ -460,5 +465,161 @@ test("sheets of multi-line questions print every line, none under the footer, in
     for (const p of spans) assert.ok(p.items.some((it) => it.str.trim() === "7"), "its number on every part");
     assert.ok(pdf.pages.at(-1)!.text.includes("انتهت الأسئلة — بالتوفيق"), "the end line on the last page");
   }
+  assert.deepEqual(pageErrors(t), []);
+});
+
+// ---- sheets of tall formulas ----------------------------------------------------------------------------------
+
+const essay = (id: string, text: string, answerLines: number, answer = "") => ({ id, type: "essay", text, mark: 5, branches: [], options: [], answerLines, image: "", answer });
+const formulaSheet = (id: string, questions: Array<{ answerLines: number }>, fontSize: number, showAnswers: boolean) => ({
+  id, createdAt: 1, updatedAt: 1, school: "إعدادية المتنبي للبنين", directorate: "تربية الكرخ الثانية", governorate: "بغداد", subject: "الرياضيات", className: "السادس العلمي",
+  section: "ب", examType: "شهري", year: "2026-2027", date: "2026-11-02", duration: "ساعتان", totalMark: 80, teacher: "زينب عبد الكريم حسين العبيدي", instructions: "أجب عن جميع الأسئلة",
+  questions, design: { template: "modern", color: "#0b7c60", fontSize, showAnswerSpace: true, showAnswers, footerText: "بالتوفيق والنجاح 🌟" },
+});
+
+/** Sixteen questions of stacked fractions, a root of a fraction and a \ce{} equation beside a fraction. */
+const TALL = Array.from({ length: 16 }, (_, k) =>
+  essay(
+    "t" + k,
+    [
+      `بسّط المقدار $\\frac{\\frac{${k + 1}}{x}+1}{\\frac{x}{${k + 2}}-1}$ ثم احسب قيمته`,
+      `$\\sqrt{\\frac{${k + 3}x^2}{${k + 5}}}$ و \\ce{2H2 + O2 -> 2H2O} مع $\\frac{${k + 1}}{${k + 4}}$`,
+    ].join("\n"),
+    3,
+    `$x = \\frac{${k + 1}}{2}$ لأن $\\frac{a}{b} = \\frac{c}{d}$`,
+  ),
+);
+
+/**
+ * The print area's pages as drawn for print: for each page, how far its lowest block (question, model answer, end
+ * line) runs below the top of its footer (negative when it clears it), and for each question the answer lines drawn
+ * wholly above the footer and inside the page.
+ */
+async function printedBlocks(page: Page): Promise<Array<{ over: number; lines: Record<string, number>; footCut: Array<string | null> }>> {
+  await page.emulateMedia({ media: "print" });
+  const pages = await page.evaluate(() =>
+    Array.from(document.querySelectorAll("#print-area .qs-page")).map((p) => {
+      const foot = p.querySelector(".qs-foot")!.getBoundingClientRect().top;
+      const bottom = p.getBoundingClientRect().bottom;
+      const blocks = Array.from(p.querySelectorAll(".qs-q, .qs-answer, .qs-end")).map((b) => b.getBoundingClientRect().bottom);
+      const lines: Record<string, number> = {};
+      for (const q of Array.from(p.querySelectorAll(".qs-q"))) {
+        const n = q.querySelector(".qs-num")!.textContent!.trim();
+        const ok = Array.from(q.querySelectorAll(".qs-lines > div")).filter((l) => l.getBoundingClientRect().bottom <= Math.min(foot, bottom)).length;
+        lines[n] = (lines[n] ?? 0) + ok;
+      }
+      // The footer's parts show whole: a long name wraps inside its part rather than being cut.
+      const footCut = Array.from(p.querySelectorAll(".qs-foot > span"))
+        .filter((sp) => sp.scrollWidth > sp.clientWidth + 1 || getComputedStyle(sp).textOverflow === "ellipsis")
+        .map((sp) => sp.textContent);
+      return { over: Math.round(Math.max(...blocks) - foot), lines, footCut };
+    }),
+  );
+  await page.emulateMedia({ media: "screen" });
+  return pages;
+}
+
+/**
+ * The answer lines in each page of a PDF as pdf.js reads its drawing: the shapes filled in the lines' colour
+ * (each line is one rectangle filled under its row; clipping paths are not drawn).
+ */
+async function pdfRules(bytes: Uint8Array): Promise<number[]> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const counts: number[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const ops = await (await doc.getPage(n)).getOperatorList();
+    let fill = "";
+    let k = 0;
+    ops.fnArray.forEach((f, i) => {
+      if (f === OPS.setFillRGBColor) fill = String(ops.argsArray[i][0]);
+      else if (f === OPS.constructPath && ops.argsArray[i][0] === OPS.fill && fill === "#c3d4cc") k++;
+    });
+    counts.push(k);
+  }
+  return counts;
+}
+
+/** Opens the sheet, prints it, and gives the drawn pages, the PDF read back and the answer lines in each PDF page. */
+async function printSheet(t: T, page: Page, name: string) {
+  const calls = await page.evaluate(() => (window as any).__sim.callsOf("sharePrintPdf").length);
+  await page.click('[data-act="qsSharePdf"]');
+  await page.waitForFunction((n) => (window as any).__sim.callsOf("sharePrintPdf").length === n + 1, calls);
+  const drawn = await printedBlocks(page);
+  const pdf = (await printPdf(t, name)) as PdfRead & { bytes: Buffer };
+  return { drawn, pdf, rules: await pdfRules(pdf.bytes) };
+}
+
+/** Every question's answer lines present once over the pages, nothing under a footer, the PDF as many pages. */
+function assertWholeSheet(
+  { drawn, pdf, rules }: { drawn: Array<{ over: number; lines: Record<string, number>; footCut: Array<string | null> }>; pdf: PdfRead; rules: number[] },
+  questions: Array<{ answerLines: number }>,
+  label: string,
+): void {
+  const lines: Record<string, number> = {};
+  for (const p of drawn) for (const [n, c] of Object.entries(p.lines)) lines[n] = (lines[n] ?? 0) + c;
+  const want = Object.fromEntries(questions.map((q, i) => [String(i + 1), q.answerLines]));
+  assert.deepEqual(lines, want, `${label}: answer lines per question`);
+  assert.deepEqual(drawn.map((p) => p.over).filter((o) => o > 0), [], `${label}: px below the footer's top, by page`);
+  assert.deepEqual(drawn.flatMap((p) => p.footCut), [], `${label}: footer texts cut`);
+  assert.equal(pdf.pages.length, drawn.length, `${label}: the PDF's pages`);
+  // The PDF draws on each page the lines of the questions there.
+  assert.deepEqual(rules, drawn.map((p) => Object.values(p.lines).reduce((a, b) => a + b, 0)), `${label}: answer lines in each PDF page`);
+  // No text of a page's body at or under its footer, in the PDF as a viewer reads it.
+  assertPrintedWhole(pdf, []);
+}
+
+/** A picture as the phone hands it over, 1100 × 620 PNG, drawn in Node: the page has not decoded it when it measures. */
+async function widePicture(): Promise<string> {
+  const { createCanvas } = await import("@napi-rs/canvas");
+  const c = createCanvas(1100, 620);
+  const g = c.getContext("2d");
+  g.fillStyle = "#fde68a";
+  g.fillRect(0, 0, 1100, 620);
+  g.fillStyle = "#0b7c60";
+  g.fillRect(100, 100, 500, 300);
+  return "data:image/png;base64," + c.toBuffer("image/png").toString("base64");
+}
+
+test("a sheet of tall formulas prints every answer line and model answer above the footer, at 15 and 18 points", async (t) => {
+  const picture = { ...essay("pic", "من الشكل، احسب مساحة المستطيل $A = l \\times w$", 3), image: await widePicture() };
+  const tall = [...TALL.slice(0, 5), picture, ...TALL.slice(5)];
+  const sheets = [formulaSheet("f15", tall, 15, false), formulaSheet("f18", tall, 18, true)];
+  const page = await start(t, seed({ questionSheets: sheets }));
+  await page.click('.quick[data-v="questions"]');
+  for (const s of sheets) {
+    await page.locator(".qs-sheet-card", { hasText: "" }).first().waitFor();
+    await page.click(`[data-act="qsOpen"][data-id="${s.id}"]`);
+    await page.waitForSelector(".qs-editor");
+    await page.locator(".qs-preview").scrollIntoViewIfNeeded();
+    await t.shot(`preview-${s.id}`);
+    const printed = await printSheet(t, page, `tall-${s.id}`);
+    assertWholeSheet(printed, s.questions, s.id);
+    const { pdf } = printed;
+    assert.equal(pdf.pages.length, await page.locator(".qs-preview .qs-page").count(), `${s.id}: the preview's pages`);
+    await page.click('[data-act="qsBack"]');
+  }
+  assert.deepEqual(pageErrors(t), []);
+});
+
+test("held-out sheets of fractions, roots, chemistry and tables print whole at 15 and 18 points", async (t) => {
+  const sheets = HELD_OUT.flatMap(({ name, questions }) => [formulaSheet(`h-${name}-15`, questions, 15, false), formulaSheet(`h-${name}-18`, questions, 18, true)]);
+  const page = await start(t, seed({ questionSheets: sheets }));
+  await page.click('.quick[data-v="questions"]');
+  // Every sheet is printed before any is judged, so that a failure reports the whole set.
+  const faults: string[] = [];
+  let pages = 0;
+  for (const s of sheets) {
+    await page.click(`[data-act="qsOpen"][data-id="${s.id}"]`);
+    await page.waitForSelector(".qs-editor");
+    const printed = await printSheet(t, page, s.id);
+    pages += printed.drawn.length;
+    try {
+      assertWholeSheet(printed, s.questions, s.id);
+    } catch (e) {
+      faults.push(String((e as Error).message).split("\n")[0]);
+    }
+    await page.click('[data-act="qsBack"]');
+  }
+  assert.deepEqual(faults, [], `${faults.length} of ${sheets.length} held-out sheets (${pages} pages) not whole`);
   assert.deepEqual(pageErrors(t), []);
 });

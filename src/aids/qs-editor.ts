@@ -12,12 +12,14 @@ import {
   qsLetter, qsLineCount, qsMarkValue, qsSumWarning, qsText, qsTexts, qsTotal, qsTypeLabel, qsHasImage, sheetDesign,
   sheetQuestions, type QuestionSheet, type SheetQuestion,
 } from "./qs-model";
+import { measureSheet } from "./sheet-measure";
 import { qsFontSize, qsShowsAnswers, qsShowsLines, sheetPagesHtml } from "./sheet-pages";
 import { icon } from "../core/icons";
 
 /** All pages of a sheet in the app's digits: `print` the A4 pages of the print area, else the preview's. */
 export function qsPagesHtml(sheet: QuestionSheet, print: boolean): string {
-  return sheetPagesHtml(sheet, print, digitsMode());
+  const digits = digitsMode();
+  return sheetPagesHtml(sheet, print, digits, measureSheet(sheet, digits));
 }
 
 /** A drop-down of values; a stored value the list does not know is kept as an extra choice, so it is not lost. */

@@ -46,6 +46,63 @@ describe("pasted text to questions", () => {
     expect(shape(text)).toEqual(expected);
   });
 
+  it.each<[string, string, ReturnType<typeof shape>]>([
+    [
+      "an assistant's exam: its introduction is no question, the model answers answer their questions",
+      [
+        "إليك 3 أسئلة امتحان بمادة الفيزياء للصف الرابع العلمي عن «الحركة»:",
+        "",
+        "1. عرّف السرعة المتوسطة. (4 درجات)",
+        "2. اختر الإجابة الصحيحة: وحدة التسارع",
+        "أ) m/s",
+        "ب) m/s^2",
+        "3. احسب المسافة بسرعة 20 m/s خلال 5 s",
+        "",
+        "---",
+        "### الإجابات النموذجية",
+        "1. السرعة المتوسطة هي المسافة الكلية على الزمن الكلي.",
+        "2. ب) m/s^2",
+        "3. d = v × t",
+        "= 100 m",
+      ].join("\n"),
+      [
+        essay("عرّف السرعة المتوسطة.", { mark: 4, answer: "السرعة المتوسطة هي المسافة الكلية على الزمن الكلي." }),
+        { type: "mcq", text: "اختر الإجابة الصحيحة: وحدة التسارع", mark: 5, options: ["m/s", "m/s^2"], answerLines: 0, answer: "ب) m/s^2" },
+        essay("احسب المسافة بسرعة 20 m/s خلال 5 s", { answer: "d = v × t\n= 100 m" }),
+      ],
+    ],
+    [
+      "«السؤال الأول/الثاني» start questions, a mark before the colon kept",
+      "السؤال الأول: عرّف الخلية\nالسؤال الثاني (10 درجات): علّل ما يأتي\nأ- سبب أول طويل بما يكفي",
+      [essay("عرّف الخلية"), { type: "mcq", text: "علّل ما يأتي", mark: 10, options: ["سبب أول طويل بما يكفي"], answerLines: 0, answer: "" }],
+    ],
+    [
+      "«السؤال الحادي عشر» is the eleventh, not the first",
+      "السؤال الحادي عشر: نص\n**الإجابات**\n11- جواب",
+      [essay("نص", { answer: "جواب" })],
+    ],
+    [
+      "«### السؤال 1 (10 درجات)» headings start questions and keep their marks",
+      "### السؤال 1 (10 درجات)\nاشرح قانون نيوتن الأول\n### السؤال 2 (١٥ درجة)\nاحسب القوة",
+      [essay("اشرح قانون نيوتن الأول", { mark: 10 }), essay("احسب القوة", { mark: 15 })],
+    ],
+    ["«- 1)» under a list's dash numbers questions", "- 1) أول سؤال\n- 2) ثاني سؤال", [essay("أول سؤال"), essay("ثاني سؤال")]],
+    ["Persian digits number questions and marks", "۱- عرّف الذرة (۱۰ درجات)\n۲- عرّف الجزيء", [essay("عرّف الذرة", { mark: 10 }), essay("عرّف الجزيء")]],
+    [
+      "answers by number, in any order, under «الحل» as a title",
+      "1- س أول\n2- س ثاني\n## الحل\n2- ج ثاني\n1- ج أول",
+      [essay("س أول", { answer: "ج أول" }), essay("س ثاني", { answer: "ج ثاني" })],
+    ],
+    [
+      "an answer numbered for no question stays with the answer being read",
+      "1- س\nالإجابات النموذجية:\n1- ج\n7- سطر آخر",
+      [essay("س", { answer: "ج\n7- سطر آخر" })],
+    ],
+    ["a text without numbered questions is still one question", "اشرح دورة الماء في الطبيعة", [essay("اشرح دورة الماء في الطبيعة")]],
+  ])("exam shapes: %s", (_name, text, expected) => {
+    expect(shape(text)).toEqual(expected);
+  });
+
   it("an option of 220 characters or more is a continuation line, one character fewer is an option", () => {
     const long = "ن".repeat(220);
     expect(shape(`1- س\nأ) ${long}`)).toEqual([essay(`س\nأ) ${long}`)]);

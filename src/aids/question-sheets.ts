@@ -14,6 +14,7 @@ import { numText } from "../core/numerals";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import { selClass } from "../gradebook/classes";
+import { whenFontReady } from "../core/fonts";
 import { printHandOff } from "../records/print";
 import { aiState } from "./ai-state";
 import { qsEditorHtml, qsPagesHtml, qsPasteDialogHtml, qsSumHtml } from "./qs-editor";
@@ -412,7 +413,8 @@ export function qsSharePdf(): void {
     return;
   }
   const title = qsPdfTitle(sheet);
-  printHandOff(qsPagesHtml(sheet, true), title, title + ".pdf", false, { delay: PRINT_DELAY_MS });
+  // The pages are cut from the heights the fonts draw, so they are drawn once the fonts are in.
+  whenFontReady(() => printHandOff(qsPagesHtml(sheet, true), title, title + ".pdf", false, { delay: PRINT_DELAY_MS }));
 }
 
 // ---------------------------------------------------------------------------------------------------------------

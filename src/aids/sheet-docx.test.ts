@@ -6,9 +6,25 @@ import { S } from "../core/store";
 import { lighten } from "../gradebook/table-style";
 import { bytesToBase64 } from "../records/zip";
 import type { QuestionSheet, SheetQuestion } from "./qs-model";
-import { buildQuestionDocx, qsDocxName } from "./sheet-docx";
+import { buildQuestionDocx, ltrEmbedded, qsDocxName } from "./sheet-docx";
+import { sheetPagesHtml } from "./sheet-pages";
+import { dataUrlPictureSize } from "./sheet-picture";
 
 // ---- fixtures ----
+
+/** A PNG's signature and header chunk of the given size: all the writer reads of it. */
+function pngOf(w: number, h: number): string {
+  const b = new Uint8Array(33);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(b.buffer).setUint32(16, w);
+  new DataView(b.buffer).setUint32(20, h);
+  return "data:image/png;base64," + bytesToBase64(b);
+}
+/** A JPEG's start, an APP0 segment and a baseline frame header of the given size. */
+function jpegOf(w: number, h: number): string {
+  const b = [0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 1, 1, 0x11, 0, 0xff, 0xd9];
+  return "data:image/jpeg;base64," + bytesToBase64(new Uint8Array(b));
+}
 
 const JPEG = "data:image/jpeg;base64," + bytesToBase64(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
 const PNG = "data:image/png;base64," + bytesToBase64(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9]));
@@ -41,7 +57,11 @@ function runs(xml: string): Array<{ props: string; text: string }> {
 const runOf = (xml: string, text: string) => runs(xml).find((r) => r.text === text);
 const sizeOf = (xml: string, text: string) => Number(/<w:sz w:val="(\d+)"\/>/.exec(runOf(xml, text)?.props ?? "")?.[1]);
 const colourOf = (xml: string, text: string) => /<w:color w:val="([0-9A-F]{6})"\/>/.exec(runOf(xml, text)?.props ?? "")?.[1];
-const tables = (xml: string) => xml.split("<w:tbl>").slice(1).map((t) => t.slice(0, t.indexOf("</w:tbl>")));
+const allTables = (xml: string) => xml.split("<w:tbl>").slice(1).map((t) => t.slice(0, t.indexOf("</w:tbl>")));
+/** The answer lines of each question: a table of ruled rows. */
+const lineTables = (xml: string) => allTables(xml).filter((t) => t.includes(`w:color="9DB8AC"`));
+/** Every other table: the head box, the information, the questions, the options. */
+const tables = (xml: string) => allTables(xml).filter((t) => !t.includes(`w:color="9DB8AC"`));
 const count = (xml: string, s: string) => xml.split(s).length - 1;
 
 // ---- a strict XML checker: one root, tags nested and closed, attributes quoted and unique, only the predefined
@@ -155,7 +175,8 @@ describe("the package", () => {
     const d = doc(sheet({ questions: [question({ image: JPEG }), question({ id: "q2", image: JPEG })] }));
     expect(d).toContain(`r:embed="rIdImg1"`);
     expect(d).toContain(`r:embed="rIdImg2"`);
-    expect(d).toContain(`<wp:extent cx="5029200" cy="3017520"/>`);
+    // A picture whose size cannot be read fills the box; the others keep their shape (below).
+    expect(d).toContain(`<wp:extent cx="5029200" cy="2520000"/>`);
     expect(d).toContain(`<w:footerReference w:type="default" r:id="rIdFooter"/>`);
     expect(d).toContain(`<w:pgSz w:w="11906" w:h="16838"/>`);
   });
@@ -272,9 +293,33 @@ describe("questions", () => {
   it.each([
     [true, 3],
     [false, 0],
-  ])("answer space %s gives %i line paragraphs for three answer lines", (showAnswerSpace, lines) => {
+  ])("answer space %s gives %i ruled rows for three answer lines", (showAnswerSpace, lines) => {
     const d = doc(sheet({ questions: [question({ answerLines: 3 })] }, { showAnswerSpace }));
-    expect(count(d, `w:color="9DB8AC"`)).toBe(lines);
+    const t = lineTables(d);
+    expect(t.length).toBe(lines ? 1 : 0);
+    expect(t.map((x) => count(x, "<w:tr>")).reduce((a, b) => a + b, 0)).toBe(lines);
+    // A rule under every row, none at the sides.
+    for (const x of t) expect(x).toMatch(/<w:left w:val="nil"\/>.*<w:bottom w:val="single"[^>]*\/>.*<w:insideH w:val="single"/);
+  });
+
+  it.each<[string, string, number, number]>([
+    ["a wide PNG", pngOf(1600, 900), 4480000, 2520000],
+    ["a tall JPEG", jpegOf(600, 1200), 1260000, 2520000],
+    ["a very wide PNG", pngOf(3000, 300), 5029200, 502920],
+  ])("%s keeps its own shape in the document", (_name, image, cx, cy) => {
+    expect(doc(sheet({ questions: [question({ image })] }))).toContain(`<wp:extent cx="${cx}" cy="${cy}"/>`);
+  });
+
+  it.each<[string, string, [number, number] | null]>([
+    ["a PNG", pngOf(1600, 900), [1600, 900]],
+    ["a JPEG", jpegOf(600, 1200), [600, 1200]],
+    ["a JPEG without a frame header", JPEG, null],
+    ["a web address", "https://example.com/a.png", null],
+    ["broken data", "data:image/png;base64,@@@", null],
+  ])("the size of %s is read from its header, for the pages too", (_name, image, size) => {
+    expect(dataUrlPictureSize(image)).toEqual(size);
+    const img = /<img [^>]*>/.exec(sheetPagesHtml(sheet({ questions: [question({ image })] }), true))?.[0] ?? "";
+    expect(img.includes(size ? `width="${size[0]}" height="${size[1]}"` : "width=")).toBe(!!size);
   });
 
   it("the teacher's copy adds the model answers and marks the file name", () => {
@@ -331,6 +376,19 @@ describe("read by a word processor's reader", () => {
   });
 });
 
+describe("Latin and numbers in right-to-left runs", () => {
+  const E = (t: string) => `\u202a${t}\u202c`;
+  it.each<[string, string]>([
+    ["الكتلة 98 g/mol تقريباً", `الكتلة ${E("98 g/mol")} تقريباً`],
+    ["الصفحات 10 - 15 والنقطة (1, 2)", "الصفحات 10 - 15 والنقطة (1, 2)"],
+    ["الحل 4x - 2 = x + 3 إذن", `الحل ${E("4x - 2 = x + 3")} إذن`],
+    ["بسرعة 20 m/s خلال 5 s", `بسرعة ${E("20 m/s")} خلال ${E("5 s")}`],
+    ["عند 100 درجة و 2.5 كغم و NaCl", "عند 100 درجة و 2.5 كغم و NaCl"],
+  ])("%s", (text, out) => {
+    expect(ltrEmbedded(text)).toBe(out);
+  });
+});
+
 describe("text", () => {
   it("escapes markup and drops characters XML forbids, in every part", () => {
     const nasty = `<script>alert("x")</script> & \u0001\u000B\uFFFE ok`;
@@ -346,14 +404,29 @@ describe("text", () => {
     expect(strFromU8(files["word/styles.xml"])).toContain(`w:ascii="Font &quot;A&quot; &amp; &lt;B&gt;"`);
   });
 
-  it("writes rich text as runs: bold, subscript and superscript", () => {
-    const d = doc(sheet({ questions: [question({ text: "صيغة H_2O و x^2 و **مهم**" })] }));
-    expect(runOf(d, "2")).toBeDefined();
-    const subs = runs(d).filter((r) => r.props.includes(`w:val="subscript"`)).map((r) => r.text);
-    const sups = runs(d).filter((r) => r.props.includes(`w:val="superscript"`)).map((r) => r.text);
-    expect(subs).toEqual(["2"]);
-    expect(sups).toEqual(["2"]);
+  it("writes formulas as Office Math objects and prose as bold right-to-left runs", () => {
+    const d = doc(sheet({ questions: [question({ text: "صيغة H_2O و x^2 = 25 و **مهم**" })] }));
+    const maths = [...d.matchAll(/<m:oMath [^>]*>(.*?)<\/m:oMath>/g)].map((m) => m[1]);
+    const texts = (x: string) => [...x.matchAll(/<m:t xml:space="preserve">(.*?)<\/m:t>/g)].map((m) => m[1]);
+    expect(maths).toHaveLength(2);
+    expect(maths[0]).toMatch(/^<m:sSub><m:e>.*H.*<\/m:e><m:sub>.*2.*<\/m:sub><\/m:sSub>.*O/);
+    expect(texts(maths[0])).toEqual(["H", "2", "O"]);
+    expect(maths[1]).toMatch(/^<m:sSup><m:e>.*x.*<\/m:e><m:sup>.*2.*<\/m:sup><\/m:sSup>/);
+    expect(texts(maths[1])).toEqual(["x", "2", " = 25"]);
     expect(runOf(d, "مهم")?.props).toContain("<w:b/><w:bCs/>");
+    expect(d).not.toContain(`w:val="subscript"`);
+  });
+
+  it.each<[string, Partial<SheetQuestion>, Record<string, unknown>]>([
+    ["a question's text", { text: "أكمل:\n| العنصر | الرمز |\n|---|---|\n| الصوديوم | Na |" }, {}],
+    ["a model answer", { answer: "| الخليط | المركب |\n|---|---|\n| يفصل فيزيائياً | يفصل كيميائياً |" }, { showAnswers: true }],
+  ])("a Markdown table in %s is a table of the document, its bars gone", async (_name, over, design) => {
+    const buffer = Buffer.from(buildQuestionDocx(sheet({ questions: [question({ answerLines: 0, ...over })] }, design), "Cairo"));
+    const html = (await mammoth.convertToHtml({ buffer })).value;
+    expect(html).not.toContain("|");
+    const cells = [...html.matchAll(/<t[dh]>(?:<p>)?(?:<strong>)?([^<]*)/g)].map((m) => m[1]).filter(Boolean);
+    const want = (over.text ?? over.answer ?? "").split("\n").filter((l) => l.startsWith("|") && !l.includes("---")).flatMap((l) => l.slice(1, -1).split("|").map((c) => c.trim()));
+    for (const c of want) expect(cells).toContain(c);
   });
 
   it("question text keeps its lines, without heading and quote marks, with bullets", () => {

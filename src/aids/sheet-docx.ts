@@ -6,14 +6,16 @@
 import { registerActions } from "../core/actions";
 import { docFontName } from "../core/fonts";
 import { own } from "../core/html";
-import { richSegments } from "../core/rich-text";
+import { richPieces } from "../core/rich-text";
 import { toast } from "../core/toast";
 import { lighten } from "../gradebook/table-style";
 import { DOCX_MIME, saveFileBase64, shareFileBase64 } from "../records/hand-off";
 import { base64ToBytes, bytesToBase64, xmlEsc, zipStore, type ZipEntry } from "../records/zip";
 import { qsLetter, qsLineCount, qsMarkValue, qsText, qsTexts, qsTypeLabel, sheetDesign, sheetQuestions } from "./qs-model";
 import { QS_NO_QUESTION_MSG, qsSheet } from "./question-sheets";
-import { QS_END_DEFAULT, QS_TEACHER_COPY, qsFileBase, qsFontSize, qsPalette, qsShowsAnswers, qsShowsLines } from "./sheet-pages";
+import { texOmml } from "./sheet-omml";
+import { pictureSize } from "./sheet-picture";
+import { QS_END_DEFAULT, QS_TEACHER_COPY, qsFileBase, qsFontSize, qsPalette, qsShowsAnswers, qsShowsLines, textBlocks } from "./sheet-pages";
 
 export const DOCX_FAIL_MSG = "تعذر إنشاء ملف Word: ";
 
@@ -40,9 +42,15 @@ const HALF_W = 4819;
  * largest text size (18 points) with the cell's margins; at 1500 it wrapped "(2.5 درجة)" already at 15 points.
  */
 const QUESTION_WIDTHS = [700, 6838, 2100];
-/** Every picture gets the same frame, 5.5 by 3.3 inches in EMU, and is stretched to fill it. */
-const PIC_CX = 5029200;
-const PIC_CY = 3017520;
+/**
+ * A picture keeps its own shape inside a box of 5.5 inches by 70 mm (in EMU), as on the pages: at most 82 % of
+ * the text width and 70 mm high.
+ */
+const PIC_MAX_CX = 5029200;
+const PIC_MAX_CY = 2520000;
+/** Answer lines stand in from the right, under the question's text, as on the pages. */
+const LINES_INDENT = 700;
+const TABLE_SEPARATOR_RE = /^[\s:|-]+$/;
 
 const WHITE = "FFFFFF";
 const PICTURE_RE = /^data:image\/(jpeg|png);base64,/;
@@ -80,6 +88,25 @@ const attr = (v: unknown) => xmlEsc(v);
 /** A mark as written in the document: plain ASCII digits, fractions kept ("2.5"). */
 function asciiNumber(n: number): string {
   return String(Math.round(n * 1e6) / 1e6);
+}
+
+/**
+ * Latin words and numbers with blanks or signs between them ("98 g/mol", "20 m/s", "4x - 2 = x + 3") read back to
+ * front in a right-to-left paragraph: the blank between two of them takes the paragraph's direction. Each such
+ * stretch that holds a Latin letter is embedded left to right (between the invisible LRE and PDF marks), so it reads
+ * as typed. Numbers alone ("10 - 15", "1, 2") keep the paragraph's order, as on the pages.
+ */
+const LTR_STRETCH_RE = /[A-Za-z0-9](?:[A-Za-z0-9.,:/%°+=×−-]| (?=[A-Za-z0-9.,:/%°+=×−-]))*[A-Za-z0-9%°]/g;
+export function ltrEmbedded(text: string): string {
+  return text.replace(LTR_STRETCH_RE, (m) => (/[A-Za-z]/.test(m) && /[A-Za-z0-9][^A-Za-z0-9]+[A-Za-z0-9]/.test(m) && /[ ,:/=+×−-]/.test(m) ? `\u202a${m}\u202c` : m));
+}
+
+/** The picture's frame in EMU: its own aspect ratio, as large as the box allows. */
+function pictureExtent(bytes: Uint8Array, png: boolean): [number, number] {
+  const size = pictureSize(bytes, png);
+  if (!size || size[0] <= 0 || size[1] <= 0) return [PIC_MAX_CX, PIC_MAX_CY];
+  const scale = Math.min(PIC_MAX_CX / size[0], PIC_MAX_CY / size[1]);
+  return [Math.round(size[0] * scale), Math.round(size[1] * scale)];
 }
 
 /**
@@ -131,13 +158,13 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
     );
   }
 
-  function table(rows: string, opts: { borders?: string } = {}, widths: readonly number[] = [FULL_W]): string {
+  function table(rows: string, opts: { borders?: string; width?: number } = {}, widths: readonly number[] = [FULL_W]): string {
     const b = opts.borders;
     const borders = b
       ? `<w:tblBorders>${["top", "left", "bottom", "right", "insideH", "insideV"].map((s) => border(s, b)).join("")}</w:tblBorders>`
       : "";
     return (
-      `<w:tbl><w:tblPr><w:bidiVisual/><w:tblW w:w="${FULL_W}" w:type="dxa"/>${borders}</w:tblPr>` +
+      `<w:tbl><w:tblPr><w:bidiVisual/><w:tblW w:w="${opts.width ?? FULL_W}" w:type="dxa"/>${borders}</w:tblPr>` +
       `<w:tblGrid>${widths.map((w) => `<w:gridCol w:w="${w}"/>`).join("")}</w:tblGrid>${rows}</w:tbl>`
     );
   }
@@ -153,24 +180,90 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
   /** A row; `keep` holds it on one page (a question's number, text and mark never part at a page break). */
   const row = (cells: string, keep = false) => `<w:tr>${keep ? "<w:trPr><w:cantSplit/></w:trPr>" : ""}${cells}</w:tr>`;
 
+  /**
+   * A line of rich text as runs: its prose as right-to-left runs, each formula (with the formula text around it)
+   * as one Office Math object, which the word processor lays out left to right whatever the paragraph's direction.
+   */
   function richRuns(text: string, opts: RunOpts = {}): string {
-    return richSegments(text)
-      .map((seg) => run(seg.t, { ...opts, bold: !!(opts.bold || seg.bold), sub: !!seg.sub, sup: !!seg.sup }))
+    return richPieces(text)
+      .map((p) => {
+        const bold = !!(opts.bold || p.bold);
+        if (!p.tex) return run(ltrEmbedded(p.t), { ...opts, bold });
+        return texOmml(p.t, { sz: opts.sz ?? fs, bold, color: opts.color });
+      })
       .join("");
   }
 
-  function richParas(text: string, opts: RunOpts = {}, paraOpts: ParaOpts = { after: 20 }): string {
-    return text
-      .replace(/\r/g, "")
-      .split("\n")
-      .map((line) => {
-        const clean = line
-          .replace(/^\s*#{1,6}\s+/, "")
-          .replace(/^\s*> ?/, "")
-          .replace(/^(\s*)[-*•]\s+/, "$1• ");
-        return para(richRuns(clean, opts), paraOpts);
-      })
+  /**
+   * A Markdown table of a question or an answer as a table of the document: the separator rows dropped, the first
+   * row as bold header cells, each cell's text as rich runs.
+   */
+  function markdownTable(lines: readonly string[], width: number): string {
+    const rowsOf = lines
+      .filter((l) => !TABLE_SEPARATOR_RE.test(l))
+      .map((l) => l.trim().slice(1, -1).split("|").map((c) => c.trim()));
+    const cols = Math.max(1, ...rowsOf.map((r) => r.length));
+    const w = Math.floor(width / cols);
+    const rows = rowsOf
+      .map((cells, r) =>
+        row(
+          Array.from({ length: cols }, (_, c) =>
+            cell(para(richRuns(cells[c] ?? "", { bold: r === 0 }), { after: 0, align: "center" }), { w, shading: r === 0 ? softHex : undefined }),
+          ).join(""),
+          true,
+        ),
+      )
       .join("");
+    return table(rows, { borders: mainHex, width: w * cols }, Array.from({ length: cols }, () => w));
+  }
+
+  /**
+   * Lines of rich text as paragraphs, line by line; a run of Markdown table lines becomes a table (`width` wide),
+   * followed by an empty paragraph, since a table cell must not end with a table.
+   */
+  function richParas(text: string, opts: RunOpts = {}, paraOpts: ParaOpts = { after: 20 }, width = FULL_W): string {
+    let out = "";
+    let tableLines: string[] = [];
+    const flush = () => {
+      if (tableLines.length >= 2) out += markdownTable(tableLines, width) + para(run(""), { after: 0 });
+      else for (const l of tableLines) out += para(richRuns(l, opts), paraOpts);
+      tableLines = [];
+    };
+    for (const line of text.replace(/\r/g, "").split("\n")) {
+      const t = line.trim();
+      if (t.length >= 2 && t.startsWith("|") && t.endsWith("|")) {
+        tableLines.push(t);
+        continue;
+      }
+      flush();
+      const clean = line
+        .replace(/^\s*#{1,6}\s+/, "")
+        .replace(/^\s*> ?/, "")
+        .replace(/^(\s*)[-*•]\s+/, "$1• ");
+      out += para(richRuns(clean, opts), paraOpts);
+    }
+    flush();
+    return out;
+  }
+
+  /**
+   * The answer lines of a question: one table, one row per line with a rule under it. Bordered paragraphs one
+   * after another would be drawn as one box by the word processor, so a question would keep a single line.
+   */
+  function answerLines(n: number): string {
+    const w = FULL_W - LINES_INDENT;
+    const none = (side: string) => `<w:${side} w:val="nil"/>`;
+    const rule = none("top") + none("left") + border("bottom", "9DB8AC") + none("right") + border("insideH", "9DB8AC") + none("insideV");
+    const h = Math.round(fs * 10 * 2.05);
+    const rows = Array.from(
+      { length: n },
+      () => `<w:tr><w:trPr><w:cantSplit/><w:trHeight w:val="${h}" w:hRule="exact"/></w:trPr>${cell(para(run(""), { after: 0 }), { w })}</w:tr>`,
+    ).join("");
+    return (
+      `<w:tbl><w:tblPr><w:bidiVisual/><w:tblW w:w="${w}" w:type="dxa"/><w:tblInd w:w="${LINES_INDENT}" w:type="dxa"/>` +
+      `<w:tblBorders>${rule}</w:tblBorders><w:tblLayout w:type="fixed"/></w:tblPr>` +
+      `<w:tblGrid><w:gridCol w:w="${w}"/></w:tblGrid>${rows}</w:tbl>`
+    );
   }
 
   function imagePara(dataUrl: unknown): string {
@@ -188,7 +281,8 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
     if (bytes.length === 0) return "";
     const n = pictures.length + 1;
     pictures.push({ file: "media/image" + n + (m[1] === "png" ? ".png" : ".jpg"), bytes });
-    const ext = `cx="${PIC_CX}" cy="${PIC_CY}"`;
+    const [cx, cy] = pictureExtent(bytes, m[1] === "png");
+    const ext = `cx="${cx}" cy="${cy}"`;
     return (
       `<w:p><w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:drawing>` +
       `<wp:inline xmlns:wp="${NS_WP}" distT="0" distB="0" distL="0" distR="0"><wp:extent ${ext}/>` +
@@ -261,7 +355,7 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
     const mark = qsMarkValue(q.mark);
     const numberCell = cell(para(run(String(i + 1), { bold: true, sz: fs + 4, color: WHITE }), center), { w: QUESTION_WIDTHS[0], shading: mainHex });
     const textCell = cell(
-      richParas(qsText(q.text), { bold: true }, { after: 20 }) + para(run("[" + qsTypeLabel(q.type) + "]", { sz: fs - 4, color: "777777" }), { after: 20 }),
+      richParas(qsText(q.text), { bold: true }, { after: 20 }, QUESTION_WIDTHS[1] - 200) + para(run("[" + qsTypeLabel(q.type) + "]", { sz: fs - 4, color: "777777" }), { after: 20 }),
       { w: QUESTION_WIDTHS[1] },
     );
     const markRun = mark ? run("(" + asciiNumber(mark) + " درجة)", { bold: true, color: accentHex }) : run("");
@@ -284,12 +378,16 @@ export function buildQuestionDocx(sheet: unknown, font: string = docFontName()):
 
     if (lines) {
       const n = qsLineCount(q.answerLines);
-      for (let k = 0; k < n; k++) body.push(para(run(" "), { after: 160, border: "9DB8AC" }));
+      if (n > 0) body.push(answerLines(n), para(run(""), { after: 0 }));
     }
 
     const answer = qsText(q.answer);
     if (answers && answer.trim()) {
-      body.push(para(run("الإجابة النموذجية: ", { bold: true, color: mainHex }) + richRuns(answer), { shading: "E9F7F1", after: 120 }));
+      const label = run("الإجابة النموذجية: ", { bold: true, color: mainHex });
+      // An answer holding a table is written block by block, its table as a table; any other stays one paragraph.
+      if (textBlocks(answer).some((b) => b.table)) {
+        body.push(para(label, { shading: "E9F7F1", after: 20 }) + richParas(answer, {}, { shading: "E9F7F1", after: 20 }) + para(run(""), { after: 100 }));
+      } else body.push(para(label + richRuns(answer), { shading: "E9F7F1", after: 120 }));
     }
 
     body.push(para(run(""), { after: 80 }));

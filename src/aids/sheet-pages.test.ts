@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { qsNewQuestion, qsNewSheetFrom, type QuestionSheet, type SheetQuestion } from "./qs-model";
-import { qsFileBase, qsFontSize, qsLayout, qsPaginate, qsPalette, qsPdfTitle, qsQuestionHeight, qsRows, sheetPagesHtml } from "./sheet-pages";
+import { qsFileBase, qsFontSize, qsLayout, qsPaginate, qsPalette, qsPdfTitle, qsQuestionHeight, qsRows, sheetPagesHtml as pagesWithRows, type SheetMetrics } from "./sheet-pages";
+
+/** The pages' markup without the row numbers that the print layout is measured by. */
+const sheetPagesHtml = (...args: Parameters<typeof pagesWithRows>) => pagesWithRows(...args).replace(/ data-r="\d*"/g, "");
 
 const PIC = "data:image/jpeg;base64,AAAA";
 let n = 0;
@@ -141,6 +144,37 @@ describe("pagination", () => {
       });
       expect(parts.map((p) => p.i)).toEqual([...parts.map((p) => p.i)].sort((a, b) => a - b));
     }
+  });
+});
+
+describe("pagination by measured heights", () => {
+  /** Heights as the print layout would report them: `whole` per question, rows of `row` each plus `extra`. */
+  const measured = (whole: number[], over: Partial<SheetMetrics> = {}): SheetMetrics => ({
+    first: 300, later: 50, cap: 1000, endLine: 40,
+    rows: () => 5,
+    whole: (i) => whole[i],
+    part: (i, from, to) => (from === 0 && to === 5 ? whole[i] : (to - from) * (whole[i] / 5) + 40),
+    ...over,
+  });
+  const five = () => sheet({ questions: Array.from({ length: 5 }, essay60) });
+
+  it.each<[string, number[], Partial<SheetMetrics>, number[][]]>([
+    // The estimate gives these five short questions two pages; drawn as tall formulas they need four.
+    ["tall drawn questions take more pages than their characters say", [310, 310, 310, 310, 310], {}, [[0, 1], [2, 3], [4]]],
+    ["short drawn questions fit more to a page", [100, 100, 100, 100, 100], {}, [[0, 1, 2, 3, 4]]],
+    ["the end line takes the last question to a page of its own", [330, 330, 300, 100, 100], { cap: 990 }, [[0, 1], [2, 3, 4]]],
+    ["the room above a wrapped footer is the room measured", [310, 310, 310, 310, 310], { cap: 700 }, [[0], [1, 2], [3], [4]]],
+  ])("%s", (_name, whole, over, pages) => {
+    expect(qsPaginate(five(), measured(whole, over))).toEqual(pages);
+  });
+
+  it("a question taller than a page is split by its measured rows", () => {
+    const parts = qsLayout(five(), measured([200, 2000, 200, 200, 200])).flat().filter((p) => p.i === 1);
+    expect(parts.length).toBeGreaterThan(1);
+    // The parts follow each other row by row, from the first to the last.
+    expect(parts[0].from).toBe(0);
+    expect(parts.at(-1)!.to).toBe(5);
+    parts.slice(1).forEach((p, k) => expect(p.from).toBe(parts[k].to));
   });
 });
 

@@ -1,15 +1,16 @@
-// A question sheet as A4 pages: the palette of each design, the height estimate of a question, the split of the
-// questions over pages, the page markup shared by the live preview and the print area, and the base name of the
-// sheet's files. Page breaks come from the estimate alone, so the preview and the print always agree and nothing
-// has to be laid out to know them. The estimate counts the lines the page draws (each line break starts one, a long
-// line wraps), so a block never runs under the footer of its fixed-height print page: a question that does not fit
-// moves to the next page, and one taller than a page is split between lines, its number repeated. Nothing here
+// A question sheet as A4 pages: the palette of each design, the height of a question, the split of the questions
+// over pages, the page markup shared by the live preview and the print area, and the base name of the sheet's
+// files. The split works from heights: those the print layout draws, measured on the page (sheet-measure.ts), or
+// where nothing can be laid out an estimate that counts the lines the page draws (each line break starts one, a
+// long line wraps). A question that does not fit moves to the next page, and one taller than a page is split
+// between rows, its number repeated, so no block runs under the footer of its fixed-height print page. Nothing here
 // touches the page.
 
 import { esc, own } from "../core/html";
 import { numTextIn } from "../core/numbers";
-import { richLinesHtml, richTextHtml } from "../core/rich-text";
+import { richInlineHtml, richLinesHtml, richTextHtml } from "../core/rich-text";
 import { lighten, validColor } from "../gradebook/table-style";
+import { dataUrlPictureSize } from "./sheet-picture";
 import {
   QS_DEFAULT_COLOR, QS_DEFAULT_FONT_SIZE, QS_UNTITLED, qsHasImage, qsLetter, qsLineCount, qsMarkValue, qsText, qsTexts, qsTypeLabel,
   sheetDesign, sheetQuestions, type QuestionSheet, type SheetQuestion,
@@ -145,6 +146,33 @@ const sourceLines = (t: string): string[] => t.replace(/\r\n?/g, "\n").split("\n
 const wraps = (line: string, cpl: number): number => Math.max(1, Math.ceil(line.length / cpl));
 const drawnLines = (t: string, cpl: number): number => sourceLines(t).reduce((n, l) => n + wraps(l, cpl), 0);
 
+/** A block of a question's text: one source line, or a run of Markdown table lines [from, to) drawn as a table. */
+export interface TextBlock {
+  from: number;
+  to: number;
+  table: boolean;
+}
+
+const isTableLine = (l: string) => {
+  const t = l.trim();
+  return t.length >= 2 && t.startsWith("|") && t.endsWith("|");
+};
+
+/** The blocks of a text, in order: two or more table lines in a row make a table, any other line stands alone. */
+export function textBlocks(text: string): TextBlock[] {
+  const lines = sourceLines(text);
+  const out: TextBlock[] = [];
+  for (let i = 0; i < lines.length; ) {
+    let j = i;
+    while (j < lines.length && isTableLine(lines[j])) j++;
+    if (j - i >= 2) {
+      out.push({ from: i, to: j, table: true });
+      i = j;
+    } else out.push({ from: i, to: ++i, table: false });
+  }
+  return out;
+}
+
 /** One unit of a question that a page break may fall before: a line of text, a branch, a row of options... */
 export type QsRowKind = "text" | "branch" | "options" | "picture" | "line" | "answer";
 export interface QsRow {
@@ -161,7 +189,14 @@ export function qsRows(sheet: unknown, q: SheetQuestion): QsRow[] {
   const cpl = (c: number) => c / k;
   const rows: QsRow[] = [];
   const text = qsText(q.text);
-  if (text !== "") sourceLines(text).forEach((l, n) => rows.push({ kind: "text", n, h: wraps(l, cpl(CPL_TEXT)) * DRAWN_LINE }));
+  if (text !== "") {
+    const lines = sourceLines(text);
+    textBlocks(text).forEach((b, n) => {
+      // A table's rows are a little taller than lines of text: each has its padding and rule.
+      const h = b.table ? (b.to - b.from) * DRAWN_LINE * 1.3 : wraps(lines[b.from], cpl(CPL_TEXT)) * DRAWN_LINE;
+      rows.push({ kind: "text", n, h });
+    });
+  }
   nonBlank(qsTexts(q.branches)).forEach((b, n) => rows.push({ kind: "branch", n, h: drawnLines(b, cpl(CPL_BRANCH)) * DRAWN_LINE }));
   const options = nonBlank(qsTexts(q.options));
   for (let j = 0; j < options.length; j += 2) {
@@ -217,29 +252,59 @@ export interface SheetPart {
 }
 
 /**
+ * The heights a layout works with, all in one unit: the estimate's units, or pixels measured in the print layout.
+ * `first` is the first page's header, `later` the continuation line of every later page, `cap` the room above the
+ * footer, `endLine` the last page's end line; `whole(i)` a question drawn whole, `part(i, from, to)` its rows
+ * [from, to) drawn as one part, `rows(i)` how many rows it has.
+ */
+export interface SheetMetrics {
+  first: number;
+  later: number;
+  cap: number;
+  endLine: number;
+  rows: (i: number) => number;
+  whole: (i: number) => number;
+  part: (i: number, from: number, to: number) => number;
+}
+
+/** The metrics of the estimate: nothing laid out, so the same in every place and in Node. */
+export function qsEstimate(sheet: unknown): SheetMetrics {
+  const k = qsFontSize(sheet) / 15;
+  const questions = sheetQuestions(sheet);
+  const rows = questions.map((q) => qsRows(sheet, q));
+  return {
+    first: firstHeader(sheet),
+    later: QS_LATER_HEADER,
+    cap: QS_PAGE_CAPACITY - FOOTER_GROWTH * (k - 1),
+    endLine: DRAWN_END_LINE * k,
+    rows: (i) => rows[i].length,
+    whole: (i) => qsQuestionHeight(sheet, questions[i]),
+    part: (i, from, to) => partHeight(sheet, rows[i], from, to),
+  };
+}
+
+/**
  * The parts on each page, in sheet order; at least one page. A question goes whole on the page when it fits, with
  * the end line after the last one; else whole on the next page when it fits there; else it is split between rows,
  * from the page it would start on (the next one, when this page already holds something), each part as many rows
- * as fit, at least one.
+ * as fit, at least one. The heights are the print layout's own when `m` was measured there, else the estimate's.
  */
-export function qsLayout(sheet: unknown): SheetPart[][] {
-  const k = qsFontSize(sheet) / 15;
-  const cap = QS_PAGE_CAPACITY - FOOTER_GROWTH * (k - 1);
-  const endLine = DRAWN_END_LINE * k;
+export function qsLayout(sheet: unknown, m: SheetMetrics = qsEstimate(sheet)): SheetPart[][] {
+  const { cap, endLine } = m;
   const pages: SheetPart[][] = [];
   let page: SheetPart[] = [];
-  let used = firstHeader(sheet);
+  let used = m.first;
   const next = () => {
     pages.push(page);
     page = [];
-    used = QS_LATER_HEADER;
+    used = m.later;
   };
   const questions = sheetQuestions(sheet);
-  questions.forEach((q, i) => {
-    const rows = qsRows(sheet, q);
-    const h = qsQuestionHeight(sheet, q);
+  questions.forEach((_q, i) => {
+    const rows = m.rows(i);
+    const h = m.whole(i);
     const whole = () => {
-      page.push({ i, from: 0, to: rows.length, rows: rows.length });
+      page.push({ i, from: 0, to: rows, rows });
       used += h;
     };
     if (used + h <= cap) return whole();
@@ -249,18 +314,18 @@ export function qsLayout(sheet: unknown): SheetPart[][] {
     }
     // An empty page it does not fit on: the first page under its header, or a later page it is taller than. A
     // question of one row cannot be split: it moves on from the first page when a later page can hold it.
-    if (rows.length <= 1) {
-      if (pages.length === 0 && h <= cap - QS_LATER_HEADER) next();
+    if (rows <= 1) {
+      if (pages.length === 0 && h <= cap - m.later) next();
       return whole();
     }
     let from = 0;
-    while (from < rows.length) {
+    while (from < rows) {
       let to = from + 1;
-      while (to < rows.length && used + partHeight(sheet, rows, from, to + 1) <= cap) to++;
-      page.push({ i, from, to, rows: rows.length });
-      used += partHeight(sheet, rows, from, to);
+      while (to < rows && used + m.part(i, from, to + 1) <= cap) to++;
+      page.push({ i, from, to, rows });
+      used += m.part(i, from, to);
       from = to;
-      if (from < rows.length) next();
+      if (from < rows) next();
     }
   });
   // The end line of the last page must fit above the footer too: else the last question takes it to a page of
@@ -281,8 +346,8 @@ export function qsLayout(sheet: unknown): SheetPart[][] {
  * The pages, each the indexes of its questions in sheet order; at least one page. A question split over pages is
  * on each of them.
  */
-export function qsPaginate(sheet: unknown): number[][] {
-  return qsLayout(sheet).map((p) => p.map((part) => part.i).filter((i, j, all) => all.indexOf(i) === j));
+export function qsPaginate(sheet: unknown, m: SheetMetrics = qsEstimate(sheet)): number[][] {
+  return qsLayout(sheet, m).map((p) => p.map((part) => part.i).filter((i, j, all) => all.indexOf(i) === j));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -351,60 +416,99 @@ export function qsQuestionHtml(
   const to = Math.min(part?.to ?? all.length, all.length);
   const whole = from === 0 && to === all.length;
   const picked = (kind: QsRowKind) => all.slice(from, to).filter((r) => r.kind === kind).map((r) => r.n);
-  const keep = <T>(list: readonly T[], kind: QsRowKind): T[] => (whole ? list.slice() : picked(kind).map((n) => list[n]).filter((x) => x !== undefined));
 
   const mark = q.mark;
   const pill = from === 0 && typeof mark === "number" && Number.isFinite(mark) && mark !== 0 ? `<span class="qs-mark">${esc(numTextIn(mark, digits))} درجة</span>` : "";
-  const text = whole ? qsText(q.text) : keep(sourceLines(qsText(q.text)), "text").join("\n");
+  // Each row carries its number among the question's rows, so that the print layout can be measured row by row.
+  const rowAt = new Map<string, number>();
+  all.forEach((r, k) => rowAt.set(r.kind + r.n, k));
+  const dr = (kind: QsRowKind, n: number) => ` data-r="${rowAt.get(kind + n) ?? ""}"`;
+  const sourceText = qsText(q.text);
+  const lines = sourceLines(sourceText);
+  const blocks = textBlocks(sourceText);
+  const blockNs = sourceText === "" ? [] : whole ? blocks.map((_, j) => j) : picked("text");
+  const textHtml = blockNs
+    .map((j) => {
+      const b = blocks[j];
+      if (b.table) return `<div class="qs-ln qs-tbl"${dr("text", j)}>${richTextHtml(lines.slice(b.from, b.to).join("\n"))}</div>`;
+      const line = richInlineHtml(lines[b.from]);
+      return `<div class="qs-ln"${dr("text", j)}>${line || "<br>"}</div>`;
+    })
+    .join("");
   const label = from === 0 ? `<div class="qs-q-type">${esc(qsTypeLabel(q.type))}</div>` : "";
   const row =
     `<div class="qs-q-row"><span class="qs-num">${esc(numTextIn(i + 1, digits))}</span>` +
-    `<div class="qs-q-main">${text || from === 0 ? `<div class="qs-q-text">${richLinesHtml(text)}</div>` : ""}${label}</div>${pill}</div>`;
+    `<div class="qs-q-main">${textHtml || from === 0 ? `<div class="qs-q-text">${textHtml}</div>` : ""}${label}</div>${pill}</div>`;
   const branchList = nonBlank(qsTexts(q.branches));
   const branchNs = whole ? branchList.map((_, j) => j) : picked("branch");
   const branchHtml = branchNs.length
-    ? `<div class="qs-branches">${branchNs.map((j) => `<div class="qs-branch"><b>${esc(qsLetter(j))})</b> ${richLinesHtml(branchList[j])}</div>`).join("")}</div>`
+    ? `<div class="qs-branches">${branchNs.map((j) => `<div class="qs-branch"${dr("branch", j)}><b>${esc(qsLetter(j))})</b> ${richLinesHtml(branchList[j])}</div>`).join("")}</div>`
     : "";
   const options = nonBlank(qsTexts(q.options));
   const optionNs = whole ? options.map((_, j) => j) : picked("options").flatMap((r) => [2 * r, 2 * r + 1]).filter((j) => j < options.length);
   const optionHtml = optionNs.length
-    ? `<div class="qs-opts">${optionNs.map((j) => `<div class="qs-opt"><span class="qs-letter">${esc(qsLetter(j))}</span><span>${richLinesHtml(options[j])}</span></div>`).join("")}</div>`
+    ? `<div class="qs-opts">${optionNs.map((j) => `<div class="qs-opt"${dr("options", Math.floor(j / 2))}><span class="qs-letter">${esc(qsLetter(j))}</span><span>${richLinesHtml(options[j])}</span></div>`).join("")}</div>`
     : "";
-  const picture = qsHasImage(q) && (whole || picked("picture").length > 0) ? `<div class="qs-pic"><img alt="" src="${esc(q.image)}"></div>` : "";
-  const n = whole ? (qsShowsLines(sheet) ? qsLineCount(q.answerLines) : 0) : picked("line").length;
-  const lines = n > 0 ? `<div class="qs-lines">${"<div></div>".repeat(n)}</div>` : "";
+  const picture = qsHasImage(q) && (whole || picked("picture").length > 0) ? `<div class="qs-pic"${dr("picture", 0)}><img alt=""${pictureBox(q.image)} src="${esc(q.image)}"></div>` : "";
+  const lineNs = whole ? Array.from({ length: qsShowsLines(sheet) ? qsLineCount(q.answerLines) : 0 }, (_, j) => j) : picked("line");
+  const answerLines = lineNs.length > 0 ? `<div class="qs-lines">${lineNs.map((j) => `<div${dr("line", j)}></div>`).join("")}</div>` : "";
   const answerNs = whole ? null : picked("answer");
   const answerText = answerNs ? answerNs.map((j) => sourceLines(qsText(q.answer))[j]).join("\n") : qsText(q.answer);
   const showAnswer = qsShowsAnswers(sheet) && hasAnswer(q) && (!answerNs || answerNs.length > 0);
   const answerLabel = !answerNs || answerNs.includes(0) ? "<b>الإجابة النموذجية:</b>" : "";
-  const answer = showAnswer ? `<div class="qs-answer">${answerLabel}${richTextHtml(answerText)}</div>` : "";
-  return `<div class="qs-q${from > 0 ? " qs-q-cont" : ""}">${row}${branchHtml}${optionHtml}${picture}${lines}${answer}</div>`;
+  const firstAnswer = all.findIndex((r, k) => k >= from && k < to && r.kind === "answer");
+  const answer = showAnswer ? `<div class="qs-answer"${firstAnswer >= 0 ? ` data-r="${firstAnswer}"` : ""}>${answerLabel}${richTextHtml(answerText)}</div>` : "";
+  return `<div class="qs-q${from > 0 ? " qs-q-cont" : ""}">${row}${branchHtml}${optionHtml}${picture}${answerLines}${answer}</div>`;
+}
+
+/** The picture's own size as attributes: its box is laid out before the picture is decoded. */
+function pictureBox(url: unknown): string {
+  const size = dataUrlPictureSize(url);
+  return size ? ` width="${size[0]}" height="${size[1]}"` : "";
 }
 
 /** Every page of the sheet; `print` gives the fixed A4 pages of the print area, else the preview's pages. */
-export function sheetPagesHtml(sheet: QuestionSheet, print: boolean, digits: Digits = "en"): string {
+export function sheetPagesHtml(sheet: QuestionSheet, print: boolean, digits: Digits = "en", metrics?: SheetMetrics | null): string {
   const pal = qsPalette(sheet);
   const questions = sheetQuestions(sheet);
-  const pages = qsLayout(sheet);
-  const d = sheetDesign(sheet);
-  const footer = qsText(d.footerText);
-  const teacher = qsText(sheet.teacher).trim();
-  const subject = qsText(sheet.subject).trim();
-  const examType = qsText(sheet.examType).trim();
-  const style =
-    `--qs-fs:${qsFontSize(sheet)};--qs-main:${pal.main};--qs-accent:${pal.accent};--qs-soft:${pal.soft};` +
-    `--qs-head-bg:${pal.headBg};--qs-head-fg:${pal.headFg};--qs-head-border:${pal.headBorder}`;
+  const pages = qsLayout(sheet, metrics ?? qsEstimate(sheet));
   const n = pages.length;
   const body = pages
     .map((idx, p) => {
-      const top = p === 0 ? qsHeaderHtml(sheet, pal, digits) : `<div class="qs-cont">${esc(`${subject} — ${examType} (تابع)`)}</div>${bar}`;
       const blocks = idx.map((part) => qsQuestionHtml(sheet, questions[part.i], part.i, pal, digits, part)).join("");
-      const end = p === n - 1 ? `<div class="qs-end">${esc("انتهت الأسئلة — " + (footer || QS_END_DEFAULT))}</div>` : "";
-      const foot =
-        `<div class="qs-foot"><span>${teacher ? esc("مدرس المادة: " + teacher) : ""}</span><span>${esc(footer)}</span>` +
-        `<span>صفحة ${esc(numTextIn(p + 1, digits))} من ${esc(numTextIn(n, digits))}</span></div>`;
-      return `<section class="qs-page"><div class="qs-body">${top}${blocks}${end}</div>${foot}</section>`;
+      return pageHtml(sheet, pal, digits, p, n, blocks, p === n - 1);
     })
     .join("");
+  return pagesBox(sheet, pal, print, body);
+}
+
+function pagesBox(sheet: QuestionSheet, pal: SheetPalette, print: boolean, body: string): string {
+  const style =
+    `--qs-fs:${qsFontSize(sheet)};--qs-main:${pal.main};--qs-accent:${pal.accent};--qs-soft:${pal.soft};` +
+    `--qs-head-bg:${pal.headBg};--qs-head-fg:${pal.headFg};--qs-head-border:${pal.headBorder}`;
   return `<div class="qs-pages ${print ? "qs-print" : "qs-prev"}" dir="rtl" style="${esc(style)}">${body}</div>`;
+}
+
+/** Page p of n: the header (first page) or the continuation line, the blocks, the end line (last page), the footer. */
+function pageHtml(sheet: QuestionSheet, pal: SheetPalette, digits: Digits, p: number, n: number, blocks: string, last: boolean): string {
+  const footer = qsText(sheetDesign(sheet).footerText);
+  const teacher = qsText(sheet.teacher).trim();
+  const subject = qsText(sheet.subject).trim();
+  const examType = qsText(sheet.examType).trim();
+  const top = p === 0 ? qsHeaderHtml(sheet, pal, digits) : `<div class="qs-cont">${esc(`${subject} — ${examType} (تابع)`)}</div>${bar}`;
+  const end = last ? `<div class="qs-end">${esc("انتهت الأسئلة — " + (footer || QS_END_DEFAULT))}</div>` : "";
+  const foot =
+    `<div class="qs-foot"><span>${teacher ? esc("مدرس المادة: " + teacher) : ""}</span><span>${esc(footer)}</span>` +
+    `<span>صفحة ${esc(numTextIn(p + 1, digits))} من ${esc(numTextIn(n, digits))}</span></div>`;
+  return `<section class="qs-page"><div class="qs-body">${top}${blocks}${end}</div>${foot}</section>`;
+}
+
+/**
+ * Two print pages to measure the sheet by: the first page's header with every question whole after it and the end
+ * line, and a later page's continuation line. Their footers count pages in two digits, the widest they get.
+ */
+export function sheetMeasureHtml(sheet: QuestionSheet, digits: Digits = "en"): string {
+  const pal = qsPalette(sheet);
+  const blocks = sheetQuestions(sheet).map((q, i) => qsQuestionHtml(sheet, q, i, pal, digits)).join("");
+  return pagesBox(sheet, pal, true, pageHtml(sheet, pal, digits, 0, 88, blocks, true) + pageHtml(sheet, pal, digits, 87, 88, "", false));
 }

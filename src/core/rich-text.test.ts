@@ -9,6 +9,10 @@ import {
   RICH_TAGS,
   cleanPlainText,
   findBareFormulas,
+  formulaStretches,
+  latexTree,
+  richPieces,
+  type RichPiece,
   holdHtml,
   inlinePlainHtml,
   inlinePlainText,
@@ -131,7 +135,7 @@ describe("block Markdown", () => {
     ["paragraph lines are joined with line breaks", "a\r\n  b  ", BODY("<p>a<br>b</p>")],
     ["a list after a paragraph closes it", "p\n- i\nq", BODY("<p>p</p><ul><li>i</li></ul><p>q</p>")],
     ["markup characters show literally", "<b>x</b> & 'y'", BODY("<p>&lt;b&gt;x&lt;/b&gt; &amp; &#39;y&#39;</p>")],
-    ["5$ and 10$ on one line is inline math between the dollars", "5$ and 10$", BODY(`<p>5${M(" and 10")}</p>`)],
+    ["5$ and 10$ on one line is inline math between the dollars", "5$ and 10$", BODY(`<p>${M(`5${M(" and 10")}`)}</p>`)],
     ["H_2O without delimiters has a subscript 2", "H_2O", BODY(`<p>${M("H<sub>2</sub>O")}</p>`)],
     ["a link to a web address shows only its label", "[site](https://a.b/c)", BODY("<p>site</p>")],
     ["a bare address stays text", "see https://a.b/c", BODY("<p>see https://a.b/c</p>")],
@@ -155,7 +159,7 @@ describe("inline Markdown", () => {
     ["*i **b** i*", "<em>i <strong>b</strong> i</em>"],
     ["`a <b> *c*`", '<code dir="ltr">a &lt;b&gt; *c*</code>'],
     ["[a](http://x) [b](https://y z) [c](ftp://z)", "a [b](https://y z) [c](ftp://z)"],
-    ["\\alpha + \\sin x", `α + ${M('<span class="math-func">sin</span>')} x`],
+    ["\\alpha + \\sin x", M(`α + ${M('<span class="math-func">sin</span>')} x`)],
     ["\\unknown stays, \\alphax stays", "\\unknown stays, \\alphax stays"],
     ["\\frac{1}{2} and \\sqrt[3]{8}", `${M('<span class="frac"><span class="num">1</span><span class="den">2</span></span>')} and ${M('<span class="sqrt"><span class="root-idx">3</span>√<span>8</span></span>')}`],
     ["\\frac {a} {b}", M('<span class="frac"><span class="num">a</span><span class="den">b</span></span>')],
@@ -178,7 +182,8 @@ describe("formulas", () => {
     ["\\text{a<b} x", '<span class="math-text">a&lt;b</span> x'],
     ["\\text{\\frac{1}{2}}", '<span class="math-text">\\frac{1}{2}</span>'],
     ["\\mathbf{v}", "<strong>v</strong>"],
-    ["\\ce{2H2 + O2 -> 2H2O}", "2H2 + O2 → 2H2O"],
+    ["\\ce{2H2 + O2 -> 2H2O}", "2H<sub>2</sub> + O<sub>2</sub> → 2H<sub>2</sub>O"],
+    ["\\ce{Ca(OH)2 + C12H22O11}", "Ca(OH)<sub>2</sub> + C<sub>12</sub>H<sub>22</sub>O<sub>11</sub>"],
     ["\\ce{A->B <- C <-> D}", "A→B ← C ⇌ D"],
     ["\\left( x \\right)", "( x )"],
     ["a\\quad b", "a\u00a0\u00a0 b"],
@@ -264,7 +269,7 @@ describe("bare formulas", () => {
   it.each<[string, string[]]>([
     ["H_2O and Ca(OH)_2", ["H_2O", "Ca(OH)_2"]],
     ["Fe^{3+} x^2y^2 Na^+ Fe^3+", ["Fe^{3+}", "x^2y^2", "Na^+", "Fe^3+"]],
-    ["SO_4^{2-}", ["SO_4"]],
+    ["SO_4^{2-} and x_{i}^2", ["SO_4^{2-}", "x_{i}^2"]],
     ["snake_case 2_3 _x x_ x_{}", []],
   ])("in %j they are %j", (text, found) => {
     expect(findBareFormulas(text).map(([a, b]) => text.slice(a, b))).toEqual(found);
@@ -279,6 +284,69 @@ describe("bare formulas", () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe("formula stretches", () => {
+  // Each formula is set left to right whole with the formula text around it: set apart, the numbers and signs
+  // between its pieces would take the right-to-left line's direction and the equation would read back to front.
+  const F = (inner: string) => M(inner);
+  it.each<[string, string, string]>([
+    ["an equation around bare formulas", "معادلة 4Fe + 3O_2 → 2Fe_2O_3 موزونة.", `معادلة ${F("4Fe + 3O<sub>2</sub> → 2Fe<sub>2</sub>O<sub>3</sub>")} موزونة.`],
+    ["a power and its value", "إذا كان x^2 = 25 فإن", `إذا كان ${F("x<sup>2</sup> = 25")} فإن`],
+    ["an ion's charge after its subscript", "الأيون SO_4^{2-} سالب", `الأيون ${F("SO<sub>4</sub><sup>2−</sup>")} سالب`],
+    ["a bracketed formula keeps its brackets", "الماء (H_2O) مركب", `الماء ${F("(H<sub>2</sub>O)")} مركب`],
+    ["a bracket opened outside stays outside", "(انظر H_2O) هنا", `(انظر ${F("H<sub>2</sub>O")}) هنا`],
+    ["a bare fraction and the value after it", "\\frac{1}{2} = 0.5 تقريباً", `${F(`${M('<span class="frac"><span class="num">1</span><span class="den">2</span></span>')} = 0.5`)} تقريباً`],
+    ["a delimited formula and the value after it", "$x^2$ = 25 هنا", `${F(`${M("x<sup>2</sup>")} = 25`)} هنا`],
+    ["an arrow between Latin words", "A → B تفاعل", `${F("A → B")} تفاعل`],
+    ["prose after a formula stays prose", "H_2O and water", `${F("H<sub>2</sub>O")} and water`],
+    ["a full stop and a lone sign belong to the sentence", "الناتج x^2. = والباقي", `الناتج ${F("x<sup>2</sup>")}. = والباقي`],
+    ["digits around an arrow are no formula", "٣ → ٤ و 1 → 2", "٣ → ٤ و 1 → 2"],
+    ["an equation without scripts", "الحل 4x - 2 = x + 3 إذن", `الحل ${F("4x − 2 = x + 3")} إذن`],
+    ["code is shown as typed, not read as a formula", "الأمر `x = a_1` هنا", `الأمر <code dir="ltr">x = a_1</code> هنا`],
+    ["an equals sign between numbers alone is left alone", "المجموع = 15 درجة و 3 = 3", "المجموع = 15 درجة و 3 = 3"],
+    ["a Greek letter alone stays plain", "زاوية \\theta فقط", "زاوية θ فقط"],
+  ])("%s", (_name, input, html) => {
+    expect(richInlineHtml(input)).toBe(html);
+  });
+
+  it("stay linear on long formula-like lines", () => {
+    const long = "x_1 + ".repeat(20000) + "(".repeat(20000) + " y^2 )".repeat(20000);
+    const stretches = formulaStretches(long, findBareFormulas(long));
+    expect(stretches.length).toBeGreaterThan(0);
+  });
+});
+
+describe("pieces and formula trees for the Word writer", () => {
+  it.each<[string, string, RichPiece[]]>([
+    ["an equation is one formula piece", "وازن 4Fe + 3O_2 → 2Fe_2O_3 الآن", [{ t: "وازن " }, { t: "4Fe + 3O_2 → 2Fe_2O_3", tex: true }, { t: " الآن" }]],
+    ["a delimited formula joins the value after it", "احسب $\\frac{x^2+3}{2}$ = 14 هنا", [{ t: "احسب " }, { t: "{\\frac{x^2+3}{2}} = 14", tex: true }, { t: " هنا" }]],
+    ["display math is its own piece", "أ $$y^2$$ ب", [{ t: "أ " }, { t: "y^2", tex: true, display: true }, { t: " ب" }]],
+    ["bold and code", "**قانون E = mc^2** `a_1`", [{ t: "قانون ", bold: true }, { t: "E = mc^2", tex: true, bold: true }, { t: " " }, { t: "a_1" }]],
+    ["symbols become characters inside the formula", "\\alpha \\times 10^{23}", [{ t: "α × 10^{23}", tex: true }]],
+  ])("%s", (_name, text, pieces) => {
+    expect(richPieces(text)).toEqual(pieces);
+  });
+
+  it("a tree keeps fractions, roots and scripts with what they stand on", () => {
+    expect(latexTree("\\frac{x^2+3}{2}")).toEqual([
+      { k: "frac", num: [{ k: "script", base: [{ k: "t", t: "x" }], sub: null, sup: [{ k: "t", t: "2" }] }, { k: "t", t: "+3" }], den: [{ k: "t", t: "2" }] },
+    ]);
+    expect(latexTree("SO_4^{2-}")).toEqual([
+      { k: "t", t: "S" },
+      { k: "script", base: [{ k: "t", t: "O" }], sub: [{ k: "t", t: "4" }], sup: [{ k: "t", t: "2−" }] },
+    ]);
+    expect(latexTree("\\sqrt[3]{\\frac{a}{b}} \\text{كغم}")).toEqual([
+      { k: "sqrt", idx: [{ k: "t", t: "3" }], rad: [{ k: "frac", num: [{ k: "t", t: "a" }], den: [{ k: "t", t: "b" }] }] },
+      { k: "t", t: " " },
+      { k: "t", t: "كغم", text: true },
+    ]);
+    expect(latexTree("6.022\\times10^{23}")).toEqual([{ k: "t", t: "6.022×" }, { k: "script", base: [{ k: "t", t: "10" }], sub: null, sup: [{ k: "t", t: "23" }] }]);
+    expect(latexTree("\\ce{Fe^{3+} -> x}")).toEqual([
+      { k: "script", base: [{ k: "t", t: "Fe" }], sub: null, sup: [{ k: "t", t: "3+" }] },
+      { k: "t", t: " → x" },
+    ]);
   });
 });
 
@@ -380,7 +448,7 @@ describe("injection", () => {
   it("input cannot forge a marker for a held piece", () => {
     // Without the marker character removed first, "\u00000\u0000" would repeat the held formula.
     const html = richInlineHtml("$x$ \u00000\u0000 \u00001\u0000");
-    expect(html).toBe(`${M("x")} 0 1`);
+    expect(html).toBe(M(`${M("x")} 0 1`));
     expect(cleanPlainText("$x^2$ \u00000\u0000")).toBe("x² 0");
     expect(richSegments("\u00000\u0000")).toEqual([{ t: "0" }]);
   });

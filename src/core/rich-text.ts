@@ -50,12 +50,13 @@ export const SUP_MAP: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /**
- * A formula typed without delimiters (H_2O, Ca(OH)_2, Fe^{3+}, x^2y^2): the defining pattern. It backtracks badly
+ * A formula typed without delimiters (H_2O, Ca(OH)_2, Fe^{3+}, x^2y^2, SO_4^{2-}): the defining pattern. A script may
+ * follow a script, so an ion's charge stays with its subscript. It backtracks badly
  * on long runs of letters and digits, so the renderer never runs it; `findBareFormulas` finds the same matches in
  * one pass.
  */
 export const BARE_FORMULA_RE =
-  /[A-Za-z][A-Za-z0-9]*(?:\([^()]*\)[A-Za-z0-9]*)*(?:_\{[^}]+\}|_\d+|\^\{[^}]+\}|\^\d[\d+-]*|\^[+-]+)(?:[A-Za-z0-9]+(?:_\{[^}]+\}|_\d+|\^\{[^}]+\}|\^\d[\d+-]*|\^[+-]+)*)*/;
+  /[A-Za-z][A-Za-z0-9]*(?:\([^()]*\)[A-Za-z0-9]*)*(?:_\{[^}]+\}|_\d+|\^\{[^}]+\}|\^\d[\d+-]*|\^[+-]+)+(?:[A-Za-z0-9]+(?:_\{[^}]+\}|_\d+|\^\{[^}]+\}|\^\d[\d+-]*|\^[+-]+)*)*/;
 
 /** Groups nested deeper than this are shown as their escaped text: a hostile answer cannot overflow the stack. */
 export const MAX_NESTING = 64;
@@ -112,6 +113,12 @@ function asText(v: unknown): string {
 function hold(holds: string[], piece: string): string {
   holds.push(piece);
   return HOLD + (holds.length - 1) + HOLD;
+}
+
+/** Holds a piece that is a formula: one that the formula stretches of its line may take in. */
+function holdAtom(holds: string[], atoms: Set<number>, piece: string): string {
+  atoms.add(holds.length);
+  return hold(holds, piece);
 }
 
 /**
@@ -277,10 +284,15 @@ function readIndex(s: string, i: number, bracket: (i: number) => number): { cont
 
 /**
  * Chemistry arrows become their commands. Each is wrapped in a group so that a letter after the arrow, as in
- * A->B, is not read as part of the command's name.
+ * A->B, is not read as part of the command's name. The count after an element or a bracket is written below the
+ * line, as a chemist writes it (2H2O is 2H₂O); a count that opens a term (the 2 of 2H2O) stays on the line.
  */
 function chemArrows(s: string): string {
-  return s.replaceAll("<->", "{\\rightleftharpoons}").replaceAll("->", "{\\rightarrow}").replaceAll("<-", "{\\leftarrow}");
+  return s
+    .replaceAll("<->", "{\\rightleftharpoons}")
+    .replaceAll("->", "{\\rightarrow}")
+    .replaceAll("<-", "{\\leftarrow}")
+    .replace(/([A-Z][a-z]?|[)\]])(\d+)/g, "$1_{$2}");
 }
 
 function isTexSpecial(c: number): boolean {
@@ -396,7 +408,7 @@ function marked(runs: readonly RichRun[], flag: "sub" | "sup" | "bold"): RichRun
   return r;
 }
 
-function append(out: RichRun[], runs: readonly RichRun[]): void {
+function append<T>(out: T[], runs: readonly T[]): void {
   // A loop, not push(...runs): a very long formula would pass more arguments than the engine allows.
   for (const x of runs) out.push(x);
 }
@@ -629,6 +641,7 @@ export function findBareFormulas(text: string): Array<[number, number]> {
       continue;
     }
     let e = script(x);
+    for (let t = script(e); t >= 0; t = script(e)) e = t;
     for (;;) {
       const k = alnumEnd(s, e);
       if (k === e) break;
@@ -653,7 +666,193 @@ function replaceBare(s: string, f: (formula: string) => string): string {
   return out + s.slice(last);
 }
 
-const BARE_SPAN_ARGS = new Map([["frac", 2], ["dfrac", 2], ["tfrac", 2], ["sqrt", 1]]);
+// ---------------------------------------------------------------------------------------------------------------
+// Formula stretches. A formula is rarely alone in its line: "4Fe + 3O_2 → 2Fe_2O_3", "x^2 = 25", a fraction and
+// "= 14" after it. Drawn as separate pieces inside a right-to-left line, the numbers and signs between the pieces
+// take the line's direction and the equation reads back to front. So each formula is widened over the formula-like
+// text around it (Latin letters, digits, signs, arrows, Greek letters and other formulas, with the blanks between
+// them) and the whole stretch is set left to right as one formula.
+
+const FORMULA_SIGNS = new Set([..."+-=()[]/.,<>!'%×÷·±°′″"].map((ch) => ch.charCodeAt(0)));
+/** Marks a stretch does not end on: a sentence's full stop or comma after a formula belongs to the sentence. */
+const STRETCH_TRIM = new Set([...".,!'"].map((ch) => ch.charCodeAt(0)));
+
+function isFormulaChar(c: number): boolean {
+  return (
+    isAlnum(c) || FORMULA_SIGNS.has(c) || (c >= 0x370 && c <= 0x3ff) || c === 0xb2 || c === 0xb3 || c === 0xb9 ||
+    (c >= 0x2070 && c <= 0x209f) || (c >= 0x2190 && c <= 0x22ff) || (c >= 0x27f0 && c <= 0x27ff) || c === 0x2026 || c === 0x22ef
+  );
+}
+/** What starts a stretch besides a formula: an arrow, or an equals sign (a stretch of digits alone is left alone). */
+const ARROW_RE = /->|=|[\u2190-\u21ff\u27f0-\u27ff]/;
+
+/** A formula character that is neither a letter nor a digit. */
+function isSign(c: number): boolean {
+  return isFormulaChar(c) && !isAlnum(c) && !(c >= 0x370 && c <= 0x3ff);
+}
+function isArrowAt(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  return (c >= 0x2190 && c <= 0x21ff) || (c >= 0x27f0 && c <= 0x27ff) || (c === 45 && s.charCodeAt(i + 1) === 62);
+}
+
+/**
+ * The stretches [start, end) of `s` that read as one formula each, leftmost first. `atoms` are [start, end) pieces
+ * that are formulas already (held markup, bare formulas, commands), sorted and apart; each starts a stretch, and so
+ * do an arrow and an equals sign ("4x - 2 = x + 3"). A stretch grows over neighbouring words made only of formula characters and atoms; a word with
+ * three lower-case Latin letters in a row is a word of prose and stops it. A stretch of only digits and signs
+ * around an arrow is left alone: it has no formula to keep in order. Each character is looked at a bounded number
+ * of times, so a long line costs linear time.
+ */
+export function formulaStretches(s: string, atoms: ReadonlyArray<readonly [number, number]>): Array<[number, number]> {
+  if (!atoms.length && !ARROW_RE.test(s)) return [];
+  const n = s.length;
+  const endOf = new Map<number, number>();
+  const startOf = new Map<number, number>();
+  for (const [a, b] of atoms) {
+    endOf.set(a, b);
+    startOf.set(b, a);
+  }
+  const triggers: Array<[number, number]> = atoms.map(([a, b]) => [a, b]);
+  if (ARROW_RE.test(s)) {
+    let k = 0;
+    for (let i = 0; i < n; i++) {
+      while (k < atoms.length && atoms[k][1] <= i) k++;
+      if (k < atoms.length && atoms[k][0] <= i) continue;
+      if (isArrowAt(s, i) || s.charCodeAt(i) === 61) triggers.push([i, s.charCodeAt(i) === 45 ? i + 2 : i + 1]);
+    }
+    triggers.sort((x, y) => x[0] - y[0]);
+  }
+  // A word [a, b) of the stretch: prose when its own characters hold three lower-case letters in a row.
+  const prose = (a: number, b: number): boolean => {
+    let run = 0;
+    for (let i = a; i < b; ) {
+      const e = endOf.get(i);
+      if (e !== undefined) {
+        run = 0;
+        i = e;
+        continue;
+      }
+      const c = s.charCodeAt(i++);
+      run = c >= 97 && c <= 122 ? run + 1 : 0;
+      if (run >= 3) return true;
+    }
+    return false;
+  };
+  // The end of the formula word starting at i (i when none), and the start of the one ending at i.
+  const wordEnd = (i: number): number => {
+    let j = i;
+    for (;;) {
+      const e = endOf.get(j);
+      if (e !== undefined) j = e;
+      else if (j < n && isFormulaChar(s.charCodeAt(j))) j++;
+      else return j;
+    }
+  };
+  const wordStart = (i: number, floor: number): number => {
+    let j = i;
+    for (;;) {
+      const a = startOf.get(j);
+      if (a !== undefined && a >= floor) j = a;
+      else if (j > floor && isFormulaChar(s.charCodeAt(j - 1))) j--;
+      else return j;
+    }
+  };
+  const out: Array<[number, number]> = [];
+  let floor = 0;
+  for (const [ta, tb] of triggers) {
+    if (ta < floor) continue;
+    let a = ta;
+    let b = tb;
+    // Rightwards: words touching the stretch, then words after blanks.
+    for (;;) {
+      const j = wordEnd(b);
+      if (j > b && !prose(b, j)) {
+        b = j;
+        continue;
+      }
+      if (j > b) break;
+      const k = skipBlanks(s, b);
+      if (k === b || k >= n) break;
+      const e = wordEnd(k);
+      if (e === k || prose(k, e)) break;
+      b = e;
+    }
+    // Leftwards, never into the stretch before.
+    for (;;) {
+      const j = wordStart(a, floor);
+      if (j < a && !prose(j, a)) {
+        a = j;
+        continue;
+      }
+      if (j < a) break;
+      let k = a;
+      while (k > floor && isBlank(s.charCodeAt(k - 1))) k--;
+      if (k === a || k <= floor) break;
+      const w = wordStart(k, floor);
+      if (w === k || prose(w, k)) break;
+      a = w;
+    }
+    // Trim what belongs to the sentence: end marks, and a bracket whose partner lies outside.
+    // Twice: a lone sign cut off may bare an end mark before it.
+    for (let pass = 0; pass < 2; pass++) {
+      let open = count(s, a, b, 40);
+      let close = count(s, a, b, 41);
+      for (;;) {
+        const last = s.charCodeAt(b - 1);
+        if (b - 1 < tb || startOf.has(b)) break;
+        if (STRETCH_TRIM.has(last)) b--;
+        else if (last === 41 && open < close) {
+          b--;
+          close--;
+        } else break;
+      }
+      for (;;) {
+        const first = s.charCodeAt(a);
+        if (a >= ta || endOf.has(a)) break;
+        if (STRETCH_TRIM.has(first)) a++;
+        else if (first === 40 && open > close) {
+          a++;
+          open--;
+        } else break;
+      }
+      while (b > tb && isBlank(s.charCodeAt(b - 1))) b--;
+      while (a < ta && isBlank(s.charCodeAt(a))) a++;
+      // A word of signs alone at either end (a list's dash, an "=" before Arabic) is the sentence's.
+      let j = b;
+      while (j > tb && !startOf.has(j) && isSign(s.charCodeAt(j - 1))) j--;
+      if (j < b && j > tb && isBlank(s.charCodeAt(j - 1))) b = j;
+      j = a;
+      while (j < ta && !endOf.has(j) && isSign(s.charCodeAt(j))) j++;
+      if (j > a && j < ta && isBlank(s.charCodeAt(j))) a = j;
+      while (b > tb && isBlank(s.charCodeAt(b - 1))) b--;
+      while (a < ta && isBlank(s.charCodeAt(a))) a++;
+    }
+    floor = b;
+    if (!endOf.has(ta) && !hasLetter(s, a, b, endOf)) continue;
+    out.push([a, b]);
+  }
+  return out;
+}
+
+function count(s: string, a: number, b: number, c: number): number {
+  let k = 0;
+  for (let i = a; i < b; i++) if (s.charCodeAt(i) === c) k++;
+  return k;
+}
+
+/** Whether [a, b) holds an atom, a Latin letter or a Greek one: something that makes it a formula. */
+function hasLetter(s: string, a: number, b: number, atoms: ReadonlyMap<number, number>): boolean {
+  for (let i = a; i < b; i++) {
+    if (atoms.has(i)) return true;
+    const c = s.charCodeAt(i);
+    if (isLetter(c) || (c >= 0x370 && c <= 0x3ff)) return true;
+  }
+  return false;
+}
+
+// A chemical equation typed as \ce{…} outside delimiters is a formula too, like a bare fraction. Only a root
+// takes an index in square brackets.
+const BARE_SPAN_ARGS = new Map([["frac", 2], ["dfrac", 2], ["tfrac", 2], ["sqrt", 1], ["ce", 1], ["pu", 1]]);
 
 /**
  * Scans the commands of running text. A bare "\frac{…}{…}" or "\sqrt[…]{…}" with all its braced arguments goes to
@@ -710,7 +909,7 @@ function bareSpanEnd(s: string, j: number, args: number, braces: (k: number) => 
   const c = s.charCodeAt(j);
   if (isDigit(c) || c === 95) return -1;
   let k = j;
-  if (args === 1) {
+  if (s.startsWith("sqrt", j - 4)) {
     const m = skipBlanks(s, k);
     if (s.charCodeAt(m) === 91) {
       const r = bracket(m + 1);
@@ -822,15 +1021,91 @@ function funcSpan(name: string): string {
   return `<span class="math" dir="ltr"><span class="math-func">${esc(name)}</span></span>`;
 }
 
-function inlineHtmlCore(text: string, holds: string[]): string {
+/**
+ * Bare formulas and numbers raised to a power (10^{23}, 2^8: formulas too, though they start with no letter),
+ * [start, end), leftmost first. Powers are found from each "^", so a long run of digits is walked once.
+ */
+function bareAtoms(s: string): Array<[number, number]> {
+  const bare = findBareFormulas(s);
+  if (!s.includes("^")) return bare;
+  const powers: Array<[number, number]> = [];
+  let k = 0;
+  let floor = 0;
+  for (let x = s.indexOf("^"); x >= 0; x = s.indexOf("^", x + 1)) {
+    let a = x;
+    while (a > floor && isDigit(s.charCodeAt(a - 1))) a--;
+    // The digits may end a word (x2^3): a bare formula there already holds them.
+    if (a === x || (a > 0 && isLetter(s.charCodeAt(a - 1)))) continue;
+    let b = x + 1;
+    if (s.charCodeAt(b) === 123) {
+      let j = b + 1;
+      while (j < s.length && s.charCodeAt(j) !== 125 && s.charCodeAt(j) !== 123) j++;
+      if (j >= s.length || s.charCodeAt(j) !== 125 || j === b + 1) continue;
+      b = j + 1;
+    } else {
+      while (b < s.length && isDigit(s.charCodeAt(b))) b++;
+      if (b === x + 1) continue;
+    }
+    while (k < bare.length && bare[k][1] <= a) k++;
+    if (k < bare.length && bare[k][0] < b) continue;
+    powers.push([a, b]);
+    floor = b;
+  }
+  return byStart(bare, powers);
+}
+
+/** [start, end) of every marker in `s` whose held piece is one of `atoms`. */
+function markerSpans(s: string, atoms: ReadonlySet<number>): Array<[number, number]> {
+  const spans: Array<[number, number]> = [];
+  if (!atoms.size) return spans;
+  for (let i = s.indexOf(HOLD); i >= 0; ) {
+    let j = i + 1;
+    let k = 0;
+    while (j < s.length && isDigit(s.charCodeAt(j))) k = k * 10 + s.charCodeAt(j++) - 48;
+    if (j > i + 1 && s.charCodeAt(j) === 0) {
+      if (atoms.has(k)) spans.push([i, j + 1]);
+      i = s.indexOf(HOLD, j + 1);
+    } else i = s.indexOf(HOLD, i + 1);
+  }
+  return spans;
+}
+
+function byStart(a: ReadonlyArray<readonly [number, number]>, b: ReadonlyArray<readonly [number, number]>): Array<[number, number]> {
+  return [...a, ...b].map(([x, y]): [number, number] => [x, y]).sort((x, y) => x[0] - y[0]);
+}
+
+/**
+ * Bare formulas, and the formula stretches around them and around the formulas already held (`atoms`, by their
+ * number in `holds`), become held left-to-right formulas. A held formula that stands alone stays as it is.
+ */
+function holdStretches(s: string, holds: string[], atoms: ReadonlySet<number>): string {
+  if (!atoms.size && !s.includes("_") && !s.includes("^") && !ARROW_RE.test(s)) return s;
+  const marks = markerSpans(s, atoms);
+  const bare = bareAtoms(s);
+  const atomSpans = byStart(marks, bare);
+  const stretches = formulaStretches(s, atomSpans);
+  if (!stretches.length) return s;
+  const lone = new Set(marks.map(([a, b]) => a * 4294967296 + b));
+  let out = "";
+  let last = 0;
+  for (const [a, b] of stretches) {
+    const piece = s.slice(a, b);
+    out += s.slice(last, a) + (lone.has(a * 4294967296 + b) ? piece : hold(holds, mathSpan(piece, false)));
+    last = b;
+  }
+  return out + s.slice(last);
+}
+
+function inlineHtmlCore(text: string, holds: string[], atoms: Set<number> = new Set()): string {
   let s = scanCommands(
     text,
-    (tex) => hold(holds, mathSpan(tex, false)),
-    (sym) => hold(holds, esc(sym)),
-    (name) => hold(holds, funcSpan(name)),
+    (tex) => holdAtom(holds, atoms, mathSpan(tex, false)),
+    (sym) => holdAtom(holds, atoms, esc(sym)),
+    (name) => holdAtom(holds, atoms, funcSpan(name)),
   );
-  s = replaceBare(s, (f) => hold(holds, mathSpan(f, false)));
+  // Code is set aside first: what it holds is shown as typed, never read as a formula.
   if (s.includes("`")) s = s.replace(CODE_RE, (_m, code: string) => hold(holds, `<code dir="ltr">${esc(code)}</code>`));
+  s = holdStretches(s, holds, atoms);
   s = esc(s);
   if (s.includes("**")) s = s.replace(BOLD_STAR_RE, "<strong>$1</strong>");
   if (s.includes("__")) s = s.replace(BOLD_LINE_RE, "<strong>$1</strong>");
@@ -857,8 +1132,11 @@ export function inlinePlainHtml(text: string, holds: readonly string[] = []): st
 /** One line with delimited and bare formulas and inline Markdown to markup. */
 export function richInlineHtml(text: string): string {
   const holds: string[] = [];
-  const s = replaceDelimited(stripHold(asText(text)), (tex, display) => hold(holds, mathSpan(tex, display)));
-  return inlineHtmlCore(s, holds);
+  const atoms = new Set<number>();
+  const s = replaceDelimited(stripHold(asText(text)), (tex, display) =>
+    display ? hold(holds, mathSpan(tex, true)) : holdAtom(holds, atoms, mathSpan(tex, false)),
+  );
+  return inlineHtmlCore(s, holds, atoms);
 }
 
 /** Each line through `richInlineHtml`, joined with line breaks (no block structure). */
@@ -1034,73 +1312,260 @@ export function cleanPlainText(text: string): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Runs for DOCX.
 
-/** Text between the marked-up pieces of a line: commands, italic markers, bare fractions and bare formulas. */
-function textRuns(text: string, out: RichRun[]): void {
-  let s = scanCommands(text, null, (sym) => sym, (name) => name);
-  if (s.includes("*")) s = s.replace(ITALIC_RE, "$1$2");
-  const plainWithBare = (part: string) => {
-    let last = 0;
-    for (const [a, b] of findBareFormulas(part)) {
-      pushRun(out, part.slice(last, a));
-      texRuns(part.slice(a, b), 0, out);
-      last = b;
-    }
-    pushRun(out, part.slice(last));
-  };
-  // A bare \frac{…}{…} or \sqrt{…} is a formula here too, as on screen and in plain text.
-  let last = 0;
-  for (const [a, b] of commandSpans(s)) {
-    plainWithBare(s.slice(last, a));
-    texRuns(s.slice(a, b), 0, out);
-    last = b;
-  }
-  plainWithBare(s.slice(last));
+/**
+ * A piece of one line for the DOCX writer: plain text, or a formula (`tex`, its TeX source, which `latexTree` and
+ * `latexSegments` read). `display` marks a "$$…$$" or "\[…\]" formula.
+ */
+export interface RichPiece {
+  t: string;
+  tex?: boolean;
+  display?: boolean;
+  bold?: boolean;
 }
 
-function segmentsInto(s: string, out: RichRun[]): void {
+function allMarkers(s: string): Array<[number, number]> {
+  const spans: Array<[number, number]> = [];
+  for (let i = s.indexOf(HOLD); i >= 0; ) {
+    const j = s.indexOf(HOLD, i + 1);
+    if (j < 0) break;
+    spans.push([i, j + 1]);
+    i = s.indexOf(HOLD, j + 1);
+  }
+  return spans;
+}
+
+/**
+ * Text between the marked-up pieces of a line, where each inline formula already stands as a marker of its
+ * number in `inline`: commands become symbols and names, italic markers go, and the formulas (the marked ones,
+ * bare fractions and roots, bare formulas) become formula pieces; with `stretch`, widened over the formula text
+ * around them, each stretch one formula.
+ */
+function linePieces(line: string, inline: readonly string[], bold: boolean, stretch: boolean, out: RichPiece[]): void {
+  let s = scanCommands(line, null, (sym) => sym, (name) => name);
+  if (s.includes("*")) s = s.replace(ITALIC_RE, "$1$2");
+  const marks = allMarkers(s);
+  const commands = commandSpans(s);
+  let k = 0;
+  const bare = bareAtoms(s).filter(([a, b]) => {
+    while (k < commands.length && commands[k][1] <= a) k++;
+    return !(k < commands.length && commands[k][0] < b);
+  });
+  const atoms = byStart(byStart(marks, commands), bare);
+  const spans = stretch ? formulaStretches(s, atoms) : atoms;
+  const push = (t: string, tex: boolean) => {
+    if (!t) return;
+    const p: RichPiece = { t };
+    if (tex) p.tex = true;
+    if (bold) p.bold = true;
+    out.push(p);
+  };
+  let last = 0;
+  for (const [a, b] of spans) {
+    push(s.slice(last, a), false);
+    push(s.slice(a, b).replace(MARK_OR_HOLD_RE, (_m, d: string | undefined) => (d === undefined ? "" : `{${inline[Number(d)] ?? ""}}`)), true);
+    last = b;
+  }
+  push(s.slice(last), false);
+}
+
+function piecesInto(s: string, out: RichPiece[], bold: boolean, stretch: boolean): void {
   const n = s.length;
   const formulaAt = delimitedScanner(s);
   const star = finder(s, "*");
-  const line = finder(s, "_");
+  const under = finder(s, "_");
   const tick = finder(s, "`");
+  let line = "";
+  let inline: string[] = [];
   let last = 0;
+  const flush = (i: number) => {
+    line += s.slice(last, i);
+    linePieces(line, inline, bold, stretch, out);
+    line = "";
+    inline = [];
+  };
   let i = 0;
   while (i < n) {
     const c = s.charCodeAt(i);
     let end = -1;
     if (c === 36 || c === 92) {
       const m = formulaAt(i);
-      if (m) {
-        textRuns(s.slice(last, i), out);
-        texRuns(m.content, 0, out);
+      if (m && m.display) {
+        flush(i);
+        if (m.content) out.push(bold ? { t: m.content, tex: true, display: true, bold: true } : { t: m.content, tex: true, display: true });
+        end = m.end;
+      } else if (m) {
+        line += s.slice(last, i) + HOLD + inline.length + HOLD;
+        inline.push(m.content);
         end = m.end;
       }
     } else if ((c === 42 || c === 95) && s.charCodeAt(i + 1) === c) {
-      const j = (c === 42 ? star : line)(i + 2);
+      const j = (c === 42 ? star : under)(i + 2);
       if (j > i + 2 && s.charCodeAt(j + 1) === c) {
-        textRuns(s.slice(last, i), out);
-        const inner: RichRun[] = [];
-        segmentsInto(s.slice(i + 2, j), inner);
-        append(out, marked(inner, "bold"));
+        flush(i);
+        piecesInto(s.slice(i + 2, j), out, true, stretch);
         end = j + 2;
       }
     } else if (c === 96) {
       const j = tick(i + 1);
       if (j > i + 1) {
-        textRuns(s.slice(last, i), out);
-        pushRun(out, s.slice(i + 1, j));
+        flush(i);
+        out.push(bold ? { t: s.slice(i + 1, j), bold: true } : { t: s.slice(i + 1, j) });
         end = j + 1;
       }
     }
     if (end < 0) i++;
     else last = i = end;
   }
-  textRuns(s.slice(last), out);
+  flush(n);
 }
 
-/** One line of inline rich text to styled runs for the DOCX writer (empty runs dropped). */
-export function richSegments(text: string): RichRun[] {
-  const out: RichRun[] = [];
-  segmentsInto(stripHold(asText(text)), out);
+/**
+ * One line of inline rich text to pieces for the DOCX writer: plain text, and formulas each widened over the
+ * formula text around it, as the screen sets them, so that a writer can keep every formula left to right whole.
+ */
+export function richPieces(text: string): RichPiece[] {
+  const out: RichPiece[] = [];
+  piecesInto(stripHold(asText(text)), out, false, true);
   return out;
+}
+
+/** One line of inline rich text to styled runs (empty runs dropped): each formula as its own runs. */
+export function richSegments(text: string): RichRun[] {
+  const pieces: RichPiece[] = [];
+  piecesInto(stripHold(asText(text)), pieces, false, false);
+  const out: RichRun[] = [];
+  for (const p of pieces) {
+    const runs = p.tex ? texRunsOf(p.t, 0) : p.t ? [{ t: p.t }] : [];
+    append(out, p.bold ? marked(runs, "bold") : runs);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// A formula as a tree, for writers that build formulas of their own (the DOCX writer's Office Math).
+
+export type TexNode =
+  | { k: "t"; t: string; bold?: boolean; text?: boolean }
+  | { k: "frac"; num: TexNode[]; den: TexNode[] }
+  | { k: "sqrt"; idx: TexNode[] | null; rad: TexNode[] }
+  | { k: "script"; base: TexNode[]; sub: TexNode[] | null; sup: TexNode[] | null };
+
+function pushText(out: TexNode[], t: string, bold: boolean, text = false): void {
+  if (!t) return;
+  const prev = out[out.length - 1];
+  if (prev && prev.k === "t" && !!prev.bold === bold && !!prev.text === text) prev.t += t;
+  else out.push({ k: "t", t, ...(bold ? { bold: true } : {}), ...(text ? { text: true } : {}) });
+}
+
+/** What a script stands on: the last character before it, or the last piece (a fraction, a root, a group). */
+function scriptBase(out: TexNode[]): TexNode[] {
+  const prev = out[out.length - 1];
+  if (!prev) return [];
+  if (prev.k !== "t" || prev.text) return [out.pop()!];
+  const chars = [...prev.t];
+  // An element's symbol carries its count whole (Fe_2 is Fe with 2 under it), a number its power (10^{23}).
+  let take = chars.length >= 2 && /^[a-z]$/.test(chars[chars.length - 1]) && /^[A-Z]$/.test(chars[chars.length - 2]) ? 2 : 1;
+  if (/^\d$/.test(chars[chars.length - 1])) while (take < chars.length && /^\d$/.test(chars[chars.length - 1 - take])) take++;
+  const base = chars.splice(chars.length - take, take).join("");
+  if (chars.length) prev.t = chars.join("");
+  else out.pop();
+  return [{ k: "t", t: base, ...(prev.bold ? { bold: true } : {}) }];
+}
+
+function texTree(s: string, depth: number, bold: boolean): TexNode[] {
+  const out: TexNode[] = [];
+  if (depth > MAX_NESTING) {
+    pushText(out, s, bold);
+    return out;
+  }
+  const n = s.length;
+  let bracket: ((i: number) => number) | null = null;
+  const group = (t: string) => texTree(t, depth + 1, bold);
+  let i = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === 92) {
+      const j = letterEnd(s, i + 1);
+      if (j === i + 1) {
+        const len = charLen(s, j);
+        const d = s.slice(j, j + len);
+        if (d === "," || d === ";" || d === ":" || d === " ") pushText(out, " ", bold);
+        else if (d !== "\\") pushText(out, len ? d : "\\", bold);
+        i = j + len;
+        continue;
+      }
+      const name = s.slice(i + 1, j);
+      const kind = COMMANDS.get(name);
+      i = j;
+      if (kind === "frac") {
+        const a = readArg(s, j);
+        const b = readArg(s, a.end);
+        out.push({ k: "frac", num: group(a.content), den: group(b.content) });
+        i = b.end;
+      } else if (kind === "sqrt") {
+        bracket ??= finder(s, "]");
+        const idx = readIndex(s, j, bracket);
+        const a = readArg(s, idx ? idx.end : j);
+        out.push({ k: "sqrt", idx: idx ? group(idx.content) : null, rad: group(a.content) });
+        i = a.end;
+      } else if (kind === "text") {
+        const a = readArg(s, j);
+        pushText(out, a.content, bold, true);
+        i = a.end;
+      } else if (kind === "bold") {
+        const a = readArg(s, j);
+        append(out, texTree(a.content, depth + 1, true));
+        i = a.end;
+      } else if (kind === "chem") {
+        const a = readArg(s, j);
+        append(out, group(chemArrows(a.content)));
+        i = a.end;
+      } else if (kind === "space") {
+        pushText(out, NBSP2, bold);
+      } else if (kind !== "none") {
+        pushText(out, SYMBOLS.get(name) ?? name, bold);
+      }
+    } else if (c === 95 || c === 94) {
+      const a = texReadGroup(s, i + 1);
+      i = a.end;
+      if (a.content === "\\circ") {
+        pushText(out, "°", bold);
+        continue;
+      }
+      const arg = group(a.content);
+      const prev = out[out.length - 1];
+      // x_i^2: the second script joins the first when that one has no script of this kind yet.
+      if (prev && prev.k === "script" && (c === 95 ? !prev.sub : !prev.sup)) {
+        if (c === 95) prev.sub = arg;
+        else prev.sup = arg;
+        continue;
+      }
+      const base = scriptBase(out);
+      out.push({ k: "script", base, sub: c === 95 ? arg : null, sup: c === 94 ? arg : null });
+    } else if (c === 123) {
+      const a = texReadGroup(s, i);
+      const inner = group(a.content);
+      // A group stays one piece, so that a script after it stands on all of it.
+      const only = inner[0];
+      if (inner.length === 1 && only.k === "t") pushText(out, only.t, !!only.bold, !!only.text);
+      else if (inner.length <= 1) append(out, inner);
+      else out.push({ k: "script", base: inner, sub: null, sup: null });
+      i = a.end;
+    } else if (c === 125) {
+      i++;
+    } else {
+      const len = charLen(s, i);
+      pushText(out, c === 126 ? " " : c === 45 ? "−" : s.slice(i, i + len), bold);
+      i += len;
+    }
+  }
+  return out;
+}
+
+/**
+ * A formula as a tree: text, fractions, roots and scripts, each script holding what it stands on (the character
+ * or group before it). A group without a script on it is a script node with neither script.
+ */
+export function latexTree(tex: string): TexNode[] {
+  return texTree(stripHold(asText(tex)), 0, false);
 }
