@@ -196,7 +196,6 @@ test("the input keeps the focus and the table its scroll position: typing goes o
   await page.keyboard.press("Tab");
   assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).dataset.col), "m2");
   await page.keyboard.type("5");
-  await page.keyboard.press("Enter");
   await page.keyboard.press("Tab");
   assert.equal(await stored(page, 0, 14, "m1"), 80);
   assert.equal(await stored(page, 0, 14, "daily1"), 90);
@@ -204,6 +203,122 @@ test("the input keeps the focus and the table its scroll position: typing goes o
   assert.equal(await cellText(page, "As15", "avg1"), "85");
   assert.equal(await page.evaluate(() => document.querySelector(".grades-scroll")!.scrollTop), before);
   await t.shot("typing");
+});
+
+/** Where the focus is: the student's row and the grade its input edits. */
+const focusAt = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLInputElement;
+    return `${el.closest("tr")?.dataset.stu}/${el.dataset.col}`;
+  });
+
+test("a month is typed down its columns: Enter stores and goes to the next student, after the last row to the next column", async (t) => {
+  // The sixth and seventh students share one m1 cell (the upper one edits it): Enter steps over the lower row.
+  const style = { cellMerges: [{ id: "cmerge_a", colId: "m1", students: ["As6", "As7"], mode: "first" }] };
+  const c = klass("A", "الخامس", 30, { tableStyle: style });
+  for (const st of c.students) st.grades = {};
+  const page = await openGrades(t, [c]);
+  const grade = (i: number, k: number) => String([100, 7, 45.5, 0, 88, 63][(i + k) % 6]);
+  let digits = 0;
+  let presses = 0;
+  let cells = 0;
+  const typeDown = async (col: string, k: number) => {
+    for (let i = 0; i < 30; i++) {
+      if (col === "m1" && i === 6) continue;
+      assert.equal(await focusAt(page), `As${i + 1}/${col}`);
+      const v = grade(i, k);
+      await page.keyboard.type(v);
+      await page.keyboard.press("Enter");
+      digits += v.length;
+      presses += v.length + 1;
+      cells++;
+    }
+  };
+  await cellInput(page, "As1", "m1").click();
+  await typeDown("m1", 0);
+  // After the last row Enter goes on to the month's second column.
+  await typeDown("daily1", 1);
+  assert.equal(await focusAt(page), "As1/m2");
+  const st = await page.evaluate(() => (window as any).__tovrila.S.classes[0].students);
+  for (let i = 0; i < 30; i++) {
+    if (i !== 6) assert.equal(st[i].grades.m1, Number(grade(i, 0)), `m1 of student ${i + 1}`);
+    assert.equal(st[i].grades.daily1, Number(grade(i, 1)), `daily1 of student ${i + 1}`);
+  }
+  assert.equal(st[6].grades.m1, undefined, "the lower student of the merge keeps no m1 of his own");
+  // Key presses against what the grades need: their digits and one key to finish each.
+  const ratio = presses / (digits + cells);
+  console.log(`     a month for 30 students by keyboard: ${presses} key presses, ${digits} digits, ${cells} grades → ${ratio.toFixed(2)}× digits and one key per grade`);
+  assert.ok(ratio <= 1.2);
+  // ArrowUp and ArrowDown store first and move within the column; at the column's ends they stay.
+  await cellInput(page, "As10", "daily1").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("33");
+  await page.keyboard.press("ArrowUp");
+  assert.equal(await focusAt(page), "As9/daily1");
+  assert.equal(await stored(page, 0, 9, "daily1"), 33);
+  await page.keyboard.type("44");
+  await page.keyboard.press("ArrowDown");
+  assert.equal(await stored(page, 0, 8, "daily1"), 44, "the field's text is selected on arrival, so typing replaces it");
+  await page.keyboard.press("ArrowDown");
+  assert.equal(await focusAt(page), "As11/daily1");
+  await cellInput(page, "As1", "daily1").click();
+  await page.keyboard.press("ArrowUp");
+  assert.equal(await focusAt(page), "As1/daily1");
+  await cellInput(page, "As30", "daily5").click();
+  await page.keyboard.type("9");
+  await page.keyboard.press("Enter");
+  assert.equal(await focusAt(page), "As30/daily5", "the last row of the last column stays");
+  assert.equal(await stored(page, 0, 29, "daily5"), 9);
+  // A refused grade keeps the focus in its cell, with the stored value back, for the teacher to correct.
+  await cellInput(page, "As3", "m2").click();
+  await page.keyboard.type("150");
+  await page.keyboard.press("Enter");
+  assert.equal(await focusAt(page), "As3/m2");
+  assert.equal(await cellInput(page, "As3", "m2").inputValue(), "");
+  assert.equal(await cellInput(page, "As3", "m2").getAttribute("aria-invalid"), "true");
+  await page.keyboard.type("15");
+  await page.keyboard.press("Enter");
+  assert.equal(await focusAt(page), "As4/m2");
+  assert.equal(await stored(page, 0, 2, "m2"), 15);
+  assert.equal(await cellInput(page, "As3", "m2").getAttribute("aria-invalid"), null);
+  assert.equal(await cellInput(page, "As3", "m2").getAttribute("enterkeyhint"), "next");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a screen reader hears each grade input by student, month and column, a weak or excellent grade as such, and the row count", async (t) => {
+  const page = await openGrades(t, [klass("A", "الخامس", 130)]);
+  const names = await page.locator('tr[data-stu="As1"] input').evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+  assert.equal(new Set(names).size, names.length, `every input of a row has a name of its own: ${names.join(" | ")}`);
+  const name = (await page.locator('tr[data-stu="As1"] .nm').textContent())!;
+  for (const [col, label] of [
+    ["m1", "الشهر الأول — شهري"],
+    ["daily1", "الشهر الأول — يومي"],
+    ["m4", "الشهر الأول — الفصل الثاني — شهري"],
+    ["mid", "نصف السنة"],
+  ]) {
+    assert.equal(await cellInput(page, "As1", col).getAttribute("aria-label"), `${name} — ${label}`);
+  }
+  const described = (sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      const id = el.getAttribute("aria-describedby");
+      return id ? document.getElementById(id)?.textContent ?? "?" : "";
+    });
+  const m1 = 'tr[data-stu="As2"] input[data-col="m1"]';
+  await enter(page, "As2", "m1", "20");
+  assert.equal(await described(m1), "ضعيف");
+  await enter(page, "As2", "m1", "95");
+  assert.equal(await described(m1), "متفوق");
+  await enter(page, "As2", "m1", "70");
+  assert.equal(await described(m1), "");
+  await enter(page, "As2", "daily1", "10");
+  await enter(page, "As2", "m1", "10");
+  assert.equal(await described('[id="cv-As2-avg1"]'), "ضعيف", "a computed weak average says so too");
+  assert.equal(await page.locator(".gt").getAttribute("aria-rowcount"), String(60 + 2));
+  const idx = await page.locator(".gt tr").evaluateAll((rows) => rows.map((r) => Number(r.getAttribute("aria-rowindex"))));
+  assert.deepEqual(idx, Array.from({ length: 62 }, (_, i) => i + 1));
+  await page.click(".btn.more");
+  assert.equal(await page.locator(".gt").getAttribute("aria-rowcount"), String(120 + 2));
+  assert.equal(await page.locator('tr[data-stu="As120"]').getAttribute("aria-rowindex"), "122");
 });
 
 /** Which of the table's row groups are left unpainted now, by the first student of each. */

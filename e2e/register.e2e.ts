@@ -151,6 +151,42 @@ test("the register screen shows the six official figures, pages 60 rows and take
   assert.deepEqual(t.errors, []);
 });
 
+test("the exam column is typed down by keyboard: Enter and the arrows store and move to the next or previous student", async (t) => {
+  const page = await openRegister(t, [klass(61)]);
+  const at = () => page.evaluate(() => (document.activeElement as HTMLElement).closest("tr")?.dataset.stu);
+  await examInput(page, "s1").click();
+  await page.keyboard.press("Control+A");
+  for (const [i, v] of ["90", "40", "100"].entries()) {
+    assert.equal(await at(), `s${i + 1}`);
+    await page.keyboard.type(v);
+    await page.keyboard.press("Enter");
+  }
+  assert.equal(await at(), "s4");
+  for (const [i, v] of [90, 40, 100].entries()) assert.deepEqual(await storedExam(page, i), [v, false]);
+  await page.keyboard.type("55");
+  await page.keyboard.press("ArrowUp");
+  assert.equal(await at(), "s3");
+  assert.deepEqual(await storedExam(page, 3), [55, false]);
+  // A refused exam keeps the focus in its cell.
+  await examInput(page, "s5").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("101");
+  await page.keyboard.press("Enter");
+  assert.equal(await at(), "s5");
+  assert.equal(await examInput(page, "s5").getAttribute("aria-invalid"), "true");
+  // The last drawn row stays: there is no other column to go on to.
+  await examInput(page, "s60").evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await examInput(page, "s60").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("61");
+  await page.keyboard.press("Enter");
+  assert.equal(await at(), "s60");
+  assert.deepEqual(await storedExam(page, 59), [61, false]);
+  assert.equal(await page.locator(".rt").getAttribute("aria-rowcount"), "61");
+  assert.equal(await page.locator('tr[data-stu="s60"]').getAttribute("aria-rowindex"), "61");
+  assert.deepEqual(t.errors, []);
+});
+
 test("wide mode hides the tools, and a class without students or no class at all says so", async (t) => {
   const page = await openRegister(t, [klass(3), { ...klass(0), id: "c2", name: "الخامس" }]);
   await page.click('[data-act="regWideOn"]');

@@ -13,7 +13,17 @@ import { toast } from "../core/toast";
 import { readNum } from "./columns";
 import { classLabel, classPicker, openStudents, selClass } from "./classes";
 import { displayCols } from "./merges";
-import { gradesTableHtml, readGradeEntry, rowPatches, stickyScrollPadding, type CellPatch, type InputPatch } from "./grades-table";
+import {
+  PERF_DESC_HTML,
+  gradesTableHtml,
+  readGradeEntry,
+  rowPatches,
+  setPerfDesc,
+  stickyScrollPadding,
+  type CellPatch,
+  type InputPatch,
+} from "./grades-table";
+import { installColumnKeys } from "./column-keys";
 import { perfStyle, type Theme } from "./table-style";
 import type { ClassRecord, GradeColumn, StudentRecord } from "./types";
 import { icon, type IconName } from "../core/icons";
@@ -156,7 +166,7 @@ export function vGrades(): string {
     const limit = limits.gradesLimit;
     h +=
       `<div class="table-zoom grades-scroll" ${FAR_ROWS_ATTR} style="${stickyScrollPadding(c)}">` +
-      `${gradesTableHtml(c, students.slice(0, limit), screenTheme())}</div>`;
+      `${gradesTableHtml(c, students.slice(0, limit), screenTheme())}</div>${PERF_DESC_HTML}`;
     if (students.length > limit) {
       h += `<button class="btn more" data-act="gradesMore">عرض المزيد (${limit} من ${students.length})</button>`;
     }
@@ -166,10 +176,11 @@ export function vGrades(): string {
 
 // ---- grade entry ----
 
-function applyCell(el: HTMLElement, p: CellPatch | InputPatch): void {
+function applyCell(el: HTMLElement, p: CellPatch | InputPatch, described: Element = el): void {
   el.style.background = p.bg;
   el.style.color = p.fg;
   el.classList.toggle("b", p.bold);
+  setPerfDesc(described, p);
 }
 
 /**
@@ -188,8 +199,10 @@ export function setGrade(classId: string, stuId: string, colId: string, input: H
     // The cell shows what is stored, as the drawing shows it (a stored text that is no number counts as none).
     const stored = readNum(own(st.grades, colId));
     input.value = stored === null ? "" : fmt(stored);
+    input.setAttribute("aria-invalid", "true");
     return;
   }
+  input.removeAttribute("aria-invalid");
   // A grade map lost to damaged data would make the write throw; a fresh one keeps the entry.
   if (!isRec(st.grades)) st.grades = {};
   setOwn(st.grades, colId, entry.value);
@@ -198,7 +211,7 @@ export function setGrade(classId: string, stuId: string, colId: string, input: H
   const { cells, inputs } = rowPatches(c, stuId, screenTheme());
   const mine = inputs.find((p) => p.editId === colId);
   const td = input.closest("td");
-  if (mine && td) applyCell(td, mine);
+  if (mine && td) applyCell(td, mine, input);
   for (const p of cells) {
     const el = document.getElementById(p.id);
     if (!el) continue;
@@ -231,3 +244,4 @@ registerActions({
 });
 
 registerSection("grades", vGrades);
+if (typeof document !== "undefined") installColumnKeys();

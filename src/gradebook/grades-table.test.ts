@@ -20,7 +20,7 @@ function headBoxes(html: string) {
 }
 const rowsOf = (html: string) => html.split("<tbody>")[1].split("</tr>").filter((r) => r.includes("<tr"));
 function bodyCells(row: string) {
-  return [...row.matchAll(/<td (?:id="([^"]*)" )?class="gc([^"]*)"(?: rowspan="(\d)")? style="background:([^;]*);color:([^"]*)">(.*?)<\/td>/g)].map((m) => {
+  return [...row.matchAll(/<td (?:id="([^"]*)" )?class="gc([^"]*)"(?: rowspan="(\d)")?(?: aria-describedby="[^"]*")? style="background:([^;]*);color:([^"]*)">(.*?)<\/td>/g)].map((m) => {
     const input = /data-col="([^"]*)"[^>]*value="([^"]*)"/.exec(m[6]);
     return { id: m[1] ?? "", bold: m[2].split(" ").includes("b"), span: m[3] ?? "", bg: m[4], fg: m[5], edits: input ? input[1] : "", text: input ? input[2] : m[6].replace(/<[^>]*>/g, "") };
   });
@@ -64,8 +64,8 @@ describe("header cell text", () => {
 });
 
 describe("two-row header", () => {
-  const first = (html: string) => headBoxes(html.split('<tr class="r2">')[0]);
-  const second = (html: string) => headBoxes(html.split('<tr class="r2">')[1]);
+  const first = (html: string) => headBoxes(html.split('<tr class="r2"')[0]);
+  const second = (html: string) => headBoxes(html.split('<tr class="r2"')[1]);
 
   it("the default layout shows the register's groups, the second term's months by their plain names", () => {
     const html = groupedHeadHtml(defaultColumns(), cls());

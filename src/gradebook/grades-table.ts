@@ -5,7 +5,8 @@
 
 import { esc, own } from "../core/html";
 import { fmt, numText } from "../core/numerals";
-import { colMax, colSub, groupLabel, readNum, valueReader, type ValueReader } from "./columns";
+import { colGroup, colMax, colSub, groupLabel, readNum, valueReader, type ValueReader } from "./columns";
+import { COLUMN_INPUT_ATTRS, COLUMN_KEYS_ATTR } from "./column-keys";
 import {
   cellMergeMax,
   cellMergeState,
@@ -191,7 +192,7 @@ export function groupedHeadHtml(cols: readonly GradeColumn[], c: ClassRecord): s
     }
     closeSeg();
   }
-  return `${sizes}<thead><tr class="r1">${row1}</tr><tr class="r2">${row2}</tr></thead>`;
+  return `${sizes}<thead><tr class="r1" aria-rowindex="1">${row1}</tr><tr class="r2" aria-rowindex="2">${row2}</tr></thead>`;
 }
 
 // ---- body ----
@@ -203,7 +204,7 @@ interface ColInfo {
   col: BodyCol;
   /** Escaped id, for the cell ids. */
   idAttr: string;
-  /** Escaped short label, for the inputs' accessible names. */
+  /** Escaped month or term and short label, for the inputs' accessible names after the student's name. */
   label: string;
   hideBody: boolean;
   max: number;
@@ -215,6 +216,33 @@ interface ColInfo {
   cellMerged: boolean;
   /** Colours by value against `max`: a full class repeats the same few grades many times. */
   memo: Map<number | null, CellColors>;
+}
+
+/**
+ * What a screen reader says after the student's name: the month or term and the column ("الشهر الأول — شهري"),
+ * so that the months of a row are told apart; a column that is its own group says its name once. A second term's
+ * month keeps its full group name here, where the header's shorter label would repeat the first term's.
+ */
+export function inputLabel(col: BodyCol): string {
+  const g = colGroup(col);
+  const sub = colSub(col);
+  return g === "" || g === sub || groupLabel(g) === sub ? sub : g + " — " + sub;
+}
+
+/** Where a weak or an excellent grade is described to assistive technology: one text each, on the screen once. */
+export const PERF_DESC_IDS = { weak: "perf-desc-weak", top: "perf-desc-top" } as const;
+export const PERF_DESC_HTML =
+  `<span id="${PERF_DESC_IDS.weak}" hidden>ضعيف</span><span id="${PERF_DESC_IDS.top}" hidden>متفوق</span>`;
+
+/** The description attribute of a cell in these colours, or none. */
+export function perfDesc(k: CellColors): string {
+  return k.perf ? ` aria-describedby="${PERF_DESC_IDS[k.perf]}"` : "";
+}
+
+/** The same on a drawn cell or input, after an entry changed its colours. */
+export function setPerfDesc(el: Element, k: { perf?: "top" | "weak" }): void {
+  if (k.perf) el.setAttribute("aria-describedby", PERF_DESC_IDS[k.perf]);
+  else el.removeAttribute("aria-describedby");
 }
 
 function colInfos(c: ClassRecord, theme: Theme): ColInfo[] {
@@ -231,7 +259,7 @@ function colInfos(c: ClassRecord, theme: Theme): ColInfo[] {
     return {
       col,
       idAttr: esc(col.id),
-      label: esc(colSub(col)),
+      label: esc(inputLabel(col)),
       hideBody: colStyle(c, col, theme).hideBody,
       max: colMax(col),
       editId,
@@ -315,10 +343,13 @@ function rowCtx(c: ClassRecord, theme: Theme): RowCtx {
   };
 }
 
+/** Header rows before the first student's row, for the rows' positions read out by a screen reader. */
+export const HEAD_ROWS = 2;
+
 function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
   const { c, theme } = x;
   const sid = esc(st.id);
-  let h = `<tr data-stu="${sid}">`;
+  let h = `<tr data-stu="${sid}" aria-rowindex="${pos + HEAD_ROWS}">`;
   if (x.seqOpen !== null) h += x.seqOpen + (x.seqBody ? numText(pos) : "") + "</td>";
   if (x.nameOpen !== null) h += x.nameOpen + (x.nameBody ? esc(st.name) : "") + "</td>";
   const read = valueReader(c, st);
@@ -329,10 +360,10 @@ function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
     const span = cell.span ? ' rowspan="2"' : "";
     if (cell.kind === "input") {
       h +=
-        `<td class="${cls}"${span} style="${cellStyle(cell.colors)}"><div class="cb"><input type="text" inputmode="decimal" autocomplete="off" ` +
-        `spellcheck="false" data-change="gradesSet" data-col="${info.editIdAttr}" aria-label="${esc(st.name)} — ${info.label}" value="${esc(cell.text)}"></div></td>`;
+        `<td class="${cls}"${span} style="${cellStyle(cell.colors)}"><div class="cb"><input type="text" inputmode="decimal"${COLUMN_INPUT_ATTRS} autocomplete="off" ` +
+        `spellcheck="false" data-change="gradesSet" data-col="${info.editIdAttr}" aria-label="${esc(st.name)} — ${info.label}"${perfDesc(cell.colors)} value="${esc(cell.text)}"></div></td>`;
     } else {
-      h += `<td id="cv-${sid}-${info.idAttr}" class="${cls} cv"${span} style="${cellStyle(cell.colors)}"><div class="cb">${cell.text}</div></td>`;
+      h += `<td id="cv-${sid}-${info.idAttr}" class="${cls} cv"${span}${perfDesc(cell.colors)} style="${cellStyle(cell.colors)}"><div class="cb">${cell.text}</div></td>`;
     }
   }
   return h + "</tr>";
@@ -353,7 +384,7 @@ export function gradesTableHtml(c: ClassRecord, students: readonly StudentRecord
   // The upper students of cell merges: their merged cell reaches into the next row.
   const spansDown = new Set(cellMergesOf(c).map((m) => (Array.isArray(m.students) ? m.students[0] : undefined)));
   const parts: string[] = [
-    `<table class="gt" data-class="${esc(c.id)}" style="${tableDimsStyle(c)};--nameR:${nameRightPx(c)}px;width:${tableWidth(c, x.infos.length)}px">`,
+    `<table class="gt" data-class="${esc(c.id)}" ${COLUMN_KEYS_ATTR} aria-rowcount="${students.length + HEAD_ROWS}" style="${tableDimsStyle(c)};--nameR:${nameRightPx(c)}px;width:${tableWidth(c, x.infos.length)}px">`,
     groupedHeadHtml(columnsOf(c), c),
     "<tbody>",
   ];
@@ -379,6 +410,7 @@ export interface CellPatch {
   bg: string;
   fg: string;
   bold: boolean;
+  perf?: "top" | "weak";
 }
 
 /** The new look of an input cell of the row, keyed by the column its input edits. */
@@ -388,6 +420,7 @@ export interface InputPatch {
   bg: string;
   fg: string;
   bold: boolean;
+  perf?: "top" | "weak";
 }
 
 /** The id of a computed cell: student and body column (a full merge's id for its pseudo column). */

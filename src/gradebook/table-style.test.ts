@@ -203,7 +203,7 @@ describe("performance colours", () => {
 
   it("uses the teacher's colours, and screen or paper colours as asked", () => {
     const c2 = cls({ perf: { weakBg: "#dc2626", weakFg: "#ffffff" } });
-    expect(gradeCellColors(c2, M1, 20, 100, false)).toEqual({ bg: "#dc2626", fg: "#ffffff", bold: true });
+    expect(gradeCellColors(c2, M1, 20, 100, false)).toEqual({ bg: "#dc2626", fg: "#ffffff", bold: true, perf: "weak" });
     expect(gradeCellColors(c2, M1, 70, 100, true, "dark").bg).toBe("#14382c");
     expect(gradeCellColors(c2, M1, 70, 100, false, "dark").bg).toBe("#e7f6f0");
   });

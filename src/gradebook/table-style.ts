@@ -279,6 +279,8 @@ export interface CellColors {
   bg: string;
   fg: string;
   bold: boolean;
+  /** The grade is drawn as excellent or as weak (a screen reader is told so too). */
+  perf?: "top" | "weak";
 }
 
 /**
@@ -300,8 +302,8 @@ export function gradeCellColors(
   const m = readNum(max);
   const pct = m !== null && m > 0 ? (v / m) * 100 : v;
   const p = perfStyle(c);
-  if (pct >= PERF_TOP_PCT && !p.topOff) return { bg: p.topBg, fg: p.topFg, bold: true };
-  if (pct < PERF_WEAK_PCT && !p.weakOff) return { bg: p.weakBg, fg: p.weakFg, bold: true };
+  if (pct >= PERF_TOP_PCT && !p.topOff) return { bg: p.topBg, fg: p.topFg, bold: true, perf: "top" };
+  if (pct < PERF_WEAK_PCT && !p.weakOff) return { bg: p.weakBg, fg: p.weakFg, bold: true, perf: "weak" };
   return plain;
 }
 

@@ -13,7 +13,8 @@ import { toast } from "../core/toast";
 import { classLabel, classPicker, selClass } from "../gradebook/classes";
 import { colValue, roundSai, valueReader } from "../gradebook/columns";
 import { setTableWide, tableWide, wideExitHtml } from "../gradebook/grades-screen";
-import { fitHeadFont, ROW_GROUP } from "../gradebook/grades-table";
+import { fitHeadFont, PERF_DESC_HTML, perfDesc, ROW_GROUP, setPerfDesc } from "../gradebook/grades-table";
+import { COLUMN_INPUT_ATTRS, COLUMN_KEYS_ATTR } from "../gradebook/column-keys";
 import { gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims, type Theme } from "../gradebook/table-style";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
 import { icon } from "../core/icons";
@@ -224,8 +225,10 @@ export function setFinalExam(classId: string, stuId: string, input: HTMLInputEle
     toast(entry.message);
     const stored = officialFinalExam(st);
     input.value = stored === null ? "" : fmt(stored);
+    input.setAttribute("aria-invalid", "true");
     return;
   }
+  input.removeAttribute("aria-invalid");
   storeFinalExam(st, entry.value);
   save();
   input.value = entry.value === "" ? "" : fmt(entry.value);
@@ -237,6 +240,7 @@ export function setFinalExam(classId: string, stuId: string, input: HTMLInputEle
   if (td) {
     const k = gradeCellColors(cls, cols[4], exam, OFFICIAL_MAX, true, theme);
     paint(td, input, k.bg, k.fg, k.bold);
+    setPerfDesc(input, k);
   }
   const cell = document.getElementById(finalCellId(st.id));
   const box = cell?.querySelector<HTMLElement>(".cwv");
@@ -245,6 +249,7 @@ export function setFinalExam(classId: string, stuId: string, input: HTMLInputEle
     const k = gradeCellColors(cls, cols[5], v, OFFICIAL_MAX, true, theme);
     if (box.textContent !== fmt(v)) box.textContent = fmt(v);
     paint(cell, box, k.bg, k.fg, k.bold);
+    setPerfDesc(cell, k);
   }
 }
 
@@ -291,10 +296,10 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
   const width = d.seqW + d.nameW + cols.length * colW;
 
   let h =
-    `<table class="rt" data-class="${esc(c.id)}" style="--rowH:${d.rowH}px;--headH:${headH}px;--seqW:${d.seqW}px;width:${width}px">` +
+    `<table class="rt" data-class="${esc(c.id)}" ${COLUMN_KEYS_ATTR} aria-rowcount="${Math.min(limit, countOf(c)) + 1}" style="--rowH:${d.rowH}px;--headH:${headH}px;--seqW:${d.seqW}px;width:${width}px">` +
     `<colgroup><col style="width:${d.seqW}px"><col style="width:${d.nameW}px">` +
     cols.map(() => `<col style="width:${colW}px">`).join("") +
-    `</colgroup><thead><tr>` +
+    `</colgroup><thead><tr aria-rowindex="1">` +
     `<th class="sq" style="background:${sq.bg};color:${sq.fg}"><div class="rh" style="font-size:${fitHeadFont(["م"], d.seqW, headH, REG_HEAD_BASE, "h")}px">م</div></th>` +
     `<th class="nm" style="background:${nm.bg};color:${nm.fg}"><div class="rh" style="font-size:${fitHeadFont(["اسم الطالب"], d.nameW, headH, REG_HEAD_BASE, "h")}px">اسم الطالب</div></th>`;
   for (const col of cols) {
@@ -316,7 +321,7 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
     if (i > 0 && i % ROW_GROUP === 0) h += `</tbody><tbody>`;
     const sid = esc(st.id);
     const vals = officialValues(c, st);
-    h += `<tr data-stu="${sid}">${seqOpen}${numText(i + 1)}</td>${nameOpen}${esc(st.name)}</td>`;
+    h += `<tr data-stu="${sid}" aria-rowindex="${i + 2}">${seqOpen}${numText(i + 1)}</td>${nameOpen}${esc(st.name)}</td>`;
     for (let k = 0; k < cols.length; k++) {
       const v = vals[k];
       const col = cols[k];
@@ -328,18 +333,20 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
       // changes makes the table lay out again.
       if (col.key === "finalExam") {
         h +=
-          `<td class="rc re" style="${colours}"><div class="cb"><input${weight} type="text" inputmode="decimal" autocomplete="off" spellcheck="false" ` +
-          `aria-label="امتحان نهاية السنة — ${esc(st.name)}" data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></div></td>`;
+          `<td class="rc re" style="${colours}"><div class="cb"><input${weight} type="text" inputmode="decimal"${COLUMN_INPUT_ATTRS} autocomplete="off" spellcheck="false" ` +
+          `aria-label="امتحان نهاية السنة — ${esc(st.name)}"${perfDesc(kc)} data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></div></td>`;
       } else if (col.key === "finalSai") {
-        h += `<td id="${esc(finalCellId(st.id))}" class="rc rf" style="${colours}"><span class="cw"><span class="cwv"${weight}>${esc(fmt(v))}</span></span></td>`;
+        h += `<td id="${esc(finalCellId(st.id))}" class="rc rf"${perfDesc(kc)} style="${colours}"><span class="cw"><span class="cwv"${weight}>${esc(fmt(v))}</span></span></td>`;
       } else {
-        h += `<td class="rc" style="${colours}${kc.bold ? ";font-weight:800" : ""}">${esc(fmt(v))}</td>`;
+        h += `<td class="rc"${perfDesc(kc)} style="${colours}${kc.bold ? ";font-weight:800" : ""}">${esc(fmt(v))}</td>`;
       }
     }
     h += `</tr>`;
   }
   return h + `</tbody></table>`;
 }
+
+const countOf = (c: ClassRecord): number => (Array.isArray(c.students) ? c.students.filter(isRec).length : 0);
 
 export function vRegister(): string {
   const c = selClass();
@@ -348,12 +355,12 @@ export function vRegister(): string {
   const wide = tableWide();
   let h = `<div class="screen reg-screen${wide ? " wide" : ""}">`;
   if (!wide) h += toolsHtml(c);
-  const count = Array.isArray(c.students) ? c.students.filter(isRec).length : 0;
+  const count = countOf(c);
   if (count === 0) {
     h += `<div class="card reg-empty"><p>لا يوجد طلاب في هذا الصف بعد.</p></div>`;
   } else {
     const limit = limits.registerLimit;
-    h += `<div class="table-zoom reg-scroll" ${FAR_ROWS_ATTR}>${registerTableHtml(c, limit, screenTheme())}</div>`;
+    h += `<div class="table-zoom reg-scroll" ${FAR_ROWS_ATTR}>${registerTableHtml(c, limit, screenTheme())}</div>${PERF_DESC_HTML}`;
     if (count > limit) {
       h += `<button class="btn reg-more reg-full-btn" data-act="regMore">عرض المزيد (${numText(limit)} من ${numText(count)})</button>`;
     }

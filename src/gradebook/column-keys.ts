@@ -1,0 +1,81 @@
+// Teachers enter a register a column at a time: one month for the whole class, then the next. In a grade cell
+// Enter (the phone keypad's "next") stores the grade and goes to the same column in the next student's row; after
+// the last row it goes on to the first row of the next column that takes grades, so a month's two columns are
+// typed without leaving the keypad. ArrowUp and ArrowDown move within the column, storing first. A grade that is
+// refused keeps the focus in its cell, so the teacher corrects it before going on.
+
+import { FAR_CLASS } from "../core/far-rows";
+
+/** The attribute of a table whose inputs move by column. */
+export const COLUMN_KEYS_ATTR = "data-col-keys";
+/** What every such input carries: the keypad shows "next" for Enter. */
+export const COLUMN_INPUT_ATTRS = ` enterkeyhint="next"`;
+
+/** The inputs of one column share their `data-col` (the grade they edit), or else their operation. */
+function columnKey(input: HTMLInputElement): string | null {
+  for (const a of ["data-col", "data-change"]) {
+    const v = input.getAttribute(a);
+    if (v) return `input[${a}="${CSS.escape(v)}"]`;
+  }
+  return null;
+}
+
+/**
+ * The rows that are not built yet (a long class builds them as the teacher scrolls to them) are built by the
+ * screen before a key looks for the next row; the screen registers how.
+ */
+let buildRowsNear: (table: HTMLTableElement, row: Element, dir: 1 | -1) => void = () => {};
+export function setRowBuilder(fn: typeof buildRowsNear): void {
+  buildRowsNear = fn;
+}
+
+/** The cell the key goes to, or null when it stays. */
+function target(table: HTMLTableElement, input: HTMLInputElement, dir: 1 | -1, wrap: boolean): HTMLInputElement | null {
+  const key = columnKey(input);
+  if (!key) return null;
+  const row = input.closest("tr");
+  if (row) buildRowsNear(table, row, dir);
+  const same = Array.from(table.querySelectorAll<HTMLInputElement>(`tbody ${key}`));
+  const at = same.indexOf(input);
+  const next = same[at + dir];
+  if (next) return next;
+  if (!wrap || dir < 0) return null;
+  // The next column that takes grades, in the order the first row shows them.
+  const cols: string[] = [];
+  for (const el of Array.from(table.querySelectorAll<HTMLInputElement>("tbody input"))) {
+    const k = columnKey(el);
+    if (k && !cols.includes(k)) cols.push(k);
+  }
+  const nextCol = cols[cols.indexOf(key) + 1];
+  return nextCol ? table.querySelector<HTMLInputElement>(`tbody ${nextCol}`) : null;
+}
+
+function onKey(ev: KeyboardEvent): void {
+  if (ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.isComposing) return;
+  const dir = ev.key === "Enter" || ev.key === "ArrowDown" ? 1 : ev.key === "ArrowUp" ? -1 : 0;
+  if (!dir) return;
+  const input = ev.target;
+  if (!(input instanceof HTMLInputElement)) return;
+  const table = input.closest<HTMLTableElement>(`table[${COLUMN_KEYS_ATTR}]`);
+  if (!table) return;
+  ev.preventDefault();
+  // Leaving the field stores what was typed, through the field's own change handler, once.
+  input.blur();
+  if (input.getAttribute("aria-invalid") === "true") {
+    input.focus();
+    input.select();
+    return;
+  }
+  const next = target(table, input, dir, ev.key === "Enter") ?? input;
+  // A row group left unpainted cannot take the focus: it is painted now, as scrolling to it would.
+  next.closest("tbody")?.classList.remove(FAR_CLASS);
+  next.focus();
+  next.select();
+}
+
+let installed = false;
+export function installColumnKeys(doc: Document = document): void {
+  if (installed) return;
+  installed = true;
+  doc.addEventListener("keydown", onKey);
+}
