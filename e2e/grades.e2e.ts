@@ -40,8 +40,20 @@ const cellText = (page: Page, stu: string, col: string) => page.locator(`[id="cv
 const stored = (page: Page, cls: number, stu: number, col: string) =>
   page.evaluate(([c, s, k]) => (window as any).__tovrila.S.classes[c].students[s].grades[k], [cls, stu, col] as const);
 
+/** Scrolls the grade table down a screen at a time until the student's row is built (a long class builds late). */
+async function reach(page: Page, stu: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const area = document.querySelector<HTMLElement>(".grades-scroll")!;
+    while (!document.querySelector(`tr[data-stu="${id}"]`) && area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
+      area.scrollTop += area.clientHeight;
+      await new Promise((res) => setTimeout(res, 60));
+    }
+  }, stu);
+}
+
 /** Types a value into a cell the way a teacher does (scrolled to it first), and leaves it for the next one. */
 async function enter(page: Page, stu: string, col: string, value: string): Promise<void> {
+  await reach(page, stu);
   const input = cellInput(page, stu, col);
   await input.evaluate((el) => el.scrollIntoView({ block: "nearest" }));
   await input.fill(value);
@@ -318,20 +330,47 @@ test("a screen reader hears each grade input by student, month and column, a wea
   assert.deepEqual(idx, Array.from({ length: 62 }, (_, i) => i + 1));
   await page.click(".btn.more");
   assert.equal(await page.locator(".gt").getAttribute("aria-rowcount"), String(120 + 2));
-  assert.equal(await page.locator('tr[data-stu="As120"]').getAttribute("aria-rowindex"), "122");
+  assert.equal(await page.locator('tr[data-stu="As60"]').getAttribute("aria-rowindex"), "62");
 });
 
 /** Which of the table's row groups are left unpainted now, by the first student of each. */
 const unpainted = (page: Page, area: string) =>
   page.evaluate((sel) => {
     const groups = Array.from(document.querySelectorAll<HTMLElement>(`${sel} tbody`));
-    return groups.filter((g) => getComputedStyle(g).visibility === "hidden").map((g) => g.querySelector("tr")!.dataset.stu);
+    // A group whose rows are not built yet stands for the students from its first position on.
+    const first = (g: HTMLElement) => g.querySelector<HTMLElement>("tr[data-stu]")?.dataset.stu ?? `As${Number(g.dataset.from) + 1}`;
+    return groups.filter((g) => getComputedStyle(g).visibility === "hidden").map(first);
   }, area);
+
+/** The students the table shows: its built rows and the rows its groups not yet built stand for. */
+const shownRows = (page: Page) =>
+  page.evaluate(() => {
+    const t = document.querySelector(".gt")!;
+    let n = t.querySelectorAll("tbody tr[data-stu]").length;
+    for (const g of Array.from(t.querySelectorAll<HTMLElement>("tbody.lazy"))) n += Number(g.dataset.to) - Number(g.dataset.from);
+    if (Number(t.getAttribute("aria-rowcount")) !== n + 2) throw new Error(`the table declares ${t.getAttribute("aria-rowcount")} rows for ${n} students`);
+    return n;
+  });
+
+/** Scrolls the grade table from top to end a screen at a time, as a teacher would, until every row is built. */
+async function scrollThrough(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const area = document.querySelector<HTMLElement>(".grades-scroll")!;
+    area.scrollTop = 0;
+    for (;;) {
+      await new Promise((res) => setTimeout(res, 60));
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break;
+      area.scrollTop += area.clientHeight;
+    }
+  });
+  await page.waitForFunction(() => document.querySelectorAll(".gt tbody.lazy").length === 0);
+}
 
 test("on a long class only the rows near view are painted, and scrolling brings the others in time for an entry", async (t) => {
   const page = await openGrades(t, [klass("A", "الخامس", 200)]);
   while (await page.locator(".btn.more").count()) await page.click(".btn.more");
-  assert.equal(await page.locator(".gt tbody tr").count(), 200);
+  assert.equal(await shownRows(page), 200);
+  assert.equal(await page.locator(".gt tbody tr[data-stu]").count(), 60, "rows beyond the first page are built as they come near");
   for (const [screen, area] of [["grades", ".grades-scroll"], ["register", ".reg-scroll"]] as const) {
     if (screen === "register") {
       await page.click('#nav [data-v="register"]');
@@ -357,11 +396,12 @@ test("on a long class only the rows near view are painted, and scrolling brings 
   await page.click('#nav [data-v="grades"]');
   await enter(page, "As200", "m1", "12");
   await enter(page, "As199", "daily1", "96");
-  const afterEntries = await snapshot(page);
+  const lastRows = (cells: string[]) => cells.filter((x) => /^As(1|2|199|200)\|/.test(x));
+  const afterEntries = lastRows(await snapshot(page));
   // A redraw while the teacher is in a far row (the screen is drawn anew from the top) gives her cell back.
   await cellInput(page, "As200", "daily1").focus();
   await page.evaluate(() => (window as any).__tovrila.nav.render());
-  assert.deepEqual(afterEntries, await snapshot(page));
+  assert.deepEqual(afterEntries, lastRows(await snapshot(page)));
   assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).getAttribute("aria-label")), await cellInput(page, "As200", "daily1").getAttribute("aria-label"));
   await page.keyboard.type("7");
   await page.keyboard.press("Tab");
@@ -386,7 +426,7 @@ test("a student's or class's name holding markup shows as text and runs no scrip
 
 test("paging shows 60 students, 60 more per tap, and 60 again after choosing another class", async (t) => {
   const page = await openGrades(t, [klass("A", "الأول", 130), klass("B", "الثاني", 70)]);
-  const rows = () => page.locator(".gt tbody tr").count();
+  const rows = () => shownRows(page);
   assert.equal(await rows(), 60);
   assert.equal(await page.textContent(".btn.more"), "عرض المزيد (60 من 130)");
   await page.click(".btn.more");
@@ -400,6 +440,43 @@ test("paging shows 60 students, 60 more per tap, and 60 again after choosing ano
   assert.match((await page.textContent(".grades-sum"))!, /^الثاني • الكيمياء • 70 طالب • 16 عمود$/);
   await page.selectOption(".cls-picker", "A");
   assert.equal(await rows(), 60);
+});
+
+test("\"عرض المزيد\" adds the next rows to the table as it stands; the rows built on scrolling match a fresh drawing, merges across pages too", async (t) => {
+  // Merges that reach across the page boundaries and across a row group's.
+  const style = {
+    cellMerges: [
+      { id: "cmerge_a", colId: "m1", students: ["As60", "As61"], mode: "first" },
+      { id: "cmerge_b", colId: "t1", students: ["As120", "As121"], mode: "avg" },
+      { id: "cmerge_c", colId: "daily1", students: ["As80", "As81"], mode: "avg" },
+    ],
+  };
+  const page = await openGrades(t, [klass("A", "الأول", 130, { tableStyle: style })]);
+  await page.evaluate(() => ((document.querySelector(".gt") as any).__drawn = 1));
+  await page.locator(".btn.more").focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".btn.more").click();
+  assert.equal(await page.evaluate(() => (document.querySelector(".gt") as any).__drawn), 1, "the table was not drawn again");
+  assert.equal(await shownRows(page), 130);
+  assert.equal(await page.locator(".btn.more").count(), 0);
+  await scrollThrough(page);
+  assert.equal(await page.locator('tr[data-stu="As60"] input[data-col="m1"]').evaluate((el) => el.closest("td")!.rowSpan), 2);
+  assert.equal(await page.locator('tr[data-stu="As61"] input[data-col="m1"]').count(), 0);
+  // An entry in a row built late refreshes its row like any other.
+  await enter(page, "As125", "m1", "12");
+  await enter(page, "As82", "daily1", "3");
+  await enter(page, "As81", "m1", "3");
+  const appended = await snapshot(page);
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  await scrollThrough(page);
+  assert.deepEqual(await snapshot(page), appended);
+  // Enter goes down into rows not built yet, which are built for it.
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  await cellInput(page, "As59", "daily1").evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await cellInput(page, "As59", "daily1").click();
+  for (let i = 59; i < 66; i++) await page.keyboard.press("Enter");
+  assert.equal(await focusAt(page), "As66/daily1");
+  assert.deepEqual(t.errors, []);
 });
 
 test("wide mode hides the tools until the floating button, and stays on after a restart", async (t) => {
@@ -434,7 +511,7 @@ test("in wide mode the floating tools button and the last controls of the grades
   // The wide-table button is drawn as a picture, not as a symbol the phone's fonts may lack.
   await t.shot("wide-bottom");
   await page.click(".btn.more");
-  assert.equal(await page.locator(".gt tbody tr").count(), 70);
+  assert.equal(await shownRows(page), 70);
   await page.click(".wide-exit");
   assert.equal(await page.locator('[data-act="gradesWideOn"] svg.ic').count(), 1);
   await page.click('#nav [data-v="register"]');

@@ -187,6 +187,28 @@ test("the exam column is typed down by keyboard: Enter and the arrows store and 
   assert.deepEqual(t.errors, []);
 });
 
+test("a class whose template has no term work is told which columns the register reads, as the class dialog said beside the template", async (t) => {
+  const tpl = klass(3, { columns: [{ id: "exam", name: "الامتحان", sub: "الامتحان", group: "أخرى", max: 100, type: "manual", sources: [], weights: {} }] });
+  const page = await openRegister(t, [tpl, klass(3, { id: "c2" })]);
+  assert.equal(
+    (await page.textContent(".reg-missing p"))!,
+    "لا يجد السجل في قسم الدرجات عموداً باسم «سعي الفصل الأول» و«نصف السنة» و«سعي الفصل الثاني» و«السعي السنوي»، فتظهر قيمه «—».",
+  );
+  await page.click('.reg-missing [data-act="openColumnManager"]');
+  assert.equal(await page.textContent(".sheet h3"), "إدارة الأعمدة");
+  await page.evaluate(() => (window as any).__tovrila.modal.closeModal());
+  await t.shot("missing-columns");
+  // A class with the standard columns has no such note.
+  await page.selectOption(".cls-picker", "c2");
+  assert.equal(await page.locator(".reg-missing").count(), 0);
+  await page.click('#nav [data-v="classes"]');
+  await page.click('.cls-fab[data-act="clsEdit"]');
+  const feeds = await page.locator(".cls-tpl").evaluateAll((ls) => ls.map((l) => [l.querySelector("input")!.value, l.querySelector(".tpl-feeds")?.textContent]));
+  assert.deepEqual(feeds[0], ["standard", "يملأ السجل المدرسي وقائمة المهددين بالرسوب"]);
+  for (const [key, note] of feeds.slice(1)) assert.equal(note, "لا يملأ السجل المدرسي ولا قائمة المهددين بالرسوب: أضف أعمدتها لاحقاً من إدارة الأعمدة", key);
+  await t.shot("class-dialog-templates");
+});
+
 test("wide mode hides the tools, and a class without students or no class at all says so", async (t) => {
   const page = await openRegister(t, [klass(3), { ...klass(0), id: "c2", name: "الخامس" }]);
   await page.click('[data-act="regWideOn"]');
@@ -311,6 +333,12 @@ test("the grade sheet of the whole year prints landscape with all 16 columns, an
   assert.deepEqual(await callsOf(page, "sharePrintPdf"), [["سجل درجات الطلاب", "سجل-درجات-الرابع-العلمي-أ-الفيزياء-السنة-كاملة.pdf", true]]);
 
   await page.click('[data-act="gradesMore"]');
+  // The added row is built as it comes near view.
+  await page.evaluate(() => {
+    const area = document.querySelector(".grades-scroll")!;
+    area.scrollTop = area.scrollHeight;
+  });
+  await page.waitForFunction(() => !document.querySelector(".gt tbody.lazy"));
   const annual = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>(".gt tbody tr")).map((tr) => ({
       name: tr.querySelector(".nm")!.textContent!,

@@ -4,7 +4,7 @@
 // typed without leaving the keypad. ArrowUp and ArrowDown move within the column, storing first. A grade that is
 // refused keeps the focus in its cell, so the teacher corrects it before going on.
 
-import { FAR_CLASS } from "../core/far-rows";
+import { FAR_CLASS, buildGroup } from "../core/far-rows";
 
 /** The attribute of a table whose inputs move by column. */
 export const COLUMN_KEYS_ATTR = "data-col-keys";
@@ -20,21 +20,14 @@ function columnKey(input: HTMLInputElement): string | null {
   return null;
 }
 
-/**
- * The rows that are not built yet (a long class builds them as the teacher scrolls to them) are built by the
- * screen before a key looks for the next row; the screen registers how.
- */
-let buildRowsNear: (table: HTMLTableElement, row: Element, dir: 1 | -1) => void = () => {};
-export function setRowBuilder(fn: typeof buildRowsNear): void {
-  buildRowsNear = fn;
-}
 
 /** The cell the key goes to, or null when it stays. */
 function target(table: HTMLTableElement, input: HTMLInputElement, dir: 1 | -1, wrap: boolean): HTMLInputElement | null {
   const key = columnKey(input);
   if (!key) return null;
-  const row = input.closest("tr");
-  if (row) buildRowsNear(table, row, dir);
+  // A long class builds its rows as the teacher scrolls to them: the group the key moves into is built now.
+  const group = input.closest("tbody");
+  buildGroup(dir > 0 ? group?.nextElementSibling : group?.previousElementSibling);
   const same = Array.from(table.querySelectorAll<HTMLInputElement>(`tbody ${key}`));
   const at = same.indexOf(input);
   const next = same[at + dir];

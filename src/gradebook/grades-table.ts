@@ -7,6 +7,7 @@ import { esc, own } from "../core/html";
 import { fmt, numText } from "../core/numerals";
 import { colGroup, colMax, colSub, groupLabel, readNum, valueReader, type ValueReader } from "./columns";
 import { COLUMN_INPUT_ATTRS, COLUMN_KEYS_ATTR } from "./column-keys";
+import { lazyGroupHtml } from "../core/far-rows";
 import {
   cellMergeMax,
   cellMergeState,
@@ -376,28 +377,77 @@ function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
 export const ROW_GROUP = 20;
 
 /**
- * The whole grade table of class `c` for the given students (the first ones of the class, in order), with
- * screen colours of `theme`.
+ * The row groups of a table of these students, as [first, after last] positions: groups of `ROW_GROUP` rows, one
+ * held open while its last student's merged cell reaches into the next row.
  */
-export function gradesTableHtml(c: ClassRecord, students: readonly StudentRecord[], theme: Theme = "light"): string {
-  const x = rowCtx(c, theme);
+export function rowGroupBounds(c: ClassRecord, students: readonly StudentRecord[]): Array<[number, number]> {
   // The upper students of cell merges: their merged cell reaches into the next row.
   const spansDown = new Set(cellMergesOf(c).map((m) => (Array.isArray(m.students) ? m.students[0] : undefined)));
+  const out: Array<[number, number]> = [];
+  let from = 0;
+  for (let i = 1; i < students.length; i++) {
+    if (i - from >= ROW_GROUP && !spansDown.has(students[i - 1]?.id)) {
+      out.push([from, i]);
+      from = i;
+    }
+  }
+  if (students.length) out.push([from, students.length]);
+  return out;
+}
+
+/** The body rows of the students from `from` to `to` (not included), numbered by their place in the list. */
+export function gradeRowsHtml(c: ClassRecord, students: readonly StudentRecord[], from: number, to: number, theme: Theme = "light"): string {
+  const x = rowCtx(c, theme);
+  let h = "";
+  for (let i = from; i < Math.min(to, students.length); i++) h += rowHtml(x, students[i], i + 1);
+  return h;
+}
+
+/** How a long table is drawn: rows up to `builtRows` are built, the groups beyond drawn empty (see far-rows). */
+export interface RowsDrawing {
+  builtRows?: number;
+  /** A student whose row is built wherever it lies (the one whose cell has the focus). */
+  keepStu?: string;
+}
+
+/** One row group of the table, built or drawn empty. */
+function groupHtml(x: RowCtx, students: readonly StudentRecord[], [from, to]: [number, number], drawing: RowsDrawing): string {
+  const built =
+    from < (drawing.builtRows ?? Infinity) ||
+    (drawing.keepStu !== undefined && students.slice(from, to).some((st) => st.id === drawing.keepStu));
+  if (!built) {
+    const s = sizesOf(x.c);
+    return lazyGroupHtml(from, to, s.rowH, CELL_GAP, (s.showSeq ? 1 : 0) + (s.showName ? 1 : 0) + x.infos.length);
+  }
+  let h = "<tbody>";
+  for (let i = from; i < to; i++) h += rowHtml(x, students[i], i + 1);
+  return h + "</tbody>";
+}
+
+/** The row groups of the students from position `from` on, for a table that already shows the ones before. */
+export function gradeGroupsFrom(c: ClassRecord, students: readonly StudentRecord[], from: number, theme: Theme, drawing: RowsDrawing = {}): { start: number; html: string } {
+  const x = rowCtx(c, theme);
+  const bounds = rowGroupBounds(c, students);
+  // The group that holds `from` may begin before it (a merge reaching over, a short last group): it is drawn anew.
+  const first = bounds.findIndex(([, to]) => to > from);
+  if (first < 0) return { start: from, html: "" };
+  return { start: bounds[first][0], html: bounds.slice(first).map((b) => groupHtml(x, students, b, drawing)).join("") };
+}
+
+/**
+ * The whole grade table of class `c` for the given students (the first ones of the class, in order), with
+ * screen colours of `theme`. The table declares its full row count, built or not, for screen readers.
+ */
+export function gradesTableHtml(c: ClassRecord, students: readonly StudentRecord[], theme: Theme = "light", drawing: RowsDrawing = {}): string {
+  const x = rowCtx(c, theme);
   const parts: string[] = [
     `<table class="gt" data-class="${esc(c.id)}" ${COLUMN_KEYS_ATTR} aria-rowcount="${students.length + HEAD_ROWS}" style="${tableDimsStyle(c)};--nameR:${nameRightPx(c)}px;width:${tableWidth(c, x.infos.length)}px">`,
     groupedHeadHtml(columnsOf(c), c),
-    "<tbody>",
   ];
-  let inGroup = 0;
-  for (let i = 0; i < students.length; i++) {
-    if (inGroup >= ROW_GROUP && !spansDown.has(students[i - 1]?.id)) {
-      parts.push("</tbody><tbody>");
-      inGroup = 0;
-    }
-    parts.push(rowHtml(x, students[i], i + 1));
-    inGroup++;
-  }
-  parts.push("</tbody></table>");
+  const bounds = rowGroupBounds(c, students);
+  for (const b of bounds) parts.push(groupHtml(x, students, b, drawing));
+  if (!bounds.length) parts.push("<tbody></tbody>");
+  parts.push("</table>");
   return parts.join("");
 }
 

@@ -4,7 +4,7 @@
 // shows the register complete: the teacher's colours stay, the hiding and merging of the grades table do not.
 
 import "./register.css";
-import { registerActions } from "../core/actions";
+import { hasAction, registerActions } from "../core/actions";
 import { esc, isRec, own, setOwn } from "../core/html";
 import { limits, nav, registerSection, render } from "../core/nav";
 import { fmt, numText, parseNumInput } from "../core/numerals";
@@ -15,6 +15,7 @@ import { colValue, roundSai, valueReader } from "../gradebook/columns";
 import { setTableWide, tableWide, wideExitHtml } from "../gradebook/grades-screen";
 import { fitHeadFont, PERF_DESC_HTML, perfDesc, ROW_GROUP, setPerfDesc } from "../gradebook/grades-table";
 import { COLUMN_INPUT_ATTRS, COLUMN_KEYS_ATTR } from "../gradebook/column-keys";
+import { registerColumnReader } from "../gradebook/templates";
 import { gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims, type Theme } from "../gradebook/table-style";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
 import { icon } from "../core/icons";
@@ -346,6 +347,33 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
   return h + `</tbody></table>`;
 }
 
+/** The official figures read from the grade book, in register order. */
+const BOOK_KEYS: readonly OfficialKey[] = ["t1", "mid", "t2", "annual"];
+
+/** The titles of the figures this class's grade book has no column for. */
+export function missingSources(c: unknown): string[] {
+  return BOOK_KEYS.filter((k) => !officialSourceCol(c, k)).map(titleOf);
+}
+
+/**
+ * A class whose template has no term-work columns shows "—" in those figures: the screen says which columns it
+ * reads, how they are found, and leads to the column manager to add them.
+ */
+function missingNoteHtml(c: ClassRecord): string {
+  const missing = missingSources(c);
+  if (!missing.length) return "";
+  return (
+    `<div class="card reg-missing"><p>لا يجد السجل في قسم الدرجات عموداً باسم ${missing.map((t) => "«" + esc(t) + "»").join(" و")}، فتظهر قيمه «—».</p>` +
+    `<p class="muted small">يقرأ السجل كل قيمة من عمود بهذا الاسم نفسه (أو بهذا العنوان المختصر أو المجموعة). أضف هذه الأعمدة محسوبةً من أعمدة الصف في إدارة الأعمدة، أو طبّق القالب القياسي من تبويب القوالب.</p>` +
+    (hasAction("openColumnManager")
+      ? `<button class="btn" data-act="openColumnManager" data-class="${esc(c.id)}">${icon("menu")} إدارة الأعمدة</button>`
+      : "") +
+    `</div>`
+  );
+}
+
+registerColumnReader({ label: "السجل المدرسي", reads: (columns) => missingSources({ columns }).length === 0 });
+
 const countOf = (c: ClassRecord): number => (Array.isArray(c.students) ? c.students.filter(isRec).length : 0);
 
 export function vRegister(): string {
@@ -354,7 +382,7 @@ export function vRegister(): string {
   nav.selClassId = c.id;
   const wide = tableWide();
   let h = `<div class="screen reg-screen${wide ? " wide" : ""}">`;
-  if (!wide) h += toolsHtml(c);
+  if (!wide) h += toolsHtml(c) + missingNoteHtml(c);
   const count = countOf(c);
   if (count === 0) {
     h += `<div class="card reg-empty"><p>لا يوجد طلاب في هذا الصف بعد.</p></div>`;
