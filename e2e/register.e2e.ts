@@ -209,6 +209,21 @@ test("a class whose template has no term work is told which columns the register
   await t.shot("class-dialog-templates");
 });
 
+test("when the phone has saved the workbook or the exported backup, the page says so", async (t) => {
+  const page = await openRegister(t, [klass(3)]);
+  await recordToasts(page);
+  await page.click('[data-act="printRegister"]');
+  await page.click('[data-kind="excelSave"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("saveBase64File").length === 1);
+  await page.click('#nav [data-v="archive"]');
+  await page.click('[data-act="exportBackup"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("saveTextFile").length === 1);
+  const [xlsx] = await callsOf(page, "saveBase64File");
+  const [backup] = await callsOf(page, "saveTextFile");
+  assert.deepEqual(await toasts(page), [`انحفظ الملف «${xlsx[0]}» في التنزيلات ✅`, `انحفظ الملف «${backup[0]}» في التنزيلات ✅`]);
+  await t.shot("backup-saved");
+});
+
 test("wide mode hides the tools, and a class without students or no class at all says so", async (t) => {
   const page = await openRegister(t, [klass(3), { ...klass(0), id: "c2", name: "الخامس" }]);
   await page.click('[data-act="regWideOn"]');
