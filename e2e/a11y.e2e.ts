@@ -87,7 +87,8 @@ const COMBO = { stage: "متوسطة", grade: 1, branch: "عام", subject: "ا�
 
 /** A teacher's record with a class of 60, a promotion done, books, exams, holidays and plans. */
 function fullYear(settings: Record<string, unknown>) {
-  const big = registerClass(yearStudents(60));
+  // A class name as long as schools write them, with its subject: the picker shows both.
+  const big = registerClass(yearStudents(60), { name: "الأول المتوسط / أ", subject: "الرياضيات" });
   const small = registerClass(yearStudents(8), { id: "c2", name: "الخامس العلمي / ب", year: "2026-2027" });
   const snapshot = registerClass(yearStudents(5), { id: "c0", name: "الثالث المتوسط / أ", year: "2025-2026" });
   const results = snapshot.students.map((st: any, i: number) => ({ stuId: st.id, name: st.name, sai: 60 + i, result: i === 4 ? "fail" : "pass", action: i === 4 ? "stay" : "move" }));
@@ -239,6 +240,47 @@ test("at the largest text size every tall dialog fits the screen with its title 
   });
   assert.deepEqual(date, { inside: true });
   await t.shot("question-sheet-editor");
+});
+
+/** Drop-downs and filled fields, on the screen and in a dialog, whose text is wider than the room they give it. */
+const cutFields = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const ctx = document.createElement("canvas").getContext("2d")!;
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLInputElement | HTMLSelectElement>("#app select, #modal-root select, #app input, #modal-root input"))) {
+      if (!el.getClientRects().length || el.closest(".gt, .rt")) continue;
+      const cs = getComputedStyle(el);
+      ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+      if (el instanceof HTMLSelectElement) {
+        const text = el.selectedOptions[0]?.text ?? "";
+        if (ctx.measureText(text).width > room - 22) cut.push(`${el.id || el.className}: ${text}`);
+      } else if (el.type === "date" && el.value) {
+        // The date as the field writes it, and the calendar button beside it.
+        if (ctx.measureText("00/00/0000").width > room - 24) cut.push(`${el.id}: ${el.value}`);
+      } else if ((el.type === "text" || el.type === "number") && el.value && el.id && /year|date|weekly|mark|lines/.test(el.id)) {
+        if (ctx.measureText(el.value).width > room - (el.type === "number" ? 18 : 0)) cut.push(`${el.id}: ${el.value}`);
+      }
+    }
+    return cut;
+  });
+
+test("at the largest text size at 360 px the class pickers, the question type, the plan's year and month and the daily plan's date show whole", async (t) => {
+  const page = await t.open({ sim: true, storage: fullYear({ fontSize: "xl" }) });
+  const places: Place[] = [
+    { name: "grades", view: "grades" },
+    { name: "register", view: "register" },
+    { name: "annual plan form", view: "plans", taps: ['[data-act="planTab"][data-v="annual"]', '[data-act="apNew"]'] },
+    { name: "daily plan form", view: "plans", taps: ['[data-act="planTab"][data-v="daily"]', '[data-act="dailyNew"]'] },
+    { name: "question", view: "questions", taps: ['[data-act="qsCreate"]', '[data-act="qsAddQ"][data-type="mcq"]'] },
+  ];
+  const cut: string[] = [];
+  for (const place of places) {
+    assert.ok(await reach(page, place), place.name);
+    for (const c of await cutFields(page)) cut.push(`${place.name}: ${c}`);
+    await t.shot(place.name.replace(/\s+/g, "-"));
+  }
+  assert.deepEqual(cut, []);
 });
 
 test("a dialog takes the focus on its title, names itself by it, and gives the focus back to the control that opened it", async (t) => {
