@@ -3,8 +3,9 @@
 // style, layout, pre-paint, paint and layerize, per entry. The reference, in the same run and on the same screen,
 // is a change that alters nothing (the stored value typed again), so the ratio tells how much more the browser
 // does for a changed cell than for the entry machinery itself. Classes of 60 and of 600 students (all rows shown),
-// on the grades screen and on the register screen (its final exam). And scrolling through the 600 rows, against
-// the same scroll with every row group painted (as before far groups were left unpainted).
+// typed at the top, in the middle and at the end, on the grades screen and on the register screen (its final
+// exam). And the first scroll through the 600 rows of a fresh drawing (rows built as they come near view, far
+// groups unpainted), against the same scroll with every row built beforehand and every group painted.
 
 import type { CDPSession, Page } from "playwright-core";
 import { openGradeBook } from "./grades-page";
@@ -146,10 +147,18 @@ const SCROLL_PX = 6000;
  * gesture. `allPainted` takes the attribute that lets far row groups go unpainted off the scroll area first.
  */
 async function scrollDown(page: Page, cdp: CDPSession, allPainted: boolean): Promise<void> {
-  await page.evaluate((all) => {
+  // Drawn afresh each time: the gesture builds the rows it brings near view for the first time.
+  await show("B", SCREENS.grades, 600);
+  await page.evaluate(async (all) => {
     const area = document.querySelector<HTMLElement>(".grades-scroll")!;
-    if (all) area.removeAttribute("data-far-rows");
-    else area.setAttribute("data-far-rows", "");
+    if (all) {
+      // The reference: every row built beforehand (the screen scrolled through once) and every group painted.
+      for (let y = 0; y < area.scrollHeight; y += area.clientHeight) {
+        area.scrollTop = y;
+        await new Promise((res) => setTimeout(res, 40));
+      }
+      area.removeAttribute("data-far-rows");
+    }
     area.scrollTop = 0;
   }, allPainted);
   await page.waitForTimeout(300);
@@ -205,7 +214,9 @@ const phases = (f: Figures) =>
   `script ${ms(f.script)}, style ${ms(f.style)}, layout ${ms(f.layout)}, pre-paint ${ms(f.prepaint)}, paint ${ms(f.paint)}, ` +
   `layerize ${ms(f.layerize)} → ${ms(f.frame)} ms`;
 for (const [key, , n, place] of CASES) console.log(`     ${key}, ${n} students, ${place}, at ${CPU_SLOWDOWN}×, per entry: ${phases(out[`${key}${n}-${place}`].entry)}`);
-for (const [k, f] of Object.entries(scroll)) console.log(`     scrolling ${SCROLL_PX} px of 600 rows, ${k === "all" ? "every row painted" : "far groups unpainted"}: ${phases(f)}`);
+for (const [k, f] of Object.entries(scroll)) {
+  console.log(`     scrolling ${SCROLL_PX} px of 600 rows, ${k === "all" ? "every row built and painted" : "rows built as they come, far groups unpainted"}: ${phases(f)}`);
+}
 const result = (name: string, a: number, refName: string, b: number, goal: string, ok: boolean): BenchResult => ({
   name, ms: a, refName, refMs: b, ratio: a / b, goal, ok,
 });
@@ -229,5 +240,5 @@ const o = (k: string) => out[k];
 ].forEach(report);
 // Showing a group again as it nears the scroll area costs its style and paint; scrolling should not cost the main
 // thread more than painting every row all along did.
-report(row("scrolling 600 rows, main-thread work", scroll.hidden.frame, "every row group painted", scroll.all.frame, 1.25));
+report(row("first scroll through 600 rows, main-thread work", scroll.hidden.frame, "every row built and painted", scroll.all.frame, 1.25));
 await close();

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
+import { scrollThrough } from "./fixtures";
 import { defaultColumns } from "../src/gradebook/columns";
 
 const FIRST = ["أحمد", "علي", "حسين", "زينب", "فاطمة", "مريم", "محمد", "حيدر", "سارة", "نور", "يوسف", "هدى"];
@@ -343,28 +344,16 @@ const unpainted = (page: Page, area: string) =>
   }, area);
 
 /** The students the table shows: its built rows and the rows its groups not yet built stand for. */
-const shownRows = (page: Page) =>
-  page.evaluate(() => {
-    const t = document.querySelector(".gt")!;
+const shownRows = (page: Page, table = ".gt") =>
+  page.evaluate((sel) => {
+    const t = document.querySelector(sel)!;
     let n = t.querySelectorAll("tbody tr[data-stu]").length;
     for (const g of Array.from(t.querySelectorAll<HTMLElement>("tbody.lazy"))) n += Number(g.dataset.to) - Number(g.dataset.from);
-    if (Number(t.getAttribute("aria-rowcount")) !== n + 2) throw new Error(`the table declares ${t.getAttribute("aria-rowcount")} rows for ${n} students`);
+    const head = t.querySelectorAll("thead tr").length;
+    if (Number(t.getAttribute("aria-rowcount")) !== n + head) throw new Error(`the table declares ${t.getAttribute("aria-rowcount")} rows for ${n} students`);
     return n;
-  });
+  }, table);
 
-/** Scrolls the grade table from top to end a screen at a time, as a teacher would, until every row is built. */
-async function scrollThrough(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const area = document.querySelector<HTMLElement>(".grades-scroll")!;
-    area.scrollTop = 0;
-    for (;;) {
-      await new Promise((res) => setTimeout(res, 60));
-      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) break;
-      area.scrollTop += area.clientHeight;
-    }
-  });
-  await page.waitForFunction(() => document.querySelectorAll(".gt tbody.lazy").length === 0);
-}
 
 test("on a long class only the rows near view are painted, and scrolling brings the others in time for an entry", async (t) => {
   const page = await openGrades(t, [klass("A", "الخامس", 200)]);
@@ -375,7 +364,8 @@ test("on a long class only the rows near view are painted, and scrolling brings 
     if (screen === "register") {
       await page.click('#nav [data-v="register"]');
       while (await page.locator(".reg-more").count()) await page.click(".reg-more");
-      assert.equal(await page.locator(".rt tbody tr").count(), 200);
+      assert.equal(await shownRows(page, ".rt"), 200);
+      assert.equal(await page.locator(".rt tbody tr[data-stu]").count(), 60, "the register builds its rows beyond the first page as they come near");
     }
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} tbody.far`).length > 0, area);
     let far = await unpainted(page, area);
@@ -459,7 +449,7 @@ test("\"عرض المزيد\" adds the next rows to the table as it stands; the 
   assert.equal(await page.evaluate(() => (document.querySelector(".gt") as any).__drawn), 1, "the table was not drawn again");
   assert.equal(await shownRows(page), 130);
   assert.equal(await page.locator(".btn.more").count(), 0);
-  await scrollThrough(page);
+  await scrollThrough(page, ".grades-scroll");
   assert.equal(await page.locator('tr[data-stu="As60"] input[data-col="m1"]').evaluate((el) => el.closest("td")!.rowSpan), 2);
   assert.equal(await page.locator('tr[data-stu="As61"] input[data-col="m1"]').count(), 0);
   // An entry in a row built late refreshes its row like any other.
@@ -468,7 +458,7 @@ test("\"عرض المزيد\" adds the next rows to the table as it stands; the 
   await enter(page, "As81", "m1", "3");
   const appended = await snapshot(page);
   await page.evaluate(() => (window as any).__tovrila.nav.render());
-  await scrollThrough(page);
+  await scrollThrough(page, ".grades-scroll");
   assert.deepEqual(await snapshot(page), appended);
   // Enter goes down into rows not built yet, which are built for it.
   await page.evaluate(() => (window as any).__tovrila.nav.render());

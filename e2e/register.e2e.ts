@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
 import { lineText, printToPdf, wordsLeftToRight, type PdfItem } from "./pdf-read";
-import { recordToasts, registerClass, seedClasses as seed, toasts, yearStudents } from "./fixtures";
+import { recordToasts, registerClass, scrollThrough, seedClasses as seed, toasts, yearStudents } from "./fixtures";
 
 const students = (n: number) => yearStudents(n);
 const klass = (n: number, extra: Record<string, unknown> = {}) => registerClass(students(n), extra);
@@ -224,6 +224,35 @@ test("when the phone has saved the workbook or the exported backup, the page say
   await t.shot("backup-saved");
 });
 
+test("\"عرض المزيد\" adds the register's next rows to the table as it stands; rows built on scrolling or by a key match a fresh drawing", async (t) => {
+  const page = await openRegister(t, [klass(130)]);
+  await page.evaluate(() => ((document.querySelector(".rt") as any).__drawn = 1));
+  await page.click(".reg-more");
+  assert.equal(await page.textContent(".reg-more"), "عرض المزيد (120 من 130)");
+  await page.click(".reg-more");
+  assert.equal(await page.evaluate(() => (document.querySelector(".rt") as any).__drawn), 1, "the table was not drawn again");
+  assert.equal(await page.locator(".reg-more").count(), 0);
+  assert.equal(await page.locator(".rt").getAttribute("aria-rowcount"), "131");
+  const all = async () => {
+    await scrollThrough(page, ".reg-scroll");
+    return page.locator(".rt tbody tr").evaluateAll((rows) => rows.map((r) => [r.getAttribute("aria-rowindex"), ...Array.from(r.querySelectorAll("td")).map((td) => td.querySelector("input")?.value ?? td.textContent)].join("|")));
+  };
+  const appended = await all();
+  assert.equal(appended.length, 130);
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  assert.deepEqual(await all(), appended);
+  // Enter goes down into rows not built yet.
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  await examInput(page, "s60").evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await examInput(page, "s60").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("77");
+  await page.keyboard.press("Enter");
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).closest("tr")?.dataset.stu), "s61");
+  assert.deepEqual(await storedExam(page, 59), [77, false]);
+  assert.deepEqual(t.errors, []);
+});
+
 test("wide mode hides the tools, and a class without students or no class at all says so", async (t) => {
   const page = await openRegister(t, [klass(3), { ...klass(0), id: "c2", name: "الخامس" }]);
   await page.click('[data-act="regWideOn"]');
@@ -265,6 +294,12 @@ test("the official register goes to the phone as a shared PDF of three A4 pages 
   assert.ok(job.text.includes("📖 السجل المدرسي — السجل الرسمي • صفحة 3 من 3"));
 
   await page.click(".reg-more");
+  // The added row is built as it comes near view.
+  await page.evaluate(() => {
+    const area = document.querySelector(".reg-scroll")!;
+    area.scrollTop = area.scrollHeight;
+  });
+  await page.waitForFunction(() => !document.querySelector(".rt tbody.lazy"));
   const finals = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>(".rt tbody tr")).map((tr) => ({
       name: tr.querySelector(".nm")!.textContent!,

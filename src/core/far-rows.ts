@@ -52,6 +52,23 @@ export function lazyGroupHtml(from: number, to: number, rowH: number, gap: numbe
   );
 }
 
+/** The opening of a built row group that starts at position `from`: every group says where it starts. */
+export const groupOpen = (from: number): string => `<tbody data-from="${from}">`;
+
+/**
+ * The next page of a list: the groups of `html` (starting at position `start`) take the place of the table's
+ * groups from `start` on, the table declares its new row count, and the new groups are watched like the others.
+ * The rest of the screen, and the teacher's place and focus in it, stay as they are.
+ */
+export function appendGroups(table: HTMLTableElement, start: number, html: string, rowCount: number): void {
+  for (const g of Array.from(table.tBodies)) if (Number(g.dataset.from) >= start) g.remove();
+  const before = new Set(Array.from(table.tBodies));
+  table.insertAdjacentHTML("beforeend", html);
+  table.setAttribute("aria-rowcount", String(rowCount));
+  const area = table.closest(`[${FAR_ROWS_ATTR}]`);
+  if (area) watchAddedGroups(area, Array.from(table.tBodies).filter((g) => !before.has(g)));
+}
+
 /** Builds the rows of a group drawn empty, in place; answers whether the group has its rows now. */
 export function buildGroup(group: Element | null | undefined): boolean {
   if (!group || group.tagName !== "TBODY") return false;

@@ -30,7 +30,7 @@ import { installColumnKeys } from "./column-keys";
 import { perfStyle, type Theme } from "./table-style";
 import type { ClassRecord, GradeColumn, StudentRecord } from "./types";
 import { icon, type IconName } from "../core/icons";
-import { FAR_ROWS_ATTR, registerRowsBuilder, watchAddedGroups } from "../core/far-rows";
+import { FAR_ROWS_ATTR, appendGroups, registerRowsBuilder } from "../core/far-rows";
 
 /** Students drawn at first and added by each "عرض المزيد". */
 export const GRADES_PAGE = 60;
@@ -156,56 +156,63 @@ function toolsHtml(c: ClassRecord, students: number): string {
 const moreLabel = (limit: number, count: number): string => `عرض المزيد (${limit} من ${count})`;
 const moreHtml = (limit: number, count: number): string => `<button class="btn more" data-act="gradesMore">${moreLabel(limit, count)}</button>`;
 
-/** The student whose grade cell has the focus: a redraw builds his row wherever it lies, to give the focus back. */
-function focusedStudent(): string | undefined {
+/** The student whose cell in `table` has the focus: a redraw builds his row wherever it lies, to give the focus back. */
+export function focusedStudent(table: string): string | undefined {
   if (typeof document === "undefined") return undefined;
   const el = document.activeElement;
-  return el instanceof HTMLElement ? el.closest<HTMLElement>(".gt tr[data-stu]")?.dataset.stu : undefined;
+  return el instanceof HTMLElement ? el.closest<HTMLElement>(`${table} tr[data-stu]`)?.dataset.stu : undefined;
 }
 
 const studentsOf = (c: ClassRecord): StudentRecord[] => (Array.isArray(c.students) ? c.students : []) as StudentRecord[];
 
+/** A long table's paging: where it is drawn, which limit it follows, and how its groups and button read. */
+export interface Paging {
+  table: string;
+  button: string;
+  limit: "gradesLimit" | "registerLimit";
+  /** Rows added by each tap. */
+  page: number;
+  headRows: number;
+  students: (c: ClassRecord) => StudentRecord[];
+  /** The row groups from position `from` on, where the first of them starts (at or before `from`). */
+  groups: (c: ClassRecord, shown: StudentRecord[], from: number) => { start: number; html: string };
+  label: (limit: number, count: number) => string;
+}
+
 /**
  * "عرض المزيد": the next students' row groups are added to the table as it stands (drawn empty, built as they come
- * near view), the rest of the screen and the teacher's place in it untouched. A screen not drawn as expected is
- * drawn again.
+ * near view), the rest of the screen and the teacher's place and focus in it untouched. A screen not drawn as
+ * expected is drawn again.
  */
-function showMore(): void {
+export function showNextPage(p: Paging): void {
   const c = selClass();
-  const table = document.querySelector<HTMLTableElement>("#app table.gt");
-  const area = table?.closest("[data-far-rows]");
-  const button = document.querySelector<HTMLElement>('#app [data-act="gradesMore"]');
-  const from = limits.gradesLimit;
-  limits.gradesLimit += GRADES_PAGE;
-  if (!c || !table || !area || !button || table.dataset.class !== c.id || table.querySelectorAll("tr[data-stu], tbody.lazy").length === 0) {
+  const table = document.querySelector<HTMLTableElement>(`#app table${p.table}`);
+  const button = document.querySelector<HTMLElement>(`#app ${p.button}`);
+  const from = limits[p.limit];
+  limits[p.limit] += p.page;
+  if (!c || !table || !button || table.dataset.class !== c.id) {
     render();
     return;
   }
-  const all = studentsOf(c);
-  const shown = all.slice(0, limits.gradesLimit);
-  const { start, html } = gradeGroupsFrom(c, shown, from, screenTheme(), { builtRows: 0 });
-  // The group drawn anew in place of the last one, when the added rows continue it.
-  const groups = Array.from(table.tBodies);
-  for (let i = groups.length - 1; i >= 0; i--) {
-    const g = groups[i];
-    const first = g.dataset.from !== undefined ? Number(g.dataset.from) : rowPos(g.rows[0]);
-    if (first < start) break;
-    g.remove();
-  }
-  const before = new Set(Array.from(table.tBodies));
-  table.insertAdjacentHTML("beforeend", html);
-  table.setAttribute("aria-rowcount", String(shown.length + HEAD_ROWS));
-  watchAddedGroups(area, Array.from(table.tBodies).filter((g) => !before.has(g)));
-  if (all.length > shown.length) {
-    // The button stays where it is, with the new count: its focus too.
-    button.textContent = moreLabel(shown.length, all.length);
-  } else button.remove();
+  const all = p.students(c);
+  const shown = all.slice(0, limits[p.limit]);
+  const { start, html } = p.groups(c, shown, from);
+  appendGroups(table, start, html, shown.length + p.headRows);
+  // The button stays where it is, with the new count: its focus too.
+  if (all.length > shown.length) button.textContent = p.label(shown.length, all.length);
+  else button.remove();
 }
 
-/** A built row's place in the list (its screen reader position less the header rows). */
-function rowPos(row: HTMLTableRowElement | undefined): number {
-  return row ? Number(row.getAttribute("aria-rowindex")) - HEAD_ROWS - 1 : -1;
-}
+const GRADES_PAGING: Paging = {
+  table: ".gt",
+  button: '[data-act="gradesMore"]',
+  limit: "gradesLimit",
+  page: GRADES_PAGE,
+  headRows: HEAD_ROWS,
+  students: studentsOf,
+  groups: (c, shown, from) => gradeGroupsFrom(c, shown, from, screenTheme(), { builtRows: 0 }),
+  label: moreLabel,
+};
 
 export function vGrades(): string {
   const c = selClass();
@@ -223,7 +230,7 @@ export function vGrades(): string {
     const limit = limits.gradesLimit;
     h +=
       `<div class="table-zoom grades-scroll" ${FAR_ROWS_ATTR} style="${stickyScrollPadding(c)}">` +
-      `${gradesTableHtml(c, students.slice(0, limit), screenTheme(), { builtRows: GRADES_PAGE, keepStu: focusedStudent() })}</div>${PERF_DESC_HTML}`;
+      `${gradesTableHtml(c, students.slice(0, limit), screenTheme(), { builtRows: GRADES_PAGE, keepStu: focusedStudent(".gt") })}</div>${PERF_DESC_HTML}`;
     if (students.length > limit) h += moreHtml(limit, students.length);
   }
   return h + wideExitHtml() + `</div>`;
@@ -285,7 +292,7 @@ registerActions({
     setGrade(table.dataset.class ?? "", row.dataset.stu ?? "", input.dataset.col ?? "", input);
   },
   gradesStudents: (el) => openStudents(el.dataset.class ?? ""),
-  gradesMore: showMore,
+  gradesMore: () => showNextPage(GRADES_PAGING),
   gradesManage: (el) => openManageMenu(el.dataset.class ?? ""),
   gradesToggleLegend: () => {
     togglePerfLegend();

@@ -7,7 +7,7 @@ import { esc, own } from "../core/html";
 import { fmt, numText } from "../core/numerals";
 import { colGroup, colMax, colSub, groupLabel, readNum, valueReader, type ValueReader } from "./columns";
 import { COLUMN_INPUT_ATTRS, COLUMN_KEYS_ATTR } from "./column-keys";
-import { lazyGroupHtml } from "../core/far-rows";
+import { groupOpen, lazyGroupHtml } from "../core/far-rows";
 import {
   cellMergeMax,
   cellMergeState,
@@ -419,7 +419,7 @@ function groupHtml(x: RowCtx, students: readonly StudentRecord[], [from, to]: [n
     const s = sizesOf(x.c);
     return lazyGroupHtml(from, to, s.rowH, CELL_GAP, (s.showSeq ? 1 : 0) + (s.showName ? 1 : 0) + x.infos.length);
   }
-  let h = "<tbody>";
+  let h = groupOpen(from);
   for (let i = from; i < to; i++) h += rowHtml(x, students[i], i + 1);
   return h + "</tbody>";
 }

@@ -6,20 +6,20 @@
 import "./register.css";
 import { hasAction, registerActions } from "../core/actions";
 import { esc, isRec, own, setOwn } from "../core/html";
-import { limits, nav, registerSection, render } from "../core/nav";
+import { limits, nav, registerSection } from "../core/nav";
 import { fmt, numText, parseNumInput } from "../core/numerals";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, classPicker, selClass } from "../gradebook/classes";
 import { colValue, roundSai, valueReader } from "../gradebook/columns";
-import { setTableWide, tableWide, wideExitHtml } from "../gradebook/grades-screen";
-import { fitHeadFont, PERF_DESC_HTML, perfDesc, ROW_GROUP, setPerfDesc } from "../gradebook/grades-table";
+import { focusedStudent, setTableWide, showNextPage, tableWide, wideExitHtml, type Paging } from "../gradebook/grades-screen";
+import { fitHeadFont, PERF_DESC_HTML, perfDesc, ROW_GROUP, setPerfDesc, type RowsDrawing } from "../gradebook/grades-table";
 import { COLUMN_INPUT_ATTRS, COLUMN_KEYS_ATTR } from "../gradebook/column-keys";
 import { registerColumnReader } from "../gradebook/templates";
 import { gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims, type Theme } from "../gradebook/table-style";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
 import { icon } from "../core/icons";
-import { FAR_ROWS_ATTR } from "../core/far-rows";
+import { FAR_ROWS_ATTR, groupOpen, lazyGroupHtml, registerRowsBuilder } from "../core/far-rows";
 
 export type OfficialKey = "t1" | "mid" | "t2" | "annual" | "finalExam" | "finalSai";
 
@@ -284,8 +284,13 @@ const fixedStyle = (bg: string | null, fg: string | null): string => {
   return parts.length ? ` style="${parts.join(";")}"` : "";
 };
 
-/** The register table of the first `limit` students, drawn under the cleaned style copy. */
-export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = "light"): string {
+const studentsOf = (c: ClassRecord): StudentRecord[] => (Array.isArray(c.students) ? c.students.filter(isRec) : []) as StudentRecord[];
+
+/**
+ * The register table of the first `limit` students, drawn under the cleaned style copy; on a long class the rows
+ * beyond `drawing.builtRows` are drawn empty and built as they come near view, as in the grade table.
+ */
+export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = "light", drawing: RowsDrawing = {}): string {
   const cls = officialClassStyle(c);
   const d = tableDims(cls);
   const colW = Math.max(d.gradeW, REG_MIN_COL_W);
@@ -293,11 +298,13 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
   const cols = officialCols();
   const sq = seqStyle(cls);
   const nm = nameStyle(cls);
+  const students = studentsOf(c);
+  const n = Math.min(limit, students.length);
   const maxLine = "من " + numText(OFFICIAL_MAX);
   const width = d.seqW + d.nameW + cols.length * colW;
 
   let h =
-    `<table class="rt" data-class="${esc(c.id)}" ${COLUMN_KEYS_ATTR} aria-rowcount="${Math.min(limit, countOf(c)) + 1}" style="--rowH:${d.rowH}px;--headH:${headH}px;--seqW:${d.seqW}px;width:${width}px">` +
+    `<table class="rt" data-class="${esc(c.id)}" ${COLUMN_KEYS_ATTR} aria-rowcount="${n + 1}" style="--rowH:${d.rowH}px;--headH:${headH}px;--seqW:${d.seqW}px;width:${width}px">` +
     `<colgroup><col style="width:${d.seqW}px"><col style="width:${d.nameW}px">` +
     cols.map(() => `<col style="width:${colW}px">`).join("") +
     `</colgroup><thead><tr aria-rowindex="1">` +
@@ -310,16 +317,35 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
       `<th style="background:${g.bg};color:${g.fg}"><div class="rh" style="font-size:${fs}px">` +
       `${esc(col.name)}<br><small class="rmax">${esc(maxLine)}</small></div></th>`;
   }
-  h += `</tr></thead><tbody>`;
+  h += `</tr></thead>`;
+  h += registerGroupsFrom(c, students.slice(0, n), 0, theme, drawing);
+  return h + `</table>`;
+}
 
-  const students = (Array.isArray(c.students) ? c.students.filter(isRec) : []) as StudentRecord[];
+/** The row groups of the students from position `from` on: ROW_GROUP rows each, built or drawn empty. */
+export function registerGroupsFrom(c: ClassRecord, students: readonly StudentRecord[], from: number, theme: Theme, drawing: RowsDrawing = {}): string {
+  const d = tableDims(officialClassStyle(c));
+  let h = "";
+  for (let i = from; i < students.length; i += ROW_GROUP) {
+    const to = Math.min(i + ROW_GROUP, students.length);
+    const built = i < (drawing.builtRows ?? Infinity) || (drawing.keepStu !== undefined && students.slice(i, to).some((st) => st.id === drawing.keepStu));
+    h += built ? groupOpen(i) + registerRowsHtml(c, i, to, theme) + `</tbody>` : lazyGroupHtml(i, to, d.rowH, 3, 2 + OFFICIAL_COLS.length);
+  }
+  return h;
+}
+
+/** The rows of the students from `from` to `to` (not included), numbered by their place in the class. */
+export function registerRowsHtml(c: ClassRecord, from: number, to: number, theme: Theme = "light"): string {
+  const cls = officialClassStyle(c);
+  const cols = officialCols();
+  const sq = seqStyle(cls);
+  const nm = nameStyle(cls);
+  let h = "";
+  const students = studentsOf(c);
   const seqOpen = `<td class="sq"${fixedStyle(sq.cellBg, sq.cellFg)}>`;
   const nameOpen = `<td class="nm"${fixedStyle(nm.cellBg, nm.cellFg)}>`;
-  const n = Math.min(limit, students.length);
-  for (let i = 0; i < n; i++) {
+  for (let i = from; i < Math.min(to, students.length); i++) {
     const st = students[i];
-    // Rows in blocks, each painted as one piece, as in the grade table.
-    if (i > 0 && i % ROW_GROUP === 0) h += `</tbody><tbody>`;
     const sid = esc(st.id);
     const vals = officialValues(c, st);
     h += `<tr data-stu="${sid}" aria-rowindex="${i + 2}">${seqOpen}${numText(i + 1)}</td>${nameOpen}${esc(st.name)}</td>`;
@@ -344,7 +370,7 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
     }
     h += `</tr>`;
   }
-  return h + `</tbody></table>`;
+  return h;
 }
 
 /** The official figures read from the grade book, in register order. */
@@ -374,6 +400,24 @@ function missingNoteHtml(c: ClassRecord): string {
 
 registerColumnReader({ label: "السجل المدرسي", reads: (columns) => missingSources({ columns }).length === 0 });
 
+const moreLabel = (limit: number, count: number): string => `عرض المزيد (${numText(limit)} من ${numText(count)})`;
+
+const REGISTER_PAGING: Paging = {
+  table: ".rt",
+  button: '[data-act="regMore"]',
+  limit: "registerLimit",
+  page: REGISTER_PAGE,
+  headRows: 1,
+  students: studentsOf,
+  groups: (c, shown, from) => ({ start: from, html: registerGroupsFrom(c, shown, from, screenTheme(), { builtRows: 0 }) }),
+  label: moreLabel,
+};
+
+registerRowsBuilder("rt", (table, from, to) => {
+  const c = classes().find((x) => x.id === table.dataset.class);
+  return c ? registerRowsHtml(c, from, to, screenTheme()) : "";
+});
+
 const countOf = (c: ClassRecord): number => (Array.isArray(c.students) ? c.students.filter(isRec).length : 0);
 
 export function vRegister(): string {
@@ -388,9 +432,10 @@ export function vRegister(): string {
     h += `<div class="card reg-empty"><p>لا يوجد طلاب في هذا الصف بعد.</p></div>`;
   } else {
     const limit = limits.registerLimit;
-    h += `<div class="table-zoom reg-scroll" ${FAR_ROWS_ATTR}>${registerTableHtml(c, limit, screenTheme())}</div>${PERF_DESC_HTML}`;
+    const drawing = { builtRows: REGISTER_PAGE, keepStu: focusedStudent(".rt") };
+    h += `<div class="table-zoom reg-scroll" ${FAR_ROWS_ATTR}>${registerTableHtml(c, limit, screenTheme(), drawing)}</div>${PERF_DESC_HTML}`;
     if (count > limit) {
-      h += `<button class="btn reg-more reg-full-btn" data-act="regMore">عرض المزيد (${numText(limit)} من ${numText(count)})</button>`;
+      h += `<button class="btn reg-more reg-full-btn" data-act="regMore">${moreLabel(limit, count)}</button>`;
     }
   }
   return h + wideExitHtml() + `</div>`;
@@ -403,10 +448,7 @@ registerActions({
     if (!table) return;
     setFinalExam(table.dataset.class ?? "", input.dataset.stu ?? "", input);
   },
-  regMore: () => {
-    limits.registerLimit += REGISTER_PAGE;
-    render();
-  },
+  regMore: () => showNextPage(REGISTER_PAGING),
   regWideOn: () => setTableWide(true),
 });
 
