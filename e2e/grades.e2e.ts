@@ -295,6 +295,15 @@ test("a month is typed down its columns: Enter stores and goes to the next stude
   assert.equal(await stored(page, 0, 2, "m2"), 15);
   assert.equal(await cellInput(page, "As3", "m2").getAttribute("aria-invalid"), null);
   assert.equal(await cellInput(page, "As3", "m2").getAttribute("enterkeyhint"), "next");
+  // A keypad whose "next" moves the focus along the row by itself, with no key event: the teacher still goes down.
+  await page.keyboard.type("42");
+  await page.waitForTimeout(700);
+  await page.evaluate(() => document.querySelector<HTMLInputElement>('tr[data-stu="As4"] input[data-col="daily2"]')!.focus());
+  assert.equal(await focusAt(page), "As5/m2");
+  assert.equal(await stored(page, 0, 3, "m2"), 42);
+  // Tab still goes along the row.
+  await page.keyboard.press("Tab");
+  assert.equal(await focusAt(page), "As5/daily2");
   assert.deepEqual(t.errors, []);
 });
 

@@ -43,7 +43,34 @@ function target(table: HTMLTableElement, input: HTMLInputElement, dir: 1 | -1, w
   return nextCol ? table.querySelector<HTMLInputElement>(`tbody ${nextCol}`) : null;
 }
 
+/** Moves the focus from `input` down (or up) its column, once the field has stored what was typed. */
+function moveFrom(table: HTMLTableElement, input: HTMLInputElement, dir: 1 | -1, wrap: boolean): void {
+  moving = true;
+  try {
+    // Leaving the field stores what was typed, through the field's own change handler, once.
+    if (document.activeElement === input) input.blur();
+    if (input.getAttribute("aria-invalid") === "true") {
+      input.focus();
+      input.select();
+      return;
+    }
+    const next = target(table, input, dir, wrap) ?? input;
+    // A row group left unpainted cannot take the focus: it is painted now, as scrolling to it would.
+    next.closest("tbody")?.classList.remove(FAR_CLASS);
+    next.focus();
+    next.select();
+  } finally {
+    moving = false;
+  }
+}
+
+/** While a key of ours moves the focus, the focus watcher below leaves it alone. */
+let moving = false;
+/** When the teacher last pressed Tab or touched the screen: a focus move right after is hers. */
+let ownMoveAt = -Infinity;
+
 function onKey(ev: KeyboardEvent): void {
+  if (ev.key === "Tab") ownMoveAt = performance.now();
   if (ev.altKey || ev.ctrlKey || ev.metaKey || ev.shiftKey || ev.isComposing) return;
   const dir = ev.key === "Enter" || ev.key === "ArrowDown" ? 1 : ev.key === "ArrowUp" ? -1 : 0;
   if (!dir) return;
@@ -52,18 +79,25 @@ function onKey(ev: KeyboardEvent): void {
   const table = input.closest<HTMLTableElement>(`table[${COLUMN_KEYS_ATTR}]`);
   if (!table) return;
   ev.preventDefault();
-  // Leaving the field stores what was typed, through the field's own change handler, once.
-  input.blur();
-  if (input.getAttribute("aria-invalid") === "true") {
-    input.focus();
-    input.select();
-    return;
-  }
-  const next = target(table, input, dir, ev.key === "Enter") ?? input;
-  // A row group left unpainted cannot take the focus: it is painted now, as scrolling to it would.
-  next.closest("tbody")?.classList.remove(FAR_CLASS);
-  next.focus();
-  next.select();
+  moveFrom(table, input, dir, ev.key === "Enter");
+}
+
+/**
+ * Some phone keypads do not send Enter for their "next" key but move the focus on by themselves, along the row as
+ * Tab does. A focus move from one grade cell to the next one in the same row that no Tab and no touch asked for is
+ * that key: it goes down the column instead.
+ */
+function onFocus(ev: FocusEvent): void {
+  const to = ev.target;
+  const from = ev.relatedTarget;
+  if (moving || !(to instanceof HTMLInputElement) || !(from instanceof HTMLInputElement)) return;
+  if (performance.now() - ownMoveAt < 600) return;
+  const table = from.closest<HTMLTableElement>(`table[${COLUMN_KEYS_ATTR}]`);
+  const row = from.closest("tr");
+  if (!table || !row || to.closest("tr") !== row || to.closest("table") !== table) return;
+  const cells = Array.from(row.querySelectorAll("input"));
+  if (cells.indexOf(to) !== cells.indexOf(from) + 1) return;
+  moveFrom(table, from, 1, true);
 }
 
 let installed = false;
@@ -71,4 +105,6 @@ export function installColumnKeys(doc: Document = document): void {
   if (installed) return;
   installed = true;
   doc.addEventListener("keydown", onKey);
+  doc.addEventListener("focusin", onFocus);
+  doc.addEventListener("pointerdown", () => void (ownMoveAt = performance.now()), true);
 }
