@@ -90,8 +90,9 @@ function fullYear(settings: Record<string, unknown>) {
   // A class name as long as schools write them, with its subject: the picker shows both.
   const big = registerClass(yearStudents(60), { name: "الأول المتوسط / أ", subject: "الرياضيات" });
   const small = registerClass(yearStudents(8), { id: "c2", name: "الخامس العلمي / ب", year: "2026-2027" });
-  const snapshot = registerClass(yearStudents(5), { id: "c0", name: "الثالث المتوسط / أ", year: "2025-2026" });
-  const results = snapshot.students.map((st: any, i: number) => ({ stuId: st.id, name: st.name, sai: 60 + i, result: i === 4 ? "fail" : "pass", action: i === 4 ? "stay" : "move" }));
+  // Long enough for its list in the record to scroll.
+  const snapshot = registerClass(yearStudents(40), { id: "c0", name: "الثالث المتوسط / أ", year: "2025-2026" });
+  const results = snapshot.students.map((st: any, i: number) => ({ stuId: st.id, name: st.name, sai: 60 + i, result: i % 9 === 4 ? "fail" : "pass", action: i % 9 === 4 ? "stay" : "move" }));
   const promotion = {
     id: "promo1", at: "2026-06-20T08:00:00.000Z", updatedAt: 1, fromClassId: "c0", fromName: snapshot.name, stage: "متوسطة", subject: "الفيزياء",
     fromYear: "2025-2026", toYear: "2026-2027", targetClassId: "c1", targetName: big.name, graduate: false, createdTarget: false, failMode: "keep",
