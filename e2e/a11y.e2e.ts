@@ -243,6 +243,26 @@ test("at the largest text size every tall dialog fits the screen with its title 
   await t.shot("question-sheet-editor");
 });
 
+for (const [theme, size] of [["light", "md"], ["dark", "xl"]] as const) {
+  test(`the Drive welcome and the sync conflict dialog have no serious accessibility fault: ${theme} theme, text size ${size}`, async (t) => {
+    // A phone not yet linked: the welcome comes at start; a newer copy on Drive makes the link ask.
+    const sim = { drive: { reportUnlinked: true } } as unknown as { without?: string[] };
+    const page = await t.open({ sim, storage: fullYear({ theme, fontSize: size }) });
+    await page.waitForSelector("#gmail-welcome");
+    await page.addScriptTag({ path: AXE });
+    const faults = (await findings(page)).map((f) => `welcome: ${f}`);
+    await page.evaluate(() => {
+      (window as any).__sim.state.drive.copies.main = JSON.stringify({ updatedAt: 9e12, data: { updatedAt: 9e12, classes: [] } });
+    });
+    await page.click('#gmail-welcome [data-act="driveAction"][data-action="connect"]');
+    await page.waitForSelector("#modal-root .sheet h3");
+    assert.equal(await page.textContent("#modal-root .sheet h3"), "تعارض مزامنة");
+    for (const f of await findings(page)) faults.push(`conflict: ${f}`);
+    await t.shot(`drive-conflict-${theme}`);
+    assert.deepEqual(faults, []);
+  });
+}
+
 /** Drop-downs and filled fields, on the screen and in a dialog, whose text is wider than the room they give it. */
 const cutFields = (page: Page): Promise<string[]> =>
   page.evaluate(() => {
