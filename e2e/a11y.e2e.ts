@@ -302,6 +302,9 @@ test("at the largest text size at 360 px the class pickers, the question type, t
     await t.shot(place.name.replace(/\s+/g, "-"));
   }
   assert.deepEqual(cut, []);
+  // The promotion's document in the archive gives its school year left to right.
+  assert.ok(await reach(page, { name: "archive", view: "archive" }));
+  assert.equal(await page.locator('.arc-title bdi[dir="ltr"]').textContent(), "2025-2026");
 });
 
 test("a dialog takes the focus on its title, names itself by it, and gives the focus back to the control that opened it", async (t) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  ALL, CATS, archiveCsv, archivePrintTable, base64Part, catCounts, csvCell, docRecords, matchesFilter, sortDocs, yearsIsolated,
+  ALL, CATS, archiveCsv, archivePrintTable, base64Part, catCounts, csvCell, docRecords, matchesFilter, sortDocs,
   type ArchiveDoc,
 } from "./archive-model";
 
@@ -139,16 +139,5 @@ describe("helpers", () => {
   it("only records among the stored documents are listed", () => {
     expect(docRecords([doc("1"), null, "x", [1], doc("2")]).map((d) => d.id)).toEqual(["1", "2"]);
     expect(docRecords(undefined)).toEqual([]);
-  });
-});
-
-describe("school years in a title", () => {
-  it.each([
-    ["ترفيع سنوي: الثالث / أ 2025-2026", 'ترفيع سنوي: الثالث / أ <bdi dir="ltr">2025-2026</bdi>'],
-    ["خطة 2026 / 2027 و2027–2028", 'خطة <bdi dir="ltr">2026 / 2027</bdi> و<bdi dir="ltr">2027–2028</bdi>'],
-    ["كتاب رقم 12 بتاريخ 2026-09-14", "كتاب رقم 12 بتاريخ 2026-09-14"],
-    ["<b>2025-2026</b>", '&lt;b&gt;<bdi dir="ltr">2025-2026</bdi>&lt;/b&gt;'],
-  ])("%s", (title, html) => {
-    expect(yearsIsolated(title)).toBe(html);
   });
 });

@@ -155,11 +155,3 @@ export function archivePrintTable(list: readonly ArchiveDoc[]): string {
     .join("");
   return `<table class="arc-print-table"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>`;
 }
-
-/**
- * A school year such as 2025-2026 inside an Arabic title would read backwards ("2026-2025"): each one is isolated
- * left to right, the rest of the title escaped as it is.
- */
-export function yearsIsolated(title: string): string {
-  return esc(title).replace(/\d{4}\s*[-–/]\s*\d{4}/g, (y) => `<bdi dir="ltr">${y}</bdi>`);
-}
