@@ -41,8 +41,9 @@ export function registerRowsBuilder(tableClass: string, fn: RowsBuilder): void {
 }
 
 /**
- * A row group drawn empty: one row as tall as the `rows` rows it stands for (each `rowH` high, `gap` pixels
- * apart), hidden from assistive technology (the table declares its full row count) until it is built.
+ * A row group drawn empty: one row as tall as the rows from `from` to `to` it stands for (each `rowH` high, `gap`
+ * pixels apart, across `cols` columns), hidden from assistive technology (the table declares its full row count)
+ * until it is built.
  */
 export function lazyGroupHtml(from: number, to: number, rowH: number, gap: number, cols: number): string {
   const h = (to - from) * (rowH + gap) - gap;

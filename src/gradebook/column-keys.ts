@@ -20,7 +20,6 @@ function columnKey(input: HTMLInputElement): string | null {
   return null;
 }
 
-
 /** The cell the key goes to, or null when it stays. */
 function target(table: HTMLTableElement, input: HTMLInputElement, dir: 1 | -1, wrap: boolean): HTMLInputElement | null {
   const key = columnKey(input);
