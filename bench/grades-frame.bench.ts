@@ -3,8 +3,9 @@
 // style, layout, pre-paint, paint and layerize, per entry. The reference, in the same run and on the same screen,
 // is a change that alters nothing (the stored value typed again), so the ratio tells how much more the browser
 // does for a changed cell than for the entry machinery itself. Classes of 60 and of 600 students (all rows shown),
-// on the grades screen and on the register screen (its final exam). And scrolling through the 600 rows, against
-// the same scroll with every row group painted (as before far groups were left unpainted).
+// typed at the top, in the middle and at the end, on the grades screen and on the register screen (its final
+// exam). And the first scroll through the 600 rows of a fresh drawing (rows built as they come near view, far
+// groups unpainted), against the same scroll with every row built beforehand and every group painted.
 
 import type { CDPSession, Page } from "playwright-core";
 import { openGradeBook } from "./grades-page";
@@ -80,15 +81,34 @@ const SCREENS: Record<"grades" | "register", Screen> = {
   register: { view: "register", limit: "registerLimit", input: 'input[data-change="regSetFinalExam"]' },
 };
 
-/** Five entries on the shown class, each waiting for the frame after it; `same` types the shown value again. */
-async function entries(page: Page, classId: string, screen: Screen, same: boolean): Promise<void> {
+/** Where in the class the entries go: its first rows, its middle, its last rows (the area scrolled there first). */
+const PLACES = { top: 0, middle: 0.45, end: 0.88 } as const;
+type Place = keyof typeof PLACES;
+
+/**
+ * Five entries on the shown class, each waiting for the frame after it; `same` types the shown value again. The
+ * entries go into rows 2 apart (all in view) from the given fraction of the class on, scrolled into view as a teacher would
+ * have them, and the screen left to settle (far groups hidden again) before the first.
+ */
+async function entries(page: Page, classId: string, screen: Screen, same: boolean, count: number, place: Place): Promise<void> {
   await page.evaluate(
-    async ([cls, n, keep, sel]) => {
+    async ([cls, n, keep, sel, from, total]) => {
       const frame = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+      const first = Math.max(1, Math.min(Math.round((total as number) * (from as number)) + 2, (total as number) - 2 * ((n as number) - 1) - 1));
+      const row = (i: number) => document.querySelector<HTMLElement>(`tr[data-stu="${cls}s${first + i * 2}"]`)!;
+      const area = document.querySelector<HTMLElement>(".grades-scroll, .reg-scroll")!;
+      // A long class builds its rows as they come near view: the group that will hold the row is scrolled to.
+      const group = row(0)?.closest("tbody") ??
+        Array.from(area.querySelectorAll<HTMLElement>("tbody.lazy")).find((g) => Number(g.dataset.from) < first && first <= Number(g.dataset.to))!;
+      const want = (row(0) ?? group).offsetTop - 60;
+      if (Math.abs(area.scrollTop - want) > 4) {
+        area.scrollTop = want;
+        await new Promise((res) => setTimeout(res, 700));
+      }
       await frame();
       await frame();
       for (let i = 0; i < (n as number); i++) {
-        const input = document.querySelector<HTMLInputElement>(`tr[data-stu="${cls}s${10 + i * 3}"] ${sel}`)!;
+        const input = row(i).querySelector<HTMLInputElement>(sel as string)!;
         const shown = Number(input.value);
         const v = keep ? input.value : String(((Number.isFinite(shown) ? shown : 0) + 41) % 101);
         performance.mark(`entry-start-${i}`);
@@ -99,7 +119,7 @@ async function entries(page: Page, classId: string, screen: Screen, same: boolea
         await frame();
       }
     },
-    [classId, ENTRIES, same, screen.input] as const,
+    [classId, ENTRIES, same, screen.input, PLACES[place], count] as const,
   );
 }
 
@@ -127,10 +147,18 @@ const SCROLL_PX = 6000;
  * gesture. `allPainted` takes the attribute that lets far row groups go unpainted off the scroll area first.
  */
 async function scrollDown(page: Page, cdp: CDPSession, allPainted: boolean): Promise<void> {
-  await page.evaluate((all) => {
+  // Drawn afresh each time: the gesture builds the rows it brings near view for the first time.
+  await show("B", SCREENS.grades, 600);
+  await page.evaluate(async (all) => {
     const area = document.querySelector<HTMLElement>(".grades-scroll")!;
-    if (all) area.removeAttribute("data-far-rows");
-    else area.setAttribute("data-far-rows", "");
+    if (all) {
+      // The reference: every row built beforehand (the screen scrolled through once) and every group painted.
+      for (let y = 0; y < area.scrollHeight; y += area.clientHeight) {
+        area.scrollTop = y;
+        await new Promise((res) => setTimeout(res, 40));
+      }
+      area.removeAttribute("data-far-rows");
+    }
     area.scrollTop = 0;
   }, allPainted);
   await page.waitForTimeout(300);
@@ -161,15 +189,20 @@ const show = (classId: string, screen: Screen, limit: number) =>
   );
 
 const out: Record<string, { entry: Figures; same: Figures }> = {};
+/** What is measured: the screen, the class size, where in the class. */
+const CASES: Array<[keyof typeof SCREENS, "A" | "B", number, Place]> = [
+  ["grades", "A", 60, "top"], ["grades", "A", 60, "middle"], ["grades", "A", 60, "end"],
+  ["grades", "B", 600, "top"], ["grades", "B", 600, "end"],
+  ["register", "A", 60, "top"], ["register", "A", 60, "end"], ["register", "B", 600, "top"],
+];
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-for (const [key, screen] of Object.entries(SCREENS)) {
-  for (const [id, n] of [["A", 60], ["B", 600]] as const) {
-    await show(id, screen, n);
-    out[key + n] = {
-      same: await lowest(cdp, () => entries(page, id, screen, true), ENTRIES),
-      entry: await lowest(cdp, () => entries(page, id, screen, false), ENTRIES),
-    };
-  }
+for (const [key, id, n, place] of CASES) {
+  const screen = SCREENS[key];
+  await show(id, screen, n);
+  out[`${key}${n}-${place}`] = {
+    same: await lowest(cdp, () => entries(page, id, screen, true, n, place), ENTRIES),
+    entry: await lowest(cdp, () => entries(page, id, screen, false, n, place), ENTRIES),
+  };
 }
 await show("B", SCREENS.grades, 600);
 const [hidden, all] = await middle(cdp, [() => scrollDown(page, cdp, false), () => scrollDown(page, cdp, true)]);
@@ -180,10 +213,10 @@ const ms = (x: number) => x.toFixed(1);
 const phases = (f: Figures) =>
   `script ${ms(f.script)}, style ${ms(f.style)}, layout ${ms(f.layout)}, pre-paint ${ms(f.prepaint)}, paint ${ms(f.paint)}, ` +
   `layerize ${ms(f.layerize)} → ${ms(f.frame)} ms`;
-for (const key of Object.keys(SCREENS)) {
-  for (const n of [60, 600]) console.log(`     ${key}, ${n} students at ${CPU_SLOWDOWN}×, per entry: ${phases(out[key + n].entry)}`);
+for (const [key, , n, place] of CASES) console.log(`     ${key}, ${n} students, ${place}, at ${CPU_SLOWDOWN}×, per entry: ${phases(out[`${key}${n}-${place}`].entry)}`);
+for (const [k, f] of Object.entries(scroll)) {
+  console.log(`     scrolling ${SCROLL_PX} px of 600 rows, ${k === "all" ? "every row built and painted" : "rows built as they come, far groups unpainted"}: ${phases(f)}`);
 }
-for (const [k, f] of Object.entries(scroll)) console.log(`     scrolling ${SCROLL_PX} px of 600 rows, ${k === "all" ? "every row painted" : "far groups unpainted"}: ${phases(f)}`);
 const result = (name: string, a: number, refName: string, b: number, goal: string, ok: boolean): BenchResult => ({
   name, ms: a, refName, refMs: b, ratio: a / b, goal, ok,
 });
@@ -193,19 +226,19 @@ const FRAME_MS = 16;
 const inFrame = (name: string, f: { entry: Figures; same: Figures }) =>
   result(name, f.entry.frame, "a change that alters nothing", f.same.frame, `whole frame ≤ ${FRAME_MS} ms`, f.entry.frame <= FRAME_MS);
 // The register's own refresh is smaller than the grades screen's, so its entry is held to the grades screen's.
-const [g60, g600, r60, r600] = [out.grades60, out.grades600, out.register60, out.register600];
+const o = (k: string) => out[k];
 [
-  inFrame(`grades: entry frame, 60 students, ${CPU_SLOWDOWN}× slower CPU`, g60),
-  inFrame("grades: entry frame, 600 students shown", g600),
-  row("grades: entry frame, 600 students against 60", g600.entry.frame, "the same at 60", g60.entry.frame, 1.5),
-  row("register: exam entry frame, 60 students", r60.entry.frame, "a grade entry at 60", g60.entry.frame, 1.5),
-  row("register: exam entry frame, 600 students against 60", r600.entry.frame, "the same at 60", r60.entry.frame, 1.5),
+  inFrame(`grades: entry frame, 60 students, top rows, ${CPU_SLOWDOWN}× slower CPU`, o("grades60-top")),
+  inFrame("grades: entry frame, 60 students, middle rows", o("grades60-middle")),
+  inFrame("grades: entry frame, 60 students, last rows", o("grades60-end")),
+  inFrame("grades: entry frame, 600 students shown, top rows", o("grades600-top")),
+  inFrame("grades: entry frame, 600 students shown, last rows", o("grades600-end")),
+  row("grades: entry frame, 600 students against 60", o("grades600-top").entry.frame, "the same at 60", o("grades60-top").entry.frame, 1.5),
+  row("register: exam entry frame, 60 students", o("register60-top").entry.frame, "a grade entry at 60", o("grades60-top").entry.frame, 1.5),
+  inFrame("register: exam entry frame, 60 students, last rows", o("register60-end")),
+  row("register: exam entry frame, 600 students against 60", o("register600-top").entry.frame, "the same at 60", o("register60-top").entry.frame, 1.5),
 ].forEach(report);
 // Showing a group again as it nears the scroll area costs its style and paint; scrolling should not cost the main
 // thread more than painting every row all along did.
-report(row("scrolling 600 rows, main-thread work", scroll.hidden.frame, "every row group painted", scroll.all.frame, 1.25));
-console.log(
-  `     goals at ${CPU_SLOWDOWN}× with 60 students: whole frame ≤ 16 ms (grades ${ms(out.grades60.entry.frame)}, register ` +
-    `${ms(out.register60.entry.frame)}), paint ≤ 4 ms (grades ${ms(out.grades60.entry.paint)}, register ${ms(out.register60.entry.paint)})`,
-);
+report(row("first scroll through 600 rows, main-thread work", scroll.hidden.frame, "every row built and painted", scroll.all.frame, 1.25));
 await close();

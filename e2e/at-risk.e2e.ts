@@ -190,7 +190,12 @@ test("without classes, or without a work column, the screen says what to add and
   const page = await t.open({ sim: true, storage: seed([plain]) });
   assert.equal(await page.locator(".risk-alert").count(), 0);
   await page.click('.quick[data-v="risk"]');
-  assert.equal((await page.textContent(".risk-empty"))!.trim(), "لا يوجد عمود سعي محسوب ظاهر في هذا الصف. أضف عموداً محسوباً باسم فيه «سعي» من إدارة الأعمدة.");
+  assert.equal((await page.textContent(".risk-empty p"))!.trim(), "لا يوجد عمود سعي محسوب ظاهر في هذا الصف. أضف عموداً محسوباً باسم فيه «سعي» من إدارة الأعمدة.");
+  // Which columns the list reads, and the way to the column manager to add one.
+  assert.match((await page.textContent(".risk-empty .small"))!, /«السعي السنوي»/);
+  await page.click('.risk-empty [data-act="openColumnManager"]');
+  assert.equal(await page.textContent(".sheet h3"), "إدارة الأعمدة");
+  await page.evaluate(() => (window as any).__tovrila.modal.closeModal());
   assert.equal(await page.locator('[data-act="riskShare"], [data-act="riskSharePdf"]').count(), 0);
   await t.shot("no-work-column");
   await page.evaluate(() => {

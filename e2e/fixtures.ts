@@ -93,3 +93,20 @@ export const cutTexts = (page: Page): Promise<string[]> =>
     }
     return cut;
   });
+
+/**
+ * Scrolls a long table's area (".grades-scroll", ".reg-scroll") from top to end a screen at a time, as a teacher
+ * would, until every row is built (a long class builds its rows as they come near view).
+ */
+export async function scrollThrough(page: Page, area: string): Promise<void> {
+  await page.evaluate(async (sel) => {
+    const box = document.querySelector<HTMLElement>(sel)!;
+    box.scrollTop = 0;
+    for (;;) {
+      await new Promise((res) => setTimeout(res, 60));
+      if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break;
+      box.scrollTop += box.clientHeight;
+    }
+  }, area);
+  await page.waitForFunction((sel) => !document.querySelector(`${sel} tbody.lazy`), area);
+}

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
+import { scrollThrough } from "./fixtures";
 import { defaultColumns } from "../src/gradebook/columns";
 
 const FIRST = ["أحمد", "علي", "حسين", "زينب", "فاطمة", "مريم", "محمد", "حيدر", "سارة", "نور", "يوسف", "هدى"];
@@ -40,8 +41,20 @@ const cellText = (page: Page, stu: string, col: string) => page.locator(`[id="cv
 const stored = (page: Page, cls: number, stu: number, col: string) =>
   page.evaluate(([c, s, k]) => (window as any).__tovrila.S.classes[c].students[s].grades[k], [cls, stu, col] as const);
 
+/** Scrolls the grade table down a screen at a time until the student's row is built (a long class builds late). */
+async function reach(page: Page, stu: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const area = document.querySelector<HTMLElement>(".grades-scroll")!;
+    while (!document.querySelector(`tr[data-stu="${id}"]`) && area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
+      area.scrollTop += area.clientHeight;
+      await new Promise((res) => setTimeout(res, 60));
+    }
+  }, stu);
+}
+
 /** Types a value into a cell the way a teacher does (scrolled to it first), and leaves it for the next one. */
 async function enter(page: Page, stu: string, col: string, value: string): Promise<void> {
+  await reach(page, stu);
   const input = cellInput(page, stu, col);
   await input.evaluate((el) => el.scrollIntoView({ block: "nearest" }));
   await input.fill(value);
@@ -196,7 +209,6 @@ test("the input keeps the focus and the table its scroll position: typing goes o
   await page.keyboard.press("Tab");
   assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).dataset.col), "m2");
   await page.keyboard.type("5");
-  await page.keyboard.press("Enter");
   await page.keyboard.press("Tab");
   assert.equal(await stored(page, 0, 14, "m1"), 80);
   assert.equal(await stored(page, 0, 14, "daily1"), 90);
@@ -206,22 +218,163 @@ test("the input keeps the focus and the table its scroll position: typing goes o
   await t.shot("typing");
 });
 
+/** Where the focus is: the student's row and the grade its input edits. */
+const focusAt = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLInputElement;
+    return `${el.closest("tr")?.dataset.stu}/${el.dataset.col}`;
+  });
+
+test("a month is typed down its columns: Enter stores and goes to the next student, after the last row to the next column", async (t) => {
+  // The sixth and seventh students share one m1 cell (the upper one edits it): Enter steps over the lower row.
+  const style = { cellMerges: [{ id: "cmerge_a", colId: "m1", students: ["As6", "As7"], mode: "first" }] };
+  const c = klass("A", "الخامس", 30, { tableStyle: style });
+  for (const st of c.students) st.grades = {};
+  const page = await openGrades(t, [c]);
+  const grade = (i: number, k: number) => String([100, 7, 45.5, 0, 88, 63][(i + k) % 6]);
+  let digits = 0;
+  let presses = 0;
+  let cells = 0;
+  const typeDown = async (col: string, k: number) => {
+    for (let i = 0; i < 30; i++) {
+      if (col === "m1" && i === 6) continue;
+      assert.equal(await focusAt(page), `As${i + 1}/${col}`);
+      const v = grade(i, k);
+      await page.keyboard.type(v);
+      await page.keyboard.press("Enter");
+      digits += v.length;
+      presses += v.length + 1;
+      cells++;
+    }
+  };
+  await cellInput(page, "As1", "m1").click();
+  await typeDown("m1", 0);
+  // After the last row Enter goes on to the month's second column.
+  await typeDown("daily1", 1);
+  assert.equal(await focusAt(page), "As1/m2");
+  const st = await page.evaluate(() => (window as any).__tovrila.S.classes[0].students);
+  for (let i = 0; i < 30; i++) {
+    if (i !== 6) assert.equal(st[i].grades.m1, Number(grade(i, 0)), `m1 of student ${i + 1}`);
+    assert.equal(st[i].grades.daily1, Number(grade(i, 1)), `daily1 of student ${i + 1}`);
+  }
+  assert.equal(st[6].grades.m1, undefined, "the lower student of the merge keeps no m1 of his own");
+  // Key presses against what the grades need: their digits and one key to finish each.
+  const ratio = presses / (digits + cells);
+  console.log(`     a month for 30 students by keyboard: ${presses} key presses, ${digits} digits, ${cells} grades → ${ratio.toFixed(2)}× digits and one key per grade`);
+  assert.ok(ratio <= 1.2);
+  // ArrowUp and ArrowDown store first and move within the column; at the column's ends they stay.
+  await cellInput(page, "As10", "daily1").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("33");
+  await page.keyboard.press("ArrowUp");
+  assert.equal(await focusAt(page), "As9/daily1");
+  assert.equal(await stored(page, 0, 9, "daily1"), 33);
+  await page.keyboard.type("44");
+  await page.keyboard.press("ArrowDown");
+  assert.equal(await stored(page, 0, 8, "daily1"), 44, "the field's text is selected on arrival, so typing replaces it");
+  await page.keyboard.press("ArrowDown");
+  assert.equal(await focusAt(page), "As11/daily1");
+  await cellInput(page, "As1", "daily1").click();
+  await page.keyboard.press("ArrowUp");
+  assert.equal(await focusAt(page), "As1/daily1");
+  await cellInput(page, "As30", "daily5").click();
+  await page.keyboard.type("9");
+  await page.keyboard.press("Enter");
+  assert.equal(await focusAt(page), "As30/daily5", "the last row of the last column stays");
+  assert.equal(await stored(page, 0, 29, "daily5"), 9);
+  // A refused grade keeps the focus in its cell, with the stored value back, for the teacher to correct.
+  await cellInput(page, "As3", "m2").click();
+  await page.keyboard.type("150");
+  await page.keyboard.press("Enter");
+  assert.equal(await focusAt(page), "As3/m2");
+  assert.equal(await cellInput(page, "As3", "m2").inputValue(), "");
+  assert.equal(await cellInput(page, "As3", "m2").getAttribute("aria-invalid"), "true");
+  await page.keyboard.type("15");
+  await page.keyboard.press("Enter");
+  assert.equal(await focusAt(page), "As4/m2");
+  assert.equal(await stored(page, 0, 2, "m2"), 15);
+  assert.equal(await cellInput(page, "As3", "m2").getAttribute("aria-invalid"), null);
+  assert.equal(await cellInput(page, "As3", "m2").getAttribute("enterkeyhint"), "next");
+  // A keypad whose "next" moves the focus along the row by itself, with no key event: the teacher still goes down.
+  await page.keyboard.type("42");
+  await page.waitForTimeout(700);
+  await page.evaluate(() => document.querySelector<HTMLInputElement>('tr[data-stu="As4"] input[data-col="daily2"]')!.focus());
+  assert.equal(await focusAt(page), "As5/m2");
+  assert.equal(await stored(page, 0, 3, "m2"), 42);
+  // Tab still goes along the row.
+  await page.keyboard.press("Tab");
+  assert.equal(await focusAt(page), "As5/daily2");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a screen reader hears each grade input by student, month and column, a weak or excellent grade as such, and the row count", async (t) => {
+  const page = await openGrades(t, [klass("A", "الخامس", 130)]);
+  const names = await page.locator('tr[data-stu="As1"] input').evaluateAll((els) => els.map((e) => e.getAttribute("aria-label")));
+  assert.equal(new Set(names).size, names.length, `every input of a row has a name of its own: ${names.join(" | ")}`);
+  const name = (await page.locator('tr[data-stu="As1"] .nm').textContent())!;
+  for (const [col, label] of [
+    ["m1", "الشهر الأول — شهري"],
+    ["daily1", "الشهر الأول — يومي"],
+    ["m4", "الشهر الأول — الفصل الثاني — شهري"],
+    ["mid", "نصف السنة"],
+  ]) {
+    assert.equal(await cellInput(page, "As1", col).getAttribute("aria-label"), `${name} — ${label}`);
+  }
+  const described = (sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      const id = el.getAttribute("aria-describedby");
+      return id ? document.getElementById(id)?.textContent ?? "?" : "";
+    });
+  const m1 = 'tr[data-stu="As2"] input[data-col="m1"]';
+  await enter(page, "As2", "m1", "20");
+  assert.equal(await described(m1), "ضعيف");
+  await enter(page, "As2", "m1", "95");
+  assert.equal(await described(m1), "متفوق");
+  await enter(page, "As2", "m1", "70");
+  assert.equal(await described(m1), "");
+  await enter(page, "As2", "daily1", "10");
+  await enter(page, "As2", "m1", "10");
+  assert.equal(await described('[id="cv-As2-avg1"]'), "ضعيف", "a computed weak average says so too");
+  assert.equal(await page.locator(".gt").getAttribute("aria-rowcount"), String(60 + 2));
+  const idx = await page.locator(".gt tr").evaluateAll((rows) => rows.map((r) => Number(r.getAttribute("aria-rowindex"))));
+  assert.deepEqual(idx, Array.from({ length: 62 }, (_, i) => i + 1));
+  await page.click(".btn.more");
+  assert.equal(await page.locator(".gt").getAttribute("aria-rowcount"), String(120 + 2));
+  assert.equal(await page.locator('tr[data-stu="As60"]').getAttribute("aria-rowindex"), "62");
+});
+
 /** Which of the table's row groups are left unpainted now, by the first student of each. */
 const unpainted = (page: Page, area: string) =>
   page.evaluate((sel) => {
     const groups = Array.from(document.querySelectorAll<HTMLElement>(`${sel} tbody`));
-    return groups.filter((g) => getComputedStyle(g).visibility === "hidden").map((g) => g.querySelector("tr")!.dataset.stu);
+    // A group whose rows are not built yet stands for the students from its first position on.
+    const first = (g: HTMLElement) => g.querySelector<HTMLElement>("tr[data-stu]")?.dataset.stu ?? `As${Number(g.dataset.from) + 1}`;
+    return groups.filter((g) => getComputedStyle(g).visibility === "hidden").map(first);
   }, area);
+
+/** The students the table shows: its built rows and the rows its groups not yet built stand for. */
+const shownRows = (page: Page, table = ".gt") =>
+  page.evaluate((sel) => {
+    const t = document.querySelector(sel)!;
+    let n = t.querySelectorAll("tbody tr[data-stu]").length;
+    for (const g of Array.from(t.querySelectorAll<HTMLElement>("tbody.lazy"))) n += Number(g.dataset.to) - Number(g.dataset.from);
+    const head = t.querySelectorAll("thead tr").length;
+    if (Number(t.getAttribute("aria-rowcount")) !== n + head) throw new Error(`the table declares ${t.getAttribute("aria-rowcount")} rows for ${n} students`);
+    return n;
+  }, table);
+
 
 test("on a long class only the rows near view are painted, and scrolling brings the others in time for an entry", async (t) => {
   const page = await openGrades(t, [klass("A", "الخامس", 200)]);
   while (await page.locator(".btn.more").count()) await page.click(".btn.more");
-  assert.equal(await page.locator(".gt tbody tr").count(), 200);
+  assert.equal(await shownRows(page), 200);
+  assert.equal(await page.locator(".gt tbody tr[data-stu]").count(), 60, "rows beyond the first page are built as they come near");
   for (const [screen, area] of [["grades", ".grades-scroll"], ["register", ".reg-scroll"]] as const) {
     if (screen === "register") {
       await page.click('#nav [data-v="register"]');
       while (await page.locator(".reg-more").count()) await page.click(".reg-more");
-      assert.equal(await page.locator(".rt tbody tr").count(), 200);
+      assert.equal(await shownRows(page, ".rt"), 200);
+      assert.equal(await page.locator(".rt tbody tr[data-stu]").count(), 60, "the register builds its rows beyond the first page as they come near");
     }
     await page.waitForFunction((sel) => document.querySelectorAll(`${sel} tbody.far`).length > 0, area);
     let far = await unpainted(page, area);
@@ -242,11 +395,12 @@ test("on a long class only the rows near view are painted, and scrolling brings 
   await page.click('#nav [data-v="grades"]');
   await enter(page, "As200", "m1", "12");
   await enter(page, "As199", "daily1", "96");
-  const afterEntries = await snapshot(page);
+  const lastRows = (cells: string[]) => cells.filter((x) => /^As(1|2|199|200)\|/.test(x));
+  const afterEntries = lastRows(await snapshot(page));
   // A redraw while the teacher is in a far row (the screen is drawn anew from the top) gives her cell back.
   await cellInput(page, "As200", "daily1").focus();
   await page.evaluate(() => (window as any).__tovrila.nav.render());
-  assert.deepEqual(afterEntries, await snapshot(page));
+  assert.deepEqual(afterEntries, lastRows(await snapshot(page)));
   assert.equal(await page.evaluate(() => (document.activeElement as HTMLInputElement).getAttribute("aria-label")), await cellInput(page, "As200", "daily1").getAttribute("aria-label"));
   await page.keyboard.type("7");
   await page.keyboard.press("Tab");
@@ -271,7 +425,7 @@ test("a student's or class's name holding markup shows as text and runs no scrip
 
 test("paging shows 60 students, 60 more per tap, and 60 again after choosing another class", async (t) => {
   const page = await openGrades(t, [klass("A", "الأول", 130), klass("B", "الثاني", 70)]);
-  const rows = () => page.locator(".gt tbody tr").count();
+  const rows = () => shownRows(page);
   assert.equal(await rows(), 60);
   assert.equal(await page.textContent(".btn.more"), "عرض المزيد (60 من 130)");
   await page.click(".btn.more");
@@ -285,6 +439,43 @@ test("paging shows 60 students, 60 more per tap, and 60 again after choosing ano
   assert.match((await page.textContent(".grades-sum"))!, /^الثاني • الكيمياء • 70 طالب • 16 عمود$/);
   await page.selectOption(".cls-picker", "A");
   assert.equal(await rows(), 60);
+});
+
+test("\"عرض المزيد\" adds the next rows to the table as it stands; the rows built on scrolling match a fresh drawing, merges across pages too", async (t) => {
+  // Merges that reach across the page boundaries and across a row group's.
+  const style = {
+    cellMerges: [
+      { id: "cmerge_a", colId: "m1", students: ["As60", "As61"], mode: "first" },
+      { id: "cmerge_b", colId: "t1", students: ["As120", "As121"], mode: "avg" },
+      { id: "cmerge_c", colId: "daily1", students: ["As80", "As81"], mode: "avg" },
+    ],
+  };
+  const page = await openGrades(t, [klass("A", "الأول", 130, { tableStyle: style })]);
+  await page.evaluate(() => ((document.querySelector(".gt") as any).__drawn = 1));
+  await page.locator(".btn.more").focus();
+  await page.keyboard.press("Enter");
+  await page.locator(".btn.more").click();
+  assert.equal(await page.evaluate(() => (document.querySelector(".gt") as any).__drawn), 1, "the table was not drawn again");
+  assert.equal(await shownRows(page), 130);
+  assert.equal(await page.locator(".btn.more").count(), 0);
+  await scrollThrough(page, ".grades-scroll");
+  assert.equal(await page.locator('tr[data-stu="As60"] input[data-col="m1"]').evaluate((el) => el.closest("td")!.rowSpan), 2);
+  assert.equal(await page.locator('tr[data-stu="As61"] input[data-col="m1"]').count(), 0);
+  // An entry in a row built late refreshes its row like any other.
+  await enter(page, "As125", "m1", "12");
+  await enter(page, "As82", "daily1", "3");
+  await enter(page, "As81", "m1", "3");
+  const appended = await snapshot(page);
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  await scrollThrough(page, ".grades-scroll");
+  assert.deepEqual(await snapshot(page), appended);
+  // Enter goes down into rows not built yet, which are built for it.
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  await cellInput(page, "As59", "daily1").evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await cellInput(page, "As59", "daily1").click();
+  for (let i = 59; i < 66; i++) await page.keyboard.press("Enter");
+  assert.equal(await focusAt(page), "As66/daily1");
+  assert.deepEqual(t.errors, []);
 });
 
 test("wide mode hides the tools until the floating button, and stays on after a restart", async (t) => {
@@ -319,7 +510,7 @@ test("in wide mode the floating tools button and the last controls of the grades
   // The wide-table button is drawn as a picture, not as a symbol the phone's fonts may lack.
   await t.shot("wide-bottom");
   await page.click(".btn.more");
-  assert.equal(await page.locator(".gt tbody tr").count(), 70);
+  assert.equal(await shownRows(page), 70);
   await page.click(".wide-exit");
   assert.equal(await page.locator('[data-act="gradesWideOn"] svg.ic').count(), 1);
   await page.click('#nav [data-v="register"]');

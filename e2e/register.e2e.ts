@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
 import { lineText, printToPdf, wordsLeftToRight, type PdfItem } from "./pdf-read";
-import { recordToasts, registerClass, seedClasses as seed, toasts, yearStudents } from "./fixtures";
+import { recordToasts, registerClass, scrollThrough, seedClasses as seed, toasts, yearStudents } from "./fixtures";
 
 const students = (n: number) => yearStudents(n);
 const klass = (n: number, extra: Record<string, unknown> = {}) => registerClass(students(n), extra);
@@ -163,6 +163,108 @@ test("the register screen shows the six official figures, pages 60 rows and take
   assert.deepEqual(t.errors, []);
 });
 
+test("the exam column is typed down by keyboard: Enter and the arrows store and move to the next or previous student", async (t) => {
+  const page = await openRegister(t, [klass(61)]);
+  const at = () => page.evaluate(() => (document.activeElement as HTMLElement).closest("tr")?.dataset.stu);
+  await examInput(page, "s1").click();
+  await page.keyboard.press("Control+A");
+  for (const [i, v] of ["90", "40", "100"].entries()) {
+    assert.equal(await at(), `s${i + 1}`);
+    await page.keyboard.type(v);
+    await page.keyboard.press("Enter");
+  }
+  assert.equal(await at(), "s4");
+  for (const [i, v] of [90, 40, 100].entries()) assert.deepEqual(await storedExam(page, i), [v, false]);
+  await page.keyboard.type("55");
+  await page.keyboard.press("ArrowUp");
+  assert.equal(await at(), "s3");
+  assert.deepEqual(await storedExam(page, 3), [55, false]);
+  // A refused exam keeps the focus in its cell.
+  await examInput(page, "s5").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("101");
+  await page.keyboard.press("Enter");
+  assert.equal(await at(), "s5");
+  assert.equal(await examInput(page, "s5").getAttribute("aria-invalid"), "true");
+  // The last drawn row stays: there is no other column to go on to.
+  await examInput(page, "s60").evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await examInput(page, "s60").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("61");
+  await page.keyboard.press("Enter");
+  assert.equal(await at(), "s60");
+  assert.deepEqual(await storedExam(page, 59), [61, false]);
+  assert.equal(await page.locator(".rt").getAttribute("aria-rowcount"), "61");
+  assert.equal(await page.locator('tr[data-stu="s60"]').getAttribute("aria-rowindex"), "61");
+  assert.deepEqual(t.errors, []);
+});
+
+test("a class whose template has no term work is told which columns the register reads, as the class dialog said beside the template", async (t) => {
+  const tpl = klass(3, { columns: [{ id: "exam", name: "الامتحان", sub: "الامتحان", group: "أخرى", max: 100, type: "manual", sources: [], weights: {} }] });
+  const page = await openRegister(t, [tpl, klass(3, { id: "c2" })]);
+  assert.equal(
+    (await page.textContent(".reg-missing p"))!,
+    "لا يجد السجل في قسم الدرجات عموداً باسم «سعي الفصل الأول» و«نصف السنة» و«سعي الفصل الثاني» و«السعي السنوي»، فتظهر قيمه «—».",
+  );
+  await page.click('.reg-missing [data-act="openColumnManager"]');
+  assert.equal(await page.textContent(".sheet h3"), "إدارة الأعمدة");
+  await page.evaluate(() => (window as any).__tovrila.modal.closeModal());
+  await t.shot("missing-columns");
+  // A class with the standard columns has no such note.
+  await page.selectOption(".cls-picker", "c2");
+  assert.equal(await page.locator(".reg-missing").count(), 0);
+  await page.click('#nav [data-v="classes"]');
+  await page.click('.cls-fab[data-act="clsEdit"]');
+  const feeds = await page.locator(".cls-tpl").evaluateAll((ls) => ls.map((l) => [l.querySelector("input")!.value, l.querySelector(".tpl-feeds")?.textContent]));
+  assert.deepEqual(feeds[0], ["standard", "يملأ السجل المدرسي وقائمة المهددين بالرسوب"]);
+  for (const [key, note] of feeds.slice(1)) assert.equal(note, "لا يملأ السجل المدرسي ولا قائمة المهددين بالرسوب: أضف أعمدتها لاحقاً من إدارة الأعمدة", key);
+  await t.shot("class-dialog-templates");
+});
+
+test("when the phone has saved the workbook or the exported backup, the page says so", async (t) => {
+  const page = await openRegister(t, [klass(3)]);
+  await recordToasts(page);
+  await page.click('[data-act="printRegister"]');
+  await page.click('[data-kind="excelSave"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("saveBase64File").length === 1);
+  await page.click('#nav [data-v="archive"]');
+  await page.click('[data-act="exportBackup"]');
+  await page.waitForFunction(() => (window as any).__sim.callsOf("saveTextFile").length === 1);
+  const [xlsx] = await callsOf(page, "saveBase64File");
+  const [backup] = await callsOf(page, "saveTextFile");
+  assert.deepEqual(await toasts(page), [`انحفظ الملف «${xlsx[0]}» في التنزيلات ✅`, `انحفظ الملف «${backup[0]}» في التنزيلات ✅`]);
+  await t.shot("backup-saved");
+});
+
+test("\"عرض المزيد\" adds the register's next rows to the table as it stands; rows built on scrolling or by a key match a fresh drawing", async (t) => {
+  const page = await openRegister(t, [klass(130)]);
+  await page.evaluate(() => ((document.querySelector(".rt") as any).__drawn = 1));
+  await page.click(".reg-more");
+  assert.equal(await page.textContent(".reg-more"), "عرض المزيد (120 من 130)");
+  await page.click(".reg-more");
+  assert.equal(await page.evaluate(() => (document.querySelector(".rt") as any).__drawn), 1, "the table was not drawn again");
+  assert.equal(await page.locator(".reg-more").count(), 0);
+  assert.equal(await page.locator(".rt").getAttribute("aria-rowcount"), "131");
+  const all = async () => {
+    await scrollThrough(page, ".reg-scroll");
+    return page.locator(".rt tbody tr").evaluateAll((rows) => rows.map((r) => [r.getAttribute("aria-rowindex"), ...Array.from(r.querySelectorAll("td")).map((td) => td.querySelector("input")?.value ?? td.textContent)].join("|")));
+  };
+  const appended = await all();
+  assert.equal(appended.length, 130);
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  assert.deepEqual(await all(), appended);
+  // Enter goes down into rows not built yet.
+  await page.evaluate(() => (window as any).__tovrila.nav.render());
+  await examInput(page, "s60").evaluate((el) => el.scrollIntoView({ block: "center" }));
+  await examInput(page, "s60").click();
+  await page.keyboard.press("Control+A");
+  await page.keyboard.type("77");
+  await page.keyboard.press("Enter");
+  assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).closest("tr")?.dataset.stu), "s61");
+  assert.deepEqual(await storedExam(page, 59), [77, false]);
+  assert.deepEqual(t.errors, []);
+});
+
 test("wide mode hides the tools, and a class without students or no class at all says so", async (t) => {
   const page = await openRegister(t, [klass(3), { ...klass(0), id: "c2", name: "الخامس" }]);
   await page.click('[data-act="regWideOn"]');
@@ -204,6 +306,12 @@ test("the official register goes to the phone as a shared PDF of three A4 pages 
   assert.ok(job.text.includes("📖 السجل المدرسي — السجل الرسمي • صفحة 3 من 3"));
 
   await page.click(".reg-more");
+  // The added row is built as it comes near view.
+  await page.evaluate(() => {
+    const area = document.querySelector(".reg-scroll")!;
+    area.scrollTop = area.scrollHeight;
+  });
+  await page.waitForFunction(() => !document.querySelector(".rt tbody.lazy"));
   const finals = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>(".rt tbody tr")).map((tr) => ({
       name: tr.querySelector(".nm")!.textContent!,
@@ -288,6 +396,12 @@ test("the grade sheet of the whole year prints landscape with all 16 columns, an
   assert.deepEqual(await callsOf(page, "sharePrintPdf"), [["سجل درجات الطلاب", "سجل-درجات-الرابع-العلمي-أ-الفيزياء-السنة-كاملة.pdf", true]]);
 
   await page.click('[data-act="gradesMore"]');
+  // The added row is built as it comes near view.
+  await page.evaluate(() => {
+    const area = document.querySelector(".grades-scroll")!;
+    area.scrollTop = area.scrollHeight;
+  });
+  await page.waitForFunction(() => !document.querySelector(".gt tbody.lazy"));
   const annual = await page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>(".gt tbody tr")).map((tr) => ({
       name: tr.querySelector(".nm")!.textContent!,

@@ -6,6 +6,10 @@
 // teacher scrolls, groups are shown again before they come into view. Hiding a group costs as much style work as
 // showing one, so groups that drift away are hidden only once the scrolling has paused: the scroll itself pays
 // for the groups it brings in, not for those it leaves.
+//
+// A long list goes further: its groups beyond the first page are drawn empty, one placeholder row as tall as the
+// group's rows, and their rows are built the first time they come near view (or when a key moves into them).
+// Opening six hundred students then costs about what sixty cost, and the scroll bar still tells the whole list.
 
 /** The attribute a scroll area carries when its table's row groups may be left unpainted. */
 export const FAR_ROWS_ATTR = "data-far-rows";
@@ -22,6 +26,64 @@ const HIDE_APART_MS = 32;
  * hidden, so a long class is neither painted whole on opening nor restyled right after to hide most of it.
  */
 const FIRST_FAR_GROUP = 2;
+
+/** The class of a row group whose rows are not built yet. */
+export const LAZY_CLASS = "lazy";
+
+/**
+ * Builds the rows from `from` to `to` (positions in the list, the first 0, `to` not included) of the table drawn
+ * by a screen; each screen registers the builder of its own table by the table's class.
+ */
+export type RowsBuilder = (table: HTMLTableElement, from: number, to: number) => string;
+const builders = new Map<string, RowsBuilder>();
+export function registerRowsBuilder(tableClass: string, fn: RowsBuilder): void {
+  builders.set(tableClass, fn);
+}
+
+/**
+ * A row group drawn empty: one row as tall as the rows from `from` to `to` it stands for (each `rowH` high, `gap`
+ * pixels apart, across `cols` columns), hidden from assistive technology (the table declares its full row count)
+ * until it is built.
+ */
+export function lazyGroupHtml(from: number, to: number, rowH: number, gap: number, cols: number): string {
+  const h = (to - from) * (rowH + gap) - gap;
+  return (
+    `<tbody class="${LAZY_CLASS} ${FAR_CLASS}" aria-hidden="true" data-from="${from}" data-to="${to}">` +
+    `<tr style="height:${h}px"><td colspan="${cols}"></td></tr></tbody>`
+  );
+}
+
+/** The opening of a built row group that starts at position `from`: every group says where it starts. */
+export const groupOpen = (from: number): string => `<tbody data-from="${from}">`;
+
+/**
+ * The next page of a list: the groups of `html` (starting at position `start`) take the place of the table's
+ * groups from `start` on, the table declares its new row count, and the new groups are watched like the others.
+ * The rest of the screen, and the teacher's place and focus in it, stay as they are.
+ */
+export function appendGroups(table: HTMLTableElement, start: number, html: string, rowCount: number): void {
+  for (const g of Array.from(table.tBodies)) if (Number(g.dataset.from) >= start) g.remove();
+  const before = new Set(Array.from(table.tBodies));
+  table.insertAdjacentHTML("beforeend", html);
+  table.setAttribute("aria-rowcount", String(rowCount));
+  const area = table.closest(`[${FAR_ROWS_ATTR}]`);
+  if (area) watchAddedGroups(area, Array.from(table.tBodies).filter((g) => !before.has(g)));
+}
+
+/** Builds the rows of a group drawn empty, in place; answers whether the group has its rows now. */
+export function buildGroup(group: Element | null | undefined): boolean {
+  if (!group || group.tagName !== "TBODY") return false;
+  if (!group.classList.contains(LAZY_CLASS)) return true;
+  const table = group.closest("table");
+  const build = table ? Array.from(table.classList).map((k) => builders.get(k)).find(Boolean) : undefined;
+  const from = Number((group as HTMLElement).dataset.from);
+  const to = Number((group as HTMLElement).dataset.to);
+  if (!table || !build || !Number.isInteger(from) || !Number.isInteger(to)) return false;
+  group.innerHTML = build(table, from, to);
+  group.classList.remove(LAZY_CLASS);
+  group.removeAttribute("aria-hidden");
+  return true;
+}
 
 let watching: IntersectionObserver[] = [];
 /** Groups seen leaving the painted band and not back in it, waiting to be hidden. */
@@ -42,6 +104,7 @@ function hideLeft(): void {
 function seen(entries: IntersectionObserverEntry[]): void {
   for (const e of entries) {
     if (e.isIntersecting) {
+      buildGroup(e.target);
       e.target.classList.remove(FAR_CLASS);
       leaving.delete(e.target);
     } else if (!e.target.classList.contains(FAR_CLASS)) {
@@ -63,8 +126,14 @@ export function watchFarRows(root: ParentNode): void {
   leaving.clear();
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   hideTimer = undefined;
-  // Without the watcher nothing would bring a hidden group back: every row stays painted.
-  if (typeof IntersectionObserver === "undefined") return;
+  // Without the watcher nothing would bring a hidden group back: every row is built and stays painted.
+  if (typeof IntersectionObserver === "undefined") {
+    for (const g of Array.from(root.querySelectorAll(`[${FAR_ROWS_ATTR}] tbody.${LAZY_CLASS}`))) {
+      buildGroup(g);
+      g.classList.remove(FAR_CLASS);
+    }
+    return;
+  }
   for (const area of Array.from(root.querySelectorAll<HTMLElement>(`[${FAR_ROWS_ATTR}]`))) {
     const groups = area.querySelectorAll("tbody");
     if (groups.length < 2) continue;
@@ -75,5 +144,24 @@ export function watchFarRows(root: ParentNode): void {
     const o = new IntersectionObserver(seen, { root: area, rootMargin: MARGIN });
     groups.forEach((g) => o.observe(g));
     watching.push(o);
+    observers.set(area, o);
+  }
+}
+
+/** The watcher of each scroll area, for groups added to its table later. */
+const observers = new WeakMap<Element, IntersectionObserver>();
+
+/** Groups appended to a watched table (the next page of a list): unpainted until they come near view. */
+export function watchAddedGroups(area: Element, groups: Iterable<Element>): void {
+  const o = observers.get(area);
+  for (const g of groups) {
+    if (!o) {
+      // Nothing would build or paint them later: they are built and painted now.
+      buildGroup(g);
+      g.classList.remove(FAR_CLASS);
+      continue;
+    }
+    g.classList.add(FAR_CLASS);
+    o.observe(g);
   }
 }

@@ -315,9 +315,22 @@ export function downloadBlob(name: string, blob: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
+/**
+ * What the page says once the phone has taken a file: saved where the teacher will find it, or handed to the
+ * share sheet. Without it a tap that worked looks like a tap that did nothing.
+ */
+export function toldHandedOver(file: string, how: "saved" | "gallery" | "shared"): void {
+  toast(
+    how === "saved" ? `انحفظ الملف «${file}» في التنزيلات ✅` : how === "gallery" ? `انحفظت الصورة «${file}» في المعرض ✅` : `جاهز للمشاركة: «${file}»`,
+  );
+}
+
 export function downloadText(name: string, mime: string, content: string): void {
   const file = safeFileName(name);
-  if (hasNative("saveTextFile") && nativeDo("saveTextFile", file, mime, content)) return;
+  if (hasNative("saveTextFile") && nativeDo("saveTextFile", file, mime, content)) {
+    toldHandedOver(file, "saved");
+    return;
+  }
   downloadBlob(file, new Blob([content], { type: mime }));
 }
 

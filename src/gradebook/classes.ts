@@ -15,7 +15,7 @@ import {
   ALL_STAGES, DEFAULT_STAGE, classLabel, filterClasses, findClass, newClass, newStudent, pasteStep, pickClass,
   removeStudent, splitNames, studentsOf, transferStudent, type PasteJob,
 } from "./students";
-import { STANDARD_TEMPLATE, TEMPLATES, applyTemplateColumns, findTemplate, templateSummary } from "./templates";
+import { STANDARD_TEMPLATE, TEMPLATES, applyTemplateColumns, findTemplate, templateFeedNote, templateSummary } from "./templates";
 import type { ClassRecord } from "./types";
 import "./classes.css";
 import { icon } from "../core/icons";
@@ -117,6 +117,12 @@ export function vClasses(): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Class dialog
 
+/** Beside a template: whether the official register and the at-risk list find their columns in it. */
+function feedNoteHtml(key: string): string {
+  const note = templateFeedNote(key);
+  return note ? `<small class="tpl-feeds">${esc(note)}</small>` : "";
+}
+
 export function editClass(id?: string): void {
   const c = id ? findClass(classes(), id) : undefined;
   const name = c ? c.name : "";
@@ -131,7 +137,7 @@ export function editClass(id?: string): void {
       TEMPLATES.map(
         (t, i) =>
           `<label class="cls-tpl"><input type="radio" name="clsTpl" id="clsTpl-${esc(t.key)}" value="${esc(t.key)}"${i === 0 ? " checked" : ""}>` +
-          `<span>${esc(t.label)}</span></label>`,
+          `<span>${esc(t.label)}${feedNoteHtml(t.key)}</span></label>`,
       ).join("") +
       `</fieldset><p class="muted small">تكدر تعدّل الأعمدة بالكامل لاحقاً من إدارة الأعمدة.</p>`;
   openModal(
@@ -368,7 +374,7 @@ export function vTemplates(): string {
       : "";
     return (
       `<div class="card tpl-card"><div class="tpl-head"><b>${esc(t.label)}</b>${apply}</div>` +
-      `<div class="muted small tpl-cols">${esc(templateSummary(t.key, (n) => numText(n)))}</div></div>`
+      `<div class="muted small tpl-cols">${esc(templateSummary(t.key, (n) => numText(n)))}</div>${feedNoteHtml(t.key)}</div>`
     );
   }).join("");
   return (

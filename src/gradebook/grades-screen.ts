@@ -13,11 +13,24 @@ import { toast } from "../core/toast";
 import { readNum } from "./columns";
 import { classLabel, classPicker, openStudents, selClass } from "./classes";
 import { displayCols } from "./merges";
-import { gradesTableHtml, readGradeEntry, rowPatches, stickyScrollPadding, type CellPatch, type InputPatch } from "./grades-table";
+import {
+  HEAD_ROWS,
+  PERF_DESC_HTML,
+  gradeGroupsFrom,
+  gradeRowsHtml,
+  gradesTableHtml,
+  readGradeEntry,
+  rowPatches,
+  setPerfDesc,
+  stickyScrollPadding,
+  type CellPatch,
+  type InputPatch,
+} from "./grades-table";
+import { installColumnKeys } from "./column-keys";
 import { perfStyle, type Theme } from "./table-style";
 import type { ClassRecord, GradeColumn, StudentRecord } from "./types";
 import { icon, type IconName } from "../core/icons";
-import { FAR_ROWS_ATTR } from "../core/far-rows";
+import { FAR_ROWS_ATTR, appendGroups, registerRowsBuilder } from "../core/far-rows";
 
 /** Students drawn at first and added by each "عرض المزيد". */
 export const GRADES_PAGE = 60;
@@ -140,6 +153,67 @@ function toolsHtml(c: ClassRecord, students: number): string {
   return h;
 }
 
+const moreLabel = (limit: number, count: number): string => `عرض المزيد (${limit} من ${count})`;
+const moreHtml = (limit: number, count: number): string => `<button class="btn more" data-act="gradesMore">${moreLabel(limit, count)}</button>`;
+
+/** The student whose cell in `table` has the focus: a redraw builds his row wherever it lies, to give the focus back. */
+export function focusedStudent(table: string): string | undefined {
+  if (typeof document === "undefined") return undefined;
+  const el = document.activeElement;
+  return el instanceof HTMLElement ? el.closest<HTMLElement>(`${table} tr[data-stu]`)?.dataset.stu : undefined;
+}
+
+const studentsOf = (c: ClassRecord): StudentRecord[] => (Array.isArray(c.students) ? c.students : []) as StudentRecord[];
+
+/** A long table's paging: where it is drawn, which limit it follows, and how its groups and button read. */
+export interface Paging {
+  table: string;
+  button: string;
+  limit: "gradesLimit" | "registerLimit";
+  /** Rows added by each tap. */
+  page: number;
+  headRows: number;
+  students: (c: ClassRecord) => StudentRecord[];
+  /** The row groups from position `from` on, where the first of them starts (at or before `from`). */
+  groups: (c: ClassRecord, shown: StudentRecord[], from: number) => { start: number; html: string };
+  label: (limit: number, count: number) => string;
+}
+
+/**
+ * "عرض المزيد": the next students' row groups are added to the table as it stands (drawn empty, built as they come
+ * near view), the rest of the screen and the teacher's place and focus in it untouched. A screen not drawn as
+ * expected is drawn again.
+ */
+export function showNextPage(p: Paging): void {
+  const c = selClass();
+  const table = document.querySelector<HTMLTableElement>(`#app table${p.table}`);
+  const button = document.querySelector<HTMLElement>(`#app ${p.button}`);
+  const from = limits[p.limit];
+  limits[p.limit] += p.page;
+  if (!c || !table || !button || table.dataset.class !== c.id) {
+    render();
+    return;
+  }
+  const all = p.students(c);
+  const shown = all.slice(0, limits[p.limit]);
+  const { start, html } = p.groups(c, shown, from);
+  appendGroups(table, start, html, shown.length + p.headRows);
+  // The button stays where it is, with the new count: its focus too.
+  if (all.length > shown.length) button.textContent = p.label(shown.length, all.length);
+  else button.remove();
+}
+
+const GRADES_PAGING: Paging = {
+  table: ".gt",
+  button: '[data-act="gradesMore"]',
+  limit: "gradesLimit",
+  page: GRADES_PAGE,
+  headRows: HEAD_ROWS,
+  students: studentsOf,
+  groups: (c, shown, from) => gradeGroupsFrom(c, shown, from, screenTheme(), { builtRows: 0 }),
+  label: moreLabel,
+};
+
 export function vGrades(): string {
   const c = selClass();
   if (!c) return noClassHtml();
@@ -156,20 +230,19 @@ export function vGrades(): string {
     const limit = limits.gradesLimit;
     h +=
       `<div class="table-zoom grades-scroll" ${FAR_ROWS_ATTR} style="${stickyScrollPadding(c)}">` +
-      `${gradesTableHtml(c, students.slice(0, limit), screenTheme())}</div>`;
-    if (students.length > limit) {
-      h += `<button class="btn more" data-act="gradesMore">عرض المزيد (${limit} من ${students.length})</button>`;
-    }
+      `${gradesTableHtml(c, students.slice(0, limit), screenTheme(), { builtRows: GRADES_PAGE, keepStu: focusedStudent(".gt") })}</div>${PERF_DESC_HTML}`;
+    if (students.length > limit) h += moreHtml(limit, students.length);
   }
   return h + wideExitHtml() + `</div>`;
 }
 
 // ---- grade entry ----
 
-function applyCell(el: HTMLElement, p: CellPatch | InputPatch): void {
+function applyCell(el: HTMLElement, p: CellPatch | InputPatch, described: Element = el): void {
   el.style.background = p.bg;
   el.style.color = p.fg;
   el.classList.toggle("b", p.bold);
+  setPerfDesc(described, p);
 }
 
 /**
@@ -188,8 +261,10 @@ export function setGrade(classId: string, stuId: string, colId: string, input: H
     // The cell shows what is stored, as the drawing shows it (a stored text that is no number counts as none).
     const stored = readNum(own(st.grades, colId));
     input.value = stored === null ? "" : fmt(stored);
+    input.setAttribute("aria-invalid", "true");
     return;
   }
+  input.removeAttribute("aria-invalid");
   // A grade map lost to damaged data would make the write throw; a fresh one keeps the entry.
   if (!isRec(st.grades)) st.grades = {};
   setOwn(st.grades, colId, entry.value);
@@ -198,7 +273,7 @@ export function setGrade(classId: string, stuId: string, colId: string, input: H
   const { cells, inputs } = rowPatches(c, stuId, screenTheme());
   const mine = inputs.find((p) => p.editId === colId);
   const td = input.closest("td");
-  if (mine && td) applyCell(td, mine);
+  if (mine && td) applyCell(td, mine, input);
   for (const p of cells) {
     const el = document.getElementById(p.id);
     if (!el) continue;
@@ -217,10 +292,7 @@ registerActions({
     setGrade(table.dataset.class ?? "", row.dataset.stu ?? "", input.dataset.col ?? "", input);
   },
   gradesStudents: (el) => openStudents(el.dataset.class ?? ""),
-  gradesMore: () => {
-    limits.gradesLimit += GRADES_PAGE;
-    render();
-  },
+  gradesMore: () => showNextPage(GRADES_PAGING),
   gradesManage: (el) => openManageMenu(el.dataset.class ?? ""),
   gradesToggleLegend: () => {
     togglePerfLegend();
@@ -231,3 +303,8 @@ registerActions({
 });
 
 registerSection("grades", vGrades);
+registerRowsBuilder("gt", (table, from, to) => {
+  const c = findClass(table.dataset.class);
+  return c ? gradeRowsHtml(c, studentsOf(c), from, to, screenTheme()) : "";
+});
+if (typeof document !== "undefined") installColumnKeys();

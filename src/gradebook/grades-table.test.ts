@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { parseNumInput } from "../core/numerals";
 import { S } from "../core/store";
 import { defaultColumns } from "./columns";
-import { dirText, fitHeadFont, gradesTableHtml, groupedHeadHtml, readGradeEntry, rowPatches } from "./grades-table";
+import { dirText, fitHeadFont, gradeGroupsFrom, gradesTableHtml, groupedHeadHtml, readGradeEntry, rowPatches } from "./grades-table";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "./types";
 
 const stu = (id: string, grades: Record<string, number | string> = {}, name = id): StudentRecord => ({ id, name, grades });
@@ -18,9 +18,9 @@ function headBoxes(html: string) {
     cls: m[1], span: m[2] ? `${m[2]}=${m[3]}` : "", bg: m[4], fg: m[5], fs: Number(m[6]), text: m[7].replace(/<[^>]*>/g, " ").replace(/\s+/g, " ").trim(),
   }));
 }
-const rowsOf = (html: string) => html.split("<tbody>")[1].split("</tr>").filter((r) => r.includes("<tr"));
+const rowsOf = (html: string) => html.split(/<tbody[^>]*>/)[1].split("</tr>").filter((r) => r.includes("<tr"));
 function bodyCells(row: string) {
-  return [...row.matchAll(/<td (?:id="([^"]*)" )?class="gc([^"]*)"(?: rowspan="(\d)")? style="background:([^;]*);color:([^"]*)">(.*?)<\/td>/g)].map((m) => {
+  return [...row.matchAll(/<td (?:id="([^"]*)" )?class="gc([^"]*)"(?: rowspan="(\d)")?(?: aria-describedby="[^"]*")? style="background:([^;]*);color:([^"]*)">(.*?)<\/td>/g)].map((m) => {
     const input = /data-col="([^"]*)"[^>]*value="([^"]*)"/.exec(m[6]);
     return { id: m[1] ?? "", bold: m[2].split(" ").includes("b"), span: m[3] ?? "", bg: m[4], fg: m[5], edits: input ? input[1] : "", text: input ? input[2] : m[6].replace(/<[^>]*>/g, "") };
   });
@@ -64,8 +64,8 @@ describe("header cell text", () => {
 });
 
 describe("two-row header", () => {
-  const first = (html: string) => headBoxes(html.split('<tr class="r2">')[0]);
-  const second = (html: string) => headBoxes(html.split('<tr class="r2">')[1]);
+  const first = (html: string) => headBoxes(html.split('<tr class="r2"')[0]);
+  const second = (html: string) => headBoxes(html.split('<tr class="r2"')[1]);
 
   it("the default layout shows the register's groups, the second term's months by their plain names", () => {
     const html = groupedHeadHtml(defaultColumns(), cls());
@@ -218,7 +218,14 @@ describe("body cells", () => {
 });
 
 describe("row groups", () => {
-  const groups = (html: string) => html.split("<tbody>").slice(1).map((g) => [...g.matchAll(/<tr data-stu="([^"]*)"/g)].map((m) => m[1]));
+  const groups = (html: string) => html.split(/<tbody[^>]*>/).slice(1).map((g) => [...g.matchAll(/<tr data-stu="([^"]*)"/g)].map((m) => m[1]));
+  /** Each group's start, and its rows: the students built, or the count a group drawn empty stands for. */
+  const drawn = (html: string) =>
+    [...html.matchAll(/<tbody([^>]*)>(.*?)<\/tbody>/g)].map((m) => {
+      const from = /data-from="(\d+)"/.exec(m[1])![1];
+      const lazy = /data-to="(\d+)"/.exec(m[1]);
+      return lazy ? `${from}: empty to ${lazy[1]}, ${/height:(\d+)px/.exec(m[2])![1]}px` : `${from}: ${groups("<tbody>" + m[2])[0].join(" ")}`;
+    });
   const many = (n: number) => Array.from({ length: n }, (_, i) => stu("s" + (i + 1), { m1: i }));
   it.each<[string, number, ClassTableStyle, number[]]>([
     ["20 rows make one group", 20, {}, [20]],
@@ -231,6 +238,24 @@ describe("row groups", () => {
     const g = groups(html);
     expect(g.map((x) => x.length)).toEqual(sizes);
     expect(g.flat()).toEqual(students.map((x) => x.id));
+  });
+
+  it("rows beyond those asked for are drawn empty, as tall as their rows; the focused student's group is built", () => {
+    const students = many(65);
+    const html = gradesTableHtml(cls({}, students), students, "light", { builtRows: 20, keepStu: "s50" });
+    const ids = (a: number, b: number) => students.slice(a, b).map((x) => x.id).join(" ");
+    // Rows of 48 px, 3 px apart.
+    expect(drawn(html)).toEqual([`0: ${ids(0, 20)}`, "20: empty to 40, 1017px", `40: ${ids(40, 60)}`, "60: empty to 65, 252px"]);
+    expect(html).toContain('aria-rowcount="67"');
+  });
+
+  it("the next page starts at the group holding its first row: one held open by a merge is drawn anew", () => {
+    const students = many(70);
+    const merged = cls({ cellMerges: [{ id: "cm", colId: "m1", students: ["s60", "s61"], mode: "avg" }] }, students);
+    expect(gradeGroupsFrom(merged, students, 60, "light", { builtRows: 0 })).toMatchObject({ start: 40 });
+    const plain = cls({}, students);
+    const next = gradeGroupsFrom(plain, students, 60, "light", { builtRows: 0 });
+    expect([next.start, drawn(next.html)]).toEqual([60, ["60: empty to 70, 507px"]]);
   });
 });
 

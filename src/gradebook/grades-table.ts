@@ -5,7 +5,9 @@
 
 import { esc, own } from "../core/html";
 import { fmt, numText } from "../core/numerals";
-import { colMax, colSub, groupLabel, readNum, valueReader, type ValueReader } from "./columns";
+import { colGroup, colMax, colSub, groupLabel, readNum, valueReader, type ValueReader } from "./columns";
+import { COLUMN_INPUT_ATTRS, COLUMN_KEYS_ATTR } from "./column-keys";
+import { groupOpen, lazyGroupHtml } from "../core/far-rows";
 import {
   cellMergeMax,
   cellMergeState,
@@ -191,7 +193,7 @@ export function groupedHeadHtml(cols: readonly GradeColumn[], c: ClassRecord): s
     }
     closeSeg();
   }
-  return `${sizes}<thead><tr class="r1">${row1}</tr><tr class="r2">${row2}</tr></thead>`;
+  return `${sizes}<thead><tr class="r1" aria-rowindex="1">${row1}</tr><tr class="r2" aria-rowindex="2">${row2}</tr></thead>`;
 }
 
 // ---- body ----
@@ -203,7 +205,7 @@ interface ColInfo {
   col: BodyCol;
   /** Escaped id, for the cell ids. */
   idAttr: string;
-  /** Escaped short label, for the inputs' accessible names. */
+  /** Escaped month or term and short label, for the inputs' accessible names after the student's name. */
   label: string;
   hideBody: boolean;
   max: number;
@@ -215,6 +217,33 @@ interface ColInfo {
   cellMerged: boolean;
   /** Colours by value against `max`: a full class repeats the same few grades many times. */
   memo: Map<number | null, CellColors>;
+}
+
+/**
+ * What a screen reader says after the student's name: the month or term and the column ("الشهر الأول — شهري"),
+ * so that the months of a row are told apart; a column that is its own group says its name once. A second term's
+ * month keeps its full group name here, where the header's shorter label would repeat the first term's.
+ */
+export function inputLabel(col: BodyCol): string {
+  const g = colGroup(col);
+  const sub = colSub(col);
+  return g === "" || g === sub || groupLabel(g) === sub ? sub : g + " — " + sub;
+}
+
+/** Where a weak or an excellent grade is described to assistive technology: one text each, on the screen once. */
+export const PERF_DESC_IDS = { weak: "perf-desc-weak", top: "perf-desc-top" } as const;
+export const PERF_DESC_HTML =
+  `<span id="${PERF_DESC_IDS.weak}" hidden>ضعيف</span><span id="${PERF_DESC_IDS.top}" hidden>متفوق</span>`;
+
+/** The description attribute of a cell in these colours, or none. */
+export function perfDesc(k: CellColors): string {
+  return k.perf ? ` aria-describedby="${PERF_DESC_IDS[k.perf]}"` : "";
+}
+
+/** The same on a drawn cell or input, after an entry changed its colours. */
+export function setPerfDesc(el: Element, k: { perf?: "top" | "weak" }): void {
+  if (k.perf) el.setAttribute("aria-describedby", PERF_DESC_IDS[k.perf]);
+  else el.removeAttribute("aria-describedby");
 }
 
 function colInfos(c: ClassRecord, theme: Theme): ColInfo[] {
@@ -231,7 +260,7 @@ function colInfos(c: ClassRecord, theme: Theme): ColInfo[] {
     return {
       col,
       idAttr: esc(col.id),
-      label: esc(colSub(col)),
+      label: esc(inputLabel(col)),
       hideBody: colStyle(c, col, theme).hideBody,
       max: colMax(col),
       editId,
@@ -315,10 +344,13 @@ function rowCtx(c: ClassRecord, theme: Theme): RowCtx {
   };
 }
 
+/** Header rows before the first student's row, for the rows' positions read out by a screen reader. */
+export const HEAD_ROWS = 2;
+
 function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
   const { c, theme } = x;
   const sid = esc(st.id);
-  let h = `<tr data-stu="${sid}">`;
+  let h = `<tr data-stu="${sid}" aria-rowindex="${pos + HEAD_ROWS}">`;
   if (x.seqOpen !== null) h += x.seqOpen + (x.seqBody ? numText(pos) : "") + "</td>";
   if (x.nameOpen !== null) h += x.nameOpen + (x.nameBody ? esc(st.name) : "") + "</td>";
   const read = valueReader(c, st);
@@ -329,10 +361,10 @@ function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
     const span = cell.span ? ' rowspan="2"' : "";
     if (cell.kind === "input") {
       h +=
-        `<td class="${cls}"${span} style="${cellStyle(cell.colors)}"><div class="cb"><input type="text" inputmode="decimal" autocomplete="off" ` +
-        `spellcheck="false" data-change="gradesSet" data-col="${info.editIdAttr}" aria-label="${esc(st.name)} — ${info.label}" value="${esc(cell.text)}"></div></td>`;
+        `<td class="${cls}"${span} style="${cellStyle(cell.colors)}"><div class="cb"><input type="text" inputmode="decimal"${COLUMN_INPUT_ATTRS} autocomplete="off" ` +
+        `spellcheck="false" data-change="gradesSet" data-col="${info.editIdAttr}" aria-label="${esc(st.name)} — ${info.label}"${perfDesc(cell.colors)} value="${esc(cell.text)}"></div></td>`;
     } else {
-      h += `<td id="cv-${sid}-${info.idAttr}" class="${cls} cv"${span} style="${cellStyle(cell.colors)}"><div class="cb">${cell.text}</div></td>`;
+      h += `<td id="cv-${sid}-${info.idAttr}" class="${cls} cv"${span}${perfDesc(cell.colors)} style="${cellStyle(cell.colors)}"><div class="cb">${cell.text}</div></td>`;
     }
   }
   return h + "</tr>";
@@ -345,28 +377,77 @@ function rowHtml(x: RowCtx, st: StudentRecord, pos: number): string {
 export const ROW_GROUP = 20;
 
 /**
- * The whole grade table of class `c` for the given students (the first ones of the class, in order), with
- * screen colours of `theme`.
+ * The row groups of a table of these students, as [first, after last] positions: groups of `ROW_GROUP` rows, one
+ * held open while its last student's merged cell reaches into the next row.
  */
-export function gradesTableHtml(c: ClassRecord, students: readonly StudentRecord[], theme: Theme = "light"): string {
-  const x = rowCtx(c, theme);
+export function rowGroupBounds(c: ClassRecord, students: readonly StudentRecord[]): Array<[number, number]> {
   // The upper students of cell merges: their merged cell reaches into the next row.
   const spansDown = new Set(cellMergesOf(c).map((m) => (Array.isArray(m.students) ? m.students[0] : undefined)));
-  const parts: string[] = [
-    `<table class="gt" data-class="${esc(c.id)}" style="${tableDimsStyle(c)};--nameR:${nameRightPx(c)}px;width:${tableWidth(c, x.infos.length)}px">`,
-    groupedHeadHtml(columnsOf(c), c),
-    "<tbody>",
-  ];
-  let inGroup = 0;
-  for (let i = 0; i < students.length; i++) {
-    if (inGroup >= ROW_GROUP && !spansDown.has(students[i - 1]?.id)) {
-      parts.push("</tbody><tbody>");
-      inGroup = 0;
+  const out: Array<[number, number]> = [];
+  let from = 0;
+  for (let i = 1; i < students.length; i++) {
+    if (i - from >= ROW_GROUP && !spansDown.has(students[i - 1]?.id)) {
+      out.push([from, i]);
+      from = i;
     }
-    parts.push(rowHtml(x, students[i], i + 1));
-    inGroup++;
   }
-  parts.push("</tbody></table>");
+  if (students.length) out.push([from, students.length]);
+  return out;
+}
+
+/** The body rows of the students from `from` to `to` (not included), numbered by their place in the list. */
+export function gradeRowsHtml(c: ClassRecord, students: readonly StudentRecord[], from: number, to: number, theme: Theme = "light"): string {
+  const x = rowCtx(c, theme);
+  let h = "";
+  for (let i = from; i < Math.min(to, students.length); i++) h += rowHtml(x, students[i], i + 1);
+  return h;
+}
+
+/** How a long table is drawn: rows up to `builtRows` are built, the groups beyond drawn empty (see far-rows). */
+export interface RowsDrawing {
+  builtRows?: number;
+  /** A student whose row is built wherever it lies (the one whose cell has the focus). */
+  keepStu?: string;
+}
+
+/** One row group of the table, built or drawn empty. */
+function groupHtml(x: RowCtx, students: readonly StudentRecord[], [from, to]: [number, number], drawing: RowsDrawing): string {
+  const built =
+    from < (drawing.builtRows ?? Infinity) ||
+    (drawing.keepStu !== undefined && students.slice(from, to).some((st) => st.id === drawing.keepStu));
+  if (!built) {
+    const s = sizesOf(x.c);
+    return lazyGroupHtml(from, to, s.rowH, CELL_GAP, (s.showSeq ? 1 : 0) + (s.showName ? 1 : 0) + x.infos.length);
+  }
+  let h = groupOpen(from);
+  for (let i = from; i < to; i++) h += rowHtml(x, students[i], i + 1);
+  return h + "</tbody>";
+}
+
+/** The row groups of the students from position `from` on, for a table that already shows the ones before. */
+export function gradeGroupsFrom(c: ClassRecord, students: readonly StudentRecord[], from: number, theme: Theme, drawing: RowsDrawing = {}): { start: number; html: string } {
+  const x = rowCtx(c, theme);
+  const bounds = rowGroupBounds(c, students);
+  // The group that holds `from` may begin before it (a merge reaching over, a short last group): it is drawn anew.
+  const first = bounds.findIndex(([, to]) => to > from);
+  if (first < 0) return { start: from, html: "" };
+  return { start: bounds[first][0], html: bounds.slice(first).map((b) => groupHtml(x, students, b, drawing)).join("") };
+}
+
+/**
+ * The whole grade table of class `c` for the given students (the first ones of the class, in order), with
+ * screen colours of `theme`. The table declares its full row count, built or not, for screen readers.
+ */
+export function gradesTableHtml(c: ClassRecord, students: readonly StudentRecord[], theme: Theme = "light", drawing: RowsDrawing = {}): string {
+  const x = rowCtx(c, theme);
+  const parts: string[] = [
+    `<table class="gt" data-class="${esc(c.id)}" ${COLUMN_KEYS_ATTR} aria-rowcount="${students.length + HEAD_ROWS}" style="${tableDimsStyle(c)};--nameR:${nameRightPx(c)}px;width:${tableWidth(c, x.infos.length)}px">`,
+    groupedHeadHtml(columnsOf(c), c),
+  ];
+  const bounds = rowGroupBounds(c, students);
+  for (const b of bounds) parts.push(groupHtml(x, students, b, drawing));
+  if (!bounds.length) parts.push("<tbody></tbody>");
+  parts.push("</table>");
   return parts.join("");
 }
 
@@ -379,6 +460,7 @@ export interface CellPatch {
   bg: string;
   fg: string;
   bold: boolean;
+  perf?: "top" | "weak";
 }
 
 /** The new look of an input cell of the row, keyed by the column its input edits. */
@@ -388,6 +470,7 @@ export interface InputPatch {
   bg: string;
   fg: string;
   bold: boolean;
+  perf?: "top" | "weak";
 }
 
 /** The id of a computed cell: student and body column (a full merge's id for its pseudo column). */

@@ -31,10 +31,13 @@ describe("colour helpers", () => {
   });
 
   it.each([
-    ["#e8a13d", "#17352e"], // luminance about 0.67
-    ["#ff7a59", "#ffffff"], // just under 0.62
+    ["#e8a13d", "#17352e"], // white reads at 2.2:1, the dark green at 6:1
+    ["#ff7a59", "#17352e"], // white only 2.6:1
     ["#115e59", "#ffffff"],
+    ["#0b7c8c", "#ffffff"], // 4.9:1
     ["#e7f6f0", "#17352e"],
+    ["#0e9f7a", "#000000"], // white 3.4:1, the dark green 3.9:1, black 6.2:1
+    ["#7c6bd9", "#000000"], // white 4.2:1
     ["nonsense", "#ffffff"], // reads as black
   ])("contrastFg(%s) is %s", (hex, want) => {
     expect(contrastFg(hex)).toBe(want);
@@ -74,7 +77,7 @@ describe("resolved colours", () => {
     expect([seqStyle(c).bg, seqStyle(c).fg, nameStyle(c).bg, nameStyle(c).fg]).toEqual(["#115e59", "#ffffff", "#115e59", "#ffffff"]);
     expect(seqStyle(c)).toMatchObject({ dir: "h", cellBg: null, cellFg: null, hidden: false });
     const g = groupStyle(c, "الشهر الأول");
-    expect([g.bg, g.fg, g.custom]).toEqual(["#0e9f7a", "#ffffff", false]);
+    expect([g.bg, g.fg, g.custom]).toEqual(["#0e9f7a", "#000000", false]);
     const light = colStyle(c, M1);
     const dark = colStyle(c, M1, "dark");
     expect([light.bg, light.fg, light.screenBg, light.bodyBg]).toEqual(["#e7f6f0", "#17352e", "#e7f6f0", "#e7f6f0"]);
@@ -83,7 +86,7 @@ describe("resolved colours", () => {
 
   it.each([
     ["سعي الفصل الأول", "#e8a13d", "#17352e"],
-    ["الشهر الثالث (إضافي)", "#ff7a59", "#ffffff"],
+    ["الشهر الثالث (إضافي)", "#ff7a59", "#17352e"],
   ])("the group %s has header %s with text %s", (group, bg, fg) => {
     expect(groupStyle(cls({}), group)).toMatchObject({ bg, fg });
   });
@@ -203,7 +206,7 @@ describe("performance colours", () => {
 
   it("uses the teacher's colours, and screen or paper colours as asked", () => {
     const c2 = cls({ perf: { weakBg: "#dc2626", weakFg: "#ffffff" } });
-    expect(gradeCellColors(c2, M1, 20, 100, false)).toEqual({ bg: "#dc2626", fg: "#ffffff", bold: true });
+    expect(gradeCellColors(c2, M1, 20, 100, false)).toEqual({ bg: "#dc2626", fg: "#ffffff", bold: true, perf: "weak" });
     expect(gradeCellColors(c2, M1, 70, 100, true, "dark").bg).toBe("#14382c");
     expect(gradeCellColors(c2, M1, 70, 100, false, "dark").bg).toBe("#e7f6f0");
   });

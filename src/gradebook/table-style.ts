@@ -111,10 +111,32 @@ export function hexRgb(hex: unknown): [number, number, number] {
   return [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
 }
 
-/** Dark text on light colours, white on the others. */
-export function contrastFg(hex: unknown): string {
+/** Relative luminance of a colour, as contrast ratios are reckoned. */
+function luminance(hex: unknown): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
   const [r, g, b] = hexRgb(hex);
-  return (0.299 * r + 0.587 * g + 0.114 * b) / 255 > 0.62 ? TEXT_DARK : TEXT_LIGHT;
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** The contrast ratio of two colours, from 1 to 21. */
+export function contrastRatio(a: unknown, b: unknown): number {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+/** The contrast small text needs to be read by a teacher with weak sight. */
+export const MIN_CONTRAST = 4.5;
+
+/**
+ * Text on a header fill: white, else the app's dark green, where it reads at 4.5:1; on the middle tones where
+ * neither does (a bright green, a pink), plain black or white, whichever reads better.
+ */
+export function contrastFg(hex: unknown): string {
+  for (const fg of [TEXT_LIGHT, TEXT_DARK]) if (contrastRatio(hex, fg) >= MIN_CONTRAST) return fg;
+  return contrastRatio(hex, "#000000") >= contrastRatio(hex, TEXT_LIGHT) ? "#000000" : TEXT_LIGHT;
 }
 
 /** Each channel moved towards 255 by the fraction `amt`, halves up. */
@@ -279,6 +301,8 @@ export interface CellColors {
   bg: string;
   fg: string;
   bold: boolean;
+  /** The grade is drawn as excellent or as weak (a screen reader is told so too). */
+  perf?: "top" | "weak";
 }
 
 /**
@@ -300,8 +324,8 @@ export function gradeCellColors(
   const m = readNum(max);
   const pct = m !== null && m > 0 ? (v / m) * 100 : v;
   const p = perfStyle(c);
-  if (pct >= PERF_TOP_PCT && !p.topOff) return { bg: p.topBg, fg: p.topFg, bold: true };
-  if (pct < PERF_WEAK_PCT && !p.weakOff) return { bg: p.weakBg, fg: p.weakFg, bold: true };
+  if (pct >= PERF_TOP_PCT && !p.topOff) return { bg: p.topBg, fg: p.topFg, bold: true, perf: "top" };
+  if (pct < PERF_WEAK_PCT && !p.weakOff) return { bg: p.weakBg, fg: p.weakFg, bold: true, perf: "weak" };
   return plain;
 }
 

@@ -121,3 +121,30 @@ export function templateSummary(key: unknown, numFmt: (n: number) => string = St
 export function applyTemplateColumns(c: ClassRecord, key: unknown): void {
   c.columns = templateColumns(key);
 }
+
+// ---- what the official records read ----------------------------------------------------------------------------
+
+/**
+ * A screen that reads particular columns of the grade book (the official register, the at-risk list) says so
+ * here, so that a teacher choosing a template knows beforehand whether that screen will have anything to show.
+ */
+export interface ColumnReader {
+  /** The screen as the teacher knows it, e.g. "السجل المدرسي". */
+  label: string;
+  /** Whether a class with these columns gives that screen its values. */
+  reads: (cols: GradeColumn[]) => boolean;
+}
+const readers: ColumnReader[] = [];
+export function registerColumnReader(r: ColumnReader): void {
+  readers.push(r);
+}
+
+/** A line for the template: which of those screens it fills and which it leaves empty. */
+export function templateFeedNote(key: unknown): string {
+  const cols = templateColumns(key);
+  const yes = readers.filter((r) => r.reads(cols)).map((r) => r.label);
+  const no = readers.filter((r) => !r.reads(cols)).map((r) => r.label);
+  if (no.length === 0) return yes.length ? "يملأ " + yes.join(" و") : "";
+  if (yes.length === 0) return "لا يملأ " + no.join(" ولا ") + ": أضف أعمدتها لاحقاً من إدارة الأعمدة";
+  return "يملأ " + yes.join(" و") + "، ولا يملأ " + no.join(" ولا ");
+}

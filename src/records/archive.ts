@@ -10,7 +10,7 @@ import { confirmBox, val } from "../core/form";
 import { esc, isRec, uid } from "../core/html";
 import { closeModal, openModal } from "../core/modal";
 import { limits, registerSection, render } from "../core/nav";
-import { reportHeaderHtml } from "../core/report-header";
+import { isolateYears, reportHeaderHtml } from "../core/report-header";
 import { commitLarge } from "../core/commit";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
@@ -63,6 +63,7 @@ function pictureHtml(a: FileAttachment): string {
   return data.startsWith("data:image/") ? `<img class="arc-pic" alt="${esc(a.name)}" src="${esc(data)}">` : "";
 }
 
+
 function docCard(d: ArchiveDoc): string {
   const id = esc(d.id);
   const a = attachOf(d);
@@ -74,7 +75,8 @@ function docCard(d: ArchiveDoc): string {
     `<div class="arc-card-head"><div class="arc-badges"><span class="arc-badge">${esc(text(d.cat))}</span>${badge}</div>` +
     `<div class="arc-card-tools"><button class="arc-icon" title="تعديل" aria-label="تعديل" data-act="arcEdit" data-id="${id}">✏️</button>` +
     `<button class="arc-icon" title="حذف" aria-label="حذف" data-act="arcDel" data-id="${id}">🗑️</button></div></div>` +
-    `<div class="arc-title">${esc(text(d.title))}</div>` +
+    // A school year in the title (a promotion's "2025-2026") reads left to right.
+    `<div class="arc-title">${isolateYears(esc(text(d.title)))}</div>` +
     // Isolated, so a number or a date such as 2026-09-14 beside Arabic words keeps its own order.
     `<div class="muted small arc-meta">رقم الكتاب: <bdi>${esc(orDash(d.number))}</bdi> • التاريخ: <bdi>${esc(orDash(d.date))}</bdi></div>` +
     (notes ? `<div class="arc-notes">${esc(notes)}</div>` : "") +

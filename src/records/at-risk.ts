@@ -4,7 +4,7 @@
 // and as a landscape PDF.
 
 import "./at-risk.css";
-import { registerActions } from "../core/actions";
+import { hasAction, registerActions } from "../core/actions";
 import { shareText } from "../core/files";
 import { registerHomeCard } from "../core/home";
 import { esc, isRec, own } from "../core/html";
@@ -16,9 +16,10 @@ import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, selClass } from "../gradebook/classes";
 import { colMax } from "../gradebook/columns";
+import { registerColumnReader } from "../gradebook/templates";
 import type { ClassRecord } from "../gradebook/types";
 import {
-  RISK_MAX_THRESHOLD, RISK_MIN_THRESHOLD, RISK_TITLE, classStudents, readThreshold, riskClassData,
+  RISK_MAX_THRESHOLD, RISK_MIN_THRESHOLD, RISK_TITLE, classStudents, readThreshold, riskClassData, riskSaiCols,
   riskPdfName, riskPrintBody, riskShareText as shareTextOf, riskStatusText, riskTotalOf, thresholdEntry,
   type RiskClassData, type RiskRow,
 } from "./at-risk-model";
@@ -162,6 +163,16 @@ const explainText = (): string =>
   "قائمة تلقائية من الدرجات الموجودة: من سعيه الحالي دون " + numText(50) + " أو قريباً منه، وكم يحتاج بالامتحان/الشهر القادم حتى يصل سعيه " +
   numText(50) + "، مع قاعدة التقريب والدرجة الحرجة " + numText(48) + "/" + numText(49) + " ← " + numText(50) + ".";
 
+/** Which columns the list reads, for a class whose template has none of them. */
+const RISK_READS =
+  "تقرأ القائمة أعمدة السعي المحسوبة الظاهرة في قسم الدرجات، مثل «سعي الفصل الأول» و«سعي الفصل الثاني» و«السعي السنوي» في القالب القياسي، " +
+  "وتحسب السعي النهائي حين يوجد «السعي السنوي». أضف عموداً نوعه معدل أو مجموع من أعمدة الصف، في اسمه كلمة «سعي».";
+
+registerColumnReader({
+  label: "قائمة المهددين بالرسوب",
+  reads: (columns) => riskSaiCols({ id: "", name: "", stage: "", subject: "", year: "", students: [], attendance: {}, columns, tableStyle: {} }).length > 0,
+});
+
 const TITLE_HTML = `<h2>⚠️ ${esc(RISK_TITLE)}</h2>`;
 
 export function vRisk(): string {
@@ -175,7 +186,12 @@ export function vRisk(): string {
     return (
       `<div class="screen risk-screen"><header class="top">${TITLE_HTML}</header>` +
       `<div class="card">${classSelect(c)}</div>` +
-      `<div class="card risk-empty"><p>لا يوجد عمود سعي محسوب ظاهر في هذا الصف. أضف عموداً محسوباً باسم فيه «سعي» من إدارة الأعمدة.</p></div></div>`
+      `<div class="card risk-empty"><p>لا يوجد عمود سعي محسوب ظاهر في هذا الصف. أضف عموداً محسوباً باسم فيه «سعي» من إدارة الأعمدة.</p>` +
+      `<p class="muted small">${esc(RISK_READS)}</p>` +
+      (hasAction("openColumnManager")
+        ? `<button class="btn" data-act="openColumnManager" data-class="${esc(c.id)}">إدارة الأعمدة</button>`
+        : "") +
+      `</div></div>`
     );
   }
   const id = esc(c.id);

@@ -12,6 +12,8 @@ import { bytesToBase64 } from "./zip";
 const g = globalThis as any;
 let sim: SimControl;
 let downloads: Array<{ href: string; download: string }>;
+/** The messages the page showed. */
+let said: string[];
 
 /** The simulated native part's files family, and a page whose downloads are recorded instead of made. */
 beforeEach(() => {
@@ -19,7 +21,14 @@ beforeEach(() => {
   sim = made.control;
   g.window = { AndroidBridge: made.bridge };
   downloads = [];
+  said = [];
+  const toastRoot = {
+    set innerHTML(h: string) {
+      if (h) said.push(h.replace(/<[^>]*>/g, "").replace(/&quot;/g, '"').replace(/&amp;/g, "&"));
+    },
+  };
   g.document = {
+    getElementById: (id: string) => (id === "toast-root" ? toastRoot : null),
     body: { appendChild: () => {} },
     createElement: () => {
       const a = { href: "", download: "", rel: "", remove: () => {}, click: () => downloads.push({ href: a.href, download: a.download }) };
@@ -38,18 +47,20 @@ const files = () => (sim.state.files as SimFilesState | undefined)?.files ?? [];
 const missing = (...m: BridgeMethod[]) => m.forEach((x) => sim.setMode(x, "missing"));
 
 describe("file hand-offs", () => {
-  type Case = [string, () => void, BridgeMethod[], string, string | null];
+  type Case = [string, () => void, BridgeMethod[], string, string | null, string];
+  const SHARED = "جاهز للمشاركة: «سجل.xlsx»";
   it.each<Case>([
-    ["share goes to the share sheet", () => shareFileBase64("سجل.xlsx", XLSX_MIME, WORKBOOK), [], "shareBase64File", XLSX_MIME],
-    ["save goes to Downloads", () => saveFileBase64("سجل.xlsx", XLSX_MIME, WORKBOOK), [], "saveBase64File", XLSX_MIME],
-    ["save without the save call is shared", () => saveFileBase64("سجل.xlsx", XLSX_MIME, WORKBOOK), ["saveBase64File"], "shareBase64File", XLSX_MIME],
-    ["the gallery takes the picture", () => saveGalleryBase64("سجل.png", WORKBOOK), [], "saveImageBase64", PNG_MIME],
-    ["without the gallery the picture is shared as a PNG", () => saveGalleryBase64("سجل.png", WORKBOOK), ["saveImageBase64"], "shareBase64File", PNG_MIME],
-  ])("%s", (_, run, without, method, mime) => {
+    ["share goes to the share sheet", () => shareFileBase64("سجل.xlsx", XLSX_MIME, WORKBOOK), [], "shareBase64File", XLSX_MIME, SHARED],
+    ["save goes to Downloads", () => saveFileBase64("سجل.xlsx", XLSX_MIME, WORKBOOK), [], "saveBase64File", XLSX_MIME, "انحفظ الملف «سجل.xlsx» في التنزيلات ✅"],
+    ["save without the save call is shared", () => saveFileBase64("سجل.xlsx", XLSX_MIME, WORKBOOK), ["saveBase64File"], "shareBase64File", XLSX_MIME, SHARED],
+    ["the gallery takes the picture", () => saveGalleryBase64("سجل.png", WORKBOOK), [], "saveImageBase64", PNG_MIME, "انحفظت الصورة «سجل.png» في المعرض ✅"],
+    ["without the gallery the picture is shared as a PNG", () => saveGalleryBase64("سجل.png", WORKBOOK), ["saveImageBase64"], "shareBase64File", PNG_MIME, "جاهز للمشاركة: «سجل.png»"],
+  ])("%s, and the page says so", (_, run, without, method, mime, message) => {
     missing(...without);
     run();
     expect(files()).toEqual([{ method, name: expect.stringMatching(/^سجل\./), mime, size: PK.length, head: PK.slice(0, 8) }]);
     expect(downloads).toEqual([]);
+    expect(said).toEqual([message]);
   });
 
   it.each<[string, () => void, BridgeMethod[], string]>([

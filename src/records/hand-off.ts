@@ -3,7 +3,7 @@
 // file itself. None of them waits for an answer: what the phone does with the file is its own affair.
 
 import { hasNative, nativeDo } from "../bridge/native";
-import { downloadUrl, safeFileName } from "../core/files";
+import { downloadUrl, safeFileName, toldHandedOver } from "../core/files";
 import { base64ToBytes, bytesToBase64 } from "./zip";
 
 export const PNG_MIME = "image/png";
@@ -50,7 +50,10 @@ export function downloadDataUrl(name: string, href: string): boolean {
 /** The share hand-off: the phone's share sheet, else a download of the file under its name and type. */
 export function shareFileBase64(name: string, mime: string, base64: string): void {
   const file = safeFileName(name);
-  if (hasNative("shareBase64File") && nativeDo("shareBase64File", file, mime, base64)) return;
+  if (hasNative("shareBase64File") && nativeDo("shareBase64File", file, mime, base64)) {
+    toldHandedOver(file, "shared");
+    return;
+  }
   const href = base64DataUrl(mime, base64);
   if (href) downloadDataUrl(file, href);
 }
@@ -58,14 +61,20 @@ export function shareFileBase64(name: string, mime: string, base64: string): voi
 /** Save to Downloads: the phone's file save, else the share hand-off. */
 export function saveFileBase64(name: string, mime: string, base64: string): void {
   const file = safeFileName(name);
-  if (hasNative("saveBase64File") && nativeDo("saveBase64File", file, mime, base64)) return;
+  if (hasNative("saveBase64File") && nativeDo("saveBase64File", file, mime, base64)) {
+    toldHandedOver(file, "saved");
+    return;
+  }
   shareFileBase64(file, mime, base64);
 }
 
 /** Save a PNG to the gallery: the phone's gallery, else the share hand-off as a PNG. */
 export function saveGalleryBase64(name: string, base64: string): void {
   const file = safeFileName(name);
-  if (hasNative("saveImageBase64") && nativeDo("saveImageBase64", file, base64)) return;
+  if (hasNative("saveImageBase64") && nativeDo("saveImageBase64", file, base64)) {
+    toldHandedOver(file, "gallery");
+    return;
+  }
   shareFileBase64(file, PNG_MIME, base64);
 }
 

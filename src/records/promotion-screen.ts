@@ -394,6 +394,9 @@ export function promoUndo(recId: string): void {
 
 const findRec = (id: string): PromotionRecord | undefined => promoRecords(readData()).find((r) => r.id === id);
 
+/** The name of the promoted class's list in the record, for assistive technology. */
+const SNAPSHOT_LABEL = "طلاب الصف في سجل الترحيل";
+
 export function promoView(recId: string): void {
   const rec = findRec(recId);
   if (!rec) return;
@@ -409,7 +412,8 @@ export function promoView(recId: string): void {
     `<h3>${esc(VIEW_TITLE)}</h3>` +
       `<p class="promo-line">${esc(joinDot(text(rec.fromName), text(rec.subject)))}${rec.fromYear ? " • " + bdi(rec.fromYear) : ""} ← ` +
       `${esc(rec.graduate ? GRADUATION_NAME : text(rec.targetName))}${rec.undone ? " • تم التراجع" : ""}</p>` +
-      `<div class="promo-vscroll"><table class="promo-vtable"><thead><tr><th>م</th><th>اسم الطالب</th><th>السعي</th><th>النتيجة</th><th>الإجراء</th></tr></thead>` +
+      // A box that scrolls must take the focus, so the keyboard and a screen reader can scroll it too.
+      `<div class="promo-vscroll" tabindex="0" role="region" aria-label="${esc(SNAPSHOT_LABEL)}"><table class="promo-vtable"><thead><tr><th>م</th><th>اسم الطالب</th><th>السعي</th><th>النتيجة</th><th>الإجراء</th></tr></thead>` +
       `<tbody>${rows}</tbody></table></div>` +
       `<div class="btn-row"><button class="btn" data-act="promoPdf" data-rec="${id}">📄 PDF</button>` +
       `<button class="btn" data-act="promoExcel" data-rec="${id}">${icon("sheet")} Excel</button>` +

@@ -167,3 +167,28 @@ describe("cleaned style copy", () => {
     expect(html.match(/<tr data-stu/g)).toHaveLength(3);
   });
 });
+
+describe("which templates fill the official register and the at-risk list", () => {
+  it.each<[string, string]>([
+    ["standard", "يملأ السجل المدرسي وقائمة المهددين بالرسوب"],
+    ["primary", "لا يملأ السجل المدرسي ولا قائمة المهددين بالرسوب: أضف أعمدتها لاحقاً من إدارة الأعمدة"],
+    ["math", "لا يملأ السجل المدرسي ولا قائمة المهددين بالرسوب: أضف أعمدتها لاحقاً من إدارة الأعمدة"],
+  ])("%s", async (key, note) => {
+    await import("./at-risk");
+    const { templateFeedNote } = await import("../gradebook/templates");
+    expect(templateFeedNote(key)).toBe(note);
+  });
+
+  it("a class with only some term-work columns is told which it lacks; one computed «سعي» column fills the at-risk list alone", async () => {
+    await import("./at-risk");
+    const { missingSources } = await import("./register");
+    const { templateFeedNote, registerColumnReader } = await import("../gradebook/templates");
+    const cols = defaultColumns().filter((c) => c.id !== "mid" && c.id !== "annual");
+    expect(missingSources(klass([], cols))).toEqual(["نصف السنة", "السعي السنوي"]);
+    expect(missingSources(klass([], []))).toEqual(["سعي الفصل الأول", "نصف السنة", "سعي الفصل الثاني", "السعي السنوي"]);
+    expect(missingSources(klass())).toEqual([]);
+    // A reader that finds nothing in any template: the note names it among those left empty.
+    registerColumnReader({ label: "الشهادات", reads: () => false });
+    expect(templateFeedNote("standard")).toBe("يملأ السجل المدرسي وقائمة المهددين بالرسوب، ولا يملأ الشهادات");
+  });
+});

@@ -4,20 +4,22 @@
 // shows the register complete: the teacher's colours stay, the hiding and merging of the grades table do not.
 
 import "./register.css";
-import { registerActions } from "../core/actions";
+import { hasAction, registerActions } from "../core/actions";
 import { esc, isRec, own, setOwn } from "../core/html";
-import { limits, nav, registerSection, render } from "../core/nav";
+import { limits, nav, registerSection } from "../core/nav";
 import { fmt, numText, parseNumInput } from "../core/numerals";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
 import { classLabel, classPicker, selClass } from "../gradebook/classes";
 import { colValue, roundSai, valueReader } from "../gradebook/columns";
-import { setTableWide, tableWide, wideExitHtml } from "../gradebook/grades-screen";
-import { fitHeadFont, ROW_GROUP } from "../gradebook/grades-table";
+import { focusedStudent, setTableWide, showNextPage, tableWide, wideExitHtml, type Paging } from "../gradebook/grades-screen";
+import { fitHeadFont, PERF_DESC_HTML, perfDesc, ROW_GROUP, setPerfDesc, type RowsDrawing } from "../gradebook/grades-table";
+import { COLUMN_INPUT_ATTRS, COLUMN_KEYS_ATTR } from "../gradebook/column-keys";
+import { registerColumnReader } from "../gradebook/templates";
 import { gradeCellColors, groupStyle, nameStyle, seqStyle, tableDims, type Theme } from "../gradebook/table-style";
 import type { ClassRecord, ClassTableStyle, GradeColumn, StudentRecord } from "../gradebook/types";
 import { icon } from "../core/icons";
-import { FAR_ROWS_ATTR } from "../core/far-rows";
+import { FAR_ROWS_ATTR, groupOpen, lazyGroupHtml, registerRowsBuilder } from "../core/far-rows";
 
 export type OfficialKey = "t1" | "mid" | "t2" | "annual" | "finalExam" | "finalSai";
 
@@ -224,8 +226,10 @@ export function setFinalExam(classId: string, stuId: string, input: HTMLInputEle
     toast(entry.message);
     const stored = officialFinalExam(st);
     input.value = stored === null ? "" : fmt(stored);
+    input.setAttribute("aria-invalid", "true");
     return;
   }
+  input.removeAttribute("aria-invalid");
   storeFinalExam(st, entry.value);
   save();
   input.value = entry.value === "" ? "" : fmt(entry.value);
@@ -237,6 +241,7 @@ export function setFinalExam(classId: string, stuId: string, input: HTMLInputEle
   if (td) {
     const k = gradeCellColors(cls, cols[4], exam, OFFICIAL_MAX, true, theme);
     paint(td, input, k.bg, k.fg, k.bold);
+    setPerfDesc(input, k);
   }
   const cell = document.getElementById(finalCellId(st.id));
   const box = cell?.querySelector<HTMLElement>(".cwv");
@@ -245,6 +250,7 @@ export function setFinalExam(classId: string, stuId: string, input: HTMLInputEle
     const k = gradeCellColors(cls, cols[5], v, OFFICIAL_MAX, true, theme);
     if (box.textContent !== fmt(v)) box.textContent = fmt(v);
     paint(cell, box, k.bg, k.fg, k.bold);
+    setPerfDesc(cell, k);
   }
 }
 
@@ -278,8 +284,13 @@ const fixedStyle = (bg: string | null, fg: string | null): string => {
   return parts.length ? ` style="${parts.join(";")}"` : "";
 };
 
-/** The register table of the first `limit` students, drawn under the cleaned style copy. */
-export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = "light"): string {
+const studentsOf = (c: ClassRecord): StudentRecord[] => (Array.isArray(c.students) ? c.students.filter(isRec) : []) as StudentRecord[];
+
+/**
+ * The register table of the first `limit` students, drawn under the cleaned style copy; on a long class the rows
+ * beyond `drawing.builtRows` are drawn empty and built as they come near view, as in the grade table.
+ */
+export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = "light", drawing: RowsDrawing = {}): string {
   const cls = officialClassStyle(c);
   const d = tableDims(cls);
   const colW = Math.max(d.gradeW, REG_MIN_COL_W);
@@ -287,14 +298,16 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
   const cols = officialCols();
   const sq = seqStyle(cls);
   const nm = nameStyle(cls);
+  const students = studentsOf(c);
+  const n = Math.min(limit, students.length);
   const maxLine = "من " + numText(OFFICIAL_MAX);
   const width = d.seqW + d.nameW + cols.length * colW;
 
   let h =
-    `<table class="rt" data-class="${esc(c.id)}" style="--rowH:${d.rowH}px;--headH:${headH}px;--seqW:${d.seqW}px;width:${width}px">` +
+    `<table class="rt" data-class="${esc(c.id)}" ${COLUMN_KEYS_ATTR} aria-rowcount="${n + 1}" style="--rowH:${d.rowH}px;--headH:${headH}px;--seqW:${d.seqW}px;width:${width}px">` +
     `<colgroup><col style="width:${d.seqW}px"><col style="width:${d.nameW}px">` +
     cols.map(() => `<col style="width:${colW}px">`).join("") +
-    `</colgroup><thead><tr>` +
+    `</colgroup><thead><tr aria-rowindex="1">` +
     `<th class="sq" style="background:${sq.bg};color:${sq.fg}"><div class="rh" style="font-size:${fitHeadFont(["م"], d.seqW, headH, REG_HEAD_BASE, "h")}px">م</div></th>` +
     `<th class="nm" style="background:${nm.bg};color:${nm.fg}"><div class="rh" style="font-size:${fitHeadFont(["اسم الطالب"], d.nameW, headH, REG_HEAD_BASE, "h")}px">اسم الطالب</div></th>`;
   for (const col of cols) {
@@ -304,19 +317,38 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
       `<th style="background:${g.bg};color:${g.fg}"><div class="rh" style="font-size:${fs}px">` +
       `${esc(col.name)}<br><small class="rmax">${esc(maxLine)}</small></div></th>`;
   }
-  h += `</tr></thead><tbody>`;
+  h += `</tr></thead>`;
+  h += registerGroupsFrom(c, students.slice(0, n), 0, theme, drawing);
+  return h + `</table>`;
+}
 
-  const students = (Array.isArray(c.students) ? c.students.filter(isRec) : []) as StudentRecord[];
+/** The row groups of the students from position `from` on: ROW_GROUP rows each, built or drawn empty. */
+export function registerGroupsFrom(c: ClassRecord, students: readonly StudentRecord[], from: number, theme: Theme, drawing: RowsDrawing = {}): string {
+  const d = tableDims(officialClassStyle(c));
+  let h = "";
+  for (let i = from; i < students.length; i += ROW_GROUP) {
+    const to = Math.min(i + ROW_GROUP, students.length);
+    const built = i < (drawing.builtRows ?? Infinity) || (drawing.keepStu !== undefined && students.slice(i, to).some((st) => st.id === drawing.keepStu));
+    h += built ? groupOpen(i) + registerRowsHtml(c, i, to, theme) + `</tbody>` : lazyGroupHtml(i, to, d.rowH, 3, 2 + OFFICIAL_COLS.length);
+  }
+  return h;
+}
+
+/** The rows of the students from `from` to `to` (not included), numbered by their place in the class. */
+export function registerRowsHtml(c: ClassRecord, from: number, to: number, theme: Theme = "light"): string {
+  const cls = officialClassStyle(c);
+  const cols = officialCols();
+  const sq = seqStyle(cls);
+  const nm = nameStyle(cls);
+  let h = "";
+  const students = studentsOf(c);
   const seqOpen = `<td class="sq"${fixedStyle(sq.cellBg, sq.cellFg)}>`;
   const nameOpen = `<td class="nm"${fixedStyle(nm.cellBg, nm.cellFg)}>`;
-  const n = Math.min(limit, students.length);
-  for (let i = 0; i < n; i++) {
+  for (let i = from; i < Math.min(to, students.length); i++) {
     const st = students[i];
-    // Rows in blocks, each painted as one piece, as in the grade table.
-    if (i > 0 && i % ROW_GROUP === 0) h += `</tbody><tbody>`;
     const sid = esc(st.id);
     const vals = officialValues(c, st);
-    h += `<tr data-stu="${sid}">${seqOpen}${numText(i + 1)}</td>${nameOpen}${esc(st.name)}</td>`;
+    h += `<tr data-stu="${sid}" aria-rowindex="${i + 2}">${seqOpen}${numText(i + 1)}</td>${nameOpen}${esc(st.name)}</td>`;
     for (let k = 0; k < cols.length; k++) {
       const v = vals[k];
       const col = cols[k];
@@ -328,18 +360,65 @@ export function registerTableHtml(c: ClassRecord, limit: number, theme: Theme = 
       // changes makes the table lay out again.
       if (col.key === "finalExam") {
         h +=
-          `<td class="rc re" style="${colours}"><div class="cb"><input${weight} type="text" inputmode="decimal" autocomplete="off" spellcheck="false" ` +
-          `aria-label="امتحان نهاية السنة — ${esc(st.name)}" data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></div></td>`;
+          `<td class="rc re" style="${colours}"><div class="cb"><input${weight} type="text" inputmode="decimal"${COLUMN_INPUT_ATTRS} autocomplete="off" spellcheck="false" ` +
+          `aria-label="امتحان نهاية السنة — ${esc(st.name)}"${perfDesc(kc)} data-change="regSetFinalExam" data-stu="${sid}" value="${v === null ? "" : esc(fmt(v))}"></div></td>`;
       } else if (col.key === "finalSai") {
-        h += `<td id="${esc(finalCellId(st.id))}" class="rc rf" style="${colours}"><span class="cw"><span class="cwv"${weight}>${esc(fmt(v))}</span></span></td>`;
+        h += `<td id="${esc(finalCellId(st.id))}" class="rc rf"${perfDesc(kc)} style="${colours}"><span class="cw"><span class="cwv"${weight}>${esc(fmt(v))}</span></span></td>`;
       } else {
-        h += `<td class="rc" style="${colours}${kc.bold ? ";font-weight:800" : ""}">${esc(fmt(v))}</td>`;
+        h += `<td class="rc"${perfDesc(kc)} style="${colours}${kc.bold ? ";font-weight:800" : ""}">${esc(fmt(v))}</td>`;
       }
     }
     h += `</tr>`;
   }
-  return h + `</tbody></table>`;
+  return h;
 }
+
+/** The official figures read from the grade book, in register order. */
+const BOOK_KEYS: readonly OfficialKey[] = ["t1", "mid", "t2", "annual"];
+
+/** The titles of the figures this class's grade book has no column for. */
+export function missingSources(c: unknown): string[] {
+  return BOOK_KEYS.filter((k) => !officialSourceCol(c, k)).map(titleOf);
+}
+
+/**
+ * A class whose template has no term-work columns shows "—" in those figures: the screen says which columns it
+ * reads, how they are found, and leads to the column manager to add them.
+ */
+function missingNoteHtml(c: ClassRecord): string {
+  const missing = missingSources(c);
+  if (!missing.length) return "";
+  return (
+    `<div class="card reg-missing"><p>لا يجد السجل في قسم الدرجات عموداً باسم ${missing.map((t) => "«" + esc(t) + "»").join(" و")}، فتظهر قيمه «—».</p>` +
+    `<p class="muted small">يقرأ السجل كل قيمة من عمود بهذا الاسم نفسه (أو بهذا العنوان المختصر أو المجموعة). أضف هذه الأعمدة محسوبةً من أعمدة الصف في إدارة الأعمدة، أو طبّق القالب القياسي من تبويب القوالب.</p>` +
+    (hasAction("openColumnManager")
+      ? `<button class="btn" data-act="openColumnManager" data-class="${esc(c.id)}">${icon("menu")} إدارة الأعمدة</button>`
+      : "") +
+    `</div>`
+  );
+}
+
+registerColumnReader({ label: "السجل المدرسي", reads: (columns) => missingSources({ columns }).length === 0 });
+
+const moreLabel = (limit: number, count: number): string => `عرض المزيد (${numText(limit)} من ${numText(count)})`;
+
+const REGISTER_PAGING: Paging = {
+  table: ".rt",
+  button: '[data-act="regMore"]',
+  limit: "registerLimit",
+  page: REGISTER_PAGE,
+  headRows: 1,
+  students: studentsOf,
+  groups: (c, shown, from) => ({ start: from, html: registerGroupsFrom(c, shown, from, screenTheme(), { builtRows: 0 }) }),
+  label: moreLabel,
+};
+
+registerRowsBuilder("rt", (table, from, to) => {
+  const c = classes().find((x) => x.id === table.dataset.class);
+  return c ? registerRowsHtml(c, from, to, screenTheme()) : "";
+});
+
+const countOf = (c: ClassRecord): number => (Array.isArray(c.students) ? c.students.filter(isRec).length : 0);
 
 export function vRegister(): string {
   const c = selClass();
@@ -347,15 +426,16 @@ export function vRegister(): string {
   nav.selClassId = c.id;
   const wide = tableWide();
   let h = `<div class="screen reg-screen${wide ? " wide" : ""}">`;
-  if (!wide) h += toolsHtml(c);
-  const count = Array.isArray(c.students) ? c.students.filter(isRec).length : 0;
+  if (!wide) h += toolsHtml(c) + missingNoteHtml(c);
+  const count = countOf(c);
   if (count === 0) {
     h += `<div class="card reg-empty"><p>لا يوجد طلاب في هذا الصف بعد.</p></div>`;
   } else {
     const limit = limits.registerLimit;
-    h += `<div class="table-zoom reg-scroll" ${FAR_ROWS_ATTR}>${registerTableHtml(c, limit, screenTheme())}</div>`;
+    const drawing = { builtRows: REGISTER_PAGE, keepStu: focusedStudent(".rt") };
+    h += `<div class="table-zoom reg-scroll" ${FAR_ROWS_ATTR}>${registerTableHtml(c, limit, screenTheme(), drawing)}</div>${PERF_DESC_HTML}`;
     if (count > limit) {
-      h += `<button class="btn reg-more reg-full-btn" data-act="regMore">عرض المزيد (${numText(limit)} من ${numText(count)})</button>`;
+      h += `<button class="btn reg-more reg-full-btn" data-act="regMore">${moreLabel(limit, count)}</button>`;
     }
   }
   return h + wideExitHtml() + `</div>`;
@@ -368,10 +448,7 @@ registerActions({
     if (!table) return;
     setFinalExam(table.dataset.class ?? "", input.dataset.stu ?? "", input);
   },
-  regMore: () => {
-    limits.registerLimit += REGISTER_PAGE;
-    render();
-  },
+  regMore: () => showNextPage(REGISTER_PAGING),
   regWideOn: () => setTableWide(true),
 });
 
