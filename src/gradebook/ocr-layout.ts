@@ -120,9 +120,35 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
       }
     }
   }
-  const rows = spans(Array.from(rowCover, (c) => c >= 0.4 * w), 1)
+  let rows = spans(Array.from(rowCover, (c) => c >= 0.4 * w), 1)
     .filter((s) => s.b - s.a < 0.05 * h)
     .map((s) => withExtent(s, rowFrom, rowTo, w));
+  let cols = verticalRules(mask, w, h, rows);
+  // A long line above or below the table (a paper's edge, a rule under the title, a signature line) would stretch
+  // the table's height past its vertical rules: without it they are found, and the line is no row.
+  let trial = rows;
+  for (let cut = 0; cols.length < 2 && cut < 4 && trial.length >= 4; cut++) {
+    const gapTop = trial[1].a - trial[0].b;
+    const gapBottom = trial[trial.length - 1].a - trial[trial.length - 2].b;
+    trial = gapTop >= gapBottom ? trial.slice(1) : trial.slice(0, -1);
+    const found = verticalRules(mask, w, h, trial);
+    if (found.length >= 2) {
+      rows = trial;
+      cols = found;
+    }
+  }
+  if (cols.length >= 2) {
+    // Rows are the lines the vertical rules cross.
+    const tol = Math.max(3, 0.01 * h);
+    const from = Math.min(...cols.map((c) => c.from));
+    const to = Math.max(...cols.map((c) => c.to));
+    rows = rows.filter((r) => r.b >= from - tol && r.a <= to + tol);
+  }
+  return { rows, cols };
+}
+
+/** Pixel columns where long runs cover at least half the height between the first and last horizontal rule. */
+function verticalRules(mask: Uint8Array, w: number, h: number, rows: Ruling["rows"]): Ruling["cols"] {
   const top = rows.length >= 2 ? rows[0].a : 0;
   const bottom = rows.length >= 2 ? rows[rows.length - 1].b : h - 1;
   const tall = bottom - top + 1;
@@ -147,10 +173,9 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
       }
     }
   }
-  const cols = spans(Array.from(colCover, (c) => c >= 0.5 * tall), 1)
+  return spans(Array.from(colCover, (c) => c >= 0.5 * tall), 1)
     .filter((s) => s.b - s.a < 0.05 * w)
     .map((s) => withExtent(s, colFrom, colTo, h));
-  return { rows, cols };
 }
 
 /**
@@ -338,16 +363,18 @@ export function blots(mask: Uint8Array, w: number, box: Cell): Blot[] {
 }
 
 /**
- * Where a number's decimal point stands, from the shapes in its cell: a small blot low on the line between two
- * digits. Answers the count of digit blots before it (left to right) and of all digit blots, or null without a
- * point. The recognizer itself often drops the point and reads 8.5 as 85.
+ * The shapes of a number cell: how many digits its ink holds (blots of at least 0.4 of the tallest's height; a
+ * digit that breaks in two, such as a thin 5, counts twice, and two that touch count once, so a count that differs
+ * from the digits read is a doubt, never a correction), and where a decimal point stands among them: a small blot
+ * low on the line between two digits, given as the count of digit blots before it (left to right), or null
+ * without a point. The recognizer itself often drops the point and reads 8.5 as 85, or one of two equal digits.
  */
-export function decimalPoint(mask: Uint8Array, w: number, box: Cell): DecimalPoint | null {
+export function numberShapes(mask: Uint8Array, w: number, box: Cell): { digits: number; point: DecimalPoint | null } {
   const all = blots(mask, w, box);
   const tall = Math.max(0, ...all.map((b) => b.y1 - b.y0 + 1));
   const isDot = (b: Blot) => b.y1 - b.y0 + 1 < 0.4 * tall && b.x1 - b.x0 + 1 < 0.6 * tall && b.y1 >= 0.6 * box.h;
   const digits = all.filter((b) => !isDot(b) && b.y1 - b.y0 + 1 >= 0.4 * tall);
   const dots = all.filter(isDot).filter((d) => digits.some((g) => g.x1 < d.x0) && digits.some((g) => g.x0 > d.x1));
-  if (dots.length !== 1) return null;
-  return { before: digits.filter((g) => g.x1 < dots[0].x0).length, digits: digits.length };
+  const point = dots.length === 1 ? { before: digits.filter((g) => g.x1 < dots[0].x0).length, digits: digits.length } : null;
+  return { digits: digits.length, point };
 }

@@ -38,6 +38,8 @@ export interface OcrReadRow {
   doubt: number | null;
   /** A number stood after the name that could not be read at all. */
   unread: boolean;
+  /** The page's grades rise by one down the lines, as row numbers do: every line is in doubt. */
+  rising?: boolean;
 }
 
 /** The last confirmed photo entry of a teacher profile, kept so that it can be taken back. */
@@ -97,29 +99,81 @@ function readLine(line: string): ReadLine {
   return { name, lead, trail, unread };
 }
 
+type Num = ReadLine["lead"][number];
+
+/** Where a line's numbers stand: before the name by position from the start, or the last one after the name. */
+type NumPlace = number | "last";
+const numAt = (r: ReadLine, p: NumPlace): Num | undefined => (p === "last" ? r.trail[r.trail.length - 1] : r.lead[p]);
+
+/**
+ * The lines' row numbers: the place among the numbers (before the name, or last after it) whose values rise by one
+ * down the lines from wherever they start, in at least half the lines that have a number there and three lines
+ * at least. Answers the place and the value the first line's row number has (the run's offset), or null.
+ */
+function rowNumbers(lines: readonly ReadLine[]): { place: NumPlace; off: number; fits: boolean[] } | null {
+  let best: { place: NumPlace; off: number; hits: number } | null = null;
+  const places: NumPlace[] = [0, 1, "last"];
+  for (const p of places) {
+    const offs = new Map<number, number>();
+    let n = 0;
+    lines.forEach((r, j) => {
+      const v = numAt(r, p);
+      if (!v || !Number.isInteger(v.n)) return;
+      n++;
+      offs.set(v.n - j, (offs.get(v.n - j) ?? 0) + 1);
+    });
+    for (const [off, hits] of offs) if (hits >= 3 && hits >= 0.5 * n && (!best || hits > best.hits)) best = { place: p, off, hits };
+  }
+  if (!best) return null;
+  const b = best;
+  return { place: b.place, off: b.off, fits: lines.map((r, j) => numAt(r, b.place)?.n === b.off + j) };
+}
+
 /**
  * The recognised text as lines of a read name and the numbers on it; headings and number-only lines dropped.
- * Arabic-Indic and Persian digits count as digits. A number before the name is the register's row number, never a
- * grade, wherever the page has its grades after the names (the usual right-to-left register); only on a page with
- * no number after any name, and whose leading numbers do not count the lines 1, 2, 3…, are those the grades.
- * A number followed by "?" is one the reading was not sure of.
+ * Arabic-Indic and Persian digits count as digits. The row numbers are the numbers that rise by one down the lines
+ * from wherever they start (before the name, as a right-to-left register prints them, or, with a reading that
+ * reversed the line, last): they are never grades, and lines above the first numbered line or below the last one
+ * (a school line, a title, a header, a date, a signature) are no rows. Without such a run, a number before the name
+ * is still taken for a row number wherever grades stand after the names. A number followed by "?" is one the
+ * reading was not sure of, and so is every number of a line whose row number does not fit the run. When the grades
+ * themselves rise by one down the page, they are row numbers read in their place, and every line says so.
  */
 export function parseOcrLines(text: unknown): OcrReadRow[] {
   const plain = plainDigits(String(text ?? "").replace(BIDI_MARKS, ""));
-  const kept: ReadLine[] = [];
+  let kept: ReadLine[] = [];
   for (const line of plain.split(/[\r\n]+/)) {
     const r = readLine(line);
     if (r.name.replace(/ /g, "").length < 3) continue;
     if (OCR_HEADING_WORDS.some((w) => r.name.includes(w))) continue;
     kept.push(r);
   }
+  let run = rowNumbers(kept);
+  if (run) {
+    const first = run.fits.indexOf(true);
+    const last = run.fits.lastIndexOf(true);
+    if (first > 0 || last < kept.length - 1) {
+      kept = kept.slice(first, last + 1);
+      run = { ...run, off: run.off + first, fits: run.fits.slice(first, last + 1) };
+    }
+  }
   const gradesAfter = kept.some((r) => r.trail.length > 0);
-  const withLead = kept.filter((r) => r.lead.length);
-  const counting = withLead.filter((r) => r.lead[0].n === kept.indexOf(r) + 1).length;
-  const leadIsSeq = gradesAfter || (withLead.length > 0 && counting * 2 >= withLead.length);
-  return kept.map((r, i) => {
-    const nums = leadIsSeq ? r.trail : [...r.lead, ...r.trail];
-    const seq = leadIsSeq && r.lead.length ? r.lead[0].n : i + 1;
+  const rows = kept.map((r, i): OcrReadRow => {
+    let nums: Num[];
+    let seq: number;
+    let misfit = false;
+    if (run) {
+      const p = run.place;
+      nums = p === "last" ? [...r.lead, ...r.trail.slice(0, -1)] : [...r.lead.filter((_, k) => k !== p), ...r.trail];
+      seq = run.off + i;
+      misfit = !run.fits[i] && numAt(r, p) !== undefined;
+    } else if (gradesAfter) {
+      nums = r.trail;
+      seq = r.lead.length ? r.lead[0].n : i + 1;
+    } else {
+      nums = [...r.lead, ...r.trail];
+      seq = i + 1;
+    }
     const grade = nums.length ? nums[0].n : null;
     return {
       readName: r.name,
@@ -128,10 +182,16 @@ export function parseOcrLines(text: unknown): OcrReadRow[] {
       stuId: "",
       score: 0,
       seq,
-      doubt: nums.length && nums[0].unsure ? grade : null,
+      doubt: nums.length && (nums[0].unsure || misfit) ? grade : null,
       unread: r.unread && !nums.length,
     };
   });
+  // Grades that count up by one down the page are row numbers in a grade's place.
+  const graded = rows.filter((r) => r.grade !== null);
+  let rises = 0;
+  for (let j = 1; j < graded.length; j++) if (graded[j].grade === graded[j - 1].grade! + 1) rises++;
+  if (graded.length >= 3 && rises >= 0.5 * (graded.length - 1)) for (const r of rows) r.rising = true;
+  return rows;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -306,7 +366,7 @@ export function ocrRowWarnings(row: OcrReadRow, o: { dup: boolean; max: number; 
   } else {
     if (!gradeFits(row.grade, o.max)) w.push("خارج الحد (من " + numTextIn(o.max, o.digits) + ")");
     if (row.grade === row.doubt) w.push(OCR_WARN_UNSURE);
-    if (row.grade === row.seq) w.push(OCR_WARN_SEQ);
+    if (row.grade === row.seq || row.rising) w.push(OCR_WARN_SEQ);
   }
   if (row.nums.length > 1) w.push("أرقام مقروءة: " + row.nums.map((n) => numTextIn(n, o.digits)).join("، "));
   if (row.stuId && o.current !== undefined && o.current !== null && o.current !== "") {
