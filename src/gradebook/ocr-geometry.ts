@@ -66,119 +66,79 @@ function fitLine(ts: number[], vs: number[]): { a: number; b: number } | null {
   return fit;
 }
 
-/** Otsu's split of a 256-level histogram. */
-function otsu(hist: ArrayLike<number>): number {
-  let total = 0, sumAll = 0;
-  for (let t = 0; t < 256; t++) {
-    total += hist[t];
-    sumAll += t * hist[t];
-  }
-  let best = 0, thr = 128, wB = 0, sB = 0;
-  for (let t = 0; t < 256; t++) {
-    wB += hist[t];
-    if (!wB) continue;
-    const wF = total - wB;
-    if (!wF) break;
-    sB += t * hist[t];
-    const d = sB / wB - (sumAll - sB) / wF;
-    const v = wB * wF * d * d;
-    if (v > best) {
-      best = v;
-      thr = t;
+/**
+ * Where a scan line first steps up from desk to paper, from its start inward: the first place where the light
+ * ahead is clearly brighter than the light just before and than everything before it (so the step out of a rule
+ * or a letter on a sheet that fills the photo is no edge). -1 when there is none in the first 40 % of the line.
+ */
+function edgeIn(line: Float64Array): number {
+  const n = line.length;
+  const k = 3;
+  let before = 0;
+  for (let x = 0; x < k; x++) before += line[x];
+  for (let x = k; x < 0.4 * n - k; x++) {
+    let ahead = 0;
+    let near = 0;
+    for (let d = 0; d < k; d++) {
+      ahead += line[x + d];
+      near += line[x - 1 - d];
     }
+    ahead /= k;
+    near /= k;
+    const mean = before / x;
+    if (ahead - near > 22 && ahead > 1.3 * near && ahead > 1.25 * mean) return x;
+    before += line[x];
   }
-  return thr;
+  return -1;
 }
 
 /**
  * The sheet's four corners on a photo that shows the desk around it (top left, top right, bottom right, bottom
- * left), or null when the paper fills the photo or no sheet-like shape stands out. The paper is the largest bright
- * region; each of its edges is a line fitted to the middle of that side, so a corner lost in a shadow or cut by
- * the photo's border still lands where the edges meet.
+ * left), or null when the paper fills the photo or no sheet-like shape stands out. Each edge is a line fitted to
+ * the steps from desk to paper met along that side's scan lines, with strays left out, so a corner lost in a
+ * shadow or cut by the photo's border still lands where the edges meet. A side that shows no desk is the photo's
+ * own border.
  */
 export function paperQuad(grey: Uint8Array, w: number, h: number): Pt[] | null {
   const f = Math.max(1, Math.ceil(Math.max(w, h) / 420));
   const sw = Math.floor(w / f), sh = Math.floor(h / f);
   if (sw < 20 || sh < 20) return null;
-  const small = new Uint8Array(sw * sh);
-  const hist = new Uint32Array(256);
+  const small = new Float64Array(sw * sh);
   for (let y = 0; y < sh; y++) {
     for (let x = 0; x < sw; x++) {
       let s = 0;
       for (let dy = 0; dy < f; dy++) for (let dx = 0; dx < f; dx++) s += grey[(y * f + dy) * w + x * f + dx];
-      const g = Math.round(s / (f * f));
-      small[y * sw + x] = g;
-      hist[g]++;
+      small[y * sw + x] = s / (f * f);
     }
   }
-  const thr = otsu(hist);
-  // A photo of one even tone has no paper to tell from a desk.
-  let dark = 0;
-  for (let t = 0; t <= thr; t++) dark += hist[t];
-  if (dark < 0.04 * sw * sh) return null;
-  // The largest bright region, four-connected.
-  const label = new Int32Array(sw * sh);
-  let bestLabel = 0, bestSize = 0, next = 0;
-  const stack: number[] = [];
-  for (let i = 0; i < sw * sh; i++) {
-    if (label[i] || small[i] <= thr) continue;
-    next++;
-    let size = 0;
-    label[i] = next;
-    stack.push(i);
-    while (stack.length) {
-      const j = stack.pop()!;
-      size++;
-      const x = j % sw;
-      const nb = [x > 0 ? j - 1 : -1, x < sw - 1 ? j + 1 : -1, j - sw, j + sw];
-      for (const k of nb) {
-        if (k >= 0 && k < sw * sh && !label[k] && small[k] > thr) {
-          label[k] = next;
-          stack.push(k);
-        }
+  // Scan lines of each side, from the border inward; each step found is a point of that edge (t along the side).
+  const side = (count: number, len: number, at: (t: number, i: number) => number) => {
+    const ts: number[] = [], vs: number[] = [];
+    const line = new Float64Array(len);
+    for (let t = 0; t < count; t++) {
+      for (let i = 0; i < len; i++) line[i] = at(t, i);
+      const e = edgeIn(line);
+      if (e >= 0) {
+        ts.push(t);
+        vs.push(e);
       }
     }
-    if (size > bestSize) {
-      bestSize = size;
-      bestLabel = next;
-    }
-  }
-  if (bestSize < 0.2 * sw * sh) return null;
-  let x0 = sw, x1 = -1, y0 = sh, y1 = -1;
-  const rowL = new Int32Array(sh).fill(-1), rowR = new Int32Array(sh).fill(-1);
-  const colT = new Int32Array(sw).fill(-1), colB = new Int32Array(sw).fill(-1);
-  for (let y = 0; y < sh; y++) {
-    for (let x = 0; x < sw; x++) {
-      if (label[y * sw + x] !== bestLabel) continue;
-      if (rowL[y] < 0) rowL[y] = x;
-      rowR[y] = x;
-      if (colT[x] < 0) colT[x] = y;
-      colB[x] = y;
-      x0 = Math.min(x0, x);
-      x1 = Math.max(x1, x);
-      y0 = Math.min(y0, y);
-      y1 = Math.max(y1, y);
-    }
-  }
-  // Paper from border to border on every side: nothing to undo beyond a turn.
-  const m = 2;
-  if (x0 <= m && y0 <= m && x1 >= sw - 1 - m && y1 >= sh - 1 - m) {
-    let inside = 0;
-    for (let y = 0; y < sh; y++) if (rowL[y] <= m && rowR[y] >= sw - 1 - m) inside++;
-    if (inside > 0.9 * sh) return null;
-  }
-  const side = (from: Int32Array, lo: number, hi: number) => {
-    const ts: number[] = [], vs: number[] = [];
-    const a = Math.round(lo + 0.2 * (hi - lo)), b = Math.round(hi - 0.2 * (hi - lo));
-    for (let t = a; t <= b; t++) {
-      if (from[t] < 0) continue;
-      ts.push(t);
-      vs.push(from[t]);
-    }
-    return fitLine(ts, vs);
+    return { ts, vs, found: ts.length >= 0.25 * count };
   };
-  const left = side(rowL, y0, y1), right = side(rowR, y0, y1), top = side(colT, x0, x1), bottom = side(colB, x0, x1);
-  if (!left || !right || !top || !bottom) return null;
+  const L = side(sh, sw, (y, i) => small[y * sw + i]);
+  const R = side(sh, sw, (y, i) => small[y * sw + sw - 1 - i]);
+  const T = side(sw, sh, (x, i) => small[i * sw + x]);
+  const B = side(sw, sh, (x, i) => small[(sh - 1 - i) * sw + x]);
+  if (!L.found && !R.found && !T.found && !B.found) return null;
+  const border = (v: number) => ({ a: 0, b: v });
+  const left = L.found ? fitLine(L.ts, L.vs) : border(0);
+  const rightIn = R.found ? fitLine(R.ts, R.vs) : border(0);
+  const top = T.found ? fitLine(T.ts, T.vs) : border(0);
+  const bottomIn = B.found ? fitLine(B.ts, B.vs) : border(0);
+  if (!left || !rightIn || !top || !bottomIn) return null;
+  // Distances from the far border turned into places.
+  const right = { a: -rightIn.a, b: sw - 1 - rightIn.b };
+  const bottom = { a: -bottomIn.a, b: sh - 1 - bottomIn.b };
   // x = a·y + b meets y = c·x + d.
   const meet = (v: { a: number; b: number }, hz: { a: number; b: number }): Pt => {
     const x = (v.a * hz.b + v.b) / (1 - v.a * hz.a);

@@ -8,7 +8,7 @@ import { arDateTime, makeAutoBackup } from "../core/backups";
 import { confirmBox } from "../core/form";
 import { decodePicture, pickFile, registerPickHandler } from "../core/files";
 import { esc, isRec } from "../core/html";
-import { closeModal, openModal } from "../core/modal";
+import { closeModal, onModalGone, openModal } from "../core/modal";
 import { go, nav, render } from "../core/nav";
 import { digitsMode, numText, parseNumInput } from "../core/numerals";
 import { askedNow, dropped, stillOpen, type Asked } from "../core/late";
@@ -17,7 +17,7 @@ import { REG, S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import { colMax } from "./columns";
 import { setPhotoUndoCheck } from "./grades-screen";
-import { ocrPreprocess, ocrRun } from "./ocr-engine";
+import { ocrPreprocess, ocrRun, type OcrProgress } from "./ocr-engine";
 import {
   OCR_UNDO_PREFIX,
   checkOcrConfirm,
@@ -113,7 +113,17 @@ export function ocrGradesStart(classId: string): void {
 }
 
 function waitHtml(): string {
-  return `<h3>${esc(START_TITLE)}</h3><div class="ocr-wait"><div class="ocr-wait-ic">⏳</div><p>دا أقرأ الأسماء والدرجات على هاتفك... قد تأخذ ثواني.</p></div>`;
+  return (
+    `<h3>${esc(START_TITLE)}</h3><div class="ocr-wait"><div class="ocr-wait-ic">⏳</div><p>دا أقرأ الأسماء والدرجات على هاتفك... قد تأخذ ثواني.</p>` +
+    `<p class="ocr-progress" id="ocr-progress" aria-live="polite"></p>` +
+    `<div class="btn-row"><button class="btn" data-act="closeModal">إلغاء</button></div></div>`
+  );
+}
+
+/** The waiting dialog's progress line: rows read of the rows found on the page. */
+function showProgress(read: number, found: number): void {
+  const el = document.getElementById("ocr-progress");
+  if (el) el.textContent = "قُرئ " + numText(read) + " من " + numText(found) + " سطر";
 }
 
 /** Gives the page a moment to show the waiting dialog before the clean-up holds the thread. */
@@ -130,8 +140,24 @@ export async function handleOcrFile(file: File): Promise<void> {
     return toast(OCR_MSG.noPicture);
   }
   const mine = ++readingNo;
+  const progress: OcrProgress = {
+    onRows: (read, found) => {
+      // Gone from view without a close (back to the menu under it): the work stops at the next cell.
+      if (mine !== readingNo || !document.querySelector("#modal-root .ocr-wait")) progress.cancelled = true;
+      else showProgress(read, found);
+    },
+  };
   openModal(waitHtml());
+  // However the waiting dialog goes (its cancel, the back key), the reading stops and no review opens later.
+  onModalGone(() => {
+    progress.cancelled = true;
+    if (mine === readingNo) readingNo++;
+  });
   await paintPause();
+  if (mine !== readingNo) {
+    if ("close" in img) img.close();
+    return;
+  }
   let dataUrl: string;
   try {
     dataUrl = ocrPreprocess(img);
@@ -144,6 +170,12 @@ export async function handleOcrFile(file: File): Promise<void> {
   const asked = askedNow();
   ocrRun(dataUrl, (text) => {
     if (mine !== readingNo || ocrCtx !== ctx) return;
+    // The waiting dialog left some way that did not close the dialogs (back to the menu under it): the teacher
+    // moved on, and no review opens by itself over what is shown now.
+    if (!document.querySelector("#modal-root .ocr-wait")) {
+      progress.cancelled = true;
+      return;
+    }
     // Read for a class of the profile that asked: another teacher's register never takes these marks.
     if (!stillOpen(asked)) {
       ocrCtx = undefined;
@@ -163,7 +195,7 @@ export async function handleOcrFile(file: File): Promise<void> {
     // The waiting dialog is done with: the back key from the review closes it instead of showing the hourglass.
     closeModal();
     showOcrReview();
-  });
+  }, progress);
 }
 
 /** Fills `stuId` and `score` of the lines from the class's students. */

@@ -98,7 +98,13 @@ function spans(marked: ArrayLike<boolean>, gap: number): Span[] {
  * long runs cover at least half the height between the first and last horizontal rule (or of the page, without
  * them). A run is long beyond 8 % of the side, so text, even a large joined word, never makes a rule alone.
  */
-export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
+export function findRuling(ink: Uint8Array, w: number, h: number): Ruling {
+  // A thin rule of a small photo breaks into dashes, and one left a shade off level steps from one pixel row to
+  // the next: gaps of a few pixels along a line are bridged, and each line thickened across by a pixel or two.
+  const gap = Math.max(2, Math.round(0.012 * w));
+  const t = Math.max(1, Math.round(0.001 * w));
+  const mask = thicken(bridge(ink, w, h, gap, 1, w), w, h, t, w, 1);
+  const down = thicken(bridge(ink, w, h, gap, w, 1), w, h, t, 1, w);
   const rowCover = new Float64Array(h);
   const rowFrom = new Int32Array(h).fill(w);
   const rowTo = new Int32Array(h).fill(-1);
@@ -120,10 +126,12 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
       }
     }
   }
+  // The thickening undone: a rule is as wide as its ink.
+  const thin = (s: Span): Span => (s.b - s.a >= 2 * t ? { a: s.a + t, b: s.b - t } : s);
   let rows = spans(Array.from(rowCover, (c) => c >= 0.4 * w), 1)
     .filter((s) => s.b - s.a < 0.05 * h)
-    .map((s) => withExtent(s, rowFrom, rowTo, w));
-  let cols = verticalRules(mask, w, h, rows);
+    .map((s) => withExtent(thin(s), rowFrom, rowTo, w));
+  let cols = verticalRules(down, w, h, rows).map((c) => ({ ...c, ...thin(c) }));
   // A long line above or below the table (a paper's edge, a rule under the title, a signature line) would stretch
   // the table's height past its vertical rules: without it they are found, and the line is no row.
   let trial = rows;
@@ -131,7 +139,7 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
     const gapTop = trial[1].a - trial[0].b;
     const gapBottom = trial[trial.length - 1].a - trial[trial.length - 2].b;
     trial = gapTop >= gapBottom ? trial.slice(1) : trial.slice(0, -1);
-    const found = verticalRules(mask, w, h, trial);
+    const found = verticalRules(down, w, h, trial).map((c) => ({ ...c, ...thin(c) }));
     if (found.length >= 2) {
       rows = trial;
       cols = found;
@@ -145,6 +153,43 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
     rows = rows.filter((r) => r.b >= from - tol && r.a <= to + tol);
   }
   return { rows, cols };
+}
+
+/**
+ * A copy of the mask with gaps of up to `gap` pixels along one direction filled where ink stands on both sides:
+ * `step` is the distance between neighbours along a line (1 along rows, w down columns), `across` between lines.
+ */
+function bridge(mask: Uint8Array, w: number, h: number, gap: number, step: number, across: number): Uint8Array {
+  const out = mask.slice();
+  const lines = step === 1 ? h : w;
+  const len = step === 1 ? w : h;
+  for (let l = 0; l < lines; l++) {
+    const base = l * across;
+    let last = -1;
+    for (let i = 0; i < len; i++) {
+      if (!mask[base + i * step]) continue;
+      if (last >= 0 && i - last > 1 && i - last <= gap + 1) for (let j = last + 1; j < i; j++) out[base + j * step] = 1;
+      last = i;
+    }
+  }
+  return out;
+}
+
+/** A copy of the mask where ink spreads `t` pixels to either side across its lines (`step` apart). */
+function thicken(mask: Uint8Array, w: number, h: number, t: number, step: number, along: number): Uint8Array {
+  const out = mask.slice();
+  const lines = step === w ? h : w;
+  for (let l = 0; l < lines; l++) {
+    for (let i = 0; i < (step === w ? w : h); i++) {
+      const p = l * step + i * along;
+      if (!mask[p]) continue;
+      for (let d = 1; d <= t; d++) {
+        if (l - d >= 0) out[p - d * step] = 1;
+        if (l + d < lines) out[p + d * step] = 1;
+      }
+    }
+  }
+  return out;
 }
 
 /** Pixel columns where long runs cover at least half the height between the first and last horizontal rule. */

@@ -81,6 +81,53 @@ describe("parseOcrLines", () => {
     expect(parseOcrLines(text)).toEqual([]);
   });
 
+  // Each case: the recognised text, then per kept line [first word of its name, grade, row number, doubted, rising].
+  it.each<[string, string, Array<[string, number | null, number, boolean, boolean]>]>([
+    [
+      "a whole-page text that lost the grade column, under a school line and a header",
+      "ثانوية الرشيد للبنين\nت الاسم الدرجة\n1 أحمد علي حسين\n2 زينب كاظم جواد\n3 مصطفى عباس ناصر\n4 فاطمة حسن محمود",
+      [["أحمد", null, 1, false, false], ["زينب", null, 2, false, false], ["مصطفى", null, 3, false, false], ["فاطمة", null, 4, false, false]],
+    ],
+    [
+      "a second page whose row numbers start at 11, with a date and a signature under it",
+      "11 أحمد علي 85\n12 زينب كاظم 72\n13 مصطفى عباس 90\nبغداد في 2026/9/28\nتوقيع مدرس المادة",
+      [["أحمد", 85, 11, false, false], ["زينب", 72, 12, false, false], ["مصطفى", 90, 13, false, false]],
+    ],
+    [
+      "the grade between the row number and the name",
+      "1 85 أحمد علي\n2 72 زينب كاظم\n3 90 مصطفى عباس",
+      [["أحمد", 85, 1, false, false], ["زينب", 72, 2, false, false], ["مصطفى", 90, 3, false, false]],
+    ],
+    [
+      "the grade before the name without row numbers",
+      "85 أحمد علي\n72 زينب كاظم\n90 مصطفى عباس",
+      [["أحمد", 85, 1, false, false], ["زينب", 72, 2, false, false], ["مصطفى", 90, 3, false, false]],
+    ],
+    [
+      "a line read reversed, its row number last",
+      "أحمد علي 85 1\nزينب كاظم 72 2\nمصطفى عباس 90 3",
+      [["أحمد", 85, 1, false, false], ["زينب", 72, 2, false, false], ["مصطفى", 90, 3, false, false]],
+    ],
+    [
+      "one misread row number: only that line is doubted",
+      "1 أحمد علي 85\n2 زينب كاظم 72\n8 مصطفى عباس 90\n4 فاطمة حسن 45",
+      [["أحمد", 85, 1, false, false], ["زينب", 72, 2, false, false], ["مصطفى", 90, 3, true, false], ["فاطمة", 45, 4, false, false]],
+    ],
+    [
+      "grades that rise by one down the page, as row numbers do",
+      "1 أحمد علي 5\n2 زينب كاظم 6\n3 مصطفى عباس 7\n4 فاطمة حسن 8",
+      [["أحمد", 5, 1, false, true], ["زينب", 6, 2, false, true], ["مصطفى", 7, 3, false, true], ["فاطمة", 8, 4, false, true]],
+    ],
+    [
+      "a lone number after each name that counts the lines: row numbers, not grades",
+      "أحمد علي 5\nزينب كاظم 6\nمصطفى عباس 7",
+      [["أحمد", null, 5, false, false], ["زينب", null, 6, false, false], ["مصطفى", null, 7, false, false]],
+    ],
+  ])("row numbers and layouts: %s", (_, text, expected) => {
+    const rows = parseOcrLines(text);
+    expect(rows.map((r) => [r.readName.split(" ")[0], r.grade, r.seq, r.doubt !== null, r.rising != null])).toEqual(expected);
+  });
+
   it("splits at runs of line breaks of either kind and counts only kept lines for the sequence", () => {
     const rows = parseOcrLines("سجل درجات الصف\r\n\r\n1 زينب كاظم 70\n\n\n2 مريم حسن 60");
     expect(rows.map((r) => [r.readName, r.nums])).toEqual([["زينب كاظم", [70]], ["مريم حسن", [60]]]);
@@ -224,6 +271,8 @@ describe("review warnings", () => {
     ["a grade the reading doubts", { stuId: "a", score: 1, grade: 57, doubt: 57 }, {}, [OCR_WARN_UNSURE]],
     ["a doubted grade the teacher changed", { stuId: "a", score: 1, grade: 75, doubt: 57 }, {}, []],
     ["a grade equal to the row number", { stuId: "a", score: 1, grade: 4, seq: 4 }, {}, [OCR_WARN_SEQ]],
+    ["a grade of a page whose grades rise by one", { stuId: "a", score: 1, grade: 7, seq: 3, rising: 7 }, {}, [OCR_WARN_SEQ]],
+    ["such a grade the teacher changed", { stuId: "a", score: 1, grade: 70, seq: 3, rising: 7 }, {}, []],
     ["a number that could not be read", { stuId: "a", score: 1, unread: true }, {}, ["لا درجة مقروءة", OCR_WARN_UNREAD]],
     ["Arabic digits", { stuId: "a", score: 1, grade: 60, nums: [60, 7] }, { max: 50, digits: "ar" }, ["خارج الحد (من ٥٠)", "أرقام مقروءة: ٦٠، ٧"]],
   ])("%s", (_, r, o, expected) => {

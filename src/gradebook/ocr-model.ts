@@ -38,8 +38,8 @@ export interface OcrReadRow {
   doubt: number | null;
   /** A number stood after the name that could not be read at all. */
   unread: boolean;
-  /** The page's grades rise by one down the lines, as row numbers do: every line is in doubt. */
-  rising?: boolean;
+  /** On a page whose grades rise by one down the lines, as row numbers do, the grade as read; else null. */
+  rising?: number | null;
 }
 
 /** The last confirmed photo entry of a teacher profile, kept so that it can be taken back. */
@@ -63,6 +63,12 @@ export const MATCH_SURE = 0.75;
 // ---------------------------------------------------------------------------------------------------------------
 // Line parsing
 
+/**
+ * A line of the page that is no student: a date ("بغداد في 2026/9/28") or a signature line. Digits are ASCII
+ * by the time it is asked.
+ */
+export const PAGE_NOTE = /\d{1,4}[/.-]\d{1,2}[/.-]\d{1,4}|توقيع/;
+
 /** Arabic-Indic and Persian digits as ASCII ones. */
 export const plainDigits = (s: string): string =>
   s.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660)).replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
@@ -80,6 +86,8 @@ interface ReadLine {
   trail: Array<{ n: number; unsure: boolean }>;
   /** After the name, a number that could not be read: the unsure mark alone. */
   unread: boolean;
+  /** The line as read. */
+  text: string;
 }
 
 function readLine(line: string): ReadLine {
@@ -96,7 +104,7 @@ function readLine(line: string): ReadLine {
     (first >= 0 && (m.index ?? 0) < first ? lead : trail).push(num);
   }
   const unread = first >= 0 && /(^|[^\d?])\?/.test(line.slice(first));
-  return { name, lead, trail, unread };
+  return { name, lead, trail, unread, text: line };
 }
 
 type Num = ReadLine["lead"][number];
@@ -133,8 +141,8 @@ function rowNumbers(lines: readonly ReadLine[]): { place: NumPlace; off: number;
  * The recognised text as lines of a read name and the numbers on it; headings and number-only lines dropped.
  * Arabic-Indic and Persian digits count as digits. The row numbers are the numbers that rise by one down the lines
  * from wherever they start (before the name, as a right-to-left register prints them, or, with a reading that
- * reversed the line, last): they are never grades, and lines above the first numbered line or below the last one
- * (a school line, a title, a header, a date, a signature) are no rows. Without such a run, a number before the name
+ * reversed the line, last): they are never grades, and lines above the first numbered line (a school line, a title,
+ * a header) are no rows; nor is a date or a signature line anywhere. Without such a run, a number before the name
  * is still taken for a row number wherever grades stand after the names. A number followed by "?" is one the
  * reading was not sure of, and so is every number of a line whose row number does not fit the run. When the grades
  * themselves rise by one down the page, they are row numbers read in their place, and every line says so.
@@ -146,15 +154,17 @@ export function parseOcrLines(text: unknown): OcrReadRow[] {
     const r = readLine(line);
     if (r.name.replace(/ /g, "").length < 3) continue;
     if (OCR_HEADING_WORDS.some((w) => r.name.includes(w))) continue;
+    if (PAGE_NOTE.test(r.text)) continue;
     kept.push(r);
   }
   let run = rowNumbers(kept);
   if (run) {
+    // Above the first numbered line stand the school, the title and the header. Below the last one a line may
+    // still be a student whose number was lost.
     const first = run.fits.indexOf(true);
-    const last = run.fits.lastIndexOf(true);
-    if (first > 0 || last < kept.length - 1) {
-      kept = kept.slice(first, last + 1);
-      run = { ...run, off: run.off + first, fits: run.fits.slice(first, last + 1) };
+    if (first > 0) {
+      kept = kept.slice(first);
+      run = { ...run, off: run.off + first, fits: run.fits.slice(first) };
     }
   }
   const gradesAfter = kept.some((r) => r.trail.length > 0);
@@ -190,7 +200,7 @@ export function parseOcrLines(text: unknown): OcrReadRow[] {
   const graded = rows.filter((r) => r.grade !== null);
   let rises = 0;
   for (let j = 1; j < graded.length; j++) if (graded[j].grade === graded[j - 1].grade! + 1) rises++;
-  if (graded.length >= 3 && rises >= 0.5 * (graded.length - 1)) for (const r of rows) r.rising = true;
+  if (graded.length >= 3 && rises >= 0.5 * (graded.length - 1)) for (const r of graded) r.rising = r.grade;
   return rows;
 }
 
@@ -366,7 +376,7 @@ export function ocrRowWarnings(row: OcrReadRow, o: { dup: boolean; max: number; 
   } else {
     if (!gradeFits(row.grade, o.max)) w.push("خارج الحد (من " + numTextIn(o.max, o.digits) + ")");
     if (row.grade === row.doubt) w.push(OCR_WARN_UNSURE);
-    if (row.grade === row.seq || row.rising) w.push(OCR_WARN_SEQ);
+    if (row.grade === row.seq || row.grade === row.rising) w.push(OCR_WARN_SEQ);
   }
   if (row.nums.length > 1) w.push("أرقام مقروءة: " + row.nums.map((n) => numTextIn(n, o.digits)).join("، "));
   if (row.stuId && o.current !== undefined && o.current !== null && o.current !== "") {
