@@ -25,6 +25,8 @@ import {
   matchRows,
   ocrRowWarnings,
   parseOcrLines,
+  pickReadColumn,
+  readColumns,
   parseUndoRecord,
   restoreOcrGrades,
   writeOcrGrades,
@@ -65,7 +67,7 @@ export function undoQuestion(rec: OcrUndoRecord, count: number): string {
 
 /** The photo entry in progress; replaced by each start, never saved. */
 /** A reading under way: what it writes into, and the profile it was started in. */
-interface OcrCtx { classId: string; colId: string; rows: OcrReadRow[]; asked: Asked }
+interface OcrCtx { classId: string; colId: string; rows: OcrReadRow[]; asked: Asked; /** The number column read into the grades. */ pick: number }
 let ocrCtx: OcrCtx | undefined;
 /** Counts readings, so that a recognition still running for an earlier photo cannot fill a later review. */
 let readingNo = 0;
@@ -100,7 +102,7 @@ export function ocrGradesStart(classId: string): void {
   if (!students.length) return toast(OCR_MSG.noStudents);
   const cols = manualCols(c);
   if (!cols.length) return toast(OCR_MSG.noManual);
-  ocrCtx = { classId: c.id, colId: cols[0].id, rows: [], asked: askedNow() };
+  ocrCtx = { classId: c.id, colId: cols[0].id, rows: [], asked: askedNow(), pick: 0 };
   openModal(
     `<h3>${esc(START_TITLE)}</h3>` +
       `<p class="muted">${esc(classLabel(c))} • ${esc(numText(students.length))} طالب</p>` +
@@ -187,6 +189,7 @@ export async function handleOcrFile(file: File): Promise<void> {
       return toast(OCR_MSG.noText);
     }
     ctx.rows = parseOcrLines(text);
+    ctx.pick = 0;
     matchOcrRows();
     if (!ctx.rows.length) {
       closeModal();
@@ -234,6 +237,20 @@ function warnText(w: string[]): string {
   return w.length ? "⚠️ " + w.join(" • ") : "";
 }
 
+/**
+ * On a sheet with more than one number column beside the names, the columns read (the first values of each) and
+ * the teacher's choice of the one that fills the target column.
+ */
+function readColumnPicker(ctx: OcrCtx): string {
+  const n = readColumns(ctx.rows);
+  if (n < 2) return "";
+  const opts = Array.from({ length: n }, (_, k) => {
+    const sample = ctx.rows.map((r) => r.nums[k]).filter((x) => x !== undefined).slice(0, 3).map((x) => numText(x));
+    return `<option value="${k}"${k === ctx.pick ? " selected" : ""}>${esc("العمود المقروء " + numText(k + 1) + " (" + sample.join("، ") + "…)")}</option>`;
+  }).join("");
+  return `<label for="ocr-pick">الأرقام التي تملأ العمود</label><select id="ocr-pick" data-change="ocrPickColumn">${opts}</select>`;
+}
+
 /** (Re)draws the review dialog from the photo entry in progress. */
 export function showOcrReview(): void {
   const ctx = ocrCtx;
@@ -262,6 +279,7 @@ export function showOcrReview(): void {
       `<p class="small">راجع كل سطر وصحّح قبل الرصد — لا شيء يُرصد قبل تأكيدك.</p>` +
       `<label for="ocr-col">عمود الدرجة المستهدف</label>` +
       `<select id="ocr-col" data-change="ocrReviewChange">${colOptions(manualCols(v.c), v.col.id)}</select>` +
+      readColumnPicker(ctx) +
       `<div class="ocr-list">${rows}</div>` +
       `<div class="btn-row"><button class="btn primary" data-act="ocrConfirm">رصد الدرجات المؤكدة</button>` +
       `<button class="btn" data-act="closeModal">إلغاء دون رصد</button></div></div>`,
@@ -402,6 +420,15 @@ registerActions({
     const sel = document.getElementById("ocr-start-col") as HTMLSelectElement | null;
     if (ocrCtx && sel?.value) ocrCtx.colId = sel.value;
     pickFile("ocrGrades");
+  },
+  ocrPickColumn: () => {
+    const ctx = ocrCtx;
+    const sel = document.getElementById("ocr-pick") as HTMLSelectElement | null;
+    if (!ctx || !sel) return;
+    ocrReadDom();
+    ctx.pick = Number(sel.value) || 0;
+    pickReadColumn(ctx.rows, ctx.pick);
+    showOcrReview();
   },
   ocrReviewChange: () => {
     ocrReadDom();

@@ -14,6 +14,8 @@ import {
   ocrScale,
   otsuThreshold,
   parseOcrLines,
+  pickReadColumn,
+  readColumns,
   parseUndoRecord,
   paintMask,
   restoreOcrGrades,
@@ -26,7 +28,7 @@ const row = (o: Partial<OcrReadRow>): OcrReadRow => ({ readName: "أحمد عل�
 
 describe("parseOcrLines", () => {
   it("drops a first line's sequence number, reading Arabic-Indic digits", () => {
-    expect(parseOcrLines("١ أحمد علي حسين ٨٥")).toEqual([{ readName: "أحمد علي حسين", nums: [85], grade: 85, stuId: "", score: 0, seq: 1, doubt: null, unread: false }]);
+    expect(parseOcrLines("١ أحمد علي حسين ٨٥")).toEqual([{ readName: "أحمد علي حسين", nums: [85], grade: 85, stuId: "", score: 0, seq: 1, doubt: null, unread: false, numsDoubt: [false] }]);
   });
 
   it("never takes the row number before a name as its grade, wherever the line stands", () => {
@@ -126,6 +128,15 @@ describe("parseOcrLines", () => {
   ])("row numbers and layouts: %s", (_, text, expected) => {
     const rows = parseOcrLines(text);
     expect(rows.map((r) => [r.readName.split(" ")[0], r.grade, r.seq, r.doubt !== null, r.rising != null])).toEqual(expected);
+  });
+
+  it("fills the grades from the second of two grade columns when the teacher picks it, with that column's doubts", () => {
+    const rows = parseOcrLines("1 أحمد علي 85 31\n2 زينب كاظم 72 27?\n3 مصطفى عباس 90");
+    expect(readColumns(rows)).toBe(2);
+    pickReadColumn(rows, 1);
+    expect(rows.map((r) => [r.grade, r.doubt])).toEqual([[31, null], [27, 27], [null, null]]);
+    pickReadColumn(rows, 0);
+    expect(rows.map((r) => [r.grade, r.doubt])).toEqual([[85, null], [72, null], [90, null]]);
   });
 
   it("splits at runs of line breaks of either kind and counts only kept lines for the sequence", () => {

@@ -40,6 +40,8 @@ export interface OcrReadRow {
   unread: boolean;
   /** On a page whose grades rise by one down the lines, as row numbers do, the grade as read; else null. */
   rising?: number | null;
+  /** For each of `nums`, whether the reading was unsure of it. */
+  numsDoubt?: boolean[];
 }
 
 /** The last confirmed photo entry of a teacher profile, kept so that it can be taken back. */
@@ -193,6 +195,7 @@ export function parseOcrLines(text: unknown): OcrReadRow[] {
       score: 0,
       seq,
       doubt: nums.length && (nums[0].unsure || misfit) ? grade : null,
+      numsDoubt: nums.map((x) => x.unsure || misfit),
       unread: r.unread && !nums.length,
     };
   });
@@ -341,6 +344,24 @@ export function paintMask(rgba: Uint8ClampedArray | Uint8Array, mask: Uint8Array
 
 // ---------------------------------------------------------------------------------------------------------------
 // Review
+
+/** How many number columns the lines hold: the most numbers any line has. */
+export function readColumns(rows: readonly OcrReadRow[]): number {
+  return rows.reduce((n, r) => Math.max(n, r.nums.length), 0);
+}
+
+/**
+ * Takes the grades of every line from the `k`-th number read on it (a sheet with two grade columns), with that
+ * number's doubt; a line without a `k`-th number gets none.
+ */
+export function pickReadColumn(rows: OcrReadRow[], k: number): void {
+  for (const r of rows) {
+    const g = r.nums[k];
+    r.grade = g === undefined ? null : g;
+    r.doubt = g !== undefined && r.numsDoubt?.[k] ? g : null;
+    if (r.rising != null) r.rising = r.grade;
+  }
+}
 
 /** Student ids chosen on two or more lines. */
 export function duplicateStudents(rows: readonly OcrReadRow[]): Set<string> {
