@@ -3,7 +3,7 @@ import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { pngBytes, recordToasts, registerClass, seedClasses, toasts } from "./fixtures";
 import { test } from "./harness";
-import { NAME_SHEET, printSheets } from "./ocr-sheets";
+import { NAME_SHEET, printSheets, sheetNames, type Sheet } from "./ocr-sheets";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const TITLE = "طلاب الرابع العلمي / أ";
@@ -272,4 +272,24 @@ test("a CSV list separated by the Arabic comma is split into its columns", async
   await page.waitForSelector(".sheet .nimp-list");
   assert.equal(await page.inputValue("#nimpCol"), "1");
   assert.deepEqual(await previewNames(page), ["بتول حسين", "علي كاظم جواد"]);
+});
+
+test("a hand-held photo of a list in two columns with a date line gives the names of both columns and not the date", async (t) => {
+  const list = (names: string[]) => names.map((name) => ({ name, grade: null }));
+  const sheet: Sheet = {
+    ...NAME_SHEET, id: "two-columns", cols: ["n", "nm", "n2", "nm2"], fontPx: 22, width: 780, boldHeader: false,
+    lines: list(["حيدر سامي رشيد", "زهراء عماد طه", "عباس فاضل نعمة", "ضحى مهند عزيز"]),
+    lines2: list(["جواد مرتضى فالح", "منتظر صباح عودة", "سجاد ناظم هادي", "بتول رياض كامل"]),
+    below: ["بغداد في 2026/9/28"],
+    age: { keystoneDeg: 5, turnDeg: -1.5, falloff: 0.35, shadow: 0.4, desk: 80, outW: 1000, jpegQ: 0.5, seed: 31 },
+  };
+  const photo = (await printSheets(t.context.browser()!, [sheet])).get(sheet.id)!;
+  const page = await t.open({ sim: { without: ["ocrArabic"] }, ...seed([{ id: "a", name: "احمد علي", grades: {} }]) });
+  await openStudentsDialog(page);
+  await pick(page, "importPhoto", { name: "قائمة.jpg", mimeType: "image/jpeg", buffer: photo });
+  await page.waitForSelector("#nphoText", { timeout: 60_000 });
+  await t.shot("two-columns");
+  const read = (await page.inputValue("#nphoText")).split("\n");
+  assert.deepEqual([...read].sort(), [...sheetNames(sheet)].sort());
+  assert.deepEqual(t.errors, []);
 });

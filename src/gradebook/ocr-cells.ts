@@ -15,6 +15,8 @@ export interface CellReading {
   point?: DecimalPoint;
   /** How many digit shapes the cell's ink holds. */
   shapes?: number;
+  /** A third reading, digits alone, of the cell at another size. */
+  shades?: string;
 }
 
 /** The mark after a number that the reading is not sure of. */
@@ -28,6 +30,8 @@ const bare = (s: string): string => plainDigits(s).replace(/[\s\u200e\u200f\u061
 const NUMBER = /^\d+(?:[.,]\d+)?$/;
 /** What a number cell in digits the recognizer knows never reads as: Arabic letters, Arabic-Indic or Persian digits. */
 const FOREIGN = /[\u0621-\u063a\u0641-\u064a\u0660-\u0669\u06f0-\u06f9]/;
+/** A cell that reads as a name of two words or more. */
+const isName = (s: string): boolean => letters(s) >= 6 && s.trim().split(/\s+/).filter((w) => letters(w) >= 2).length >= 2;
 /** The title cell over the names ("اسم الطالب", "الاسم") or a heading of the page. */
 const isHeading = (s: string): boolean => /(^|\s)(ال)?اسم(\s|$)/.test(s) || OCR_HEADING_WORDS.some((w) => s.includes(w));
 
@@ -54,8 +58,8 @@ export function nameCells(rows: readonly CellReading[][]): number[] {
 }
 
 /**
- * A number cell's value and whether everything agrees on it: both readings, with enough confidence, and the count
- * of digit shapes in the cell with the digits read (a 77 read as 7 by both readings still shows two shapes); ""
+ * A number cell's value and whether everything agrees on it: both readings, with enough confidence, a third
+ * reading at another size, and the count of digit shapes in the cell with the digits read (a 77 read as 7 by both readings still shows two shapes); ""
  * when none was read. A decimal point the shapes show but the readings lost is put back where it stands when the
  * digits tally, and the value is then never sure.
  */
@@ -64,7 +68,11 @@ export function numberCell(c: CellReading): { value: string; sure: boolean } {
   const dig = c.digits ? bare(c.digits.text) : "";
   let value = NUMBER.test(dig) ? dig : NUMBER.test(free) ? free : "";
   const tally = c.shapes === undefined || c.shapes === value.replace(/[.,]/g, "").length;
-  let sure = value !== "" && value === dig && value === free && (c.digits?.conf ?? 0) >= DIGITS_MIN_CONF && tally;
+  // The third reading only ever speaks against a value by reading another number: one that found nothing says
+  // nothing.
+  const shade = c.shades === undefined ? "" : bare(c.shades);
+  const third = !NUMBER.test(shade) || shade === value;
+  let sure = value !== "" && value === dig && value === free && (c.digits?.conf ?? 0) >= DIGITS_MIN_CONF && tally && third;
   if (c.point && value !== "" && !/[.,]/.test(value)) {
     sure = false;
     const p = c.point;
@@ -110,7 +118,8 @@ function rowNumberRun(leads: ReadonlyArray<Map<number, number>>): { place: numbe
  */
 export function tableText(rows: readonly CellReading[][]): string {
   const names = nameCells(rows);
-  const read = rows.map((r, i) => r.map((c, k) => (k === names[i] ? null : numberCell(c))));
+  // A second column of names (a list printed in two) is text like the first, never a number misread.
+  const read = rows.map((r, i) => r.map((c, k) => (k === names[i] || isName(c.text) ? null : numberCell(c))));
   // Columns are told by their place beside the name: the row number and any grade before it, grades after it.
   const place = (i: number, k: number) => k - names[i];
   const cells = new Map<number, number>();
@@ -123,7 +132,7 @@ export function tableText(rows: readonly CellReading[][]): string {
     const name = r[nameCol]?.text ?? "";
     if (letters(name) < 3 || isHeading(name)) return;
     r.forEach((c, k) => {
-      if (k === nameCol || !c.text.trim()) return;
+      if (k === nameCol || !read[i][k] || !c.text.trim()) return;
       cells.set(place(i, k), (cells.get(place(i, k)) ?? 0) + 1);
       if (FOREIGN.test(c.text)) foreign.set(place(i, k), (foreign.get(place(i, k)) ?? 0) + 1);
     });
@@ -146,7 +155,7 @@ export function tableText(rows: readonly CellReading[][]): string {
   // sheet's digits were not read.
   const sheetDoubtful = run.place === null && student.length >= 3 && before >= 0.8 * student.length && after >= 0.5 * student.length;
   // A number column where letters or Arabic-Indic digits are read is printed in digits the recognizer lacks.
-  const columnDoubtful = (p: number) => (foreign.get(p) ?? 0) >= Math.max(1, 0.25 * (cells.get(p) ?? 0));
+  const columnDoubtful = (p: number) => (foreign.get(p) ?? 0) >= Math.max(1, 0.5 * (cells.get(p) ?? 0));
   return rows
     .map((r, i) =>
       r

@@ -82,15 +82,19 @@ export function ocrPreprocess(img: Picture): string {
   }
   // The window of the local threshold: a few text lines high, so a stroke is always darker than its surround.
   const radius = Math.max(8, Math.round(ow / 50));
-  const upright = (deg: number) => {
-    const m = localInk(warpGrey(grey, w, h, quad, ow, oh, deg), ow, oh, radius);
+  let flat = warpGrey(grey, w, h, quad, ow, oh, 0);
+  const inkOf = (page: Uint8Array) => {
+    const m = localInk(page, ow, oh, radius);
     clearFrame(m, ow, oh);
     return m;
   };
-  let mask = upright(0);
+  let mask = inkOf(flat);
   // A hand-held photo is seldom straight: tilted rules cross the text lines and no longer read as rules.
   const skew = estimateSkew(mask, ow, oh);
-  if (Math.abs(skew) >= SKEW_MIN_DEG) mask = upright(skew);
+  if (Math.abs(skew) >= SKEW_MIN_DEG) {
+    flat = warpGrey(grey, w, h, quad, ow, oh, skew);
+    mask = inkOf(flat);
+  }
   const ruling = findRuling(mask, ow, oh);
   const clean = clearRuling(mask, ow, oh, ruling, Math.max(2, Math.round(2 * s)));
   c.width = ow;
@@ -125,6 +129,8 @@ const OEM_LSTM_ONLY = 1;
 const PSM_RAW_LINE = "13";
 const PSM_UNIFORM_BLOCK = "6";
 const DIGITS = "0123456789.,";
+/** The size at which a number cell is read a third time. */
+const THIRD_SCALE = 1.5;
 /** White margin around a cut-out cell, in pixels of the working picture. */
 const CELL_PAD = 12;
 
@@ -150,8 +156,9 @@ function loadTesseract(): Promise<TessGlobal> {
   });
 }
 
-async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: boolean): Promise<{ text: string; conf: number }> {
-  const r = await worker.recognize(cropPgm(lay.mask, lay.w, box, CELL_PAD), digits ? { tessedit_char_whitelist: DIGITS } : {});
+async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: boolean, shades = false): Promise<{ text: string; conf: number }> {
+  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, shades ? THIRD_SCALE : 1);
+  const r = await worker.recognize(pgm, digits ? { tessedit_char_whitelist: DIGITS } : {});
   return { text: String(r?.data?.text ?? "").trim(), conf: Number(r?.data?.confidence) || 0 };
 }
 
@@ -172,9 +179,9 @@ async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][], p
   const readings: CellReading[][] = [];
   // Both passes count: a row is half read after its first pass.
   const tell = (halves: number) => p.onRows?.(Math.floor(halves / 2), boxes.length);
-  const read = async (box: Cell, digits: boolean) => {
+  const read = async (box: Cell, digits: boolean, shades = false) => {
     if (p.cancelled) throw new Cancelled();
-    return readBox(worker, lay, box, digits);
+    return readBox(worker, lay, box, digits, shades);
   };
   tell(0);
   for (const row of boxes) {
@@ -189,6 +196,9 @@ async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][], p
       const box = boxes[i][k];
       if (k !== names[i] && box) {
         readings[i][k].digits = await read(box, true);
+        // A third reading at another size errs elsewhere: a 75 that both readings at the working size take for
+        // 25 seldom reads so here too.
+        if (readings[i][k].digits!.text.trim()) readings[i][k].shades = (await read(box, true, true)).text;
         const shapes = numberShapes(lay.mask, lay.w, box);
         readings[i][k].shapes = shapes.digits;
         if (shapes.point) readings[i][k].point = shapes.point;

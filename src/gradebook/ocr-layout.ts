@@ -337,17 +337,29 @@ export function bandCells(mask: Uint8Array, w: number, band: Cell): Cell[] {
   return parts.reverse().map((p) => ({ x: p.a, y: band.y, w: p.b - p.a + 1, h: band.h }));
 }
 
-/** A box of the mask as a binary greyscale picture (PGM) with a white margin: the recognizer reads it as it is. */
-export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number): Uint8Array {
-  const W = box.w + 2 * pad;
-  const H = box.h + 2 * pad;
+/**
+ * A box of the mask as a greyscale picture (PGM) with a white margin: black ink on white, or, at another `scale`,
+ * each pixel the share of ink it covers (soft edges, and a reading whose slips fall elsewhere than at full size).
+ */
+export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, scale = 1): Uint8Array {
+  const bw = Math.max(1, Math.round(box.w * scale));
+  const bh = Math.max(1, Math.round(box.h * scale));
+  const W = bw + 2 * pad;
+  const H = bh + 2 * pad;
   const head = Array.from(`P5\n${W} ${H}\n255\n`, (c) => c.charCodeAt(0));
   const out = new Uint8Array(head.length + W * H).fill(255);
   out.set(head, 0);
-  for (let y = 0; y < box.h; y++) {
-    const src = (box.y + y) * w + box.x;
+  const n = scale === 1 ? 1 : 3;
+  for (let y = 0; y < bh; y++) {
     const dst = head.length + (y + pad) * W + pad;
-    for (let x = 0; x < box.w; x++) if (mask[src + x]) out[dst + x] = 0;
+    for (let x = 0; x < bw; x++) {
+      let ink = 0;
+      for (let sy = 0; sy < n; sy++) {
+        const my = box.y + Math.min(box.h - 1, Math.floor((y + (sy + 0.5) / n) / scale));
+        for (let sx = 0; sx < n; sx++) ink += mask[my * w + box.x + Math.min(box.w - 1, Math.floor((x + (sx + 0.5) / n) / scale))];
+      }
+      out[dst + x] = Math.round(255 - (255 * ink) / (n * n));
+    }
   }
   return out;
 }
