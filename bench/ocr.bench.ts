@@ -9,7 +9,7 @@ import { preview } from "vite";
 import { launch } from "../e2e/harness";
 import { registerClass, seedClasses } from "../e2e/fixtures";
 import {
-  HELD_OUT_NAME_SHEETS, HELD_OUT_SHEETS, MARK_SHEETS, TUNE_NAME_SHEETS, TUNE_SHEETS, printSheets, readNamesInApp, readSheetInApp, scoreReading,
+  HELD_OUT_NAME_SHEETS, HELD_OUT_SHEETS, MARK_SHEETS, REGISTER_PAGE, TUNE_NAME_SHEETS, TUNE_SHEETS, printSheets, readNamesInApp, readSheetInApp, scoreReading,
   sheetNames, sheetStudents, type Sheet,
 } from "../e2e/ocr-sheets";
 import { normName } from "../src/gradebook/ocr-model";
@@ -126,6 +126,7 @@ if (!process.env.OCR_HELD_OUT_ONLY) {
   await set("hand-held photos, tuning set", TUNE_SHEETS, TUNE_NAME_SHEETS);
 }
 const held = await set("hand-held photos, held-out set", HELD_OUT_SHEETS, HELD_OUT_NAME_SHEETS);
+const register = await set("a register page of a term, held out", [REGISTER_PAGE], []);
 report({
   name: "reading hand-held photos of marks and name lists (held-out set)",
   ms: held.ms,
@@ -134,6 +135,15 @@ report({
   ratio: held.ms / held.refMs,
   goal: "≤ 3, with ≥ 90 % of grades and ≥ 95 % of names right and 0 wrong unflagged",
   ok: held.ms / held.refMs <= 3 && held.right >= 0.9 * held.grades && held.namesRight >= 0.95 * held.names && held.wrongSilent === 0,
+});
+report({
+  name: "reading a 45 × 15 register page",
+  ms: register.ms,
+  refName: "one whole-page reading of the photo",
+  refMs: register.refMs,
+  ratio: register.ms / register.refMs,
+  goal: "≤ 3, offering what it read",
+  ok: register.ms / register.refMs <= 3 && register.right > 0,
 });
 await browser.close();
 server.httpServer.close();

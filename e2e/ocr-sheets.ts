@@ -40,6 +40,8 @@ export interface Sheet {
   cols?: Array<"n" | "nm" | "g" | "g2" | "n2" | "nm2">;
   /** Values of the second grade column, line by line. */
   grades2?: number[];
+  /** More grade columns after the others (a register page of a whole term), their values made from each line's grade. */
+  extraCols?: number;
   /** The second column of a name list in two columns. */
   lines2?: SheetLine[];
   /** Lines printed above the table besides the title (school, date) and under it (signatures). */
@@ -169,6 +171,13 @@ export const HELD_OUT_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 5, turnDeg: 1.4, desk: 90, shadow: 0.35, falloff: 0.35, seed: 17 }) },
 ];
 
+/** A register page of a whole term: 45 rows, 15 grade columns. Measured, never tuned on. */
+export const REGISTER_PAGE: Sheet = {
+  ...base, id: "h-register", what: "45 rows × 15 grade columns", fontPx: 15, width: 1150, serial: true,
+  lines: [...linesB(30), ...lines(15, 10)], extraCols: 14, above: [SCHOOL],
+  age: photo({ keystoneDeg: 4, turnDeg: 1.2, desk: 90, shadow: 0.3, falloff: 0.3, outW: 1200, seed: 20 }),
+};
+
 export const HELD_OUT_NAME_SHEETS: Sheet[] = [
   { ...base, id: "hn-list", what: "a name list", title: "قائمة أسماء الطلاب", font: "almarai", namesOnly: true, lines: names(linesB(12, 6)), above: [SCHOOL], below: [DATE],
     age: photo({ keystoneDeg: 7, turnDeg: -2, desk: 70, shadow: 0.45, falloff: 0.4, seed: 18 }) },
@@ -216,7 +225,11 @@ export function sheetHtml(s: Sheet): string {
     if (c === "g2") return `<td class="g">${digitsIn(s.grades2?.[i] ?? "", s.digits)}</td>`;
     return `<td class="g">${l.grade === null ? "" : digitsIn(l.grade, s.digits)}</td>`;
   };
-  const row = (l: SheetLine, i: number) => "<tr>" + cols.map((c) => cell(c, l, i)).join("") + "</tr>";
+  const extraVal = (l: SheetLine, k: number) => ((l.grade ?? 0) * (k + 3) + 11 * k) % 100;
+  const extras = Array.from({ length: s.extraCols ?? 0 }, (_, k) => k);
+  const row = (l: SheetLine, i: number) =>
+    "<tr>" + cols.map((c) => cell(c, l, i)).join("") + extras.map((k) => `<td class="x">${digitsIn(extraVal(l, k), s.digits)}</td>`).join("") + "</tr>";
+  head.push(...extras.map((k) => "ش" + (k + 1)));
   const extra = (lines: string[] | undefined, cls: string) => (lines ?? []).map((t) => `<p class="${cls}">${escHtml(t)}</p>`).join("");
   return (
     `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>${fontCss(s.font ?? "noto-naskh-arabic")}` +
@@ -226,7 +239,7 @@ export function sheetHtml(s: Sheet): string {
     `h1{font-size:1.15em;text-align:center;margin:0 0 .7em;font-weight:700}` +
     `table{width:100%;border-collapse:collapse}td,th{border:${s.noRules ? "none" : "1.5px solid #333"};padding:.15em .6em}` +
     `th{font-weight:${s.boldHeader ? 700 : 400};${s.boldHeader ? "background:#d9d6cc;font-size:1.05em;" : ""}}` +
-    `.n{width:3em;text-align:center}.g{width:5em;text-align:center}.nm{text-align:right}` +
+    `.n{width:3em;text-align:center}.g{width:5em;text-align:center}.x{text-align:center}.nm{text-align:right}` +
     `p{margin:0 0 .4em;font-size:.9em}.above{text-align:right}.below{margin-top:1.2em;text-align:left}` +
     `</style></head><body><div id="sheet">${extra(s.above, "above")}<h1>${escHtml(s.title)}</h1><table><tr>${head.map((h) => `<th>${h}</th>`).join("")}</tr>` +
     s.lines.map(row).join("") +

@@ -38,7 +38,7 @@ const MAX_PIXELS = 6_000_000;
 
 /** Clears a thin frame around the mask: what is left of the desk along a sheet's edge is no ink of the page. */
 function clearFrame(mask: Uint8Array, w: number, h: number): void {
-  const m = Math.max(2, Math.round(0.008 * Math.min(w, h)));
+  const m = Math.max(2, Math.round(0.015 * Math.min(w, h)));
   for (let y = 0; y < h; y++) {
     if (y < m || y >= h - m) mask.fill(0, y * w, (y + 1) * w);
     else {
@@ -198,7 +198,10 @@ async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][], p
         readings[i][k].digits = await read(box, true);
         // A third reading at another size errs elsewhere: a 75 that both readings at the working size take for
         // 25 seldom reads so here too.
-        if (readings[i][k].digits!.text.trim()) readings[i][k].shades = (await read(box, true, true)).text;
+        // A row number one above the row before's is checked by that run already and needs no third look.
+        const dig = readings[i][k].digits!.text.trim();
+        const counts = k === 0 && i > 0 && dig !== "" && Number(dig) === Number(readings[i - 1][0]?.digits?.text.trim() || NaN) + 1;
+        if (dig && !counts) readings[i][k].shades = (await read(box, true, true)).text;
         const shapes = numberShapes(lay.mask, lay.w, box);
         readings[i][k].shapes = shapes.digits;
         if (shapes.point) readings[i][k].point = shapes.point;

@@ -104,7 +104,8 @@ export function findRuling(ink: Uint8Array, w: number, h: number): Ruling {
   const gap = Math.max(2, Math.round(0.012 * w));
   const t = Math.max(1, Math.round(0.001 * w));
   const mask = thicken(bridge(ink, w, h, gap, 1, w), w, h, t, w, 1);
-  const down = thicken(bridge(ink, w, h, gap, w, 1), w, h, t, 1, w);
+  const solid = thicken(ink, w, h, t, 1, w);
+  const down = bridge(solid, w, h, gap, w, 1);
   const rowCover = new Float64Array(h);
   const rowFrom = new Int32Array(h).fill(w);
   const rowTo = new Int32Array(h).fill(-1);
@@ -131,7 +132,7 @@ export function findRuling(ink: Uint8Array, w: number, h: number): Ruling {
   let rows = spans(Array.from(rowCover, (c) => c >= 0.4 * w), 1)
     .filter((s) => s.b - s.a < 0.05 * h)
     .map((s) => withExtent(thin(s), rowFrom, rowTo, w));
-  let cols = verticalRules(down, w, h, rows).map((c) => ({ ...c, ...thin(c) }));
+  let cols = verticalRules(down, solid, w, h, rows).map((c) => ({ ...c, ...thin(c) }));
   // A long line above or below the table (a paper's edge, a rule under the title, a signature line) would stretch
   // the table's height past its vertical rules: without it they are found, and the line is no row.
   let trial = rows;
@@ -139,7 +140,7 @@ export function findRuling(ink: Uint8Array, w: number, h: number): Ruling {
     const gapTop = trial[1].a - trial[0].b;
     const gapBottom = trial[trial.length - 1].a - trial[trial.length - 2].b;
     trial = gapTop >= gapBottom ? trial.slice(1) : trial.slice(0, -1);
-    const found = verticalRules(down, w, h, trial).map((c) => ({ ...c, ...thin(c) }));
+    const found = verticalRules(down, solid, w, h, trial).map((c) => ({ ...c, ...thin(c) }));
     if (found.length >= 2) {
       rows = trial;
       cols = found;
@@ -192,8 +193,12 @@ function thicken(mask: Uint8Array, w: number, h: number, t: number, step: number
   return out;
 }
 
-/** Pixel columns where long runs cover at least half the height between the first and last horizontal rule. */
-function verticalRules(mask: Uint8Array, w: number, h: number, rows: Ruling["rows"]): Ruling["cols"] {
+/**
+ * Pixel columns where long runs cover at least half the height between the first and last horizontal rule, and
+ * whose ink, gaps not bridged, stands in most of that height: a column of numbers, one under the other, joins
+ * into a long run once its gaps are bridged but leaves the space between two lines empty.
+ */
+function verticalRules(mask: Uint8Array, solid: Uint8Array, w: number, h: number, rows: Ruling["rows"]): Ruling["cols"] {
   const top = rows.length >= 2 ? rows[0].a : 0;
   const bottom = rows.length >= 2 ? rows[rows.length - 1].b : h - 1;
   const tall = bottom - top + 1;
@@ -218,7 +223,9 @@ function verticalRules(mask: Uint8Array, w: number, h: number, rows: Ruling["row
       }
     }
   }
-  return spans(Array.from(colCover, (c) => c >= 0.5 * tall), 1)
+  const inked = new Float64Array(w);
+  for (let y = top; y <= bottom; y++) for (let x = 0; x < w; x++) inked[x] += solid[y * w + x];
+  return spans(Array.from(colCover, (c, x) => c >= 0.5 * tall && inked[x] >= 0.6 * tall), 1)
     .filter((s) => s.b - s.a < 0.05 * w)
     .map((s) => withExtent(s, colFrom, colTo, h));
 }
