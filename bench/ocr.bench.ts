@@ -17,7 +17,8 @@ import { report } from "./harness";
 
 const only = process.env.OCR_SHEETS?.split(",");
 const pick = (list: Sheet[]) => list.filter((s) => !only || only.includes(s.id));
-const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "silent" });
+// OCR_DIST: another build to measure (an earlier one, for a figure before a change).
+const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, build: { outDir: process.env.OCR_DIST ?? "dist" }, logLevel: "silent" });
 const base = server.resolvedUrls!.local[0];
 const browser: Browser = await launch();
 
