@@ -76,7 +76,10 @@ function edgeIn(line: Float64Array): number {
   const k = 3;
   let before = 0;
   for (let x = 0; x < k; x++) before += line[x];
-  for (let x = k; x < 0.4 * n - k; x++) {
+  // A desk shows over a few pixels at least: a rule or a letter at the photo's very border is no desk.
+  const first = Math.max(k, Math.ceil(0.02 * n));
+  for (let x = k; x < first; x++) before += line[x];
+  for (let x = first; x < 0.4 * n - k; x++) {
     let ahead = 0;
     let near = 0;
     for (let d = 0; d < k; d++) {
