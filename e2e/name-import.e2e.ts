@@ -298,3 +298,16 @@ test("a hand-held photo of a list in two columns with a date line gives the name
   assert.ok(!read.some((r) => r.includes("بغداد")), read.join(" | "));
   assert.deepEqual(t.errors, []);
 });
+
+test("a name photo whose waiting dialog the teacher closed never opens its review when the phone answers later", async (t) => {
+  const page = await t.open({ sim: true, ...seed([{ id: "a", name: "احمد علي", grades: {} }]) });
+  await page.evaluate(() => ((window as any).__sim.state.ocr = { text: "1 حيدر كاظم جواد\n2 زينب حسن علي", queue: [], delayMs: 20, pictures: [], hold: true }));
+  await openStudentsDialog(page);
+  await pick(page, "importPhoto", { name: "قائمة.png", mimeType: "image/png", buffer: await pngBytes(page, 240, 320) });
+  await page.waitForFunction(() => (window as any).__sim.state.ocr.held?.length === 1);
+  await page.click('.sheet .npho-wait [data-act="closeModal"]');
+  await page.evaluate(() => (window as any).__sim.release("ocr"));
+  assert.equal(await page.locator("#nphoText").count(), 0);
+  assert.deepEqual(await names(page), ["احمد علي"]);
+  assert.deepEqual(t.errors, []);
+});
