@@ -203,7 +203,8 @@ describe("names from recognised text", () => {
   });
   it("reads both columns of a list in two, and no date or signature line", () => {
     const text = "بغداد في ٢٠٢٦/٩/٢٨\n1 أحمد علي حسين 9 زينب كاظم جواد\n2 مصطفى عباس ناصر 10 فاطمة حسن محمود\nبغداد في 2026/9/28\nتوقيع مدرس المادة";
-    expect(parseNamesOcr(text)).toEqual(["أحمد علي حسين", "زينب كاظم جواد", "مصطفى عباس ناصر", "فاطمة حسن محمود"]);
+    // In the order of the row numbers: the first column, then the second.
+    expect(parseNamesOcr(text)).toEqual(["أحمد علي حسين", "مصطفى عباس ناصر", "زينب كاظم جواد", "فاطمة حسن محمود"]);
   });
   it.each<[string, boolean]>([
     ["أحمد علي حسين", false],

@@ -189,10 +189,14 @@ export function importNamesFromRows(ctx: SheetChoice): string[] {
 export function parseNamesOcr(text: unknown): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
+  /** Each name's row number, when one stood before it. */
+  const nos: Array<number | null> = [];
   for (const raw of String(text ?? "").split(/[\r\n]+/)) {
     if (PAGE_NOTE.test(plainDigits(raw))) continue;
-    for (const part of raw.split(/[0-9\u0660-\u0669]+/)) {
-      const line = part
+    // Split at the numbers, keeping them: each name follows its row number, if any.
+    const parts = plainDigits(raw).split(/([0-9]+)/);
+    for (let p = 0; p < parts.length; p += 2) {
+      const line = parts[p]
         .replace(/[^\u0600-\u06ff\s]/g, " ")
         .replace(/\s+/g, " ")
         .trim();
@@ -207,7 +211,12 @@ export function parseNamesOcr(text: unknown): string[] {
       if (seen.has(key)) continue;
       seen.add(key);
       out.push(line);
+      nos.push(p > 0 ? Number(parts[p - 1]) : null);
     }
+  }
+  // A list in two columns is read row by row; in the order of its row numbers when every name has its own.
+  if (nos.every((n) => n !== null) && new Set(nos).size === nos.length) {
+    return out.map((name, i) => ({ name, n: nos[i]! })).sort((a, b) => a.n - b.n).map((x) => x.name);
   }
   return out;
 }

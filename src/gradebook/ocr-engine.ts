@@ -247,21 +247,18 @@ async function recognizeInPage(dataUrl: string, p: OcrProgress): Promise<string 
 
 /**
  * Recognises the text of a cleaned picture; `cb` is called once, with the text or with null on failure. The
- * in-page reading reports its rows through `progress` and stops when it is cancelled; a cancelled reading never
- * calls `cb`.
+ * in-page reading reports its rows through `progress` and stops at the next cell when it is cancelled, answering
+ * null; the caller, who cancelled, knows to show nothing.
  */
 export function ocrRun(dataUrl: string, cb: (text: string | null) => void, progress: OcrProgress = {}): void {
   if (!hasNative("ocrArabic")) {
-    void recognizeInPage(dataUrl, progress).then((text) => {
-      if (!progress.cancelled) cb(text);
-    });
+    void recognizeInPage(dataUrl, progress).then((text) => cb(progress.cancelled ? null : text));
     return;
   }
   lastLayout = undefined;
   // Only the latest request has a callback: an answer arriving for an older one finds nothing and is ignored.
   const done = (text: string) => {
     clearCallback("__ocrDone");
-    if (progress.cancelled) return;
     const t = String(text ?? "");
     cb(t === "" || t.startsWith("\u0000ERR") ? null : t);
   };

@@ -151,12 +151,9 @@ export async function handleOcrFile(file: File): Promise<void> {
   };
   openModal(waitHtml());
   // However the waiting dialog goes (its cancel, the back key), the reading stops and no review opens later.
-  onModalGone(() => {
-    progress.cancelled = true;
-    if (mine === readingNo) readingNo++;
-  });
+  onModalGone(() => (progress.cancelled = true));
   await paintPause();
-  if (mine !== readingNo) {
+  if (progress.cancelled) {
     if ("close" in img) img.close();
     return;
   }
@@ -172,17 +169,17 @@ export async function handleOcrFile(file: File): Promise<void> {
   const asked = askedNow();
   ocrRun(dataUrl, (text) => {
     if (mine !== readingNo || ocrCtx !== ctx) return;
-    // The waiting dialog left some way that did not close the dialogs (back to the menu under it): the teacher
-    // moved on, and no review opens by itself over what is shown now.
-    if (!document.querySelector("#modal-root .ocr-wait")) {
-      progress.cancelled = true;
-      return;
-    }
     // Read for a class of the profile that asked: another teacher's register never takes these marks.
     if (!stillOpen(asked)) {
       ocrCtx = undefined;
       closeModal();
       return dropped("قراءة الدرجات من الصورة");
+    }
+    // The teacher cancelled, or left the waiting dialog some other way (back to the menu under it): no review
+    // opens by itself over what is shown now.
+    if (progress.cancelled || !document.querySelector("#modal-root .ocr-wait")) {
+      progress.cancelled = true;
+      return;
     }
     if (text === null) {
       closeModal();
