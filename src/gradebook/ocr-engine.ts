@@ -69,7 +69,7 @@ export function ocrPreprocess(img: Picture): string {
   g.fillStyle = "#fff";
   g.fillRect(0, 0, w, h);
   g.drawImage(img, 0, 0, w, h);
-  const { grey } = greyLevels(g.getImageData(0, 0, w, h).data, w * h);
+  const grey = greyLevels(g.getImageData(0, 0, w, h).data, w * h);
   const found = paperQuad(grey, w, h);
   const quad: Pt[] = found ?? [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }];
   const size = found ? quadSize(found) : { w, h };

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   checkOcrConfirm,
   greyLevels,
-  inkMask,
   levRatio,
   matchRows,
   nameScore,
@@ -12,7 +11,6 @@ import {
   OCR_WARN_UNSURE,
   ocrRowWarnings,
   ocrScale,
-  otsuThreshold,
   parseOcrLines,
   pickReadColumn,
   readColumns,
@@ -224,37 +222,7 @@ describe("picture clean-up", () => {
 
   it("computes grey levels with the weighted sum cut to a whole number", () => {
     const px = new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 10, 10, 11, 255]);
-    const { grey, hist } = greyLevels(px, 4);
-    expect(Array.from(grey)).toEqual([76, 149, 29, 10]);
-    expect(hist[76] + hist[149] + hist[29] + hist[10]).toBe(4);
-  });
-
-  it("a single grey level keeps the threshold 160", () => {
-    const { hist } = greyLevels(rgbaOf(new Array(12).fill(255)), 12);
-    expect(otsuThreshold(hist)).toBe(160);
-  });
-
-  it("Otsu's threshold splits dark ink from a light page", () => {
-    const hist = new Array(256).fill(0);
-    hist[20] = 30;
-    hist[30] = 10;
-    hist[220] = 500;
-    hist[230] = 200;
-    const t = otsuThreshold(hist);
-    expect(t).toBeGreaterThanOrEqual(30);
-    expect(t).toBeLessThan(220);
-  });
-
-  it("Otsu's threshold moves only on a strictly greater variance", () => {
-    // Black and white pixels alone: every t from 0 to 254 splits them the same way, so the first one stays.
-    const hist = new Array(256).fill(0);
-    hist[0] = 3;
-    hist[255] = 5;
-    expect(otsuThreshold(hist)).toBe(0);
-  });
-
-  it("the ink mask counts pixels at the threshold as ink", () => {
-    expect(Array.from(inkMask(Uint8Array.from([99, 100, 101]), 100))).toEqual([1, 1, 0]);
+    expect(Array.from(greyLevels(px, 4))).toEqual([76, 149, 29, 10]);
   });
 
   it("paints ink opaque black and everything else opaque white", () => {

@@ -283,52 +283,11 @@ export function ocrScale(w: number, h: number): { s: number; w: number; h: numbe
   return { s, w: side(w), h: side(h) };
 }
 
-/** Grey level of every pixel of an RGBA array (one byte per pixel) and the histogram of the levels. */
-export function greyLevels(rgba: ArrayLike<number>, count: number): { grey: Uint8Array; hist: Uint32Array } {
+/** Grey level of every pixel of an RGBA array, one byte per pixel: the weighted sum cut to a whole number. */
+export function greyLevels(rgba: ArrayLike<number>, count: number): Uint8Array {
   const grey = new Uint8Array(count);
-  const hist = new Uint32Array(256);
-  for (let i = 0, p = 0; i < count; i++, p += 4) {
-    const g = Math.floor((299 * rgba[p] + 587 * rgba[p + 1] + 114 * rgba[p + 2]) / 1000);
-    grey[i] = g;
-    hist[g]++;
-  }
-  return { grey, hist };
-}
-
-/** Otsu's threshold of a 256-level histogram; 160 when no split separates two classes (a single grey level). */
-export function otsuThreshold(hist: ArrayLike<number>): number {
-  let total = 0;
-  let sumAll = 0;
-  for (let t = 0; t < 256; t++) {
-    total += hist[t];
-    sumAll += t * hist[t];
-  }
-  let threshold = 160;
-  let best = 0;
-  let wB = 0;
-  let sumB = 0;
-  for (let t = 0; t < 256; t++) {
-    wB += hist[t];
-    if (wB === 0) continue;
-    const wF = total - wB;
-    if (wF === 0) break;
-    sumB += t * hist[t];
-    const mB = sumB / wB;
-    const mF = (sumAll - sumB) / wF;
-    const v = wB * wF * (mB - mF) * (mB - mF);
-    if (v > best) {
-      best = v;
-      threshold = t;
-    }
-  }
-  return threshold;
-}
-
-/** Ink (1) where the grey level is at or below the threshold. */
-export function inkMask(grey: Uint8Array, threshold: number): Uint8Array {
-  const mask = new Uint8Array(grey.length);
-  for (let i = 0; i < grey.length; i++) mask[i] = grey[i] <= threshold ? 1 : 0;
-  return mask;
+  for (let i = 0, p = 0; i < count; i++, p += 4) grey[i] = Math.floor((299 * rgba[p] + 587 * rgba[p + 1] + 114 * rgba[p + 2]) / 1000);
+  return grey;
 }
 
 /** Paints a mask into an RGBA array in place: ink black, the rest white, all fully opaque. */
