@@ -5,7 +5,7 @@
 import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/native";
 import { loadClassicScript } from "../core/scripts";
 import { nameCells, tableText, type CellReading } from "./ocr-cells";
-import { localInk, paperQuad, quadSize, warpGrey, type Pt } from "./ocr-geometry";
+import { findPaper, localInk, quadSize, warpGrey, type Pt } from "./ocr-geometry";
 import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, tableCells, textBands, type Cell } from "./ocr-layout";
 import { greyLevels, ocrScale, paintMask } from "./ocr-model";
 
@@ -36,6 +36,39 @@ const SKEW_MIN_DEG = 0.3;
 /** The largest picture the clean-up works on, in pixels: a sheet found small in a photo is enlarged up to this. */
 const MAX_PIXELS = 6_000_000;
 
+/** The picture drawn at a size on white (transparent parts read as paper, not as ink), and its grey levels. */
+function drawGrey(img: Picture, w: number, h: number): { g: CanvasRenderingContext2D; grey: Uint8Array } {
+  const c = document.createElement("canvas");
+  c.width = w;
+  c.height = h;
+  const g = c.getContext("2d", { willReadFrequently: true });
+  if (!g) throw new Error("no-canvas");
+  g.fillStyle = "#fff";
+  g.fillRect(0, 0, w, h);
+  g.drawImage(img, 0, 0, w, h);
+  return { g, grey: greyLevels(g.getImageData(0, 0, w, h).data, w * h) };
+}
+
+/**
+ * Where the sheet's corners are on the photo, in the picture's own pixels (top left, top right, bottom right,
+ * bottom left), and whether they were found with confidence; when not, the corners proposed are the ones of a
+ * frame just inside the photo. Throws when the picture cannot be drawn.
+ */
+export function sheetCorners(img: Picture): { quad: Pt[]; sure: boolean } {
+  const src = sizeOf(img);
+  if (!(src.w > 0 && src.h > 0)) throw new Error("empty-picture");
+  const f = Math.min(1, 900 / Math.max(src.w, src.h));
+  const w = Math.max(1, Math.round(src.w * f));
+  const h = Math.max(1, Math.round(src.h * f));
+  const { grey } = drawGrey(img, w, h);
+  const paper = findPaper(grey, w, h);
+  const m = 0.05;
+  const quad = paper.quad
+    ? paper.quad.map((p) => ({ x: p.x / f, y: p.y / f }))
+    : [{ x: m * src.w, y: m * src.h }, { x: (1 - m) * src.w, y: m * src.h }, { x: (1 - m) * src.w, y: (1 - m) * src.h }, { x: m * src.w, y: (1 - m) * src.h }];
+  return { quad, sure: paper.sure };
+}
+
 /** Clears a thin frame around the mask: what is left of the desk along a sheet's edge is no ink of the page. */
 function clearFrame(mask: Uint8Array, w: number, h: number): void {
   const m = Math.max(2, Math.round(0.015 * Math.min(w, h)));
@@ -56,21 +89,14 @@ function clearFrame(mask: Uint8Array, w: number, h: number): void {
  * desk, a shadow or light falling off across the page stays white; the table's rules are removed. Throws when
  * the picture cannot be drawn.
  */
-export function ocrPreprocess(img: Picture): string {
+export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
   const src = sizeOf(img);
   if (!(src.w > 0 && src.h > 0)) throw new Error("empty-picture");
   const { w, h, s } = ocrScale(src.w, src.h);
-  const c = document.createElement("canvas");
-  c.width = w;
-  c.height = h;
-  const g = c.getContext("2d", { willReadFrequently: true });
-  if (!g) throw new Error("no-canvas");
-  // Transparent parts of a picture read as paper, not as ink.
-  g.fillStyle = "#fff";
-  g.fillRect(0, 0, w, h);
-  g.drawImage(img, 0, 0, w, h);
-  const grey = greyLevels(g.getImageData(0, 0, w, h).data, w * h);
-  const found = paperQuad(grey, w, h);
+  const { g, grey } = drawGrey(img, w, h);
+  const c = g.canvas;
+  // Corners the teacher placed, in the picture's own pixels, stand for the ones found.
+  const found = corners ? corners.map((p) => ({ x: (p.x * w) / src.w, y: (p.y * h) / src.h })) : findPaper(grey, w, h).quad;
   const quad: Pt[] = found ?? [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }];
   const size = found ? quadSize(found) : { w, h };
   let ow = w;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyH, homography, localInk, paperQuad, quadSize, warpGrey, type Pt } from "./ocr-geometry";
+import { applyH, findPaper, homography, localInk, paperQuad, quadSize, warpGrey, type Pt } from "./ocr-geometry";
 
 /** Whether a point lies inside a convex quadrilateral given clockwise (in picture coordinates). */
 function inside(q: readonly Pt[], x: number, y: number): boolean {
@@ -54,10 +54,16 @@ describe("the sheet on the desk", () => {
     });
   });
 
-  it("finds no corners where the paper fills the photo", () => {
+  it("finds no corners, and is sure of it, where the paper fills the photo", () => {
     const w = 400, h = 500;
     const g = new Uint8Array(w * h).map((_, i) => (Math.floor(i / w) % 40 < 3 ? 40 : 230));
-    expect(paperQuad(g, w, h)).toBeNull();
+    expect(findPaper(g, w, h)).toEqual({ quad: null, sure: true });
+  });
+
+  it("is not sure where the edges of a sheet show but make no sheet-like shape", () => {
+    const w = 600, h = 500;
+    const q = [{ x: 280, y: 50 }, { x: 570, y: 50 }, { x: 320, y: 450 }, { x: 30, y: 450 }];
+    expect(findPaper(deskPhoto(w, h, q), w, h)).toEqual({ quad: null, sure: false });
   });
 
   it("draws the quadrilateral upright: a mark near a corner of the sheet lands near that corner", () => {

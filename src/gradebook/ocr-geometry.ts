@@ -103,9 +103,18 @@ function edgeIn(line: Float64Array): number {
  * own border.
  */
 export function paperQuad(grey: Uint8Array, w: number, h: number): Pt[] | null {
+  return findPaper(grey, w, h).quad;
+}
+
+/**
+ * The sheet's corners as `paperQuad` finds them, and whether the photo is understood: `sure` is false when some
+ * edge of a sheet shows but no sheet-like shape comes of the edges (the teacher then places the corners), true
+ * when a sheet was found or when no edge shows at all (the paper fills the photo).
+ */
+export function findPaper(grey: Uint8Array, w: number, h: number): { quad: Pt[] | null; sure: boolean } {
   const f = Math.max(1, Math.ceil(Math.max(w, h) / 420));
   const sw = Math.floor(w / f), sh = Math.floor(h / f);
-  if (sw < 20 || sh < 20) return null;
+  if (sw < 20 || sh < 20) return { quad: null, sure: true };
   const small = new Float64Array(sw * sh);
   for (let y = 0; y < sh; y++) {
     for (let x = 0; x < sw; x++) {
@@ -132,13 +141,13 @@ export function paperQuad(grey: Uint8Array, w: number, h: number): Pt[] | null {
   const R = side(sh, sw, (y, i) => small[y * sw + sw - 1 - i]);
   const T = side(sw, sh, (x, i) => small[i * sw + x]);
   const B = side(sw, sh, (x, i) => small[(sh - 1 - i) * sw + x]);
-  if (!L.found && !R.found && !T.found && !B.found) return null;
+  if (!L.found && !R.found && !T.found && !B.found) return { quad: null, sure: true };
   const border = (v: number) => ({ a: 0, b: v });
   const left = L.found ? fitLine(L.ts, L.vs) : border(0);
   const rightIn = R.found ? fitLine(R.ts, R.vs) : border(0);
   const top = T.found ? fitLine(T.ts, T.vs) : border(0);
   const bottomIn = B.found ? fitLine(B.ts, B.vs) : border(0);
-  if (!left || !rightIn || !top || !bottomIn) return null;
+  if (!left || !rightIn || !top || !bottomIn) return { quad: null, sure: false };
   // Distances from the far border turned into places.
   const right = { a: -rightIn.a, b: sw - 1 - rightIn.b };
   const bottom = { a: -bottomIn.a, b: sh - 1 - bottomIn.b };
@@ -148,7 +157,7 @@ export function paperQuad(grey: Uint8Array, w: number, h: number): Pt[] | null {
     return { x, y: hz.a * x + hz.b };
   };
   const quad = [meet(left, top), meet(right, top), meet(right, bottom), meet(left, bottom)].map((p) => ({ x: (p.x + 0.5) * f, y: (p.y + 0.5) * f }));
-  return saneQuad(quad, w, h) ? quad : null;
+  return saneQuad(quad, w, h) ? { quad, sure: true } : { quad: null, sure: false };
 }
 
 /** A sheet-like shape: convex, a fair part of the photo, each corner near a right angle, inside the photo give or take. */
