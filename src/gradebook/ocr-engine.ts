@@ -51,8 +51,8 @@ function drawGrey(img: Picture, w: number, h: number): { g: CanvasRenderingConte
 
 /**
  * Where the sheet's corners are on the photo, in the picture's own pixels (top left, top right, bottom right,
- * bottom left), and whether they were found with confidence; when not, the corners proposed are the ones of a
- * frame just inside the photo. Throws when the picture cannot be drawn.
+ * bottom left), and whether they were found with confidence; when not, the corners proposed are where the
+ * sheet's edges met, or, without those, the ones of a frame just inside the photo. Throws when the picture cannot be drawn.
  */
 export function sheetCorners(img: Picture): { quad: Pt[]; sure: boolean } {
   const src = sizeOf(img);
@@ -63,8 +63,9 @@ export function sheetCorners(img: Picture): { quad: Pt[]; sure: boolean } {
   const { grey } = drawGrey(img, w, h);
   const paper = findPaper(grey, w, h);
   const m = 0.05;
-  const quad = paper.quad
-    ? paper.quad.map((p) => ({ x: p.x / f, y: p.y / f }))
+  const seen = paper.quad ?? paper.guess;
+  const quad = seen
+    ? seen.map((p) => ({ x: p.x / f, y: p.y / f }))
     : [{ x: m * src.w, y: m * src.h }, { x: (1 - m) * src.w, y: m * src.h }, { x: (1 - m) * src.w, y: (1 - m) * src.h }, { x: m * src.w, y: (1 - m) * src.h }];
   return { quad, sure: paper.sure };
 }

@@ -63,7 +63,10 @@ describe("the sheet on the desk", () => {
   it("is not sure where the edges of a sheet show but make no sheet-like shape", () => {
     const w = 600, h = 500;
     const q = [{ x: 280, y: 50 }, { x: 570, y: 50 }, { x: 320, y: 450 }, { x: 30, y: 450 }];
-    expect(findPaper(deskPhoto(w, h, q), w, h)).toEqual({ quad: null, sure: false });
+    const found = findPaper(deskPhoto(w, h, q), w, h);
+    expect([found.quad, found.sure]).toEqual([null, false]);
+    // Where the edges met is offered to start from.
+    found.guess!.forEach((p, i) => expect(Math.hypot(p.x - q[i].x, p.y - q[i].y)).toBeLessThan(15));
   });
 
   it("draws the quadrilateral upright: a mark near a corner of the sheet lands near that corner", () => {

@@ -108,10 +108,10 @@ export function paperQuad(grey: Uint8Array, w: number, h: number): Pt[] | null {
 
 /**
  * The sheet's corners as `paperQuad` finds them, and whether the photo is understood: `sure` is false when some
- * edge of a sheet shows but no sheet-like shape comes of the edges (the teacher then places the corners), true
- * when a sheet was found or when no edge shows at all (the paper fills the photo).
+ * edge of a sheet shows but no sheet-like shape comes of the edges (the teacher then places the corners, from
+ * `guess` where the edges met), true when a sheet was found or when no edge shows at all (the paper fills the photo).
  */
-export function findPaper(grey: Uint8Array, w: number, h: number): { quad: Pt[] | null; sure: boolean } {
+export function findPaper(grey: Uint8Array, w: number, h: number): { quad: Pt[] | null; sure: boolean; guess?: Pt[] } {
   const f = Math.max(1, Math.ceil(Math.max(w, h) / 420));
   const sw = Math.floor(w / f), sh = Math.floor(h / f);
   if (sw < 20 || sh < 20) return { quad: null, sure: true };
@@ -157,7 +157,9 @@ export function findPaper(grey: Uint8Array, w: number, h: number): { quad: Pt[] 
     return { x, y: hz.a * x + hz.b };
   };
   const quad = [meet(left, top), meet(right, top), meet(right, bottom), meet(left, bottom)].map((p) => ({ x: (p.x + 0.5) * f, y: (p.y + 0.5) * f }));
-  return saneQuad(quad, w, h) ? { quad, sure: true } : { quad: null, sure: false };
+  if (saneQuad(quad, w, h)) return { quad, sure: true };
+  // Where the edges met, kept inside the photo, as the corners to start the teacher's placing from.
+  return { quad: null, sure: false, guess: quad.map((p) => ({ x: Math.max(0, Math.min(w, p.x)), y: Math.max(0, Math.min(h, p.y)) })) };
 }
 
 /** A sheet-like shape: convex, a fair part of the photo, each corner near a right angle, inside the photo give or take. */
