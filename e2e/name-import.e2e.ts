@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { pngBytes, recordToasts, registerClass, seedClasses, toasts } from "./fixtures";
 import { test } from "./harness";
-import { NAME_SHEET, printSheets } from "./ocr-sheets";
+import { NAME_SHEET, printSheets, sheetNames, type Sheet } from "./ocr-sheets";
+import { nameScore } from "../src/gradebook/ocr-model";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const TITLE = "طلاب الرابع العلمي / أ";
@@ -274,4 +275,41 @@ test("a CSV list separated by the Arabic comma is split into its columns", async
   await page.waitForSelector(".sheet .nimp-list");
   assert.equal(await page.inputValue("#nimpCol"), "1");
   assert.deepEqual(await previewNames(page), ["بتول حسين", "علي كاظم جواد"]);
+});
+
+test("a hand-held photo of a list in two columns with a date line gives the names of both columns and not the date", async (t) => {
+  const list = (names: string[]) => names.map((name) => ({ name, grade: null }));
+  const sheet: Sheet = {
+    ...NAME_SHEET, id: "two-columns", cols: ["n", "nm", "n2", "nm2"], fontPx: 22, width: 780, boldHeader: false,
+    lines: list(["حيدر سامي رشيد", "زهراء عماد طه", "عباس فاضل نعمة", "ضحى مهند عزيز"]),
+    lines2: list(["جواد مرتضى فالح", "منتظر صباح عودة", "سجاد ناظم هادي", "بتول رياض كامل"]),
+    below: ["بغداد في 2026/9/28"],
+    age: { keystoneDeg: 5, turnDeg: -1.5, falloff: 0.35, shadow: 0.4, desk: 80, outW: 1000, jpegQ: 0.5, seed: 31 },
+  };
+  const photo = (await printSheets(t.context.browser()!, [sheet])).get(sheet.id)!;
+  const page = await t.open({ sim: { without: ["ocrArabic"] }, ...seed([{ id: "a", name: "احمد علي", grades: {} }]) });
+  await openStudentsDialog(page);
+  await pick(page, "importPhoto", { name: "قائمة.jpg", mimeType: "image/jpeg", buffer: photo });
+  await page.waitForSelector("#nphoText", { timeout: 60_000 });
+  await t.shot("two-columns");
+  // Every name of both columns, each close enough to its printed form to be matched (a joined word may slip),
+  // and no line for the date.
+  const read = (await page.inputValue("#nphoText")).split("\n");
+  assert.equal(read.length, sheetNames(sheet).length, read.join(" | "));
+  for (const name of sheetNames(sheet)) assert.ok(read.some((r) => nameScore(r, name) >= 0.75), `${name} in ${read.join(" | ")}`);
+  assert.ok(!read.some((r) => r.includes("بغداد")), read.join(" | "));
+  assert.deepEqual(t.errors, []);
+});
+
+test("a name photo whose waiting dialog the teacher closed never opens its review when the phone answers later", async (t) => {
+  const page = await t.open({ sim: true, ...seed([{ id: "a", name: "احمد علي", grades: {} }]) });
+  await page.evaluate(() => ((window as any).__sim.state.ocr = { text: "1 حيدر كاظم جواد\n2 زينب حسن علي", queue: [], delayMs: 20, pictures: [], hold: true }));
+  await openStudentsDialog(page);
+  await pick(page, "importPhoto", { name: "قائمة.png", mimeType: "image/png", buffer: await pngBytes(page, 240, 320) });
+  await page.waitForFunction(() => (window as any).__sim.state.ocr.held?.length === 1);
+  await page.click('.sheet .npho-wait [data-act="closeModal"]');
+  await page.evaluate(() => (window as any).__sim.release("ocr"));
+  assert.equal(await page.locator("#nphoText").count(), 0);
+  assert.deepEqual(await names(page), ["احمد علي"]);
+  assert.deepEqual(t.errors, []);
 });

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
 import { lastToast, recordToasts, registerClass, seedClasses } from "./fixtures";
-import { MARK_SHEETS, printSheets, readSheetInApp, scoreReading, sheetStudents } from "./ocr-sheets";
+import { MARK_SHEETS, printSheets, readSheetInApp, scoreReading, sheetStudents, type Age, type Sheet } from "./ocr-sheets";
 
 const STUDENTS = [
   { id: "s1", name: "أحمد كاظم جاسم", grades: { m1: 40 } },
@@ -334,5 +334,146 @@ test("a backup that cannot be made before the entry is told in the done dialog, 
   assert.doesNotMatch(await page.locator(".sheet").innerText(), /حُفظت نسخة احتياطية/);
   await t.shot("no-backup");
   assert.equal(await grade(page, "s1"), 85);
+  assert.deepEqual(t.errors, []);
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+// Photos as a hand-held phone takes them
+
+const NAMES6 = ["حيدر سامي رشيد", "زهراء عماد طه", "عباس فاضل نعمة", "ضحى مهند عزيز", "جواد مرتضى فالح", "منتظر صباح عودة"];
+const GRADES6 = [64, 77, 93, 58, 81, 46];
+const aged = (p: Partial<Age>): Age => ({ keystoneDeg: 6, turnDeg: 1.6, falloff: 0.35, shadow: 0.4, desk: 85, outW: 1000, jpegQ: 0.5, seed: 21, ...p });
+const photoSheet = (id: string, what: string, over: Partial<Sheet>): Sheet => ({
+  id, what, title: "قائمة درجات الصف الخامس / ب", digits: "en", width: 760, fontPx: 24, serial: true, boldHeader: false, tiltDeg: 0, blurPx: 0,
+  lines: NAMES6.map((name, i) => ({ name, grade: GRADES6[i] })), age: aged({}), ...over,
+});
+
+/**
+ * Each photo: the paper on a desk, seen at a slant, turned, lit unevenly with a shadow over a corner, saved as a
+ * JPEG of quality 50; the school, the date and the signature around the table. What the review must show: one line
+ * per student in the sheet's order (no line above or under the table taken as a row), every grade right, and no
+ * line offering its row number.
+ */
+const PHOTO_CASES: Array<{ sheet: Sheet; check?: (lines: Array<{ warn: string }>) => void }> = [
+  {
+    sheet: photoSheet("desk", "a sheet on a desk with lines above and under its table, stored sideways", {
+      above: ["ثانوية الرشيد للبنين", "بغداد في 2026/9/28"], below: ["توقيع مدرس المادة"], age: aged({ exif: 6 }),
+    }),
+  },
+  { sheet: photoSheet("between", "a grade column between the row numbers and the names", { cols: ["n", "g", "nm"], age: aged({ keystoneDeg: 4, turnDeg: -1.4, seed: 22 }) }) },
+  { sheet: photoSheet("right", "a grade column right of the names, no row numbers", { serial: false, cols: ["g", "nm"], age: aged({ keystoneDeg: 5, turnDeg: 2.2, seed: 23 }) }) },
+  {
+    sheet: photoSheet("two", "two grade columns", { cols: ["n", "nm", "g", "g2"], grades2: [31, 27, 40, 18, 35, 22], age: aged({ keystoneDeg: 7, turnDeg: 1.2, seed: 24 }) }),
+    check: (lines) => assert.ok(lines.every((l) => l.warn.includes("أرقام مقروءة: ")), "each line shows both numbers read"),
+  },
+];
+
+for (const c of PHOTO_CASES) {
+  test(`a hand-held photo of ${c.sheet.what}: every student on their own line with the grade printed, none with its row number`, async (t) => {
+    const png = (await printSheets(t.context.browser()!, [c.sheet])).get(c.sheet.id)!;
+    const page = await t.open({ sim: { without: ["ocrArabic"] }, storage: seedClasses([registerClass(sheetStudents(c.sheet))]) });
+    await page.click('#nav [data-v="grades"]');
+    await page.waitForSelector(".gt");
+    const reading = await readSheetInApp(page, png, 90_000);
+    await t.shot("review");
+    assert.equal(reading.outcome, "review");
+    assert.deepEqual(reading.lines.map((l) => l.stuId), sheetStudents(c.sheet).map((st) => st.id), JSON.stringify(reading.lines));
+    assert.equal(scoreReading(c.sheet, reading).wrongSilent, 0, JSON.stringify(reading.lines));
+    assert.deepEqual(reading.lines.map((l) => l.grade), c.sheet.lines.map((l) => String(l.grade)), JSON.stringify(reading.lines));
+    c.check?.(reading.lines);
+    if (c.sheet.grades2) {
+      // The second column read fills the target when the teacher picks it.
+      await page.selectOption("#ocr-pick", "1");
+      const grades = await page.locator(".ocr-grade").evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+      assert.deepEqual(grades, c.sheet.grades2.map(String));
+    }
+    assert.deepEqual(t.errors, []);
+  });
+}
+
+test("the phone's whole-page text that lost the grade column offers no row number as a grade, under a school line and a header", async (t) => {
+  const page = await openGrades(t, true);
+  const text = ["ثانوية الرشيد للبنين", "ت الاسم الدرجة", ...STUDENTS.map((s, i) => `${i + 1} ${s.name}`)].join("\n");
+  await page.evaluate((text) => ((window as any).__sim.state.ocr = { text, queue: [], delayMs: 20, pictures: [] }), text);
+  await photograph(page, await registerPhoto(page));
+  await page.waitForSelector(".sheet .ocr-review");
+  assert.deepEqual(await page.locator(".ocr-stu").evaluateAll((els) => els.map((e) => (e as HTMLSelectElement).value)), STUDENTS.map((s) => s.id));
+  assert.deepEqual(await page.locator(".ocr-grade").evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)), STUDENTS.map(() => ""));
+  for (let i = 0; i < STUDENTS.length; i++) assert.match(String(await rowWarn(page, i)), /لا درجة مقروءة/);
+  assert.deepEqual(t.errors, []);
+});
+
+test("the waiting dialog counts the rows read and its cancel stops the reading; a reading closed by the back key never opens its review later", async (t) => {
+  const sheet = MARK_SHEETS.find((s) => s.id === "ascii")!;
+  const png = (await printSheets(t.context.browser()!, [sheet])).get(sheet.id)!;
+  const page = await t.open({ sim: { without: ["ocrArabic"] }, storage: seedClasses([registerClass(sheetStudents(sheet))]) });
+  await page.click('#nav [data-v="grades"]');
+  await page.waitForSelector(".gt");
+  await photograph(page, png);
+  // The header and six students: seven rows found.
+  await page.waitForFunction(() => /^قُرئ \d+ من 7 سطر$/.test(document.getElementById("ocr-progress")?.textContent ?? ""));
+  await t.shot("progress");
+  await page.click('.sheet .ocr-wait [data-act="closeModal"]');
+  assert.equal(await page.locator(".sheet").count(), 0);
+
+  // The phone's recognizer: the answer comes after the teacher went back from the waiting dialog.
+  const phone = await openGrades(t, true);
+  await phone.evaluate(() => ((window as any).__sim.state.ocr = { text: "1 أحمد كاظم جاسم 85", queue: [], delayMs: 20, pictures: [], hold: true }));
+  await photograph(phone, await registerPhoto(phone));
+  await phone.waitForFunction(() => (window as any).__sim.state.ocr.held?.length === 1);
+  await phone.waitForSelector(".sheet .ocr-wait");
+  await phone.evaluate(() => (window as any).__tovrila.modal.backCloseModal());
+  await phone.evaluate(() => (window as any).__sim.release("ocr"));
+  assert.equal(await phone.locator(".ocr-review").count(), 0);
+  assert.equal(await page.locator(".ocr-review").count(), 0);
+  assert.deepEqual(t.errors, []);
+});
+
+test("a sheet whose corners cannot be found with confidence is set square by the corners the teacher drags", async (t) => {
+  const page = await openGrades(t, true);
+  await page.evaluate((text) => ((window as any).__sim.state.ocr = { text, queue: [], delayMs: 20, pictures: [] }), PAGE_TEXT);
+  // A sheet seen at so steep a slant that its edges make no sheet-like shape: corners 440 px apart along the top
+  // and 660 px down the sides.
+  const corners = [{ x: 420, y: 80 }, { x: 860, y: 80 }, { x: 480, y: 620 }, { x: 40, y: 620 }];
+  const photo = Buffer.from(
+    await page.evaluate((q) => {
+      const c = document.createElement("canvas");
+      c.width = 900;
+      c.height = 700;
+      const g = c.getContext("2d")!;
+      g.fillStyle = "#3a3a3a";
+      g.fillRect(0, 0, 900, 700);
+      g.fillStyle = "#f4f1ea";
+      g.beginPath();
+      q.forEach((p, i) => (i ? g.lineTo(p.x, p.y) : g.moveTo(p.x, p.y)));
+      g.fill();
+      return c.toDataURL("image/png").split(",")[1];
+    }, corners),
+    "base64",
+  );
+  await photograph(page, photo);
+  await page.waitForSelector(".sheet .ocr-corners");
+  assert.equal(await page.locator(".sheet .ocr-corner").count(), 4);
+  const box = (await page.locator(".sheet .ocr-corners").boundingBox())!;
+  for (let i = 0; i < 4; i++) {
+    const handle = (await page.locator(`.sheet .ocr-corner[data-i="${i}"]`).boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + (corners[i].x / 900) * box.width, box.y + (corners[i].y / 700) * box.height, { steps: 4 });
+    await page.mouse.up();
+  }
+  await t.shot("corners");
+  await page.click('.sheet [data-act="ocrCornersDone"]');
+  await page.waitForSelector(".sheet .ocr-review");
+  // The phone got the sheet drawn square at the working width: 1800 px wide, one and a half times as high.
+  const size = await page.evaluate(async () => {
+    const img = new Image();
+    img.src = "data:image/png;base64," + (window as any).__sim.state.ocr.pictures[0];
+    await img.decode();
+    return { w: img.naturalWidth, h: img.naturalHeight };
+  });
+  assert.equal(size.w, 1800);
+  assert.ok(Math.abs(size.h / size.w - 1.5) < 0.04, JSON.stringify(size));
+  assert.equal(await page.locator(".ocr-row").count(), 5);
   assert.deepEqual(t.errors, []);
 });

@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { homography, type Pt } from "../src/gradebook/ocr-geometry";
 
 export interface SheetLine {
   name: string;
@@ -31,9 +32,45 @@ export interface Sheet {
   /** Printed without ruling: columns kept apart by space alone. */
   noRules?: boolean;
   /** The printed font (a package of @fontsource); Noto Naskh Arabic by default. */
-  font?: "noto-naskh-arabic" | "cairo" | "amiri" | "tajawal";
+  font?: "noto-naskh-arabic" | "cairo" | "amiri" | "tajawal" | "almarai";
   /** A name list: no grade column. */
   namesOnly?: boolean;
+  /** The table's columns from right to left (default: row number, name, grade). "g2" is a second grade column,
+   * "nm2" and "n2" a second name column of a list printed in two columns (its names are `lines2`). */
+  cols?: Array<"n" | "nm" | "g" | "g2" | "n2" | "nm2">;
+  /** Values of the second grade column, line by line. */
+  grades2?: number[];
+  /** More grade columns after the others (a register page of a whole term), their values made from each line's grade. */
+  extraCols?: number;
+  /** The second column of a name list in two columns. */
+  lines2?: SheetLine[];
+  /** Lines printed above the table besides the title (school, date) and under it (signatures). */
+  above?: string[];
+  below?: string[];
+  /** How the phone photographed it; a plain screenshot without. */
+  age?: Age;
+}
+
+/** A phone's photo of the printed page. */
+export interface Age {
+  /** The angle between the sheet's two side edges as the camera's tilt draws them. */
+  keystoneDeg: number;
+  /** The sheet turned on the desk. */
+  turnDeg: number;
+  /** Share of the light lost from one side of the page to the other (0..1). */
+  falloff: number;
+  /** Share of the light a shadow over one corner takes (0..1), and which corner (0 top right, clockwise). */
+  shadow: number;
+  shadowCorner?: number;
+  /** The desk around the sheet, its grey level; none when the sheet fills the photo. */
+  desk?: number;
+  /** The photo's width in pixels. */
+  outW: number;
+  jpegQ: number;
+  /** The EXIF orientation the phone stored the picture with (the pixels turned accordingly). */
+  exif?: 1 | 3 | 6 | 8;
+  /** Seed of the photo's noise. */
+  seed: number;
 }
 
 const NAMES = [
@@ -71,6 +108,83 @@ export const NAME_SHEET: Sheet = {
   lines: [NAMES[0], NAMES[8], NAMES[14], NAMES[2], NAMES[1], NAMES[11], NAMES[17], NAMES[4]].map((name) => ({ name, grade: null })),
 };
 
+// ---------------------------------------------------------------------------------------------------------------
+// Photos of printed sheets as a hand-held phone takes them. The first set is the one the reading was tuned on; the
+// second, with other names, marks, fonts, angles and light, is kept aside and only ever measured.
+
+const NAMES_B = [
+  "أمير ستار جبار", "نرجس عدنان لطيف", "باقر مؤيد حمزة", "شهد رعد كاظم", "ليث ثامر جليل", "إسراء نبيل زكي",
+  "مرتضى غانم عواد", "تبارك هشام سلمان", "أكرم حازم ياسين", "رحاب منذر نوري", "قاسم صلاح الدين", "غدير مازن فرحان",
+  "سيف عامر طالب", "بنين أسعد مجيد", "علاء حمدي شريف", "وسن فارس حمود", "طه بشير رزاق", "ملاك سرمد توفيق",
+  "رامي نصير خلف", "أنفال عقيل راضي", "حمزة زياد عطية", "لمى سعدي حاتم", "جعفر محسن ثجيل", "هبة إياد مطر",
+  "زيد عبد الرحمن صبري", "نبأ قيس عبد الكريم", "مهدي صالح عباس", "دانيا حسام كريم", "عقيل جمال منصور", "روان ضياء حسن",
+];
+const GRADES_B = [78, 64, 93, 55, 81, 70, 46, 97, 63, 88, 52, 77, 69, 91, 58, 84, 41, 73, 96, 60, 87, 49, 75, 66, 92, 53, 80, 67, 94, 56];
+const SECOND = [31, 27, 40, 18, 35, 22, 29, 38, 15, 33, 26, 39];
+
+const linesB = (n: number, from = 0): SheetLine[] => NAMES_B.slice(from, from + n).map((name, i) => ({ name, grade: GRADES_B[from + i] }));
+const names = (list: SheetLine[]): SheetLine[] => list.map((l) => ({ ...l, grade: null }));
+const SCHOOL = "مديرية تربية بغداد / الرصافة الأولى — ثانوية الرشيد للبنين";
+const DATE = "بغداد في 2026/9/28";
+const SIGN = "توقيع مدرس المادة";
+const photo = (p: Partial<Age>): Age => ({ keystoneDeg: 0, turnDeg: 0, falloff: 0.3, shadow: 0, outW: 1200, jpegQ: 0.5, seed: 1, ...p });
+
+/** Hand-held photos the reading steps were tuned on. */
+export const TUNE_SHEETS: Sheet[] = [
+  { ...base, id: "t-desk", what: "desk, keystone, shadow", lines: lines(12), above: [SCHOOL, DATE], below: [SIGN],
+    age: photo({ keystoneDeg: 6, turnDeg: 1.5, falloff: 0.35, shadow: 0.4, desk: 90, seed: 2 }) },
+  { ...base, id: "t-turn", what: "turned, no desk", lines: lines(10, 12), fontPx: 22,
+    age: photo({ turnDeg: 2.5, falloff: 0.3, shadow: 0.3, shadowCorner: 3, seed: 3 }) },
+  { ...base, id: "t-small", what: "700 px, shadow", font: "cairo", lines: lines(10, 5), above: [SCHOOL],
+    age: photo({ keystoneDeg: 4, turnDeg: -1.2, desk: 70, shadow: 0.45, shadowCorner: 2, outW: 700, seed: 4 }) },
+  { ...base, id: "t-between", what: "grade before the name", font: "amiri", cols: ["n", "g", "nm"], lines: lines(10, 8),
+    age: photo({ keystoneDeg: 5, turnDeg: 1.8, desk: 80, falloff: 0.4, exif: 6, seed: 5 }) },
+  { ...base, id: "t-right", what: "grade right of the name", serial: false, cols: ["g", "nm"], lines: lines(10, 14), above: [DATE],
+    age: photo({ keystoneDeg: 3, turnDeg: -2, desk: 100, falloff: 0.4, seed: 6 }) },
+  { ...base, id: "t-two", what: "two grade columns", cols: ["n", "nm", "g", "g2"], lines: lines(10, 2), grades2: SECOND,
+    age: photo({ keystoneDeg: 7, turnDeg: 1, desk: 85, shadow: 0.35, seed: 7 }) },
+];
+
+/** Name lists photographed the same way, for tuning. */
+export const TUNE_NAME_SHEETS: Sheet[] = [
+  { ...base, id: "tn-list", what: "a name list", title: "قائمة أسماء الطلاب", namesOnly: true, lines: names(lines(12, 3)), above: [SCHOOL], below: [DATE],
+    age: photo({ keystoneDeg: 5, turnDeg: 1.5, desk: 80, shadow: 0.4, seed: 8 }) },
+  { ...base, id: "tn-two", what: "names in two columns", title: "قائمة أسماء الطلاب", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
+    lines: names(lines(8)), lines2: names(lines(8, 8)), age: photo({ keystoneDeg: 4, turnDeg: -1.4, desk: 90, seed: 9 }) },
+];
+
+/** Kept aside: never tuned on, only measured. */
+export const HELD_OUT_SHEETS: Sheet[] = [
+  { ...base, id: "h-desk", what: "desk, keystone 8°, shadow", font: "almarai", fontPx: 22, lines: linesB(12), above: [SCHOOL, DATE], below: [SIGN],
+    age: photo({ keystoneDeg: 8, turnDeg: 2, desk: 100, shadow: 0.45, falloff: 0.4, outW: 1000, seed: 11 }) },
+  { ...base, id: "h-turn", what: "turned 3°, no desk", font: "tajawal", lines: linesB(10, 12),
+    age: photo({ turnDeg: 3, falloff: 0.3, shadow: 0.35, shadowCorner: 1, seed: 12 }) },
+  { ...base, id: "h-small", what: "700 px, sideways", font: "almarai", lines: linesB(10, 4), above: [SCHOOL],
+    age: photo({ keystoneDeg: 6, turnDeg: -1.6, desk: 60, shadow: 0.4, shadowCorner: 3, outW: 700, exif: 8, seed: 13 }) },
+  { ...base, id: "h-between", what: "grade before the name", font: "tajawal", cols: ["n", "g", "nm"], lines: linesB(10, 18),
+    age: photo({ keystoneDeg: 4, turnDeg: 1.2, desk: 75, falloff: 0.35, seed: 14 }) },
+  { ...base, id: "h-right", what: "grade right of the name", serial: false, cols: ["g", "nm"], fontPx: 26, lines: linesB(10, 9), below: [SIGN],
+    age: photo({ keystoneDeg: 5, turnDeg: -2.4, desk: 95, falloff: 0.3, shadow: 0.3, seed: 15 }) },
+  { ...base, id: "h-two", what: "two grade columns", font: "almarai", cols: ["n", "nm", "g", "g2"], lines: linesB(10, 20), grades2: SECOND,
+    age: photo({ keystoneDeg: 6, turnDeg: 1.5, desk: 85, seed: 16 }) },
+  { ...base, id: "h-long", what: "30 rows", fontPx: 18, width: 760, lines: linesB(30), above: [SCHOOL],
+    age: photo({ keystoneDeg: 5, turnDeg: 1.4, desk: 90, shadow: 0.35, falloff: 0.35, seed: 17 }) },
+];
+
+/** A register page of a whole term: 45 rows, 15 grade columns. Measured, never tuned on. */
+export const REGISTER_PAGE: Sheet = {
+  ...base, id: "h-register", what: "45 rows × 15 grade columns", fontPx: 15, width: 1150, serial: true,
+  lines: [...linesB(30), ...lines(15, 10)], extraCols: 14, above: [SCHOOL],
+  age: photo({ keystoneDeg: 4, turnDeg: 1.2, desk: 90, shadow: 0.3, falloff: 0.3, outW: 1200, seed: 20 }),
+};
+
+export const HELD_OUT_NAME_SHEETS: Sheet[] = [
+  { ...base, id: "hn-list", what: "a name list", title: "قائمة أسماء الطلاب", font: "almarai", namesOnly: true, lines: names(linesB(12, 6)), above: [SCHOOL], below: [DATE],
+    age: photo({ keystoneDeg: 7, turnDeg: -2, desk: 70, shadow: 0.45, falloff: 0.4, seed: 18 }) },
+  { ...base, id: "hn-two", what: "names in two columns", title: "قائمة أسماء الطلاب", font: "tajawal", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
+    lines: names(linesB(9, 12)), lines2: names(linesB(9, 21)), age: photo({ keystoneDeg: 5, turnDeg: 1.6, desk: 95, outW: 1000, seed: 19 }) },
+];
+
 const DIGIT_BASE = { en: 0x30, ar: 0x660, fa: 0x6f0 };
 export const digitsIn = (n: number | string, d: Sheet["digits"]): string =>
   String(n).replace(/[0-9]/g, (c) => String.fromCharCode(DIGIT_BASE[d] + Number(c)));
@@ -94,14 +208,29 @@ function fontCss(name: NonNullable<Sheet["font"]>): string {
 
 const escHtml = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
+const HEAD = { n: "ت", nm: "اسم الطالب", g: "الدرجة", g2: "الامتحان", n2: "ت", nm2: "اسم الطالب" };
+
+export const sheetCols = (s: Sheet): NonNullable<Sheet["cols"]> =>
+  s.cols ?? ((s.serial ? ["n"] : []) as NonNullable<Sheet["cols"]>).concat(s.namesOnly ? ["nm"] : ["nm", "g"]);
+
 export function sheetHtml(s: Sheet): string {
-  const head = [s.serial ? "ت" : "", "اسم الطالب", s.namesOnly ? "" : "الدرجة"].filter(Boolean);
+  const cols = sheetCols(s);
+  const head = cols.map((c) => (c === "g" && cols.includes("g2") ? "السعي" : HEAD[c]));
+  const cell = (c: (typeof cols)[number], l: SheetLine, i: number): string => {
+    const l2 = s.lines2?.[i];
+    if (c === "n") return `<td class="n">${digitsIn(i + 1, s.digits)}</td>`;
+    if (c === "n2") return `<td class="n">${l2 ? digitsIn(s.lines.length + i + 1, s.digits) : ""}</td>`;
+    if (c === "nm") return `<td class="nm">${escHtml(l.name)}</td>`;
+    if (c === "nm2") return `<td class="nm">${l2 ? escHtml(l2.name) : ""}</td>`;
+    if (c === "g2") return `<td class="g">${digitsIn(s.grades2?.[i] ?? "", s.digits)}</td>`;
+    return `<td class="g">${l.grade === null ? "" : digitsIn(l.grade, s.digits)}</td>`;
+  };
+  const extraVal = (l: SheetLine, k: number) => ((l.grade ?? 0) * (k + 3) + 11 * k) % 100;
+  const extras = Array.from({ length: s.extraCols ?? 0 }, (_, k) => k);
   const row = (l: SheetLine, i: number) =>
-    "<tr>" +
-    (s.serial ? `<td class="n">${digitsIn(i + 1, s.digits)}</td>` : "") +
-    `<td class="nm">${escHtml(l.name)}</td>` +
-    (s.namesOnly ? "" : `<td class="g">${l.grade === null ? "" : digitsIn(l.grade, s.digits)}</td>`) +
-    "</tr>";
+    "<tr>" + cols.map((c) => cell(c, l, i)).join("") + extras.map((k) => `<td class="x">${digitsIn(extraVal(l, k), s.digits)}</td>`).join("") + "</tr>";
+  head.push(...extras.map((k) => "ش" + (k + 1)));
+  const extra = (lines: string[] | undefined, cls: string) => (lines ?? []).map((t) => `<p class="${cls}">${escHtml(t)}</p>`).join("");
   return (
     `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>${fontCss(s.font ?? "noto-naskh-arabic")}` +
     `html,body{margin:0;background:#f3f1ea}` +
@@ -110,10 +239,11 @@ export function sheetHtml(s: Sheet): string {
     `h1{font-size:1.15em;text-align:center;margin:0 0 .7em;font-weight:700}` +
     `table{width:100%;border-collapse:collapse}td,th{border:${s.noRules ? "none" : "1.5px solid #333"};padding:.15em .6em}` +
     `th{font-weight:${s.boldHeader ? 700 : 400};${s.boldHeader ? "background:#d9d6cc;font-size:1.05em;" : ""}}` +
-    `.n{width:3em;text-align:center}.g{width:5em;text-align:center}.nm{text-align:right}` +
-    `</style></head><body><div id="sheet"><h1>${escHtml(s.title)}</h1><table><tr>${head.map((h) => `<th>${h}</th>`).join("")}</tr>` +
+    `.n{width:3em;text-align:center}.g{width:5em;text-align:center}.x{text-align:center}.nm{text-align:right}` +
+    `p{margin:0 0 .4em;font-size:.9em}.above{text-align:right}.below{margin-top:1.2em;text-align:left}` +
+    `</style></head><body><div id="sheet">${extra(s.above, "above")}<h1>${escHtml(s.title)}</h1><table><tr>${head.map((h) => `<th>${h}</th>`).join("")}</tr>` +
     s.lines.map(row).join("") +
-    `</table></div></body></html>`
+    `</table>${extra(s.below, "below")}</div></body></html>`
   );
 }
 
@@ -135,13 +265,127 @@ export async function sheetPng(page: Page, s: Sheet): Promise<Buffer> {
   });
 }
 
+/** The EXIF block of a JPEG that says only how the picture is to be turned for showing. */
+function exifOrientation(o: number): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, o, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from("Exif\0\0", "binary"), tiff]);
+  const len = body.length + 2;
+  return Buffer.concat([Buffer.from([0xff, 0xe1, len >> 8, len & 255]), body]);
+}
+
+/**
+ * The printed page as a phone photographs it: laid on a darker desk (or filling the photo), seen at a slant that
+ * narrows its top, turned, lit unevenly with a shadow over one corner, grainy, saved as a JPEG of the given
+ * quality at the given width and, with an EXIF orientation, stored turned as a phone held sideways stores it.
+ */
+export async function agePhoto(page: Page, png: Buffer, a: Age): Promise<Buffer> {
+  const pw = png.readUInt32BE(16);
+  const ph = png.readUInt32BE(20);
+  const desk = a.desk !== undefined;
+  const W0 = desk ? pw * 1.3 : pw;
+  const H0 = desk ? ph * 1.22 : ph;
+  const k = Math.tan(((a.keystoneDeg / 2) * Math.PI) / 180) * ph;
+  const r = (a.turnDeg * Math.PI) / 180;
+  const paper: Pt[] = [{ x: 0, y: 0 }, { x: pw, y: 0 }, { x: pw, y: ph }, { x: 0, y: ph }];
+  // Corners as the camera sees them, about the photo's centre, then scaled to the photo's width.
+  const seen = [{ x: -pw / 2 + k, y: -ph / 2 }, { x: pw / 2 - k, y: -ph / 2 }, { x: pw / 2, y: ph / 2 }, { x: -pw / 2, y: ph / 2 }].map((p) => ({
+    x: p.x * Math.cos(r) - p.y * Math.sin(r),
+    y: p.x * Math.sin(r) + p.y * Math.cos(r),
+  }));
+  const f = a.outW / W0;
+  const W = a.outW;
+  const H = Math.round(H0 * f);
+  const dst = seen.map((p) => ({ x: W / 2 + p.x * f, y: H / 2 + p.y * f }));
+  const m = homography(dst, paper);
+  if (!m) throw new Error("bad corners");
+  const jpeg = await page.evaluate(
+    async ({ b64, m, W, H, a, desk }) => {
+      // The test runner names the helpers below through a function the printing page does not have.
+      (globalThis as any).__name ??= (f: unknown) => f;
+      const img = new Image();
+      img.src = "data:image/png;base64," + b64;
+      await img.decode();
+      const sc = document.createElement("canvas");
+      sc.width = img.width;
+      sc.height = img.height;
+      const sg = sc.getContext("2d")!;
+      sg.drawImage(img, 0, 0);
+      const src = sg.getImageData(0, 0, img.width, img.height).data;
+      const sw = img.width, sh = img.height;
+      const c = document.createElement("canvas");
+      c.width = W;
+      c.height = H;
+      const g = c.getContext("2d")!;
+      const out = g.createImageData(W, H);
+      let seed = a.seed * 9301 + 49297;
+      const rnd = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280);
+      const dir = rnd() * 2 * Math.PI;
+      const corner = a.shadowCorner ?? 0;
+      const cx = corner === 0 || corner === 1 ? W : 0;
+      const cy = corner === 1 || corner === 2 ? H : 0;
+      const diag = Math.hypot(W, H);
+      for (let y = 0; y < H; y++) {
+        for (let x = 0; x < W; x++) {
+          const d = m[6] * x + m[7] * y + m[8];
+          const sx = (m[0] * x + m[1] * y + m[2]) / d;
+          const sy = (m[3] * x + m[4] * y + m[5]) / d;
+          let rgb: number[];
+          if (sx >= 0 && sy >= 0 && sx < sw - 1 && sy < sh - 1) {
+            const x0 = Math.floor(sx), y0 = Math.floor(sy), fx = sx - x0, fy = sy - y0;
+            rgb = [0, 1, 2].map((ch) => {
+              const p = (y0 * sw + x0) * 4 + ch;
+              const t = src[p] + (src[p + 4] - src[p]) * fx;
+              const b = src[p + sw * 4] + (src[p + sw * 4 + 4] - src[p + sw * 4]) * fx;
+              return t + (b - t) * fy;
+            });
+          } else if (desk) {
+            // A wooden desk: its grain runs across the photo.
+            const v = a.desk! + 10 * Math.sin(y / 7 + Math.sin(x / 40) * 2);
+            rgb = [v * 1.15, v, v * 0.8];
+          } else rgb = [243, 241, 234];
+          // Light falls off along one direction across the whole photo; a soft shadow lies over one corner.
+          const t = ((x - W / 2) * Math.cos(dir) + (y - H / 2) * Math.sin(dir)) / diag + 0.5;
+          const dc = Math.hypot(x - cx, y - cy) / diag;
+          const shade = a.shadow * Math.min(1, Math.max(0, (0.42 - dc) / 0.12));
+          const light = (1 - a.falloff * Math.min(1, Math.max(0, t))) * (1 - shade);
+          const n = (rnd() + rnd() + rnd() - 1.5) * 10;
+          const o = (y * W + x) * 4;
+          for (let ch = 0; ch < 3; ch++) out.data[o + ch] = rgb[ch] * light + n;
+          out.data[o + 3] = 255;
+        }
+      }
+      g.putImageData(out, 0, 0);
+      // A phone held sideways stores the picture turned and says so in its EXIF block.
+      const o = a.exif ?? 1;
+      const turned = document.createElement("canvas");
+      const side = o === 6 || o === 8;
+      turned.width = side ? H : W;
+      turned.height = side ? W : H;
+      const tg = turned.getContext("2d")!;
+      tg.translate(turned.width / 2, turned.height / 2);
+      tg.rotate(o === 6 ? -Math.PI / 2 : o === 8 ? Math.PI / 2 : o === 3 ? Math.PI : 0);
+      tg.drawImage(c, -W / 2, -H / 2);
+      return turned.toDataURL("image/jpeg", a.jpegQ).split(",")[1];
+    },
+    { b64: png.toString("base64"), m, W, H, a, desk },
+  );
+  const bytes = Buffer.from(jpeg, "base64");
+  return a.exif && a.exif !== 1 ? Buffer.concat([bytes.subarray(0, 2), exifOrientation(a.exif), bytes.subarray(2)]) : bytes;
+}
+
+/** A photo's type from its first bytes. */
+export const photoType = (b: Buffer): string => (b[0] === 0xff && b[1] === 0xd8 ? "image/jpeg" : "image/png");
+
 /** Every sheet printed in one page of its own, so the app's page keeps its phone size. */
 export async function printSheets(browser: Browser, sheets: readonly Sheet[]): Promise<Map<string, Buffer>> {
   const ctx = await browser.newContext({ deviceScaleFactor: 1 });
   const page = await ctx.newPage();
   const out = new Map<string, Buffer>();
   try {
-    for (const s of sheets) out.set(s.id, await sheetPng(page, s));
+    for (const s of sheets) {
+      const png = await sheetPng(page, s);
+      out.set(s.id, s.age ? await agePhoto(page, png, s.age) : png);
+    }
   } finally {
     await ctx.close();
   }
@@ -180,7 +424,7 @@ export async function readSheetInApp(page: Page, png: Buffer, timeoutMs = 60_000
   const chooser = page.waitForEvent("filechooser");
   await page.click('.sheet [data-act="ocrPickPhoto"]');
   const t0 = Date.now();
-  await (await chooser).setFiles({ name: "sheet.png", mimeType: "image/png", buffer: png });
+  await (await chooser).setFiles({ name: photoType(png) === "image/jpeg" ? "sheet.jpg" : "sheet.png", mimeType: photoType(png), buffer: png });
   const outcome = await page.waitForFunction(
     () => {
       if (document.querySelector(".sheet .ocr-review")) return "review";
@@ -225,4 +469,24 @@ export function scoreReading(s: Sheet, r: SheetReading): SheetScore {
     else if (!l.warn) wrongSilent++;
   }
   return { total: s.lines.length, offered, right, wrongSilent };
+}
+
+/** Every name a sheet prints, both columns of a list in two. */
+export const sheetNames = (s: Sheet): string[] => [...s.lines, ...(s.lines2 ?? [])].map((l) => l.name);
+
+/**
+ * Takes the photo of a name list as the teacher does from the class's students dialog and answers the names the
+ * review offers, and the time from the pick to the review.
+ */
+export async function readNamesInApp(page: Page, png: Buffer, timeoutMs = 60_000): Promise<{ names: string[]; ms: number }> {
+  await page.click('#nav [data-v="classes"]');
+  await page.click('.cls-card [data-act="clsStudents"]');
+  const chooser = page.waitForEvent("filechooser");
+  await page.click('.sheet [data-act="importPhoto"]');
+  const t0 = Date.now();
+  await (await chooser).setFiles({ name: photoType(png) === "image/jpeg" ? "list.jpg" : "list.png", mimeType: photoType(png), buffer: png });
+  await page.waitForSelector("#nphoText", { timeout: timeoutMs });
+  const ms = Date.now() - t0;
+  const text = await page.inputValue("#nphoText");
+  return { names: text.split("\n").filter(Boolean), ms };
 }

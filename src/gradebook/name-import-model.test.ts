@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import * as XLSX from "@e965/xlsx";
 import {
-  applyNames, cleanRows, detectLayout, importNamesFromRows, importedMessage, markDuplicates, parseNamesOcr,
+  applyNames, cleanRows, detectLayout, importNamesFromRows, importedMessage, junkName, markDuplicates, parseNamesOcr,
   reviewedNames, sortByName, spreadsheetInput,
 } from "./name-import-model";
 import type { ClassRecord, StudentRecord } from "./types";
@@ -209,6 +209,22 @@ describe("names from recognised text", () => {
       "أسماء حسن علي",
     ].join("\r\n");
     expect(parseNamesOcr(text)).toEqual(["أحمد علي حسين", "زينب محمد", "علي حسن", "حيدر كاظم", "عبد الله الصفار", "أسماء حسن علي"]);
+  });
+  it("reads both columns of a list in two, and no date or signature line", () => {
+    const text = "بغداد في ٢٠٢٦/٩/٢٨\n1 أحمد علي حسين 9 زينب كاظم جواد\n2 مصطفى عباس ناصر 10 فاطمة حسن محمود\nبغداد في 2026/9/28\nتوقيع مدرس المادة";
+    // In the order of the row numbers: the first column, then the second.
+    expect(parseNamesOcr(text)).toEqual(["أحمد علي حسين", "مصطفى عباس ناصر", "زينب كاظم جواد", "فاطمة حسن محمود"]);
+  });
+  it.each<[string, boolean]>([
+    ["أحمد علي حسين", false],
+    ["عبد الله الصفار", false],
+    ["نور الهدى سعد", false],
+    ["امةتمسسمتسمسمسسس", true],
+    ["دنأ ة دس", true],
+    ["ال حسن علي", true],
+    ["فاطمةحسن محمود", true],
+  ])("a read name %s is junk: %s", (name, junk) => {
+    expect(junkName(name)).toBe(junk);
   });
   it.each([[""], [null], ["12 34\n---"]])("no names from %j", (text) => {
     expect(parseNamesOcr(text)).toEqual([]);

@@ -3,7 +3,7 @@
 // duplicates, the add/replace step and the alphabetical order. Nothing here touches the page.
 
 import { isRec, own } from "../core/html";
-import { normName } from "./ocr-model";
+import { PAGE_NOTE, normName, plainDigits } from "./ocr-model";
 import { newStudent } from "./students";
 import type { ClassRecord, StudentRecord } from "./types";
 
@@ -181,29 +181,57 @@ export function importNamesFromRows(ctx: SheetChoice): string[] {
 // ---------------------------------------------------------------------------------------------------------------
 // Names from recognised text
 
-/** Recognised text to names: one per line, digits and anything not Arabic dropped; headings and repeats skipped. */
+/**
+ * Recognised text to names: one per line, or several where numbers stand between them (a list printed in two
+ * columns, each name after its row number), digits and anything not Arabic dropped; headings, repeats and the
+ * page's date or signature line ("بغداد في 2026/9/28") skipped.
+ */
 export function parseNamesOcr(text: unknown): string[] {
   const seen = new Set<string>();
   const out: string[] = [];
+  /** Each name's row number, when one stood before it. */
+  const nos: Array<number | null> = [];
   for (const raw of String(text ?? "").split(/[\r\n]+/)) {
-    const line = raw
-      .replace(/[0-9\u0660-\u0669]+/g, " ")
-      .replace(/[^\u0600-\u06ff\s]/g, " ")
-      .replace(/\s+/g, " ")
-      .trim();
-    if (line.replace(/ /g, "").length < 5) continue;
-    if (line.split(" ").length < 2) continue;
-    // Whole words only: a family name such as "الصفار" holds "الصف" but is no heading.
-    const padded = " " + line + " ";
-    if (OCR_HEADING_WORDS.some((w) => padded.includes(" " + w + " "))) continue;
-    const key = normName(line);
-    // The list's title above the names.
-    if (key.split(" ").some((w) => TITLE_WORDS.has(w))) continue;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    out.push(line);
+    if (PAGE_NOTE.test(plainDigits(raw))) continue;
+    // Split at the numbers, keeping them: each name follows its row number, if any.
+    const parts = plainDigits(raw).split(/([0-9]+)/);
+    for (let p = 0; p < parts.length; p += 2) {
+      const line = parts[p]
+        .replace(/[^\u0600-\u06ff\s]/g, " ")
+        .replace(/\s+/g, " ")
+        .trim();
+      if (line.replace(/ /g, "").length < 5) continue;
+      if (line.split(" ").length < 2) continue;
+      // Whole words only: a family name such as "الصفار" holds "الصف" but is no heading.
+      const padded = " " + line + " ";
+      if (OCR_HEADING_WORDS.some((w) => padded.includes(" " + w + " "))) continue;
+      const key = normName(line);
+      // The list's title above the names.
+      if (key.split(" ").some((w) => TITLE_WORDS.has(w))) continue;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(line);
+      nos.push(p > 0 ? Number(parts[p - 1]) : null);
+    }
+  }
+  // A list in two columns is read row by row; in the order of its row numbers when every name has its own.
+  if (nos.every((n) => n !== null) && new Set(nos).size === nos.length) {
+    return out.map((name, i) => ({ name, n: nos[i]! })).sort((a, b) => a.n - b.n).map((x) => x.name);
   }
   return out;
+}
+
+/**
+ * A read name that no Arabic name looks like, to be checked against the paper: a word of one letter or of "ال"
+ * alone, a taa marbuta or alef maqsura inside a word, a letter three times over, or more words than a name has.
+ */
+export function junkName(name: string): boolean {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  if (words.length > 6) return true;
+  return words.some((w) => {
+    const letters = w.replace(/[\u064b-\u065f\u0670\u0640]/g, "");
+    return letters.length < 2 || letters === "ال" || /[ةى]./.test(letters) || /(.)\1\1/.test(letters);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -8,16 +8,17 @@ import { registerPhotoNamesReceiver, registerPickHandler, pickFile } from "../co
 import { confirmBox } from "../core/form";
 import { loadClassicScript } from "../core/scripts";
 import { esc } from "../core/html";
-import { closeModal, openModal } from "../core/modal";
+import { closeModal, onModalGone, openModal } from "../core/modal";
+import { numText } from "../core/numerals";
 import { render } from "../core/nav";
 import { S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import { openStudents } from "./classes";
 import {
   applyNames, cleanRows, detectLayout, importNamesFromRows as namesOf, importedMessage, markDuplicates,
-  parseNamesOcr, reviewedNames, sortByName, spreadsheetInput, studentNames,
+  junkName, parseNamesOcr, reviewedNames, sortByName, spreadsheetInput, studentNames,
 } from "./name-import-model";
-import { ocrPreprocess, ocrRun } from "./ocr-engine";
+import { ocrPreprocess, ocrRun, type OcrProgress } from "./ocr-engine";
 import { classLabel, findClass } from "./students";
 import type { ClassRecord } from "./types";
 import "./name-import.css";
@@ -26,6 +27,8 @@ import "./name-import.css";
 export const SPREADSHEET_READER_SRC = "vendor/xlsx/xlsx.full.min.js";
 const PREVIEW_TITLE = "📥 معاينة استيراد الأسماء";
 const PHOTO_TITLE = "📷 استيراد الأسماء بالصورة";
+/** Before the read names that look like no name, so the teacher checks them against the photo first. */
+const JUNK_NOTE = "قراءة هذه الأسماء مشكوك فيها، قارنها بالصورة: ";
 const BACKUP_SHEET = "قبل استيراد أسماء";
 const BACKUP_PHOTO = "قبل استيراد أسماء بالصورة";
 const MSG_NO_READER = "تعذر تحميل قارئ Excel داخل التطبيق";
@@ -232,10 +235,27 @@ const pictureUrl = (s: string): string => (/^data:(?:image\/[a-z0-9.+-]+|applica
 export function showPhotoImport(dataUrl: string): void {
   if (!ctxClass()) return;
   const run = ++photoRun;
-  const review = (names: string[]) => {
-    if (run === photoRun) showPhotoReview(dataUrl, names);
+  // However the waiting dialog goes, or when it is no longer what is shown, the reading stops and no review opens.
+  const waiting = () => run === photoRun && !!document.querySelector("#modal-root .npho-wait");
+  const progress: OcrProgress = {
+    onRows: (read, found) => {
+      const el = document.getElementById("npho-progress");
+      if (!waiting()) progress.cancelled = true;
+      else if (el) el.textContent = "قُرئ " + numText(read) + " من " + numText(found) + " سطر";
+    },
   };
-  openModal(`<h3>${PHOTO_TITLE}</h3><div class="npho-wait"><div class="npho-ic">⏳</div><p>دا أقرأ الأسماء من الصورة على هاتفك... قد تأخذ ثواني.</p></div>`);
+  const review = (names: string[]) => {
+    if (waiting()) showPhotoReview(dataUrl, names);
+  };
+  openModal(
+    `<h3>${PHOTO_TITLE}</h3><div class="npho-wait"><div class="npho-ic">⏳</div><p>دا أقرأ الأسماء من الصورة على هاتفك... قد تأخذ ثواني.</p>` +
+      `<p class="npho-progress" id="npho-progress" aria-live="polite"></p>` +
+      `<div class="btn-row"><button class="btn" data-act="closeModal">إلغاء</button></div></div>`,
+  );
+  onModalGone(() => {
+    progress.cancelled = true;
+    if (run === photoRun) photoRun++;
+  });
   const src = pictureUrl(dataUrl);
   if (!src) return review([]);
   const img = new Image();
@@ -249,7 +269,7 @@ export function showPhotoImport(dataUrl: string): void {
       } catch {
         return review([]);
       }
-      ocrRun(clean, (text) => review(text ? parseNamesOcr(text) : []));
+      ocrRun(clean, (text) => review(text ? parseNamesOcr(text) : []), progress);
     })
     .catch(() => review([]));
 }
@@ -258,6 +278,7 @@ export function showPhotoReview(dataUrl: string, names: string[]): void {
   const c = ctxClass();
   if (!c) return;
   const src = pictureUrl(dataUrl);
+  const junk = names.filter(junkName);
   const lead = names.length
     ? `انقرأت <b>${names.length} اسم</b> تلقائياً من الصورة على هاتفك. راجعها اسماً اسماً مقابل الصورة وصحّح أي خطأ قبل الحفظ، ولا يُحفظ شيء دون تأكيدك.`
     : "ما انقرأت أسماء واضحة من الصورة. اكتب الأسماء أو الصقها بجانب الصورة، أو جرّب صورة أوضح بإضاءة أفضل وبشكل مستقيم.";
@@ -267,6 +288,7 @@ export function showPhotoReview(dataUrl: string, names: string[]): void {
       (src ? `<img class="npho-img" alt="الصورة المختارة" src="${esc(src)}">` : "") +
       `<label for="nphoText">الأسماء — كل اسم بسطر (راجعها مقابل الصورة)</label>` +
       `<textarea id="nphoText" rows="8" placeholder="${esc("اسم الطالب الأول\nاسم الطالب الثاني\n...")}">${esc(names.join("\n"))}</textarea>` +
+      (junk.length ? `<p class="npho-junk">⚠️ ${esc(JUNK_NOTE + junk.join("، "))}</p>` : "") +
       `<label class="nimp-tick"><input type="checkbox" id="nphoSort" checked> ترتيب أبجدي بعد الإضافة</label>` +
       `<div class="btn-row"><button class="btn primary" data-act="nphoSave">حفظ الأسماء لصف ${esc(c.name)}</button>` +
       `<button class="btn" data-act="nphoCancel">إلغاء</button></div>`,

@@ -15,6 +15,11 @@ describe("a table's readings as text", () => {
     ["a decimal grade", cell("7.5", 90, "7.5"), { value: "7.5", sure: true }],
     ["a decimal point both readings lost", { ...cell("85", 95, "85"), point: { before: 1, digits: 2 } }, { value: "8.5", sure: false }],
     ["a point where the digits do not tally", { ...cell("65", 95, "65"), point: { before: 1, digits: 3 } }, { value: "65", sure: false }],
+    ["one digit read by both where two digit shapes stand", { ...cell("7", 95, "7"), shapes: 2 }, { value: "7", sure: false }],
+    ["as many digit shapes as digits read", { ...cell("77", 95, "77"), shapes: 2 }, { value: "77", sure: true }],
+    ["a reading of the shades that differs", { ...cell("25", 95, "25"), shapes: 2, shades: "75" }, { value: "25", sure: false }],
+    ["a reading of the shades that agrees", { ...cell("25", 95, "25"), shapes: 2, shades: "25\n" }, { value: "25", sure: true }],
+    ["a reading of the shades that found no number", { ...cell("25", 95, "25"), shapes: 2, shades: "" }, { value: "25", sure: true }],
   ])("a number cell with %s", (_, c, expected) => {
     expect(numberCell(c)).toEqual(expected);
   });
@@ -38,5 +43,22 @@ describe("a table's readings as text", () => {
     // One such cell among many in ASCII digits is only that cell's doubt.
     const ascii = [line("أحمد علي حسين", "لان", "77"), ...["85", "72", "90", "45", "68"].map((g) => line("زينب كاظم جواد", g, g))];
     expect(tableText(ascii).split("\n").map((l) => l.split(" ").at(-1))).toEqual(["77?", "85", "72", "90", "45", "68"]);
+  });
+
+  it("finds the row numbers as a run from wherever they start: one misread doubts its own row, not the page", () => {
+    const line = (seq: string, name: string, g: string) => [cell(seq, 90, seq), cell(name), cell(g, 96, g)];
+    const rows = [header, line("11", "أحمد علي حسين", "50"), line("12", "زينب كاظم جواد", "71"), line("18", "علي جاسم محمد", "64"), line("14", "مريم عادل صالح", "93")];
+    expect(tableText(rows).split("\n").slice(1)).toEqual(["11 أحمد علي حسين 50", "12 زينب كاظم جواد 71", "18? علي جاسم محمد 64?", "14 مريم عادل صالح 93"]);
+  });
+
+  it("tells the row numbers from a grade printed between them and the names", () => {
+    const line = (seq: string, g: string, name: string) => [cell(seq, 90, seq), cell(g, 96, g), cell(name)];
+    const rows = [[cell("ت"), cell("الدرجة", 90, "1"), cell("اسم الطالب")], line("1", "85", "أحمد علي حسين"), line("2", "72", "زينب كاظم جواد"), line("3", "90", "علي جاسم محمد")];
+    expect(tableText(rows).split("\n").slice(1)).toEqual(["1 85 أحمد علي حسين", "2 72 زينب كاظم جواد", "3 90 علي جاسم محمد"]);
+  });
+
+  it("keeps both names of a row of a list printed in two columns", () => {
+    const rows = [[cell("1", 90, "1"), cell("أحمد علي حسين"), cell("5", 90, "5"), cell("زينب كاظم جواد")], [cell("2", 90, "2"), cell("علي جاسم محمد"), cell("6", 90, "6"), cell("مريم عادل صالح")]];
+    expect(tableText(rows)).toBe("1 أحمد علي حسين 5 زينب كاظم جواد\n2 علي جاسم محمد 6 مريم عادل صالح");
   });
 });

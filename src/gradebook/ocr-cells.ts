@@ -11,8 +11,12 @@ export interface CellReading {
   text: string;
   conf: number;
   digits?: { text: string; conf: number };
-  /** The decimal point seen among the cell's shapes (see `decimalPoint`). */
+  /** The decimal point seen among the cell's shapes (see `numberShapes`). */
   point?: DecimalPoint;
+  /** How many digit shapes the cell's ink holds. */
+  shapes?: number;
+  /** A third reading, digits alone, of the cell at another size. */
+  shades?: string;
 }
 
 /** The mark after a number that the reading is not sure of. */
@@ -26,6 +30,8 @@ const bare = (s: string): string => plainDigits(s).replace(/[\s\u200e\u200f\u061
 const NUMBER = /^\d+(?:[.,]\d+)?$/;
 /** What a number cell in digits the recognizer knows never reads as: Arabic letters, Arabic-Indic or Persian digits. */
 const FOREIGN = /[\u0621-\u063a\u0641-\u064a\u0660-\u0669\u06f0-\u06f9]/;
+/** A cell that reads as a name of two words or more. */
+const isName = (s: string): boolean => letters(s) >= 6 && s.trim().split(/\s+/).filter((w) => letters(w) >= 2).length >= 2;
 /** The title cell over the names ("اسم الطالب", "الاسم") or a heading of the page. */
 const isHeading = (s: string): boolean => /(^|\s)(ال)?اسم(\s|$)/.test(s) || OCR_HEADING_WORDS.some((w) => s.includes(w));
 
@@ -52,15 +58,21 @@ export function nameCells(rows: readonly CellReading[][]): number[] {
 }
 
 /**
- * A number cell's value and whether both readings agree on it with enough confidence; "" when none was read. A
- * decimal point the shapes show but the readings lost is put back where it stands when the digits tally, and
- * the value is then never sure.
+ * A number cell's value and whether everything agrees on it: both readings, with enough confidence, a third
+ * reading at another size, and the count of digit shapes in the cell with the digits read (a 77 read as 7 by both readings still shows two shapes); ""
+ * when none was read. A decimal point the shapes show but the readings lost is put back where it stands when the
+ * digits tally, and the value is then never sure.
  */
 export function numberCell(c: CellReading): { value: string; sure: boolean } {
   const free = bare(c.text);
   const dig = c.digits ? bare(c.digits.text) : "";
   let value = NUMBER.test(dig) ? dig : NUMBER.test(free) ? free : "";
-  let sure = value !== "" && value === dig && value === free && (c.digits?.conf ?? 0) >= DIGITS_MIN_CONF;
+  const tally = c.shapes === undefined || c.shapes === value.replace(/[.,]/g, "").length;
+  // The third reading only ever speaks against a value by reading another number: one that found nothing says
+  // nothing.
+  const shade = c.shades === undefined ? "" : bare(c.shades);
+  const third = !NUMBER.test(shade) || shade === value;
+  let sure = value !== "" && value === dig && value === free && (c.digits?.conf ?? 0) >= DIGITS_MIN_CONF && tally && third;
   if (c.point && value !== "" && !/[.,]/.test(value)) {
     sure = false;
     const p = c.point;
@@ -70,42 +82,80 @@ export function numberCell(c: CellReading): { value: string; sure: boolean } {
 }
 
 /**
+ * The column of row numbers among the number columns before the names, told by its values rising by one down the
+ * table from wherever they start: for each row, whether its number fits that run (undefined on a row without one).
+ * `place` is null when no column before the names counts the rows.
+ */
+function rowNumberRun(leads: ReadonlyArray<Map<number, number>>): { place: number | null; fits: Array<boolean | undefined> } {
+  let best: { place: number; hits: number; off: number } | null = null;
+  const places = new Set<number>();
+  for (const m of leads) for (const p of m.keys()) places.add(p);
+  for (const p of places) {
+    const offs = new Map<number, number>();
+    let n = 0;
+    leads.forEach((m, line) => {
+      const v = m.get(p);
+      if (v === undefined) return;
+      n++;
+      offs.set(v - line, (offs.get(v - line) ?? 0) + 1);
+    });
+    for (const [off, hits] of offs) if (hits >= 2 && hits >= 0.5 * n && (!best || hits > best.hits)) best = { place: p, hits, off };
+  }
+  if (!best) return { place: null, fits: leads.map(() => undefined) };
+  const b = best;
+  return { place: b.place, fits: leads.map((m, line) => (m.has(b.place) ? m.get(b.place)! - line === b.off : undefined)) };
+}
+
+/**
  * The table as lines of text, one per row, its cells from right to left; a number the reading is unsure of is
- * followed by the unsure mark. When the sheet numbers its rows before the names and those numbers do not read
- * back as 1, 2, 3…, or when a number column reads as letters or Arabic-Indic digits in a quarter of its cells,
- * the digits are beyond the recognizer (Arabic-Indic ones, of which its Arabic data knows only ٠ and ١) and
- * those numbers are not offered: each is given as the unsure mark alone, so the teacher types it.
+ * followed by the unsure mark. The row numbers are found as the number column before the names that rises by one
+ * from wherever it starts; on a row whose number does not fit, that row's numbers are unsure (its digits were
+ * misread once already), while the rest of the page keeps its readings. When the sheet has grades after the names
+ * and numbers before them that count nothing in most rows, or when a number column reads as letters or
+ * Arabic-Indic digits in a quarter of its cells, the digits are beyond the recognizer (Arabic-Indic ones, of which
+ * its Arabic data knows only ٠ and ١) and those numbers are not offered: each is given as the unsure mark alone,
+ * so the teacher types it.
  */
 export function tableText(rows: readonly CellReading[][]): string {
   const names = nameCells(rows);
-  const read = rows.map((r, i) => r.map((c, k) => (k === names[i] ? null : numberCell(c))));
-  // Columns are told by their place beside the name: the row number just before it, the grades after it.
+  // A second column of names (a list printed in two) is text like the first, never a number misread.
+  const read = rows.map((r, i) => r.map((c, k) => (k === names[i] || isName(c.text) ? null : numberCell(c))));
+  // Columns are told by their place beside the name: the row number and any grade before it, grades after it.
   const place = (i: number, k: number) => k - names[i];
   const cells = new Map<number, number>();
   const foreign = new Map<number, number>();
-  let counted = 0;
-  let matched = 0;
-  let line = 0;
+  const student: number[] = [];
+  let after = 0;
+  let before = 0;
   rows.forEach((r, i) => {
     const nameCol = names[i];
     const name = r[nameCol]?.text ?? "";
     if (letters(name) < 3 || isHeading(name)) return;
     r.forEach((c, k) => {
-      if (k === nameCol || !c.text.trim()) return;
+      if (k === nameCol || !read[i][k] || !c.text.trim()) return;
       cells.set(place(i, k), (cells.get(place(i, k)) ?? 0) + 1);
       if (FOREIGN.test(c.text)) foreign.set(place(i, k), (foreign.get(place(i, k)) ?? 0) + 1);
     });
-    const lead = read[i].slice(0, nameCol).find((n) => n && n.value !== "");
     const hasNumber = read[i].some((n) => n && n.value !== "");
     if (!hasNumber && !r.slice(0, nameCol).some((c) => c.text.trim())) return;
-    line++;
-    if (nameCol === 0) return;
-    counted++;
-    if (lead && Number(lead.value) === line) matched++;
+    student.push(i);
+    if (r.slice(0, nameCol).some((c) => c.text.trim())) before++;
+    if (r.slice(nameCol + 1).some((c) => c.text.trim())) after++;
   });
-  const sheetDoubtful = counted >= 3 && matched < 0.8 * counted;
+  const leads = student.map((i) => {
+    const m = new Map<number, number>();
+    read[i].forEach((n, k) => {
+      if (n && k < names[i] && NUMBER.test(n.value) && !n.value.includes(".")) m.set(place(i, k), Number(n.value));
+    });
+    return m;
+  });
+  const run = rowNumberRun(leads);
+  const misfit = new Set(student.filter((_, j) => run.fits[j] === false));
+  // Numbers before the names of a sheet with its grades after them are row numbers: when they count nothing, the
+  // sheet's digits were not read.
+  const sheetDoubtful = run.place === null && student.length >= 3 && before >= 0.8 * student.length && after >= 0.5 * student.length;
   // A number column where letters or Arabic-Indic digits are read is printed in digits the recognizer lacks.
-  const columnDoubtful = (p: number) => (foreign.get(p) ?? 0) >= Math.max(1, 0.25 * (cells.get(p) ?? 0));
+  const columnDoubtful = (p: number) => (foreign.get(p) ?? 0) >= Math.max(1, 0.5 * (cells.get(p) ?? 0));
   return rows
     .map((r, i) =>
       r
@@ -114,7 +164,9 @@ export function tableText(rows: readonly CellReading[][]): string {
           if (!n) return c.text.trim();
           // Where the digits cannot be read no number is offered at all, only the mark that one was there.
           if (sheetDoubtful || columnDoubtful(place(i, k))) return c.text.trim() || c.digits?.text ? UNSURE_MARK : "";
-          return n.value === "" ? "" : n.value + (n.sure ? "" : UNSURE_MARK);
+          if (n.value === "") return "";
+          const isRowNumber = run.place !== null && place(i, k) === run.place && !misfit.has(i);
+          return n.value + (n.sure && (isRowNumber || !misfit.has(i)) ? "" : UNSURE_MARK);
         })
         .filter(Boolean)
         .join(" "),

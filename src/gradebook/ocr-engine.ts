@@ -5,8 +5,9 @@
 import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/native";
 import { loadClassicScript } from "../core/scripts";
 import { nameCells, tableText, type CellReading } from "./ocr-cells";
-import { bandCells, clearRuling, cropPgm, decimalPoint, estimateSkew, findRuling, inkBox, tableCells, textBands, type Cell } from "./ocr-layout";
-import { greyLevels, inkMask, ocrScale, otsuThreshold, paintMask } from "./ocr-model";
+import { findPaper, localInk, quadSize, warpGrey, type Pt } from "./ocr-geometry";
+import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, tableCells, textBands, type Cell } from "./ocr-layout";
+import { greyLevels, ocrScale, paintMask } from "./ocr-model";
 
 type Picture = HTMLImageElement | HTMLCanvasElement | ImageBitmap;
 
@@ -32,55 +33,105 @@ let lastLayout: PageLayout | undefined;
 
 /** Below this tilt the page is read as it is: turning it would only soften the print. */
 const SKEW_MIN_DEG = 0.3;
+/** The largest picture the clean-up works on, in pixels: a sheet found small in a photo is enlarged up to this. */
+const MAX_PIXELS = 6_000_000;
 
-/** Draws the picture at the working size on white, turned back by `deg` degrees about its centre. */
-function drawUpright(g: CanvasRenderingContext2D, img: Picture, w: number, h: number, deg: number): ImageData {
-  g.setTransform(1, 0, 0, 1, 0, 0);
-  // Transparent parts of a picture, and the corners a turn uncovers, read as paper, not as ink.
-  g.fillStyle = "#fff";
-  g.fillRect(0, 0, w, h);
-  if (deg) {
-    g.translate(w / 2, h / 2);
-    g.rotate((-deg * Math.PI) / 180);
-    g.translate(-w / 2, -h / 2);
-  }
-  g.drawImage(img, 0, 0, w, h);
-  g.setTransform(1, 0, 0, 1, 0, 0);
-  return g.getImageData(0, 0, w, h);
-}
-
-/**
- * The decoded picture cleaned for recognition, as a PNG data address: enlarged when narrow (never reduced),
- * turned upright when the photo is tilted, black ink on white with the table's rules removed. Throws when the
- * picture cannot be drawn.
- */
-export function ocrPreprocess(img: Picture): string {
-  const src = sizeOf(img);
-  if (!(src.w > 0 && src.h > 0)) throw new Error("empty-picture");
-  const { w, h, s } = ocrScale(src.w, src.h);
+/** The picture drawn at a size on white (transparent parts read as paper, not as ink), and its grey levels. */
+function drawGrey(img: Picture, w: number, h: number): { g: CanvasRenderingContext2D; grey: Uint8Array } {
   const c = document.createElement("canvas");
   c.width = w;
   c.height = h;
   const g = c.getContext("2d", { willReadFrequently: true });
   if (!g) throw new Error("no-canvas");
-  let data = drawUpright(g, img, w, h, 0);
-  let { grey, hist } = greyLevels(data.data, w * h);
-  const threshold = otsuThreshold(hist);
-  let mask = inkMask(grey, threshold);
-  // A hand-held photo is seldom straight: tilted rules cross the text lines and no longer read as rules.
-  const skew = estimateSkew(mask, w, h);
-  if (Math.abs(skew) >= SKEW_MIN_DEG) {
-    data = drawUpright(g, img, w, h, skew);
-    ({ grey, hist } = greyLevels(data.data, w * h));
-    mask = inkMask(grey, threshold);
+  g.fillStyle = "#fff";
+  g.fillRect(0, 0, w, h);
+  g.drawImage(img, 0, 0, w, h);
+  return { g, grey: greyLevels(g.getImageData(0, 0, w, h).data, w * h) };
+}
+
+/**
+ * Where the sheet's corners are on the photo, in the picture's own pixels (top left, top right, bottom right,
+ * bottom left), and whether they were found with confidence; when not, the corners proposed are where the
+ * sheet's edges met, or, without those, the ones of a frame just inside the photo. Throws when the picture cannot be drawn.
+ */
+export function sheetCorners(img: Picture): { quad: Pt[]; sure: boolean } {
+  const src = sizeOf(img);
+  if (!(src.w > 0 && src.h > 0)) throw new Error("empty-picture");
+  const f = Math.min(1, 900 / Math.max(src.w, src.h));
+  const w = Math.max(1, Math.round(src.w * f));
+  const h = Math.max(1, Math.round(src.h * f));
+  const { grey } = drawGrey(img, w, h);
+  const paper = findPaper(grey, w, h);
+  const m = 0.05;
+  const seen = paper.quad ?? paper.guess;
+  const quad = seen
+    ? seen.map((p) => ({ x: p.x / f, y: p.y / f }))
+    : [{ x: m * src.w, y: m * src.h }, { x: (1 - m) * src.w, y: m * src.h }, { x: (1 - m) * src.w, y: (1 - m) * src.h }, { x: m * src.w, y: (1 - m) * src.h }];
+  return { quad, sure: paper.sure };
+}
+
+/** Clears a thin frame around the mask: what is left of the desk along a sheet's edge is no ink of the page. */
+function clearFrame(mask: Uint8Array, w: number, h: number): void {
+  const m = Math.max(2, Math.round(0.015 * Math.min(w, h)));
+  for (let y = 0; y < h; y++) {
+    if (y < m || y >= h - m) mask.fill(0, y * w, (y + 1) * w);
+    else {
+      mask.fill(0, y * w, y * w + m);
+      mask.fill(0, (y + 1) * w - m, (y + 1) * w);
+    }
   }
-  const ruling = findRuling(mask, w, h);
-  const clean = clearRuling(mask, w, h, ruling, Math.max(2, Math.round(2 * s)));
-  paintMask(data.data, clean);
-  g.putImageData(data, 0, 0);
+}
+
+/**
+ * The decoded picture cleaned for recognition, as a PNG data address. The picture is drawn at the working size
+ * (enlarged when narrow, never reduced); a sheet lying on a desk is found by its edges and drawn upright at the
+ * working width, which undoes the camera's slant and the sheet's turn in one step; a turn left over (a sheet that
+ * fills the photo) is undone from the lines of ink. Ink is told from paper by the light around each pixel, so a
+ * desk, a shadow or light falling off across the page stays white; the table's rules are removed. Throws when
+ * the picture cannot be drawn.
+ */
+export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
+  const src = sizeOf(img);
+  if (!(src.w > 0 && src.h > 0)) throw new Error("empty-picture");
+  const { w, h, s } = ocrScale(src.w, src.h);
+  const { g, grey } = drawGrey(img, w, h);
+  const c = g.canvas;
+  // Corners the teacher placed, in the picture's own pixels, stand for the ones found.
+  const found = corners ? corners.map((p) => ({ x: (p.x * w) / src.w, y: (p.y * h) / src.h })) : findPaper(grey, w, h).quad;
+  const quad: Pt[] = found ?? [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }];
+  const size = found ? quadSize(found) : { w, h };
+  let ow = w;
+  let oh = Math.max(1, Math.round((size.h * w) / size.w));
+  if (ow * oh > MAX_PIXELS) {
+    const f = Math.sqrt(MAX_PIXELS / (ow * oh));
+    ow = Math.round(ow * f);
+    oh = Math.round(oh * f);
+  }
+  // The window of the local threshold: a few text lines high, so a stroke is always darker than its surround.
+  const radius = Math.max(8, Math.round(ow / 50));
+  let flat = warpGrey(grey, w, h, quad, ow, oh, 0);
+  const inkOf = (page: Uint8Array) => {
+    const m = localInk(page, ow, oh, radius);
+    clearFrame(m, ow, oh);
+    return m;
+  };
+  let mask = inkOf(flat);
+  // A hand-held photo is seldom straight: tilted rules cross the text lines and no longer read as rules.
+  const skew = estimateSkew(mask, ow, oh);
+  if (Math.abs(skew) >= SKEW_MIN_DEG) {
+    flat = warpGrey(grey, w, h, quad, ow, oh, skew);
+    mask = inkOf(flat);
+  }
+  const ruling = findRuling(mask, ow, oh);
+  const clean = clearRuling(mask, ow, oh, ruling, Math.max(2, Math.round(2 * s)));
+  c.width = ow;
+  c.height = oh;
+  const out = g.createImageData(ow, oh);
+  paintMask(out.data, clean);
+  g.putImageData(out, 0, 0);
   const url = c.toDataURL("image/png");
   if (!url.startsWith("data:image/png")) throw new Error("no-png");
-  lastLayout = { url, w, h, mask: clean, cells: tableCells(ruling, w), s };
+  lastLayout = { url, w: ow, h: oh, mask: clean, cells: tableCells(ruling, ow), s };
   return url;
 }
 
@@ -105,6 +156,8 @@ const OEM_LSTM_ONLY = 1;
 const PSM_RAW_LINE = "13";
 const PSM_UNIFORM_BLOCK = "6";
 const DIGITS = "0123456789.,";
+/** The size at which a number cell is read a third time. */
+const THIRD_SCALE = 1.5;
 /** White margin around a cut-out cell, in pixels of the working picture. */
 const CELL_PAD = 12;
 
@@ -130,37 +183,64 @@ function loadTesseract(): Promise<TessGlobal> {
   });
 }
 
-async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: boolean): Promise<{ text: string; conf: number }> {
-  const r = await worker.recognize(cropPgm(lay.mask, lay.w, box, CELL_PAD), digits ? { tessedit_char_whitelist: DIGITS } : {});
+async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: boolean, shades = false): Promise<{ text: string; conf: number }> {
+  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, shades ? THIRD_SCALE : 1);
+  const r = await worker.recognize(pgm, digits ? { tessedit_char_whitelist: DIGITS } : {});
   return { text: String(r?.data?.text ?? "").trim(), conf: Number(r?.data?.confidence) || 0 };
 }
 
+/** What a reading under way reports and how it is stopped. */
+export interface OcrProgress {
+  /** Rows read of the rows found, after each row. */
+  onRows?: (read: number, found: number) => void;
+  /** Set when the teacher stops the reading: no further cell is read. */
+  cancelled?: boolean;
+}
+
+class Cancelled extends Error {}
+
 /** Every cell read as a line, then the number cells again with digits alone. */
-async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][]): Promise<string> {
+async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][], p: OcrProgress): Promise<string> {
   const minInk = Math.round(6 * lay.s * lay.s);
   const boxes = cells.map((row) => row.map((cell) => inkBox(lay.mask, lay.w, cell, minInk)));
   const readings: CellReading[][] = [];
+  // Both passes count: a row is half read after its first pass.
+  const tell = (halves: number) => p.onRows?.(Math.floor(halves / 2), boxes.length);
+  const read = async (box: Cell, digits: boolean, shades = false) => {
+    if (p.cancelled) throw new Cancelled();
+    return readBox(worker, lay, box, digits, shades);
+  };
+  tell(0);
   for (const row of boxes) {
     const out: CellReading[] = [];
-    for (const box of row) out.push(box ? await readBox(worker, lay, box, false) : { text: "", conf: 0 });
+    for (const box of row) out.push(box ? await read(box, false) : { text: "", conf: 0 });
     readings.push(out);
+    tell(readings.length);
   }
   const names = nameCells(readings);
   for (let i = 0; i < boxes.length; i++) {
     for (let k = 0; k < boxes[i].length; k++) {
       const box = boxes[i][k];
       if (k !== names[i] && box) {
-        readings[i][k].digits = await readBox(worker, lay, box, true);
-        const point = decimalPoint(lay.mask, lay.w, box);
-        if (point) readings[i][k].point = point;
+        readings[i][k].digits = await read(box, true);
+        // A third reading at another size errs elsewhere: a 75 that both readings at the working size take for
+        // 25 seldom reads so here too.
+        // A row number one above the row before's is checked by that run already and needs no third look.
+        const dig = readings[i][k].digits!.text.trim();
+        const counts = k === 0 && i > 0 && dig !== "" && Number(dig) === Number(readings[i - 1][0]?.digits?.text.trim() || NaN) + 1;
+        if (dig && !counts) readings[i][k].shades = (await read(box, true, true)).text;
+        const shapes = numberShapes(lay.mask, lay.w, box);
+        readings[i][k].shapes = shapes.digits;
+        if (shapes.point) readings[i][k].point = shapes.point;
       }
     }
+    tell(boxes.length + i + 1);
   }
   return tableText(readings);
 }
 
 /** One recognition in the page; the worker is released after each picture. Any failure answers null. */
-async function recognizeInPage(dataUrl: string): Promise<string | null> {
+async function recognizeInPage(dataUrl: string, p: OcrProgress): Promise<string | null> {
   // Taken before the recognizer loads: a photo cleaned meanwhile must not lend this one its layout.
   const lay = lastLayout?.url === dataUrl ? lastLayout : undefined;
   // One reading per cleaned picture: its mask (a byte per pixel of a possibly large photo) is let go.
@@ -179,9 +259,9 @@ async function recognizeInPage(dataUrl: string): Promise<string | null> {
     });
     // The engine's progress notes ("Estimating resolution…") would land in the console as errors.
     await worker.setParameters({ tessedit_pageseg_mode: lay ? PSM_RAW_LINE : PSM_UNIFORM_BLOCK, debug_file: "/dev/null" });
-    if (lay?.cells && lay.cells.length >= 2) return await readTable(worker, lay, lay.cells);
+    if (lay?.cells && lay.cells.length >= 2) return await readTable(worker, lay, lay.cells, p);
     // A page without a table: its lines, each cut into columns where the print leaves wide gaps.
-    if (lay) return await readTable(worker, lay, textBands(lay.mask, lay.w, lay.h).map((b) => bandCells(lay.mask, lay.w, b)));
+    if (lay) return await readTable(worker, lay, textBands(lay.mask, lay.w, lay.h).map((b) => bandCells(lay.mask, lay.w, b)), p);
     const r = await worker.recognize(dataUrl);
     const text = r?.data?.text;
     return typeof text === "string" ? text : null;
@@ -192,10 +272,14 @@ async function recognizeInPage(dataUrl: string): Promise<string | null> {
   }
 }
 
-/** Recognises the text of a cleaned picture; `cb` is called once, with the text or with null on failure. */
-export function ocrRun(dataUrl: string, cb: (text: string | null) => void): void {
+/**
+ * Recognises the text of a cleaned picture; `cb` is called once, with the text or with null on failure. The
+ * in-page reading reports its rows through `progress` and stops at the next cell when it is cancelled, answering
+ * null; the caller, who cancelled, knows to show nothing.
+ */
+export function ocrRun(dataUrl: string, cb: (text: string | null) => void, progress: OcrProgress = {}): void {
   if (!hasNative("ocrArabic")) {
-    void recognizeInPage(dataUrl).then((text) => cb(text));
+    void recognizeInPage(dataUrl, progress).then((text) => cb(progress.cancelled ? null : text));
     return;
   }
   lastLayout = undefined;

@@ -8,7 +8,7 @@ import { arDateTime, makeAutoBackup } from "../core/backups";
 import { confirmBox } from "../core/form";
 import { decodePicture, pickFile, registerPickHandler } from "../core/files";
 import { esc, isRec } from "../core/html";
-import { closeModal, openModal } from "../core/modal";
+import { closeModal, onModalGone, openModal } from "../core/modal";
 import { go, nav, render } from "../core/nav";
 import { digitsMode, numText, parseNumInput } from "../core/numerals";
 import { askedNow, dropped, stillOpen, type Asked } from "../core/late";
@@ -17,7 +17,8 @@ import { REG, S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import { colMax } from "./columns";
 import { setPhotoUndoCheck } from "./grades-screen";
-import { ocrPreprocess, ocrRun } from "./ocr-engine";
+import { ocrPreprocess, ocrRun, sheetCorners, type OcrProgress } from "./ocr-engine";
+import type { Pt } from "./ocr-geometry";
 import {
   OCR_UNDO_PREFIX,
   checkOcrConfirm,
@@ -25,6 +26,8 @@ import {
   matchRows,
   ocrRowWarnings,
   parseOcrLines,
+  pickReadColumn,
+  readColumns,
   parseUndoRecord,
   restoreOcrGrades,
   writeOcrGrades,
@@ -47,6 +50,7 @@ export const OCR_MSG = {
   noClean: "تعذر تجهيز الصورة، جرّب صورة أخرى",
   noText: "تعذرت القراءة على هذا الجهاز، جرّب صورة أوضح",
   noRows: "ما انقرأت أسماء ودرجات واضحة، صوّر بإضاءة أفضل وبشكل مستقيم",
+  corners: "ما لقيت أركان الورقة بثقة. اسحب النقاط الأربع إلى أركان الورقة، ثم اضغط «متابعة».",
   noUndo: "لا يوجد رصد للتراجع عنه",
   classGone: "الصف غير موجود بعد",
   undone: "تراجعت عن رصد الصورة ورجعت الدرجات السابقة ✅",
@@ -65,7 +69,7 @@ export function undoQuestion(rec: OcrUndoRecord, count: number): string {
 
 /** The photo entry in progress; replaced by each start, never saved. */
 /** A reading under way: what it writes into, and the profile it was started in. */
-interface OcrCtx { classId: string; colId: string; rows: OcrReadRow[]; asked: Asked }
+interface OcrCtx { classId: string; colId: string; rows: OcrReadRow[]; asked: Asked; /** The number column read into the grades. */ pick: number }
 let ocrCtx: OcrCtx | undefined;
 /** Counts readings, so that a recognition still running for an earlier photo cannot fill a later review. */
 let readingNo = 0;
@@ -100,7 +104,7 @@ export function ocrGradesStart(classId: string): void {
   if (!students.length) return toast(OCR_MSG.noStudents);
   const cols = manualCols(c);
   if (!cols.length) return toast(OCR_MSG.noManual);
-  ocrCtx = { classId: c.id, colId: cols[0].id, rows: [], asked: askedNow() };
+  ocrCtx = { classId: c.id, colId: cols[0].id, rows: [], asked: askedNow(), pick: 0 };
   openModal(
     `<h3>${esc(START_TITLE)}</h3>` +
       `<p class="muted">${esc(classLabel(c))} • ${esc(numText(students.length))} طالب</p>` +
@@ -113,7 +117,17 @@ export function ocrGradesStart(classId: string): void {
 }
 
 function waitHtml(): string {
-  return `<h3>${esc(START_TITLE)}</h3><div class="ocr-wait"><div class="ocr-wait-ic">⏳</div><p>دا أقرأ الأسماء والدرجات على هاتفك... قد تأخذ ثواني.</p></div>`;
+  return (
+    `<h3>${esc(START_TITLE)}</h3><div class="ocr-wait"><div class="ocr-wait-ic">⏳</div><p>دا أقرأ الأسماء والدرجات على هاتفك... قد تأخذ ثواني.</p>` +
+    `<p class="ocr-progress" id="ocr-progress" aria-live="polite"></p>` +
+    `<div class="btn-row"><button class="btn" data-act="closeModal">إلغاء</button></div></div>`
+  );
+}
+
+/** The waiting dialog's progress line: rows read of the rows found on the page. */
+function showProgress(read: number, found: number): void {
+  const el = document.getElementById("ocr-progress");
+  if (el) el.textContent = "قُرئ " + numText(read) + " من " + numText(found) + " سطر";
 }
 
 /** Gives the page a moment to show the waiting dialog before the clean-up holds the thread. */
@@ -129,12 +143,119 @@ export async function handleOcrFile(file: File): Promise<void> {
   } catch {
     return toast(OCR_MSG.noPicture);
   }
+  let sheet: { quad: Pt[]; sure: boolean } | undefined;
+  try {
+    sheet = sheetCorners(img);
+  } catch {
+    // The clean-up below meets the same fault and says so.
+  }
+  if (sheet && !sheet.sure) return askCorners(ctx, img, file, sheet.quad);
+  await readPhoto(ctx, img);
+}
+
+/** The photo being set square by the teacher's corners, until the corners are confirmed or the dialog goes. */
+let cornersAsked: { ctx: OcrCtx; img: ImageBitmap | HTMLImageElement; url: string; w: number; h: number } | undefined;
+
+const pictureSize = (img: ImageBitmap | HTMLImageElement) =>
+  img instanceof HTMLImageElement ? { w: img.naturalWidth, h: img.naturalHeight } : { w: img.width, h: img.height };
+
+/**
+ * Where the sheet's corners could not be found with confidence: the photo with four corners to drag onto the
+ * sheet's own, the ones found (or a frame just inside the photo) proposed; the reading goes on from them.
+ */
+function askCorners(ctx: OcrCtx, img: ImageBitmap | HTMLImageElement, file: File, quad: Pt[]): void {
+  const url = URL.createObjectURL(file);
+  const { w, h } = pictureSize(img);
+  cornersAsked = { ctx, img, url, w, h };
+  const pct = (p: Pt) => ({ x: (100 * p.x) / w, y: (100 * p.y) / h });
+  const handles = quad
+    .map((p, i) => {
+      const c = pct(p);
+      return `<button type="button" class="ocr-corner" data-i="${i}" aria-label="${esc("زاوية " + numText(i + 1))}" style="left:${c.x.toFixed(2)}%;top:${c.y.toFixed(2)}%"></button>`;
+    })
+    .join("");
+  openModal(
+    `<h3>${esc(START_TITLE)}</h3><p>${esc(OCR_MSG.corners)}</p>` +
+      `<div class="ocr-corners" style="aspect-ratio:${w}/${h}"><img src="${esc(url)}" alt="الصورة المختارة">` +
+      `<svg viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true"><polygon class="ocr-corners-frame"></polygon></svg>${handles}</div>` +
+      `<div class="btn-row"><button class="btn primary" data-act="ocrCornersDone">متابعة</button>` +
+      `<button class="btn" data-act="closeModal">إلغاء</button></div>`,
+  );
+  onModalGone(() => {
+    URL.revokeObjectURL(url);
+    if (cornersAsked?.img === img && "close" in img) img.close();
+    cornersAsked = undefined;
+  });
+  const box = document.querySelector<HTMLElement>("#modal-root .ocr-corners");
+  if (box) wireCorners(box);
+}
+
+/** The corners dragged with a finger or moved with the arrow keys, the frame between them kept drawn. */
+function wireCorners(box: HTMLElement): void {
+  const corners = Array.from(box.querySelectorAll<HTMLElement>(".ocr-corner"));
+  const frame = box.querySelector("polygon");
+  const at = (el: HTMLElement) => ({ x: parseFloat(el.style.left) || 0, y: parseFloat(el.style.top) || 0 });
+  const place = (el: HTMLElement, x: number, y: number) => {
+    el.style.left = Math.max(0, Math.min(100, x)).toFixed(2) + "%";
+    el.style.top = Math.max(0, Math.min(100, y)).toFixed(2) + "%";
+    frame?.setAttribute("points", corners.map((c) => `${at(c).x},${at(c).y}`).join(" "));
+  };
+  const first = corners[0];
+  if (first) place(first, at(first).x, at(first).y);
+  for (const el of corners) {
+    el.addEventListener("pointerdown", (e) => {
+      e.preventDefault();
+      el.setPointerCapture(e.pointerId);
+    });
+    el.addEventListener("pointermove", (e) => {
+      if (!el.hasPointerCapture(e.pointerId)) return;
+      const r = box.getBoundingClientRect();
+      place(el, (100 * (e.clientX - r.left)) / r.width, (100 * (e.clientY - r.top)) / r.height);
+    });
+    el.addEventListener("keydown", (e) => {
+      const step = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] }[e.key];
+      if (!step) return;
+      e.preventDefault();
+      place(el, at(el).x + step[0], at(el).y + step[1]);
+    });
+  }
+}
+
+/** The corners as placed, in the picture's own pixels, and the reading from them. */
+function cornersDone(): void {
+  const asked = cornersAsked;
+  if (!asked) return;
+  const corners = Array.from(document.querySelectorAll<HTMLElement>("#modal-root .ocr-corner"), (el) => ({
+    x: ((parseFloat(el.style.left) || 0) * asked.w) / 100,
+    y: ((parseFloat(el.style.top) || 0) * asked.h) / 100,
+  }));
+  // The picture now belongs to the reading, which lets it go when done.
+  cornersAsked = undefined;
+  URL.revokeObjectURL(asked.url);
+  void readPhoto(asked.ctx, asked.img, corners.length === 4 ? corners : undefined);
+}
+
+/** Cleans the picture, recognises it, and opens the review; the waiting dialog shows the rows read. */
+async function readPhoto(ctx: OcrCtx, img: ImageBitmap | HTMLImageElement, corners?: Pt[]): Promise<void> {
   const mine = ++readingNo;
+  const progress: OcrProgress = {
+    onRows: (read, found) => {
+      // Gone from view without a close (back to the menu under it): the work stops at the next cell.
+      if (mine !== readingNo || !document.querySelector("#modal-root .ocr-wait")) progress.cancelled = true;
+      else showProgress(read, found);
+    },
+  };
   openModal(waitHtml());
+  // However the waiting dialog goes (its cancel, the back key), the reading stops and no review opens later.
+  onModalGone(() => (progress.cancelled = true));
   await paintPause();
+  if (progress.cancelled) {
+    if ("close" in img) img.close();
+    return;
+  }
   let dataUrl: string;
   try {
-    dataUrl = ocrPreprocess(img);
+    dataUrl = ocrPreprocess(img, corners);
   } catch {
     closeModal();
     return toast(OCR_MSG.noClean);
@@ -150,11 +271,18 @@ export async function handleOcrFile(file: File): Promise<void> {
       closeModal();
       return dropped("قراءة الدرجات من الصورة");
     }
+    // The teacher cancelled, or left the waiting dialog some other way (back to the menu under it): no review
+    // opens by itself over what is shown now.
+    if (progress.cancelled || !document.querySelector("#modal-root .ocr-wait")) {
+      progress.cancelled = true;
+      return;
+    }
     if (text === null) {
       closeModal();
       return toast(OCR_MSG.noText);
     }
     ctx.rows = parseOcrLines(text);
+    ctx.pick = 0;
     matchOcrRows();
     if (!ctx.rows.length) {
       closeModal();
@@ -163,7 +291,7 @@ export async function handleOcrFile(file: File): Promise<void> {
     // The waiting dialog is done with: the back key from the review closes it instead of showing the hourglass.
     closeModal();
     showOcrReview();
-  });
+  }, progress);
 }
 
 /** Fills `stuId` and `score` of the lines from the class's students. */
@@ -202,6 +330,20 @@ function warnText(w: string[]): string {
   return w.length ? "⚠️ " + w.join(" • ") : "";
 }
 
+/**
+ * On a sheet with more than one number column beside the names, the columns read (the first values of each) and
+ * the teacher's choice of the one that fills the target column.
+ */
+function readColumnPicker(ctx: OcrCtx): string {
+  const n = readColumns(ctx.rows);
+  if (n < 2) return "";
+  const opts = Array.from({ length: n }, (_, k) => {
+    const sample = ctx.rows.map((r) => r.nums[k]).filter((x) => x !== undefined).slice(0, 3).map((x) => numText(x));
+    return `<option value="${k}"${k === ctx.pick ? " selected" : ""}>${esc("العمود المقروء " + numText(k + 1) + " (" + sample.join("، ") + "…)")}</option>`;
+  }).join("");
+  return `<label for="ocr-pick">الأرقام التي تملأ العمود</label><select id="ocr-pick" data-change="ocrPickColumn">${opts}</select>`;
+}
+
 /** (Re)draws the review dialog from the photo entry in progress. */
 export function showOcrReview(): void {
   const ctx = ocrCtx;
@@ -230,6 +372,7 @@ export function showOcrReview(): void {
       `<p class="small">راجع كل سطر وصحّح قبل الرصد — لا شيء يُرصد قبل تأكيدك.</p>` +
       `<label for="ocr-col">عمود الدرجة المستهدف</label>` +
       `<select id="ocr-col" data-change="ocrReviewChange">${colOptions(manualCols(v.c), v.col.id)}</select>` +
+      readColumnPicker(ctx) +
       `<div class="ocr-list">${rows}</div>` +
       `<div class="btn-row"><button class="btn primary" data-act="ocrConfirm">رصد الدرجات المؤكدة</button>` +
       `<button class="btn" data-act="closeModal">إلغاء دون رصد</button></div></div>`,
@@ -370,6 +513,16 @@ registerActions({
     const sel = document.getElementById("ocr-start-col") as HTMLSelectElement | null;
     if (ocrCtx && sel?.value) ocrCtx.colId = sel.value;
     pickFile("ocrGrades");
+  },
+  ocrCornersDone: () => cornersDone(),
+  ocrPickColumn: () => {
+    const ctx = ocrCtx;
+    const sel = document.getElementById("ocr-pick") as HTMLSelectElement | null;
+    if (!ctx || !sel) return;
+    ocrReadDom();
+    ctx.pick = Number(sel.value) || 0;
+    pickReadColumn(ctx.rows, ctx.pick);
+    showOcrReview();
   },
   ocrReviewChange: () => {
     ocrReadDom();

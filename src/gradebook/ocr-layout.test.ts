@@ -3,7 +3,7 @@ import {
   bandCells,
   clearRuling,
   cropPgm,
-  decimalPoint,
+  numberShapes,
   estimateSkew,
   findRuling,
   inkBox,
@@ -112,18 +112,19 @@ describe("bandCells", () => {
   });
 });
 
-describe("decimalPoint", () => {
+describe("numberShapes", () => {
   // Three tall digits 20 px high and, low on the line, a dot of 4 × 4 px.
   const w = 80;
   const digit = (x: number): [number, number, number, number] => [x, 0, 10, 20];
-  it.each<[string, Array<[number, number, number, number]>, { before: number; digits: number } | null]>([
-    ["a point between the first and second digit", [digit(0), [13, 16, 4, 4], digit(20), digit(34)], { before: 1, digits: 3 }],
-    ["no point", [digit(0), digit(14), digit(28)], null],
-    ["a dot after the last digit, which is no decimal point", [digit(0), digit(14), [27, 16, 4, 4]], null],
-    ["a dot high on the line", [digit(0), [13, 2, 4, 4], digit(20)], null],
-  ])("finds %s", (_, rects, expected) => {
+  it.each<[string, Array<[number, number, number, number]>, number, { before: number; digits: number } | null]>([
+    ["a point between the first and second digit", [digit(0), [13, 16, 4, 4], digit(20), digit(34)], 3, { before: 1, digits: 3 }],
+    ["no point", [digit(0), digit(14), digit(28)], 3, null],
+    ["a dot after the last digit, which is no decimal point", [digit(0), digit(14), [27, 16, 4, 4]], 2, null],
+    ["a dot high on the line", [digit(0), [13, 2, 4, 4], digit(20)], 2, null],
+    ["two digits joined by a smudge", [digit(0), [10, 8, 4, 3], digit(14)], 1, null],
+  ])("finds %s", (_, rects, digits, point) => {
     const mask = page(w, 20, rects);
-    expect(decimalPoint(mask, w, { x: 0, y: 0, w, h: 20 })).toEqual(expected);
+    expect(numberShapes(mask, w, { x: 0, y: 0, w, h: 20 })).toEqual({ digits, point });
   });
 });
 

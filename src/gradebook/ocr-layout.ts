@@ -98,7 +98,14 @@ function spans(marked: ArrayLike<boolean>, gap: number): Span[] {
  * long runs cover at least half the height between the first and last horizontal rule (or of the page, without
  * them). A run is long beyond 8 % of the side, so text, even a large joined word, never makes a rule alone.
  */
-export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
+export function findRuling(ink: Uint8Array, w: number, h: number): Ruling {
+  // A thin rule of a small photo breaks into dashes, and one left a shade off level steps from one pixel row to
+  // the next: gaps of a few pixels along a line are bridged, and each line thickened across by a pixel or two.
+  const gap = Math.max(2, Math.round(0.012 * w));
+  const t = Math.max(1, Math.round(0.001 * w));
+  const mask = thicken(bridge(ink, w, h, gap, 1, w), w, h, t, w, 1);
+  const solid = thicken(ink, w, h, t, 1, w);
+  const down = bridge(solid, w, h, gap, w, 1);
   const rowCover = new Float64Array(h);
   const rowFrom = new Int32Array(h).fill(w);
   const rowTo = new Int32Array(h).fill(-1);
@@ -120,9 +127,78 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
       }
     }
   }
-  const rows = spans(Array.from(rowCover, (c) => c >= 0.4 * w), 1)
+  // The thickening undone: a rule is as wide as its ink.
+  const thin = (s: Span): Span => (s.b - s.a >= 2 * t ? { a: s.a + t, b: s.b - t } : s);
+  let rows = spans(Array.from(rowCover, (c) => c >= 0.4 * w), 1)
     .filter((s) => s.b - s.a < 0.05 * h)
-    .map((s) => withExtent(s, rowFrom, rowTo, w));
+    .map((s) => withExtent(thin(s), rowFrom, rowTo, w));
+  let cols = verticalRules(down, solid, w, h, rows).map((c) => ({ ...c, ...thin(c) }));
+  // A long line above or below the table (a paper's edge, a rule under the title, a signature line) would stretch
+  // the table's height past its vertical rules: without it they are found, and the line is no row.
+  let trial = rows;
+  for (let cut = 0; cols.length < 2 && cut < 4 && trial.length >= 4; cut++) {
+    const gapTop = trial[1].a - trial[0].b;
+    const gapBottom = trial[trial.length - 1].a - trial[trial.length - 2].b;
+    trial = gapTop >= gapBottom ? trial.slice(1) : trial.slice(0, -1);
+    const found = verticalRules(down, solid, w, h, trial).map((c) => ({ ...c, ...thin(c) }));
+    if (found.length >= 2) {
+      rows = trial;
+      cols = found;
+    }
+  }
+  if (cols.length >= 2) {
+    // Rows are the lines the vertical rules cross.
+    const tol = Math.max(3, 0.01 * h);
+    const from = Math.min(...cols.map((c) => c.from));
+    const to = Math.max(...cols.map((c) => c.to));
+    rows = rows.filter((r) => r.b >= from - tol && r.a <= to + tol);
+  }
+  return { rows, cols };
+}
+
+/**
+ * A copy of the mask with gaps of up to `gap` pixels along one direction filled where ink stands on both sides:
+ * `step` is the distance between neighbours along a line (1 along rows, w down columns), `across` between lines.
+ */
+function bridge(mask: Uint8Array, w: number, h: number, gap: number, step: number, across: number): Uint8Array {
+  const out = mask.slice();
+  const lines = step === 1 ? h : w;
+  const len = step === 1 ? w : h;
+  for (let l = 0; l < lines; l++) {
+    const base = l * across;
+    let last = -1;
+    for (let i = 0; i < len; i++) {
+      if (!mask[base + i * step]) continue;
+      if (last >= 0 && i - last > 1 && i - last <= gap + 1) for (let j = last + 1; j < i; j++) out[base + j * step] = 1;
+      last = i;
+    }
+  }
+  return out;
+}
+
+/** A copy of the mask where ink spreads `t` pixels to either side across its lines (`step` apart). */
+function thicken(mask: Uint8Array, w: number, h: number, t: number, step: number, along: number): Uint8Array {
+  const out = mask.slice();
+  const lines = step === w ? h : w;
+  for (let l = 0; l < lines; l++) {
+    for (let i = 0; i < (step === w ? w : h); i++) {
+      const p = l * step + i * along;
+      if (!mask[p]) continue;
+      for (let d = 1; d <= t; d++) {
+        if (l - d >= 0) out[p - d * step] = 1;
+        if (l + d < lines) out[p + d * step] = 1;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Pixel columns where long runs cover at least half the height between the first and last horizontal rule, and
+ * whose ink, gaps not bridged, stands in most of that height: a column of numbers, one under the other, joins
+ * into a long run once its gaps are bridged but leaves the space between two lines empty.
+ */
+function verticalRules(mask: Uint8Array, solid: Uint8Array, w: number, h: number, rows: Ruling["rows"]): Ruling["cols"] {
   const top = rows.length >= 2 ? rows[0].a : 0;
   const bottom = rows.length >= 2 ? rows[rows.length - 1].b : h - 1;
   const tall = bottom - top + 1;
@@ -147,10 +223,11 @@ export function findRuling(mask: Uint8Array, w: number, h: number): Ruling {
       }
     }
   }
-  const cols = spans(Array.from(colCover, (c) => c >= 0.5 * tall), 1)
+  const inked = new Float64Array(w);
+  for (let y = top; y <= bottom; y++) for (let x = 0; x < w; x++) inked[x] += solid[y * w + x];
+  return spans(Array.from(colCover, (c, x) => c >= 0.5 * tall && inked[x] >= 0.6 * tall), 1)
     .filter((s) => s.b - s.a < 0.05 * w)
     .map((s) => withExtent(s, colFrom, colTo, h));
-  return { rows, cols };
 }
 
 /**
@@ -267,17 +344,29 @@ export function bandCells(mask: Uint8Array, w: number, band: Cell): Cell[] {
   return parts.reverse().map((p) => ({ x: p.a, y: band.y, w: p.b - p.a + 1, h: band.h }));
 }
 
-/** A box of the mask as a binary greyscale picture (PGM) with a white margin: the recognizer reads it as it is. */
-export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number): Uint8Array {
-  const W = box.w + 2 * pad;
-  const H = box.h + 2 * pad;
+/**
+ * A box of the mask as a greyscale picture (PGM) with a white margin: black ink on white, or, at another `scale`,
+ * each pixel the share of ink it covers (soft edges, and a reading whose slips fall elsewhere than at full size).
+ */
+export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, scale = 1): Uint8Array {
+  const bw = Math.max(1, Math.round(box.w * scale));
+  const bh = Math.max(1, Math.round(box.h * scale));
+  const W = bw + 2 * pad;
+  const H = bh + 2 * pad;
   const head = Array.from(`P5\n${W} ${H}\n255\n`, (c) => c.charCodeAt(0));
   const out = new Uint8Array(head.length + W * H).fill(255);
   out.set(head, 0);
-  for (let y = 0; y < box.h; y++) {
-    const src = (box.y + y) * w + box.x;
+  const n = scale === 1 ? 1 : 3;
+  for (let y = 0; y < bh; y++) {
     const dst = head.length + (y + pad) * W + pad;
-    for (let x = 0; x < box.w; x++) if (mask[src + x]) out[dst + x] = 0;
+    for (let x = 0; x < bw; x++) {
+      let ink = 0;
+      for (let sy = 0; sy < n; sy++) {
+        const my = box.y + Math.min(box.h - 1, Math.floor((y + (sy + 0.5) / n) / scale));
+        for (let sx = 0; sx < n; sx++) ink += mask[my * w + box.x + Math.min(box.w - 1, Math.floor((x + (sx + 0.5) / n) / scale))];
+      }
+      out[dst + x] = Math.round(255 - (255 * ink) / (n * n));
+    }
   }
   return out;
 }
@@ -338,16 +427,18 @@ export function blots(mask: Uint8Array, w: number, box: Cell): Blot[] {
 }
 
 /**
- * Where a number's decimal point stands, from the shapes in its cell: a small blot low on the line between two
- * digits. Answers the count of digit blots before it (left to right) and of all digit blots, or null without a
- * point. The recognizer itself often drops the point and reads 8.5 as 85.
+ * The shapes of a number cell: how many digits its ink holds (blots of at least 0.4 of the tallest's height; a
+ * digit that breaks in two, such as a thin 5, counts twice, and two that touch count once, so a count that differs
+ * from the digits read is a doubt, never a correction), and where a decimal point stands among them: a small blot
+ * low on the line between two digits, given as the count of digit blots before it (left to right), or null
+ * without a point. The recognizer itself often drops the point and reads 8.5 as 85, or one of two equal digits.
  */
-export function decimalPoint(mask: Uint8Array, w: number, box: Cell): DecimalPoint | null {
+export function numberShapes(mask: Uint8Array, w: number, box: Cell): { digits: number; point: DecimalPoint | null } {
   const all = blots(mask, w, box);
   const tall = Math.max(0, ...all.map((b) => b.y1 - b.y0 + 1));
   const isDot = (b: Blot) => b.y1 - b.y0 + 1 < 0.4 * tall && b.x1 - b.x0 + 1 < 0.6 * tall && b.y1 >= 0.6 * box.h;
   const digits = all.filter((b) => !isDot(b) && b.y1 - b.y0 + 1 >= 0.4 * tall);
   const dots = all.filter(isDot).filter((d) => digits.some((g) => g.x1 < d.x0) && digits.some((g) => g.x0 > d.x1));
-  if (dots.length !== 1) return null;
-  return { before: digits.filter((g) => g.x1 < dots[0].x0).length, digits: digits.length };
+  const point = dots.length === 1 ? { before: digits.filter((g) => g.x1 < dots[0].x0).length, digits: digits.length } : null;
+  return { digits: digits.length, point };
 }

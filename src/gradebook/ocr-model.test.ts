@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import {
   checkOcrConfirm,
   greyLevels,
-  inkMask,
   levRatio,
   matchRows,
   nameScore,
@@ -12,8 +11,9 @@ import {
   OCR_WARN_UNSURE,
   ocrRowWarnings,
   ocrScale,
-  otsuThreshold,
   parseOcrLines,
+  pickReadColumn,
+  readColumns,
   parseUndoRecord,
   paintMask,
   restoreOcrGrades,
@@ -26,7 +26,7 @@ const row = (o: Partial<OcrReadRow>): OcrReadRow => ({ readName: "أحمد عل�
 
 describe("parseOcrLines", () => {
   it("drops a first line's sequence number, reading Arabic-Indic digits", () => {
-    expect(parseOcrLines("١ أحمد علي حسين ٨٥")).toEqual([{ readName: "أحمد علي حسين", nums: [85], grade: 85, stuId: "", score: 0, seq: 1, doubt: null, unread: false }]);
+    expect(parseOcrLines("١ أحمد علي حسين ٨٥")).toEqual([{ readName: "أحمد علي حسين", nums: [85], grade: 85, stuId: "", score: 0, seq: 1, doubt: null, unread: false, numsDoubt: [false] }]);
   });
 
   it("never takes the row number before a name as its grade, wherever the line stands", () => {
@@ -79,6 +79,62 @@ describe("parseOcrLines", () => {
     ["an empty line", "   "],
   ])("drops a line of %s", (_, text) => {
     expect(parseOcrLines(text)).toEqual([]);
+  });
+
+  // Each case: the recognised text, then per kept line [first word of its name, grade, row number, doubted, rising].
+  it.each<[string, string, Array<[string, number | null, number, boolean, boolean]>]>([
+    [
+      "a whole-page text that lost the grade column, under a school line and a header",
+      "ثانوية الرشيد للبنين\nت الاسم الدرجة\n1 أحمد علي حسين\n2 زينب كاظم جواد\n3 مصطفى عباس ناصر\n4 فاطمة حسن محمود",
+      [["أحمد", null, 1, false, false], ["زينب", null, 2, false, false], ["مصطفى", null, 3, false, false], ["فاطمة", null, 4, false, false]],
+    ],
+    [
+      "a second page whose row numbers start at 11, with a date and a signature under it",
+      "11 أحمد علي 85\n12 زينب كاظم 72\n13 مصطفى عباس 90\nبغداد في 2026/9/28\nتوقيع مدرس المادة",
+      [["أحمد", 85, 11, false, false], ["زينب", 72, 12, false, false], ["مصطفى", 90, 13, false, false]],
+    ],
+    [
+      "the grade between the row number and the name",
+      "1 85 أحمد علي\n2 72 زينب كاظم\n3 90 مصطفى عباس",
+      [["أحمد", 85, 1, false, false], ["زينب", 72, 2, false, false], ["مصطفى", 90, 3, false, false]],
+    ],
+    [
+      "the grade before the name without row numbers",
+      "85 أحمد علي\n72 زينب كاظم\n90 مصطفى عباس",
+      [["أحمد", 85, 1, false, false], ["زينب", 72, 2, false, false], ["مصطفى", 90, 3, false, false]],
+    ],
+    [
+      "a line read reversed, its row number last",
+      "أحمد علي 85 1\nزينب كاظم 72 2\nمصطفى عباس 90 3",
+      [["أحمد", 85, 1, false, false], ["زينب", 72, 2, false, false], ["مصطفى", 90, 3, false, false]],
+    ],
+    [
+      "one misread row number: only that line is doubted",
+      "1 أحمد علي 85\n2 زينب كاظم 72\n8 مصطفى عباس 90\n4 فاطمة حسن 45",
+      [["أحمد", 85, 1, false, false], ["زينب", 72, 2, false, false], ["مصطفى", 90, 3, true, false], ["فاطمة", 45, 4, false, false]],
+    ],
+    [
+      "grades that rise by one down the page, as row numbers do",
+      "1 أحمد علي 5\n2 زينب كاظم 6\n3 مصطفى عباس 7\n4 فاطمة حسن 8",
+      [["أحمد", 5, 1, false, true], ["زينب", 6, 2, false, true], ["مصطفى", 7, 3, false, true], ["فاطمة", 8, 4, false, true]],
+    ],
+    [
+      "a lone number after each name that counts the lines: row numbers, not grades",
+      "أحمد علي 5\nزينب كاظم 6\nمصطفى عباس 7",
+      [["أحمد", null, 5, false, false], ["زينب", null, 6, false, false], ["مصطفى", null, 7, false, false]],
+    ],
+  ])("row numbers and layouts: %s", (_, text, expected) => {
+    const rows = parseOcrLines(text);
+    expect(rows.map((r) => [r.readName.split(" ")[0], r.grade, r.seq, r.doubt !== null, r.rising != null])).toEqual(expected);
+  });
+
+  it("fills the grades from the second of two grade columns when the teacher picks it, with that column's doubts", () => {
+    const rows = parseOcrLines("1 أحمد علي 85 31\n2 زينب كاظم 72 27?\n3 مصطفى عباس 90");
+    expect(readColumns(rows)).toBe(2);
+    pickReadColumn(rows, 1);
+    expect(rows.map((r) => [r.grade, r.doubt])).toEqual([[31, null], [27, 27], [null, null]]);
+    pickReadColumn(rows, 0);
+    expect(rows.map((r) => [r.grade, r.doubt])).toEqual([[85, null], [72, null], [90, null]]);
   });
 
   it("splits at runs of line breaks of either kind and counts only kept lines for the sequence", () => {
@@ -166,37 +222,7 @@ describe("picture clean-up", () => {
 
   it("computes grey levels with the weighted sum cut to a whole number", () => {
     const px = new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 10, 10, 11, 255]);
-    const { grey, hist } = greyLevels(px, 4);
-    expect(Array.from(grey)).toEqual([76, 149, 29, 10]);
-    expect(hist[76] + hist[149] + hist[29] + hist[10]).toBe(4);
-  });
-
-  it("a single grey level keeps the threshold 160", () => {
-    const { hist } = greyLevels(rgbaOf(new Array(12).fill(255)), 12);
-    expect(otsuThreshold(hist)).toBe(160);
-  });
-
-  it("Otsu's threshold splits dark ink from a light page", () => {
-    const hist = new Array(256).fill(0);
-    hist[20] = 30;
-    hist[30] = 10;
-    hist[220] = 500;
-    hist[230] = 200;
-    const t = otsuThreshold(hist);
-    expect(t).toBeGreaterThanOrEqual(30);
-    expect(t).toBeLessThan(220);
-  });
-
-  it("Otsu's threshold moves only on a strictly greater variance", () => {
-    // Black and white pixels alone: every t from 0 to 254 splits them the same way, so the first one stays.
-    const hist = new Array(256).fill(0);
-    hist[0] = 3;
-    hist[255] = 5;
-    expect(otsuThreshold(hist)).toBe(0);
-  });
-
-  it("the ink mask counts pixels at the threshold as ink", () => {
-    expect(Array.from(inkMask(Uint8Array.from([99, 100, 101]), 100))).toEqual([1, 1, 0]);
+    expect(Array.from(greyLevels(px, 4))).toEqual([76, 149, 29, 10]);
   });
 
   it("paints ink opaque black and everything else opaque white", () => {
@@ -224,6 +250,8 @@ describe("review warnings", () => {
     ["a grade the reading doubts", { stuId: "a", score: 1, grade: 57, doubt: 57 }, {}, [OCR_WARN_UNSURE]],
     ["a doubted grade the teacher changed", { stuId: "a", score: 1, grade: 75, doubt: 57 }, {}, []],
     ["a grade equal to the row number", { stuId: "a", score: 1, grade: 4, seq: 4 }, {}, [OCR_WARN_SEQ]],
+    ["a grade of a page whose grades rise by one", { stuId: "a", score: 1, grade: 7, seq: 3, rising: 7 }, {}, [OCR_WARN_SEQ]],
+    ["such a grade the teacher changed", { stuId: "a", score: 1, grade: 70, seq: 3, rising: 7 }, {}, []],
     ["a number that could not be read", { stuId: "a", score: 1, unread: true }, {}, ["لا درجة مقروءة", OCR_WARN_UNREAD]],
     ["Arabic digits", { stuId: "a", score: 1, grade: 60, nums: [60, 7] }, { max: 50, digits: "ar" }, ["خارج الحد (من ٥٠)", "أرقام مقروءة: ٦٠، ٧"]],
   ])("%s", (_, r, o, expected) => {

@@ -38,6 +38,10 @@ export interface OcrReadRow {
   doubt: number | null;
   /** A number stood after the name that could not be read at all. */
   unread: boolean;
+  /** On a page whose grades rise by one down the lines, as row numbers do, the grade as read; else null. */
+  rising?: number | null;
+  /** For each of `nums`, whether the reading was unsure of it. */
+  numsDoubt?: boolean[];
 }
 
 /** The last confirmed photo entry of a teacher profile, kept so that it can be taken back. */
@@ -61,6 +65,12 @@ export const MATCH_SURE = 0.75;
 // ---------------------------------------------------------------------------------------------------------------
 // Line parsing
 
+/**
+ * A line of the page that is no student: a date ("بغداد في 2026/9/28") or a signature line. Digits are ASCII
+ * by the time it is asked.
+ */
+export const PAGE_NOTE = /\d{1,4}[/.-]\d{1,2}[/.-]\d{1,4}|توقيع/;
+
 /** Arabic-Indic and Persian digits as ASCII ones. */
 export const plainDigits = (s: string): string =>
   s.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660)).replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
@@ -78,6 +88,8 @@ interface ReadLine {
   trail: Array<{ n: number; unsure: boolean }>;
   /** After the name, a number that could not be read: the unsure mark alone. */
   unread: boolean;
+  /** The line as read. */
+  text: string;
 }
 
 function readLine(line: string): ReadLine {
@@ -94,32 +106,86 @@ function readLine(line: string): ReadLine {
     (first >= 0 && (m.index ?? 0) < first ? lead : trail).push(num);
   }
   const unread = first >= 0 && /(^|[^\d?])\?/.test(line.slice(first));
-  return { name, lead, trail, unread };
+  return { name, lead, trail, unread, text: line };
+}
+
+type Num = ReadLine["lead"][number];
+
+/** Where a line's numbers stand: before the name by position from the start, or the last one after the name. */
+type NumPlace = number | "last";
+const numAt = (r: ReadLine, p: NumPlace): Num | undefined => (p === "last" ? r.trail[r.trail.length - 1] : r.lead[p]);
+
+/**
+ * The lines' row numbers: the place among the numbers (before the name, or last after it) whose values rise by one
+ * down the lines from wherever they start, in at least half the lines that have a number there and three lines
+ * at least. Answers the place and the value the first line's row number has (the run's offset), or null.
+ */
+function rowNumbers(lines: readonly ReadLine[]): { place: NumPlace; off: number; fits: boolean[] } | null {
+  let best: { place: NumPlace; off: number; hits: number } | null = null;
+  const places: NumPlace[] = [0, 1, "last"];
+  for (const p of places) {
+    const offs = new Map<number, number>();
+    let n = 0;
+    lines.forEach((r, j) => {
+      const v = numAt(r, p);
+      if (!v || !Number.isInteger(v.n)) return;
+      n++;
+      offs.set(v.n - j, (offs.get(v.n - j) ?? 0) + 1);
+    });
+    for (const [off, hits] of offs) if (hits >= 3 && hits >= 0.5 * n && (!best || hits > best.hits)) best = { place: p, off, hits };
+  }
+  if (!best) return null;
+  const b = best;
+  return { place: b.place, off: b.off, fits: lines.map((r, j) => numAt(r, b.place)?.n === b.off + j) };
 }
 
 /**
  * The recognised text as lines of a read name and the numbers on it; headings and number-only lines dropped.
- * Arabic-Indic and Persian digits count as digits. A number before the name is the register's row number, never a
- * grade, wherever the page has its grades after the names (the usual right-to-left register); only on a page with
- * no number after any name, and whose leading numbers do not count the lines 1, 2, 3…, are those the grades.
- * A number followed by "?" is one the reading was not sure of.
+ * Arabic-Indic and Persian digits count as digits. The row numbers are the numbers that rise by one down the lines
+ * from wherever they start (before the name, as a right-to-left register prints them, or, with a reading that
+ * reversed the line, last): they are never grades, and lines above the first numbered line (a school line, a title,
+ * a header) are no rows; nor is a date or a signature line anywhere. Without such a run, a number before the name
+ * is still taken for a row number wherever grades stand after the names. A number followed by "?" is one the
+ * reading was not sure of, and so is every number of a line whose row number does not fit the run. When the grades
+ * themselves rise by one down the page, they are row numbers read in their place, and every line says so.
  */
 export function parseOcrLines(text: unknown): OcrReadRow[] {
   const plain = plainDigits(String(text ?? "").replace(BIDI_MARKS, ""));
-  const kept: ReadLine[] = [];
+  let kept: ReadLine[] = [];
   for (const line of plain.split(/[\r\n]+/)) {
     const r = readLine(line);
     if (r.name.replace(/ /g, "").length < 3) continue;
     if (OCR_HEADING_WORDS.some((w) => r.name.includes(w))) continue;
+    if (PAGE_NOTE.test(r.text)) continue;
     kept.push(r);
   }
+  let run = rowNumbers(kept);
+  if (run) {
+    // Above the first numbered line stand the school, the title and the header. Below the last one a line may
+    // still be a student whose number was lost.
+    const first = run.fits.indexOf(true);
+    if (first > 0) {
+      kept = kept.slice(first);
+      run = { ...run, off: run.off + first, fits: run.fits.slice(first) };
+    }
+  }
   const gradesAfter = kept.some((r) => r.trail.length > 0);
-  const withLead = kept.filter((r) => r.lead.length);
-  const counting = withLead.filter((r) => r.lead[0].n === kept.indexOf(r) + 1).length;
-  const leadIsSeq = gradesAfter || (withLead.length > 0 && counting * 2 >= withLead.length);
-  return kept.map((r, i) => {
-    const nums = leadIsSeq ? r.trail : [...r.lead, ...r.trail];
-    const seq = leadIsSeq && r.lead.length ? r.lead[0].n : i + 1;
+  const rows = kept.map((r, i): OcrReadRow => {
+    let nums: Num[];
+    let seq: number;
+    let misfit = false;
+    if (run) {
+      const p = run.place;
+      nums = p === "last" ? [...r.lead, ...r.trail.slice(0, -1)] : [...r.lead.filter((_, k) => k !== p), ...r.trail];
+      seq = run.off + i;
+      misfit = !run.fits[i] && numAt(r, p) !== undefined;
+    } else if (gradesAfter) {
+      nums = r.trail;
+      seq = r.lead.length ? r.lead[0].n : i + 1;
+    } else {
+      nums = [...r.lead, ...r.trail];
+      seq = i + 1;
+    }
     const grade = nums.length ? nums[0].n : null;
     return {
       readName: r.name,
@@ -128,10 +194,17 @@ export function parseOcrLines(text: unknown): OcrReadRow[] {
       stuId: "",
       score: 0,
       seq,
-      doubt: nums.length && nums[0].unsure ? grade : null,
+      doubt: nums.length && (nums[0].unsure || misfit) ? grade : null,
+      numsDoubt: nums.map((x) => x.unsure || misfit),
       unread: r.unread && !nums.length,
     };
   });
+  // Grades that count up by one down the page are row numbers in a grade's place.
+  const graded = rows.filter((r) => r.grade !== null);
+  let rises = 0;
+  for (let j = 1; j < graded.length; j++) if (graded[j].grade === graded[j - 1].grade! + 1) rises++;
+  if (graded.length >= 3 && rises >= 0.5 * (graded.length - 1)) for (const r of graded) r.rising = r.grade;
+  return rows;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -210,52 +283,11 @@ export function ocrScale(w: number, h: number): { s: number; w: number; h: numbe
   return { s, w: side(w), h: side(h) };
 }
 
-/** Grey level of every pixel of an RGBA array (one byte per pixel) and the histogram of the levels. */
-export function greyLevels(rgba: ArrayLike<number>, count: number): { grey: Uint8Array; hist: Uint32Array } {
+/** Grey level of every pixel of an RGBA array, one byte per pixel: the weighted sum cut to a whole number. */
+export function greyLevels(rgba: ArrayLike<number>, count: number): Uint8Array {
   const grey = new Uint8Array(count);
-  const hist = new Uint32Array(256);
-  for (let i = 0, p = 0; i < count; i++, p += 4) {
-    const g = Math.floor((299 * rgba[p] + 587 * rgba[p + 1] + 114 * rgba[p + 2]) / 1000);
-    grey[i] = g;
-    hist[g]++;
-  }
-  return { grey, hist };
-}
-
-/** Otsu's threshold of a 256-level histogram; 160 when no split separates two classes (a single grey level). */
-export function otsuThreshold(hist: ArrayLike<number>): number {
-  let total = 0;
-  let sumAll = 0;
-  for (let t = 0; t < 256; t++) {
-    total += hist[t];
-    sumAll += t * hist[t];
-  }
-  let threshold = 160;
-  let best = 0;
-  let wB = 0;
-  let sumB = 0;
-  for (let t = 0; t < 256; t++) {
-    wB += hist[t];
-    if (wB === 0) continue;
-    const wF = total - wB;
-    if (wF === 0) break;
-    sumB += t * hist[t];
-    const mB = sumB / wB;
-    const mF = (sumAll - sumB) / wF;
-    const v = wB * wF * (mB - mF) * (mB - mF);
-    if (v > best) {
-      best = v;
-      threshold = t;
-    }
-  }
-  return threshold;
-}
-
-/** Ink (1) where the grey level is at or below the threshold. */
-export function inkMask(grey: Uint8Array, threshold: number): Uint8Array {
-  const mask = new Uint8Array(grey.length);
-  for (let i = 0; i < grey.length; i++) mask[i] = grey[i] <= threshold ? 1 : 0;
-  return mask;
+  for (let i = 0, p = 0; i < count; i++, p += 4) grey[i] = Math.floor((299 * rgba[p] + 587 * rgba[p + 1] + 114 * rgba[p + 2]) / 1000);
+  return grey;
 }
 
 /** Paints a mask into an RGBA array in place: ink black, the rest white, all fully opaque. */
@@ -271,6 +303,24 @@ export function paintMask(rgba: Uint8ClampedArray | Uint8Array, mask: Uint8Array
 
 // ---------------------------------------------------------------------------------------------------------------
 // Review
+
+/** How many number columns the lines hold: the most numbers any line has. */
+export function readColumns(rows: readonly OcrReadRow[]): number {
+  return rows.reduce((n, r) => Math.max(n, r.nums.length), 0);
+}
+
+/**
+ * Takes the grades of every line from the `k`-th number read on it (a sheet with two grade columns), with that
+ * number's doubt; a line without a `k`-th number gets none.
+ */
+export function pickReadColumn(rows: OcrReadRow[], k: number): void {
+  for (const r of rows) {
+    const g = r.nums[k];
+    r.grade = g === undefined ? null : g;
+    r.doubt = g !== undefined && r.numsDoubt?.[k] ? g : null;
+    if (r.rising != null) r.rising = r.grade;
+  }
+}
 
 /** Student ids chosen on two or more lines. */
 export function duplicateStudents(rows: readonly OcrReadRow[]): Set<string> {
@@ -306,7 +356,7 @@ export function ocrRowWarnings(row: OcrReadRow, o: { dup: boolean; max: number; 
   } else {
     if (!gradeFits(row.grade, o.max)) w.push("خارج الحد (من " + numTextIn(o.max, o.digits) + ")");
     if (row.grade === row.doubt) w.push(OCR_WARN_UNSURE);
-    if (row.grade === row.seq) w.push(OCR_WARN_SEQ);
+    if (row.grade === row.seq || row.grade === row.rising) w.push(OCR_WARN_SEQ);
   }
   if (row.nums.length > 1) w.push("أرقام مقروءة: " + row.nums.map((n) => numTextIn(n, o.digits)).join("، "));
   if (row.stuId && o.current !== undefined && o.current !== null && o.current !== "") {

@@ -1,0 +1,245 @@
+// The page as a hand-held phone sees it, over plain grey arrays: the sheet found on the desk by its four edges,
+// its perspective and turn undone by one projective warp, and ink told from paper by the light around each pixel,
+// so that a desk, a corner shadow or light falling off across the page never becomes ink.
+
+export interface Pt {
+  x: number;
+  y: number;
+}
+
+/** A 3 × 3 projective map, row by row. */
+export type Mat3 = readonly number[];
+
+/** The projective map that takes each of four points to its partner; null when three of them are in a line. */
+export function homography(src: readonly Pt[], dst: readonly Pt[]): Mat3 | null {
+  // Eight equations in the eight unknowns h0..h7 (h8 = 1), solved by elimination with partial pivoting.
+  const a: number[][] = [];
+  for (let i = 0; i < 4; i++) {
+    const { x, y } = src[i];
+    const { x: u, y: v } = dst[i];
+    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
+    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+  }
+  for (let c = 0; c < 8; c++) {
+    let p = c;
+    for (let r = c + 1; r < 8; r++) if (Math.abs(a[r][c]) > Math.abs(a[p][c])) p = r;
+    if (Math.abs(a[p][c]) < 1e-10) return null;
+    [a[c], a[p]] = [a[p], a[c]];
+    for (let r = 0; r < 8; r++) {
+      if (r === c) continue;
+      const f = a[r][c] / a[c][c];
+      if (f) for (let k = c; k < 9; k++) a[r][k] -= f * a[c][k];
+    }
+  }
+  return [...a.map((row, i) => row[8] / row[i]), 1];
+}
+
+export function applyH(m: Mat3, x: number, y: number): Pt {
+  const d = m[6] * x + m[7] * y + m[8];
+  return { x: (m[0] * x + m[1] * y + m[2]) / d, y: (m[3] * x + m[4] * y + m[5]) / d };
+}
+
+/** A line x = a·t + b (or y = a·t + b), fitted to points by least squares with the stray ones left out. */
+function fitLine(ts: number[], vs: number[]): { a: number; b: number } | null {
+  let idx = ts.map((_, i) => i);
+  let fit: { a: number; b: number } | null = null;
+  for (let round = 0; round < 3; round++) {
+    if (idx.length < 5) return fit;
+    let st = 0, sv = 0, stt = 0, stv = 0;
+    for (const i of idx) {
+      st += ts[i];
+      sv += vs[i];
+      stt += ts[i] * ts[i];
+      stv += ts[i] * vs[i];
+    }
+    const n = idx.length;
+    const den = n * stt - st * st;
+    if (Math.abs(den) < 1e-9) return fit;
+    const a = (n * stv - st * sv) / den;
+    fit = { a, b: (sv - a * st) / n };
+    const res = idx.map((i) => Math.abs(vs[i] - (fit!.a * ts[i] + fit!.b)));
+    const med = [...res].sort((p, q) => p - q)[res.length >> 1];
+    const keep = idx.filter((_, k) => res[k] <= 2 * med + 1.5);
+    if (keep.length === idx.length) break;
+    idx = keep;
+  }
+  return fit;
+}
+
+/**
+ * Where a scan line first steps up from desk to paper, from its start inward: the first place where the light
+ * ahead is clearly brighter than the light just before and than everything before it (so the step out of a rule
+ * or a letter on a sheet that fills the photo is no edge). -1 when there is none in the first 40 % of the line.
+ */
+function edgeIn(line: Float64Array): number {
+  const n = line.length;
+  const k = 3;
+  let before = 0;
+  for (let x = 0; x < k; x++) before += line[x];
+  // A desk shows over a few pixels at least: a rule or a letter at the photo's very border is no desk.
+  const first = Math.max(k, Math.ceil(0.02 * n));
+  for (let x = k; x < first; x++) before += line[x];
+  for (let x = first; x < 0.4 * n - k; x++) {
+    let ahead = 0;
+    let near = 0;
+    for (let d = 0; d < k; d++) {
+      ahead += line[x + d];
+      near += line[x - 1 - d];
+    }
+    ahead /= k;
+    near /= k;
+    const mean = before / x;
+    if (ahead - near > 22 && ahead > 1.3 * near && ahead > 1.25 * mean) return x;
+    before += line[x];
+  }
+  return -1;
+}
+
+/**
+ * The sheet's four corners on a photo that shows the desk around it (top left, top right, bottom right, bottom
+ * left), or null when the paper fills the photo or no sheet-like shape stands out. Each edge is a line fitted to
+ * the steps from desk to paper met along that side's scan lines, with strays left out, so a corner lost in a
+ * shadow or cut by the photo's border still lands where the edges meet. A side that shows no desk is the photo's
+ * own border.
+ */
+export function paperQuad(grey: Uint8Array, w: number, h: number): Pt[] | null {
+  return findPaper(grey, w, h).quad;
+}
+
+/**
+ * The sheet's corners as `paperQuad` finds them, and whether the photo is understood: `sure` is false when some
+ * edge of a sheet shows but no sheet-like shape comes of the edges (the teacher then places the corners, from
+ * `guess` where the edges met), true when a sheet was found or when no edge shows at all (the paper fills the photo).
+ */
+export function findPaper(grey: Uint8Array, w: number, h: number): { quad: Pt[] | null; sure: boolean; guess?: Pt[] } {
+  const f = Math.max(1, Math.ceil(Math.max(w, h) / 420));
+  const sw = Math.floor(w / f), sh = Math.floor(h / f);
+  if (sw < 20 || sh < 20) return { quad: null, sure: true };
+  const small = new Float64Array(sw * sh);
+  for (let y = 0; y < sh; y++) {
+    for (let x = 0; x < sw; x++) {
+      let s = 0;
+      for (let dy = 0; dy < f; dy++) for (let dx = 0; dx < f; dx++) s += grey[(y * f + dy) * w + x * f + dx];
+      small[y * sw + x] = s / (f * f);
+    }
+  }
+  // Scan lines of each side, from the border inward; each step found is a point of that edge (t along the side).
+  const side = (count: number, len: number, at: (t: number, i: number) => number) => {
+    const ts: number[] = [], vs: number[] = [];
+    const line = new Float64Array(len);
+    for (let t = 0; t < count; t++) {
+      for (let i = 0; i < len; i++) line[i] = at(t, i);
+      const e = edgeIn(line);
+      if (e >= 0) {
+        ts.push(t);
+        vs.push(e);
+      }
+    }
+    return { ts, vs, found: ts.length >= 0.25 * count };
+  };
+  const L = side(sh, sw, (y, i) => small[y * sw + i]);
+  const R = side(sh, sw, (y, i) => small[y * sw + sw - 1 - i]);
+  const T = side(sw, sh, (x, i) => small[i * sw + x]);
+  const B = side(sw, sh, (x, i) => small[(sh - 1 - i) * sw + x]);
+  if (!L.found && !R.found && !T.found && !B.found) return { quad: null, sure: true };
+  const border = (v: number) => ({ a: 0, b: v });
+  const left = L.found ? fitLine(L.ts, L.vs) : border(0);
+  const rightIn = R.found ? fitLine(R.ts, R.vs) : border(0);
+  const top = T.found ? fitLine(T.ts, T.vs) : border(0);
+  const bottomIn = B.found ? fitLine(B.ts, B.vs) : border(0);
+  if (!left || !rightIn || !top || !bottomIn) return { quad: null, sure: false };
+  // Distances from the far border turned into places.
+  const right = { a: -rightIn.a, b: sw - 1 - rightIn.b };
+  const bottom = { a: -bottomIn.a, b: sh - 1 - bottomIn.b };
+  // x = a·y + b meets y = c·x + d.
+  const meet = (v: { a: number; b: number }, hz: { a: number; b: number }): Pt => {
+    const x = (v.a * hz.b + v.b) / (1 - v.a * hz.a);
+    return { x, y: hz.a * x + hz.b };
+  };
+  const quad = [meet(left, top), meet(right, top), meet(right, bottom), meet(left, bottom)].map((p) => ({ x: (p.x + 0.5) * f, y: (p.y + 0.5) * f }));
+  if (saneQuad(quad, w, h)) return { quad, sure: true };
+  // Where the edges met, kept inside the photo, as the corners to start the teacher's placing from.
+  return { quad: null, sure: false, guess: quad.map((p) => ({ x: Math.max(0, Math.min(w, p.x)), y: Math.max(0, Math.min(h, p.y)) })) };
+}
+
+/** A sheet-like shape: convex, a fair part of the photo, each corner near a right angle, inside the photo give or take. */
+function saneQuad(q: Pt[], w: number, h: number): boolean {
+  let area = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = q[i], b = q[(i + 1) % 4], c = q[(i + 2) % 4];
+    const cross = (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
+    if (cross <= 0) return false;
+    const u = { x: a.x - b.x, y: a.y - b.y }, v = { x: c.x - b.x, y: c.y - b.y };
+    const cos = (u.x * v.x + u.y * v.y) / (Math.hypot(u.x, u.y) * Math.hypot(v.x, v.y));
+    if (Math.abs(cos) > 0.5) return false;
+    area += a.x * b.y - b.x * a.y;
+  }
+  if (Math.abs(area) / 2 < 0.2 * w * h) return false;
+  return q.every((p) => p.x > -0.1 * w && p.x < 1.1 * w && p.y > -0.1 * h && p.y < 1.1 * h);
+}
+
+/** The size of the upright sheet that a quadrilateral shows: its mean width and mean height. */
+export function quadSize(q: readonly Pt[]): { w: number; h: number } {
+  const d = (a: Pt, b: Pt) => Math.hypot(a.x - b.x, a.y - b.y);
+  return { w: Math.max(1, Math.round((d(q[0], q[1]) + d(q[3], q[2])) / 2)), h: Math.max(1, Math.round((d(q[0], q[3]) + d(q[1], q[2])) / 2)) };
+}
+
+/**
+ * The quadrilateral `quad` of a grey picture drawn upright as an ow × oh picture, turned back by `deg` degrees
+ * about its centre; what falls outside the picture reads as paper. Bilinear sampling.
+ */
+export function warpGrey(grey: Uint8Array, w: number, h: number, quad: readonly Pt[], ow: number, oh: number, deg = 0): Uint8Array {
+  const out = new Uint8Array(ow * oh).fill(255);
+  const m = homography([{ x: 0, y: 0 }, { x: ow, y: 0 }, { x: ow, y: oh }, { x: 0, y: oh }], quad);
+  if (!m) return out;
+  const r = (deg * Math.PI) / 180, cos = Math.cos(r), sin = Math.sin(r);
+  const cx = ow / 2, cy = oh / 2;
+  for (let v = 0; v < oh; v++) {
+    for (let u = 0; u < ow; u++) {
+      // The output pixel's place on the sheet before the turn is undone.
+      const du = u + 0.5 - cx, dv = v + 0.5 - cy;
+      const pu = cx + du * cos - dv * sin, pv = cy + du * sin + dv * cos;
+      const d = m[6] * pu + m[7] * pv + m[8];
+      const sx = (m[0] * pu + m[1] * pv + m[2]) / d - 0.5;
+      const sy = (m[3] * pu + m[4] * pv + m[5]) / d - 0.5;
+      if (sx < 0 || sy < 0 || sx > w - 1 || sy > h - 1) continue;
+      const x = Math.floor(sx), y = Math.floor(sy);
+      const fx = sx - x, fy = sy - y;
+      const i = y * w + x;
+      const x2 = x + 1 < w ? 1 : 0, y2 = y + 1 < h ? w : 0;
+      const top = grey[i] + (grey[i + x2] - grey[i]) * fx;
+      const bot = grey[i + y2] + (grey[i + y2 + x2] - grey[i + y2]) * fx;
+      out[v * ow + u] = Math.round(top + (bot - top) * fy);
+    }
+  }
+  return out;
+}
+
+/**
+ * Ink (1) where a pixel is clearly darker than the paper around it: below the mean of a square window by a share
+ * of that mean and by a least step of grey, so an even shadow or the fall of light across the page stays paper
+ * and the grain of a compressed photo does not turn into specks. Window means come from an integral image.
+ */
+export function localInk(grey: Uint8Array, w: number, h: number, radius: number, share = 0.18, step = 14): Uint8Array {
+  const W = w + 1;
+  const sum = new Float64Array(W * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      row += grey[y * w + x];
+      sum[(y + 1) * W + x + 1] = sum[y * W + x + 1] + row;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const ya = Math.max(0, y - radius), yb = Math.min(h, y + radius + 1);
+    for (let x = 0; x < w; x++) {
+      const xa = Math.max(0, x - radius), xb = Math.min(w, x + radius + 1);
+      const n = (yb - ya) * (xb - xa);
+      const mean = (sum[yb * W + xb] - sum[ya * W + xb] - sum[yb * W + xa] + sum[ya * W + xa]) / n;
+      const g = grey[y * w + x];
+      out[y * w + x] = g < mean * (1 - share) && mean - g > step ? 1 : 0;
+    }
+  }
+  return out;
+}
