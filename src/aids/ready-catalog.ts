@@ -9,7 +9,7 @@ import { commitLarge } from "../core/commit";
 import { appHooks, setAppHook } from "../core/hooks";
 import { askedNow, dropBookFile, dropped, fetchTextWithin, redrawLate, stillOpen, type Asked } from "../core/late";
 import { go, render } from "../core/nav";
-import { kv, registerCacheKey, setCache } from "../core/storage";
+import { readCache, registerCacheKey, setCache } from "../core/storage";
 import { S } from "../core/store";
 import { toast } from "../core/toast";
 import { AI_DEFAULT_SERVER } from "./assistant-model";
@@ -68,7 +68,7 @@ export function applyReadyCatalog(c: unknown): boolean {
 
 export function applyCachedCatalog(): void {
   try {
-    const text = kv.get(READY_CACHE_KEY);
+    const text = readCache(READY_CACHE_KEY);
     if (text) applyReadyCatalog(JSON.parse(text));
   } catch {
     // A damaged cache leaves the built-in rows.

@@ -2,7 +2,7 @@
 // The list lives per profile in encrypted storage, newest first, five at most.
 
 import { registerActions } from "./actions";
-import { downloadText, pickFile, registerBackupReader } from "./files";
+import { BACKUP_FILE_TOO_BIG_MSG, downloadText, pickFile, registerBackupReader } from "./files";
 import { appHooks } from "./hooks";
 import { confirmBox } from "./form";
 import { esc, isRec } from "./html";
@@ -10,9 +10,10 @@ import { closeModal, openModal } from "./modal";
 import { render, resetLimits } from "./nav";
 import { toast } from "./toast";
 import { commitLarge } from "./commit";
+import { renumberDuplicates } from "./import-ids";
 import { freeUnitsEstimate, isQuotaError, kv } from "./storage";
 import {
-  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, backupsAllowed, dataKey, encStore, flushSave, hasRoom, hasSlimmable, normalizeData, readBackupList,
+  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, backupsAllowed, dataKey, encStore, fitsAsRecord, flushSave, hasRoom, hasSlimmable, normalizeData, readBackupList,
   setS, setSaveHook, stripAttachments, type AutoBackupEntry, type TeacherData,
 } from "./store";
 import { applyTheme } from "./theme";
@@ -232,7 +233,7 @@ export function backupFileText(): string {
   return JSON.stringify(
     {
       app: "tovrila",
-      version: 2,
+      version: BACKUP_FILE_VERSION,
       exportedAt: new Date().toISOString(),
       owner: { profileId: REG.active, name: S.profile.name || "", email: S.profile.email || "" },
       data: S,
@@ -248,6 +249,11 @@ export function exportBackup(): void {
 
 let pendingImport: TeacherData | undefined;
 
+export const NEWER_VERSION_LINE = "⚠️ هذه النسخة من إصدار أحدث من التطبيق: قد لا يظهر هنا بعض ما فيها، لكنه يُحفظ كما هو.";
+export const RENUMBERED_LINE = "⚠️ في النسخة صفوف أو طلاب بمعرّف مكرر، فأُعطيت معرّفات جديدة ولم يُحذف منها شيء: ";
+/** The version this app writes into its backup files. */
+export const BACKUP_FILE_VERSION = 2;
+
 /** The file chooser's "backup" mode: parse, check, preview. */
 export function readBackupText(text: string): void {
   let parsed: any;
@@ -261,14 +267,29 @@ export function readBackupText(text: string): void {
     toast("ملف النسخة غير صالح، بياناتك الحالية لم تتغير");
     return;
   }
-  previewImport(rec as TeacherData, parsed.exportedAt ?? rec.updatedAt, isRec(parsed.owner) ? parsed.owner : undefined);
+  // A record the storage can never hold is refused now, not after the teacher confirmed.
+  if (!fitsAsRecord(JSON.stringify(rec))) {
+    toast(BACKUP_FILE_TOO_BIG_MSG);
+    return;
+  }
+  const renumbered = renumberDuplicates(rec);
+  const version = isRec(parsed) && rec !== parsed ? Number(parsed.version) : NaN;
+  previewImport(rec as TeacherData, parsed.exportedAt ?? rec.updatedAt, isRec(parsed.owner) ? parsed.owner : undefined, {
+    newer: version > BACKUP_FILE_VERSION,
+    renumbered: [...renumbered.classes, ...renumbered.students],
+  });
 }
 
 function countsLine(c: ReturnType<typeof dataCounts>, last: string): string {
   return `${c.classes} صف • ${c.students} طالب • ${c.docs} وثيقة • ${c.exams} امتحان • ${c.books}${last}`;
 }
 
-export function previewImport(data: TeacherData, exportedAt: string | number | undefined, owner?: { name?: string; email?: string }): void {
+export function previewImport(
+  data: TeacherData,
+  exportedAt: string | number | undefined,
+  owner?: { name?: string; email?: string },
+  notes: { newer?: boolean; renumbered?: string[] } = {},
+): void {
   pendingImport = data;
   const inc = dataCounts(data);
   const cur = dataCounts(S);
@@ -283,6 +304,8 @@ export function previewImport(data: TeacherData, exportedAt: string | number | u
       `<p>بياناتك الحالية: ${esc(countsLine(cur, " كتاب"))}</p>` +
       `<p class="muted small">ملفات PDF الكتب نفسها لا تدخل نسخة JSON؛ تُسترجع من Drive إن كنت رفعتها.</p>` +
       ownerLine +
+      (notes.newer ? `<p style="color:var(--warn)">${esc(NEWER_VERSION_LINE)}</p>` : "") +
+      (notes.renumbered?.length ? `<p style="color:var(--warn)">${esc(RENUMBERED_LINE + notes.renumbered.join("، "))}</p>` : "") +
       (other ? `<p style="color:var(--danger)">⚠️ هذه النسخة تبدو لمدرس آخر غير صاحب الملف الحالي! الاستبدال سيضع بياناته مكان بياناتك في هذا الملف. الأفضل إنشاء ملف مدرس جديد والاستيراد فيه.</p>` : "") +
       (newer
         ? `<p style="color:var(--good)">✅ النسخة المستوردة أحدث من بياناتك الحالية.</p>`

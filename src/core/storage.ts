@@ -135,6 +135,19 @@ export function setCache(key: string, text: string): boolean {
   return false;
 }
 
+/** A stored cache, or null; one above its share (kept whole by an older version) goes now. */
+export function readCache(key: string): string | null {
+  registerCacheKey(key);
+  const text = kv.get(key);
+  if (text !== null && key.length + text.length > CACHE_SHARE_UNITS) {
+    try {
+      kv.remove(key);
+    } catch {}
+    return null;
+  }
+  return text;
+}
+
 /** Removes every stored cache; answers whether anything was freed. */
 export function dropCaches(): boolean {
   let freed = false;

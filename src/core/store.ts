@@ -6,7 +6,7 @@ import { hasNative, nativeText } from "../bridge/native";
 import { isRec } from "./html";
 import { isAsideOf, listedEntries, type ProfileEntry, type ProfileRegistry } from "./profile-registry";
 import { chooseCopy, hasContent } from "./load-choice";
-import { cachedUnits, dropCaches, isQuotaError, kv } from "./storage";
+import { cachedUnits, dropCaches, freeUnitsEstimate, isQuotaError, kv } from "./storage";
 import { toast } from "./toast";
 
 export const STAGES = ["ابتدائية", "متوسطة", "إعدادية"] as const;
@@ -482,6 +482,15 @@ export function roomForAddition(extraJson: string): boolean {
   const grown = storedLength(JSON.stringify(S)) + storedLength(extraJson);
   // The main copy is written over in place, so what it holds now is freed by the write that replaces it.
   return hasRoom(2 * grown - main - givingWayUnits());
+}
+
+/**
+ * Whether a record (its JSON text) could be stored in place of the open one at all: it and its temporary copy beside
+ * everything that does not give way. Told before an import is shown, so that a file too large is refused then.
+ */
+export function fitsAsRecord(json: string): boolean {
+  const replaced = (kv.get(dataKey())?.length ?? 0) + (kv.get(dataKey() + "_tmp")?.length ?? 0);
+  return 2 * storedLength(json) <= freeUnitsEstimate() + replaced + givingWayUnits();
 }
 
 /** Messages of the start: the stored record could not be opened, or a record an earlier start could not open is back. */
