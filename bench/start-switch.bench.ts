@@ -103,19 +103,40 @@ async function coldStart(url: string): Promise<number> {
   return ms;
 }
 
+/** The page's JavaScript heap after a full collection, in bytes. */
+async function heap(): Promise<number> {
+  await page.waitForTimeout(300);
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const row = (name: string, ms: number, refName: string, refMs: number, goal: number): BenchResult => ({
   name, ms, refName, refMs, ratio: ms / refMs, goal: `≤ ${goal}`, ok: ms / refMs <= goal,
 });
 
 for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000, 1.4]] as const) {
+  const empty = await prepare(mode, { main: 0 });
   const snap = await prepare(mode, { main: chars });
+  const floorUrl = `${base}bench-floor${mode === "enc" ? "-enc" : ""}.html?key=tovrila_v1_main`;
   const app: number[] = [];
+  const appEmpty: number[] = [];
   const floor: number[] = [];
+  const floorEmpty: number[] = [];
+  // The heap the record costs: the app's after start with the record less with an empty one, against the same for
+  // a page that keeps only the parsed record.
+  const heaps = { app: 0, appEmpty: 0, floor: 0, floorEmpty: 0 };
   let leftUnchanged: Array<[string, number]> = [];
   for (let r = 0; r < ROUNDS; r++) {
+    await restore(empty);
+    appEmpty.push(await coldStart(base + "?bench=" + mode));
+    if (r === 0) heaps.appEmpty = await heap();
+    await restore(empty);
+    floorEmpty.push(await coldStart(floorUrl));
+    if (r === 0) heaps.floorEmpty = await heap();
     await restore(snap);
     app.push(await coldStart(base + "?bench=" + mode));
+    if (r === 0) heaps.app = await heap();
     // Leaving the app with nothing changed since it started.
     leftUnchanged = await page.evaluate(() => {
       const w = (window as any).__writes as Array<[string, number]>;
@@ -126,10 +147,25 @@ for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000,
       return [...w];
     });
     await restore(snap);
-    floor.push(await coldStart(`${base}bench-floor${mode === "enc" ? "-enc" : ""}.html?key=tovrila_v1_main`));
+    floor.push(await coldStart(floorUrl));
+    if (r === 0) heaps.floor = await heap();
   }
   const what = mode === "enc" ? `${(chars / 1e6).toFixed(1)} M-character record, encrypted` : `${(chars / 1e6).toFixed(1)} M-character record`;
   report(row(`cold start, ${what}, ${CPU_SLOWDOWN}× slower CPU`, median(app), mode === "enc" ? "reading, decrypting and parsing it" : "reading and parsing it", median(floor), goal));
+  // What the record adds to the start, against what it adds to the floor page: the app's own code, styles and first
+  // screen are left out of both.
+  report(
+    row(
+      `the record's share of the cold start (${what}): app ${median(app).toFixed(1)} − ${median(appEmpty).toFixed(1)} ms with an empty record`,
+      median(app) - median(appEmpty), `the floor's ${median(floor).toFixed(1)} − ${median(floorEmpty).toFixed(1)} ms`, median(floor) - median(floorEmpty), goal,
+    ),
+  );
+  const mb = (n: number) => (n / 1e6).toFixed(1) + " MB";
+  const heapRatio = (heaps.app - heaps.appEmpty) / (heaps.floor - heaps.floorEmpty);
+  console.log(
+    `${heapRatio <= 1.2 ? "ok  " : "SLOW"} heap the record takes after start (${what}): ${mb(heaps.app - heaps.appEmpty)} vs ${mb(heaps.floor - heaps.floorEmpty)} ` +
+      `for the parsed record alone → ratio ${heapRatio.toFixed(2)} (goal: the decrypted record the only full copy, ≤ 1.2)`,
+  );
   const units = leftUnchanged.reduce((n, [, len]) => n + len, 0);
   console.log(
     `${units === 0 ? "ok  " : "SLOW"} leaving the app unchanged (${what}): ${leftUnchanged.length} writes, ${units.toLocaleString("en")} units ` +

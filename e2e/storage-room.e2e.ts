@@ -443,3 +443,36 @@ test("two pages on one profile: each opens what the other stored, and closing a 
   await t.reload();
   assert.equal(await grade(page), 33);
 });
+
+test("a switch is never refused for room alone: with an edit the storage cannot hold, the teacher decides", async (t) => {
+  const page = await t.open({ sim: PLAIN });
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.store.setREG({ active: "main", profiles: [{ id: "main", label: "المدرس الرئيسي" }, { id: "tB", label: "مدرسة ثانية" }] });
+    a.store.saveRegistry();
+  });
+  assert.equal(await bigRecord(page, { chars: 2_500_000 }), true);
+  const stored = await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.notes = "n".repeat(200_000);
+    a.store.save();
+    return a.store.flushSave();
+  });
+  assert.equal(stored, false);
+  const switchTo = () =>
+    page.evaluate(() => {
+      const b = document.createElement("button");
+      b.dataset.act = "profileSwitch";
+      b.dataset.id = "tB";
+      document.body.append(b);
+      b.click();
+      b.remove();
+      return (window as any).__tovrila.store.REG.active;
+    });
+  t.answerDialogs(false);
+  assert.equal(await switchTo(), "main");
+  assert.match(t.dialogs.at(-1)!, /^لم تتسع مساحة التخزين لآخر تعديلاتك في هذا الملف، وإن بدّلت الآن تضيع\./);
+  t.answerDialogs(true);
+  assert.equal(await switchTo(), "tB");
+  assert.match(await t.lastToast(), /^انتقلت إلى ملف: /);
+});

@@ -254,3 +254,31 @@ describe("starts that could not decrypt the record, with the storage near full",
     expect([...b.map.keys()].filter((k) => k.includes("undecrypted"))).toEqual([]);
   });
 });
+
+describe("another page on the same profile", () => {
+  it("a flush never writes this page's older copy over the one another page stored since; it asks to open that one", () => {
+    const b = limitedBacking(1_000_000);
+    setKvBacking(b);
+    store.setS(record(1_000));
+    expect(store.flushSave()).toBe(true);
+    store.setS(store.load());
+    let reopen = 0;
+    store.setStaleHook(() => void reopen++);
+    // The other page saves a grade.
+    const theirs = JSON.parse(b.map.get(A)!);
+    theirs.classes[0].students[0].grades.c1 = 22;
+    b.map.set(A, JSON.stringify(theirs));
+    store.S.classes[0].students[0].grades.c1 = 11;
+    store.save();
+    expect(store.flushSave()).toBe(false);
+    expect(reopen).toBe(1);
+    expect(JSON.parse(b.map.get(A)!).classes[0].students[0].grades.c1).toBe(22);
+    // Once this page opened the stored copy, its own saves go through again.
+    store.setS(store.load());
+    store.S.classes[0].students[0].grades.c1 = 33;
+    store.save();
+    expect(store.flushSave()).toBe(true);
+    expect(JSON.parse(b.map.get(A)!).classes[0].students[0].grades.c1).toBe(33);
+    store.setStaleHook(() => {});
+  });
+});

@@ -193,7 +193,11 @@ function decoded(v: string): string {
 }
 
 export function encRead(key: string): string | undefined {
-  const v = kv.get(key);
+  return encReadText(key, kv.get(key));
+}
+
+/** `encRead` of a value already read from under `key`. */
+function encReadText(key: string, v: string | null): string | undefined {
   if (!v) return undefined;
   const plain = decoded(v);
   if (!plain) {
@@ -525,8 +529,8 @@ function fingerprint(text: string | null): string {
   return text === null ? "" : text.length + ":" + text.slice(0, 96) + text.slice(-96);
 }
 
-function readCopy(key: string): { data: any; stamp: number } | undefined {
-  const data = readable(encRead(key));
+function readCopy(key: string, text = kv.get(key)): { data: any; stamp: number } | undefined {
+  const data = readable(encReadText(key, text));
   return data ? { data, stamp: stamp(data) } : undefined;
 }
 
@@ -544,8 +548,9 @@ function stamp(d: any): number {
 
 export function load(): TeacherData {
   const key = dataKey();
-  noteMain(kv.get(key));
-  const choice = chooseCopy({ main: readCopy(key), tmp: readCopy(key + "_tmp"), asideMain: readAside(key), asideTmp: readAside(key + "_tmp") });
+  const mainText = kv.get(key);
+  noteMain(mainText);
+  const choice = chooseCopy({ main: readCopy(key, mainText), tmp: readCopy(key + "_tmp"), asideMain: readAside(key), asideTmp: readAside(key + "_tmp") });
   loadNotes.unreadable = undecryptable.has(key);
   recovery = choice.recovering || choice.keepApart.length ? { keepApart: choice.keepApart } : undefined;
   recoveryNotes.kept = 0;
