@@ -385,6 +385,8 @@ class GiveWay {
     for (;;) {
       try {
         fn();
+        // The write may have been to a backup list itself: what gives way next is read again.
+        this.lists = undefined;
         return true;
       } catch (e) {
         if (!isQuotaError(e)) {
