@@ -173,15 +173,16 @@ for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000,
   );
 }
 
-// The profile switch between two profiles of 0.9 M characters each.
-{
-  const snap = await prepare("plain", { A: 900_000, B: 900_000 });
+// The profile switch between two profiles of 0.9 M characters each, and between two encrypted ones of 0.6 M (each
+// with its backup list beside it).
+for (const [mode, chars] of [["plain", 900_000], ["enc", 600_000]] as const) {
+  const snap = await prepare(mode, { A: chars, B: chars });
   const sw: Record<"same" | "changed", number[]> = { same: [], changed: [] };
   const fl: Record<"same" | "changed", number[]> = { same: [], changed: [] };
   for (let r = 0; r < ROUNDS; r++) {
     for (const kind of ["same", "changed"] as const) {
       await restore(snap);
-      await page.goto(base + "?bench=plain");
+      await page.goto(base + "?bench=" + mode);
       await page.waitForSelector("html[data-ready='1']");
       await throttle(CPU_SLOWDOWN);
       sw[kind].push(
@@ -204,21 +205,29 @@ for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000,
         }, kind === "changed"),
       );
       fl[kind].push(
-        await page.evaluate((changed) => {
-          const t0 = performance.now();
-          (window as any).__keep = JSON.parse(localStorage.getItem("tovrila_v1_B")!);
-          if (changed) {
-            const a = (window as any).__keep;
-            localStorage.setItem("tovrila_v1_A", JSON.stringify(a).replace("مدرس B", "مدرس A"));
-          }
-          return performance.now() - t0;
-        }, kind === "changed"),
+        await page.evaluate(
+          ([changed, enc]) => {
+            const bridge = (window as any).AndroidBridge;
+            const t0 = performance.now();
+            const stored = localStorage.getItem("tovrila_v1_B")!;
+            const rec = JSON.parse(enc ? bridge.secureDecrypt(stored) : stored);
+            (window as any).__keep = rec;
+            if (changed) {
+              const json = JSON.stringify(rec).replace("مدرس B", "مدرس A");
+              localStorage.setItem("tovrila_v1_A", enc ? bridge.secureEncrypt(json) : json);
+            }
+            return performance.now() - t0;
+          },
+          [kind === "changed", mode === "enc"] as const,
+        ),
       );
       await throttle(1);
     }
   }
-  report(row(`profile switch, two 0.9 M records, ${CPU_SLOWDOWN}× slower CPU`, median(sw.same), "reading and parsing the target", median(fl.same), 2));
-  report(row("profile switch with an unstored change", median(sw.changed), "reading and parsing the target and one write of the current record", median(fl.changed), 2));
+  const what = mode === "enc" ? `two ${chars / 1e6} M encrypted records` : `two ${chars / 1e6} M records`;
+  const floorName = mode === "enc" ? "reading, decrypting and parsing the target" : "reading and parsing the target";
+  report(row(`profile switch, ${what}, ${CPU_SLOWDOWN}× slower CPU`, median(sw.same), floorName, median(fl.same), 2));
+  report(row(`profile switch with an unstored change, ${what}`, median(sw.changed), floorName + " and one write of the current record", median(fl.changed), 2));
 }
 
 await browser.close();

@@ -126,7 +126,11 @@ export function switchProfile(id: string, left = false): void {
   REG.active = id;
   saveRegistry();
   openActiveProfile();
-  maybeAutoBackup();
+  // The daily backup's check reads the new profile's whole backup list (decrypting it): it waits until the new
+  // profile is on screen, and is dropped when the teacher has moved on to yet another one.
+  setTimeout(() => {
+    if (REG.active === id) maybeAutoBackup();
+  });
   appHooks.scheduleRemindersNow();
   announceProfileToNative();
   const entry = findEntry(REG, id);
