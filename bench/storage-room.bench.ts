@@ -101,15 +101,19 @@ for (const kind of ["plain", "encrypted"] as const) {
   );
 }
 
-// A shared phone: profile B (not open) holds a 600,000-character record. With its five backups beside it, the open
-// profile A should keep saving nearly as large a record as when B has none.
-const B_RECORD = 600_000;
-const withBackups = await largestSaving(false, { chars: B_RECORD, backups: 5 });
-const without = await largestSaving(false, { chars: B_RECORD, backups: 0 });
-const ratio = withBackups.chars / without.chars;
-console.log(
-  `${ratio >= 0.9 ? "ok  " : "LOW "} shared phone: largest record A keeps saving while B holds a record and five backups: ` +
-    `${withBackups.chars.toLocaleString("en")} chars vs ${without.chars.toLocaleString("en")} while B holds its record alone → ratio ${ratio.toFixed(3)} (goal ≥ 0.9)`,
-);
+// A shared phone: profile B (not open) holds a record. With its five backups beside it, the open profile A should
+// keep saving nearly as large a record as when B has none. The encrypted pair with a smaller B was not used while
+// building what gives way: it is the held-out check.
+for (const [kind, bChars] of [["plain", 600_000], ["encrypted, held out", 400_000]] as const) {
+  const encrypted = kind !== "plain";
+  const withBackups = await largestSaving(encrypted, { chars: bChars, backups: 5 });
+  const without = await largestSaving(encrypted, { chars: bChars, backups: 0 });
+  const ratio = withBackups.chars / without.chars;
+  console.log(
+    `${ratio >= 0.9 ? "ok  " : "LOW "} shared phone (${kind}, B's record ${bChars.toLocaleString("en")} chars): largest record A keeps saving while B ` +
+      `also holds five backups: ${withBackups.chars.toLocaleString("en")} chars vs ${without.chars.toLocaleString("en")} while B holds its record alone ` +
+      `→ ratio ${ratio.toFixed(3)} (goal ≥ 0.9)`,
+  );
+}
 await browser.close();
 server.httpServer.close();
