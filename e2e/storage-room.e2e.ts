@@ -403,19 +403,47 @@ test("another profile's record and five backups: the open profile keeps saving a
   assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_tB")!).classes.length > 0), true);
 });
 
-test("a catalog cache that fills the storage goes, and the next saves hold", async (t) => {
-  const page = await t.open({ sim: PLAIN, storage: { readyCatalog: JSON.stringify({ books: [], pad: "c".repeat(4_500_000) }) } });
-  assert.equal(await bigRecord(page, { chars: 600_000 }), true);
-  await recordToasts(page);
-  await openGrades(t);
-  await typeGrade(t, "44");
-  await page.waitForTimeout(500);
-  assert.ok(!(await toasts(page)).some((m) => m.startsWith("مساحة التخزين")), (await toasts(page)).join(" | "));
-  await t.reload();
-  await openGrades(t);
-  assert.equal(await page.inputValue('tr[data-stu="s0_0"] input[data-col="c0"]'), "44");
-  assert.equal(await page.evaluate(() => localStorage.getItem("readyCatalog")), null);
-});
+// A catalog of about five million characters (as much as the storage holds beside a small record): kept whole by an
+// older version, or fetched from the app's server now.
+const bigCatalog = () => {
+  const books = [];
+  for (let i = 0, n = 0; n < 4_950_000; i++) {
+    const b = { id: "b" + i, subject: "الكيمياء", title: "كتاب جاهز رقم " + i + " " + "ص".repeat(250), grade: "الخامس العلمي", stage: "إعدادية", url: "https://files.example/" + i + ".pdf" };
+    n += JSON.stringify(b).length + 1;
+    books.push(b);
+  }
+  return JSON.stringify({ books });
+};
+
+for (const from of ["kept by an older version", "fetched now"] as const) {
+  test(`a catalog of five million characters ${from} never stops a save`, async (t) => {
+    const body = bigCatalog();
+    assert.ok(body.length >= 4_900_000);
+    const old = from === "kept by an older version";
+    if (!old) {
+      await t.context.route("https://server.tovrila.app/books/catalog.json", (route) =>
+        route.fulfill({ status: 200, body, contentType: "application/json", headers: { "access-control-allow-origin": "*" } }),
+      );
+    }
+    const page = await t.open({ sim: PLAIN, storage: old ? { readyCatalog: body.slice(0, 4_500_000) } : {} });
+    if (!old) {
+      // Fetched while the record is still small, so that it could be kept whole.
+      await page.click('.quick[data-v="library"]');
+      await page.waitForSelector(".ready-row >> text=كتاب جاهز رقم 0", { timeout: 30_000 });
+    }
+    // The teacher's year grows.
+    assert.equal(await bigRecord(page, { chars: 1_500_000 }), true);
+    assert.equal(await page.evaluate(() => localStorage.getItem("readyCatalog")), null);
+    await recordToasts(page);
+    await openGrades(t);
+    await typeGrade(t, "44");
+    await page.waitForTimeout(500);
+    assert.ok(!(await toasts(page)).some((m) => m.startsWith("مساحة التخزين")), (await toasts(page)).join(" | "));
+    await t.reload();
+    await openGrades(t);
+    assert.equal(await page.inputValue('tr[data-stu="s0_0"] input[data-col="c0"]'), "44");
+  });
+}
 
 test("two pages on one profile: each opens what the other stored, and closing a page never rolls storage back", async (t) => {
   const page = await t.open({ sim: true });
