@@ -14,7 +14,7 @@ import { go, goBackTo, render, resetLimits } from "./nav";
 import { findEntry, labelOf, listedEntries, newEntry, profileDataKeys, registryWithout, renamedLabel } from "./profile-registry";
 import { kv } from "./storage";
 import {
-  REG, S, SIDE_SUFFIX, changedSinceOpen, completeRecovery, dataKey, flushIfChanged, hasUnstoredChanges, load, recoveredMessage, saveRegistry,
+  REG, S, SIDE_SUFFIX, changedSinceOpen, completeRecovery, dataKey, flushIfChanged, hasUnstoredChanges, load, mainChangedElsewhere, recoveredMessage, saveRegistry,
   setREG, setS, setStaleHook, type ProfileEntry,
 } from "./store";
 import { applyTheme } from "./theme";
@@ -246,6 +246,10 @@ export function listenForOtherPages(): void {
     // A cleared storage (key null) or the open profile's record written elsewhere.
     if (e.key !== null && e.key !== dataKey()) return;
     reopenStored();
+  });
+  // A page kept frozen in the browser's history hears no storage events: it looks again when it comes back.
+  window.addEventListener("pageshow", (e) => {
+    if (e.persisted && mainChangedElsewhere()) reopenStored();
   });
 }
 
