@@ -207,7 +207,9 @@ async function classesShown(t: T): Promise<string> {
   return (await t.page.textContent("#app"))!;
 }
 
-test("an import that does not fit is undone: the old record on screen, in memory and after a reload", async (t) => {
+const TOO_BIG = "ملف النسخة أكبر مما يتسع له تخزين هذا الهاتف، لم يُستورد شيء وبياناتك الحالية لم تتغير";
+
+test("an import the storage cannot hold is refused before its preview, from a large record or a large file", async (t) => {
   const page = await t.open({ sim: PLAIN });
   await page.evaluate(() => {
     const a = (window as any).__tovrila;
@@ -216,15 +218,49 @@ test("an import that does not fit is undone: the old record on screen, in memory
     a.store.flushSave();
   });
   await recordToasts(page);
-  await importText(t, { classes: [{ id: "new", name: "الصف المستورد", students: [] }], notes: "x".repeat(3_000_000) });
+  await page.evaluate(
+    (text) => (window as any).__tovrila.backups.readBackupText(text),
+    JSON.stringify({ app: "tovrila", version: 2, data: { classes: [{ id: "new", name: "الصف المستورد", students: [] }], notes: "x".repeat(3_000_000) } }),
+  );
+  assert.deepEqual(await toasts(page), [TOO_BIG]);
+  assert.equal(await page.locator('[data-act="confirmImport"]').count(), 0);
+  // A 20 MB file is refused as it is chosen.
+  await recordToasts(page);
+  const chooser = page.waitForEvent("filechooser");
+  await page.evaluate(() => (window as any).__tovrila.files.pickFile("backup"));
+  await (await chooser).setFiles({ name: "big.json", mimeType: "application/json", buffer: Buffer.alloc(21 * 1024 * 1024, 0x20) });
   await page.waitForFunction(() => ((window as any).__toastLog as string[]).length > 0);
-  assert.equal((await toasts(page)).at(-1), UNDONE);
+  assert.deepEqual(await toasts(page), [TOO_BIG]);
+  assert.equal(await page.locator('[data-act="confirmImport"]').count(), 0);
   const shown = await classesShown(t);
   assert.ok(shown.includes("الصف القديم") && !shown.includes("الصف المستورد"));
-  assert.deepEqual((await state(page)).classes, ["الصف القديم"]);
-  assert.equal(await page.evaluate(() => localStorage.getItem("tovrila_v1_main_tmp")), null);
   await t.reload();
   assert.deepEqual((await state(page)).classes, ["الصف القديم"]);
+});
+
+test("the preview tells of a newer version's file and of repeated ids, and each imported student keeps his own grade", async (t) => {
+  const page = await t.open({ sim: PLAIN });
+  const klass = (id: string, name: string) => ({
+    id, name, columns: [{ id: "m1", name: "شهر", max: 100 }],
+    students: [{ id: "s1", name: "علي " + name, grades: { m1: 70 } }, { id: "s1", name: "عمر " + name, grades: { m1: 90 } }],
+  });
+  await page.evaluate(
+    (text) => (window as any).__tovrila.backups.readBackupText(text),
+    JSON.stringify({ app: "tovrila", version: 3, exportedAt: new Date().toISOString(), data: { classes: [klass("k", "الأول"), klass("k", "الثاني")], future: { x: 1 } } }),
+  );
+  await page.waitForSelector('[data-act="confirmImport"]');
+  const preview = (await page.textContent("#modal-root"))!;
+  assert.ok(preview.includes("⚠️ هذه النسخة من إصدار أحدث من التطبيق"), preview);
+  assert.ok(preview.includes("⚠️ في النسخة صفوف أو طلاب بمعرّف مكرر، فأُعطيت معرّفات جديدة ولم يُحذف منها شيء: الثاني، عمر الأول (الأول)، عمر الثاني (الثاني)"), preview);
+  await t.shot("import-preview-notes");
+  await page.click('[data-act="confirmImport"]');
+  await t.reload();
+  const back = await page.evaluate(() => (window as any).__tovrila.S);
+  assert.deepEqual(
+    back.classes.map((c: any) => [c.id, c.students.map((s: any) => [s.id, s.grades.m1])]),
+    [["k", [["s1", 70], ["s1-2", 90]]], ["k-2", [["s1", 70], ["s1-2", 90]]]],
+  );
+  assert.deepEqual(back.future, { x: 1 });
 });
 
 test("an import whose safety backup cannot be made asks first: refused it changes nothing, confirmed it replaces", async (t) => {
@@ -248,4 +284,223 @@ test("an import whose safety backup cannot be made asks first: refused it change
   assert.ok((await classesShown(t)).includes("الصف المستورد"));
   await t.reload();
   assert.deepEqual((await state(page)).classes, ["الصف المستورد"]);
+});
+
+/**
+ * Fills the storage's real quota with another profile's record until only `units` stay free. Nothing of it gives
+ * way: a record is never dropped for another profile.
+ */
+function leaveFree(page: Page, units: number): Promise<number> {
+  return page.evaluate((units) => {
+    let chunk = "x".repeat(1 << 21);
+    let i = 0;
+    let free = 0;
+    while (chunk.length > 0) {
+      try {
+        localStorage.setItem("q" + i, chunk);
+        free += chunk.length + ("q" + i).length;
+        i++;
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+    for (let j = 0; j < i; j++) localStorage.removeItem("q" + j);
+    const key = "tovrila_v1_tB";
+    localStorage.setItem(key, "enc1:" + "o".repeat(Math.max(0, free - units - key.length - 5)));
+    return free;
+  }, units);
+}
+
+const NO_ROOM_UNREADABLE = "تعذر فتح بياناتك المحفوظة، ولا تتسع مساحة التخزين لحفظ ما تدخله الآن دون المساس بها: لن يُحفظ ما تدخله الآن. أغلق التطبيق وافتحه من جديد لتعود بياناتك.";
+const RECOVERED_WORK =
+  "استُعيدت بياناتك التي تعذر فتحها سابقاً ✅ وما أدخلته حين تعذر فتحها محفوظ في النسخ التلقائية باسم «قبل استعادة بيانات تعذر فتحها»: تستعيده من ⚙️ ملف المعلم ← النسخ التلقائية المحفوظة.";
+
+for (const [room, share] of [["below one more copy of the record", 0.6], ["for one more copy but not two", 1.4]] as const) {
+  test(`with room ${room}, a start that could not decrypt never costs the record nor, where it could save, its own work`, async (t) => {
+    const page = await t.open({ sim: true });
+    await t.context.addInitScript(() => {
+      if (sessionStorage.getItem("noDecrypt") === "1") (window as any).__SIM_NATIVE__ = { without: ["secureDecrypt"] };
+    });
+    assert.equal(await bigRecord(page, { chars: 800_000 }), true);
+    await t.reload();
+    // What the teacher has: every class with its students and grades, and the documents.
+    const year = () => page.evaluate(() => JSON.stringify([(window as any).__tovrila.S.classes, (window as any).__tovrila.S.docs]));
+    const before = await year();
+    const record = await page.evaluate(() => localStorage.getItem("tovrila_v1_main")!.length);
+    await leaveFree(page, Math.round(record * share));
+    // A start whose decryption answers nothing: the teacher adds a class there.
+    await page.evaluate(() => sessionStorage.setItem("noDecrypt", "1"));
+    await t.reload();
+    await recordToasts(page);
+    const stored = await page.evaluate(() => {
+      const a = (window as any).__tovrila;
+      a.S.classes.push({ id: "added", name: "صف أضيف حين تعذر الفتح", students: [] });
+      a.store.save();
+      return a.store.flushSave();
+    });
+    assert.equal(stored, share > 1);
+    if (!stored) assert.equal((await toasts(page)).at(-1), NO_ROOM_UNREADABLE);
+    assert.equal(await page.evaluate(() => localStorage.getItem("tovrila_v1_main_tmp")), null);
+    // The next start decrypts again: the whole record is back, with no message of a full storage.
+    await page.evaluate(() => sessionStorage.setItem("noDecrypt", "0"));
+    await t.reload();
+    assert.equal(await year(), before);
+    if (stored) {
+      assert.equal(await t.lastToast(), RECOVERED_WORK);
+      const kept = await page.evaluate(() => (window as any).__tovrila.backups.readAutoBackups().map((e: any) => [e.reason, e.data.classes.map((c: any) => c.name)]));
+      assert.deepEqual(kept[0], ["قبل استعادة بيانات تعذر فتحها", ["صف أضيف حين تعذر الفتح"]]);
+      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("undecrypted"))), []);
+      // And it keeps saving: a grade typed now is there at the next start.
+      await recordToasts(page);
+      await openGrades(t);
+      await typeGrade(t, "66");
+      await page.waitForTimeout(500);
+      assert.ok(!(await toasts(page)).includes(FULL), (await toasts(page)).join(" | "));
+      await t.reload();
+      assert.equal((await state(page)).classes[0], "الصف 0");
+      await openGrades(t);
+      assert.equal(await page.inputValue('tr[data-stu="s0_0"] input[data-col="c0"]'), "66");
+    }
+  });
+}
+
+test("another profile's record and five backups: the open profile keeps saving a 2,000,000-character record and can switch to it", async (t) => {
+  const page = await t.open({ sim: PLAIN });
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.store.setREG({ active: "tB", profiles: [{ id: "main", label: "المدرس الرئيسي" }, { id: "tB", label: "مدرسة ثانية" }] });
+    a.store.saveRegistry();
+  });
+  assert.equal(await bigRecord(page, { chars: 600_000 }), true);
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    for (let i = 0; i < 5; i++) if (!a.backups.makeAutoBackup("يومية عند الفتح")) throw new Error("backup " + i + " of B did not fit");
+    a.store.REG.active = "main";
+    a.store.saveRegistry();
+    a.store.setS(a.store.load());
+  });
+  assert.equal(await bigRecord(page, { chars: 2_000_000 }), true);
+  await recordToasts(page);
+  await openGrades(t);
+  await typeGrade(t, "55");
+  await page.waitForTimeout(500);
+  assert.ok(!(await toasts(page)).some((m) => m.startsWith("مساحة التخزين")), (await toasts(page)).join(" | "));
+  // The switch to B goes through.
+  await page.evaluate(() => {
+    const b = document.createElement("button");
+    b.dataset.act = "profileSwitch";
+    b.dataset.id = "tB";
+    document.body.append(b);
+    b.click();
+    b.remove();
+  });
+  assert.match(await t.lastToast(), /^انتقلت إلى ملف: /);
+  await t.reload();
+  assert.equal(await page.evaluate(() => (window as any).__tovrila.store.REG.active), "tB");
+  const a = await page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_main")!));
+  assert.equal(a.classes[0].students[0].grades.c0, 55);
+  assert.ok(JSON.stringify(a).length >= 2_000_000);
+  assert.equal(await page.evaluate(() => JSON.parse(localStorage.getItem("tovrila_v1_tB")!).classes.length > 0), true);
+});
+
+// A catalog of about five million characters (as much as the storage holds beside a small record): kept whole by an
+// older version, or fetched from the app's server now.
+const bigCatalog = () => {
+  const books = [];
+  for (let i = 0, n = 0; n < 4_950_000; i++) {
+    const b = { id: "b" + i, subject: "الكيمياء", title: "كتاب جاهز رقم " + i + " " + "ص".repeat(250), grade: "الخامس العلمي", stage: "إعدادية", url: "https://files.example/" + i + ".pdf" };
+    n += JSON.stringify(b).length + 1;
+    books.push(b);
+  }
+  return JSON.stringify({ books });
+};
+
+for (const from of ["kept by an older version", "fetched now"] as const) {
+  test(`a catalog of five million characters ${from} never stops a save`, async (t) => {
+    const body = bigCatalog();
+    assert.ok(body.length >= 4_900_000);
+    const old = from === "kept by an older version";
+    if (!old) {
+      await t.context.route("https://server.tovrila.app/books/catalog.json", (route) =>
+        route.fulfill({ status: 200, body, contentType: "application/json", headers: { "access-control-allow-origin": "*" } }),
+      );
+    }
+    const page = await t.open({ sim: PLAIN, storage: old ? { readyCatalog: body.slice(0, 4_500_000) } : {} });
+    if (!old) {
+      // Fetched while the record is still small, so that it could be kept whole.
+      await page.click('.quick[data-v="library"]');
+      await page.waitForSelector(".ready-row >> text=كتاب جاهز رقم 0", { timeout: 30_000 });
+    }
+    // The teacher's year grows.
+    assert.equal(await bigRecord(page, { chars: 1_500_000 }), true);
+    assert.equal(await page.evaluate(() => localStorage.getItem("readyCatalog")), null);
+    await recordToasts(page);
+    await openGrades(t);
+    await typeGrade(t, "44");
+    await page.waitForTimeout(500);
+    assert.ok(!(await toasts(page)).some((m) => m.startsWith("مساحة التخزين")), (await toasts(page)).join(" | "));
+    await t.reload();
+    await openGrades(t);
+    assert.equal(await page.inputValue('tr[data-stu="s0_0"] input[data-col="c0"]'), "44");
+  });
+}
+
+test("two pages on one profile: each opens what the other stored, and closing a page never rolls storage back", async (t) => {
+  const page = await t.open({ sim: true });
+  await bigRecord(page, { classes: 2 });
+  await t.reload();
+  const other = await t.context.newPage();
+  await other.goto(page.url());
+  await other.waitForSelector("html[data-ready='1']");
+  const grade = (p: Page) => p.evaluate(() => (window as any).__tovrila.S.classes[0].students[0].grades.c0);
+  const type = async (p: Page, v: string) => {
+    await p.click('#nav [data-v="grades"]');
+    const cell = p.locator('tr[data-stu="s0_0"] input[data-col="c0"]');
+    await cell.fill(v);
+    await cell.press("Tab");
+    await p.waitForTimeout(500);
+  };
+  await type(page, "11");
+  await other.waitForFunction(() => (window as any).__tovrila.S.classes[0].students[0].grades.c0 === 11);
+  assert.equal(await other.evaluate(() => (window as any).__toastLog.at(-1)), "حُفظ هذا الملف في نافذة أخرى للتطبيق، فأُعيد فتحه هنا بآخر ما حُفظ");
+  await type(other, "22");
+  await page.waitForFunction(() => (window as any).__tovrila.S.classes[0].students[0].grades.c0 === 22);
+  await type(page, "33");
+  await other.waitForFunction(() => (window as any).__tovrila.S.classes[0].students[0].grades.c0 === 33);
+  await other.close({ runBeforeUnload: true });
+  await t.reload();
+  assert.equal(await grade(page), 33);
+});
+
+test("a switch is never refused for room alone: with an edit the storage cannot hold, the teacher decides", async (t) => {
+  const page = await t.open({ sim: PLAIN });
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.store.setREG({ active: "main", profiles: [{ id: "main", label: "المدرس الرئيسي" }, { id: "tB", label: "مدرسة ثانية" }] });
+    a.store.saveRegistry();
+  });
+  assert.equal(await bigRecord(page, { chars: 2_500_000 }), true);
+  const stored = await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.notes = "n".repeat(200_000);
+    a.store.save();
+    return a.store.flushSave();
+  });
+  assert.equal(stored, false);
+  const switchTo = () =>
+    page.evaluate(() => {
+      const b = document.createElement("button");
+      b.dataset.act = "profileSwitch";
+      b.dataset.id = "tB";
+      document.body.append(b);
+      b.click();
+      b.remove();
+      return (window as any).__tovrila.store.REG.active;
+    });
+  t.answerDialogs(false);
+  assert.equal(await switchTo(), "main");
+  assert.match(t.dialogs.at(-1)!, /^لم تتسع مساحة التخزين لآخر تعديلاتك في هذا الملف، وإن بدّلت الآن تضيع\./);
+  t.answerDialogs(true);
+  assert.equal(await switchTo(), "tB");
+  assert.match(await t.lastToast(), /^انتقلت إلى ملف: /);
 });

@@ -12,7 +12,7 @@ import { installFileInput } from "./core/files";
 import "./core/home";
 import { appHooks } from "./core/hooks";
 import { onAndroidBack, render } from "./core/nav";
-import { RECOVERED_MSG, S, UNREADABLE_MSG, completeRecovery, flushSave, load, loadNotes, readRegistry, reencryptPlain, setREG, setS } from "./core/store";
+import { S, UNREADABLE_MSG, completeRecovery, flushIfChanged, load, loadNotes, readRegistry, recoveredMessage, reencryptPlain, setREG, setS } from "./core/store";
 import { toast } from "./core/toast";
 import { applyTheme } from "./core/theme";
 
@@ -30,7 +30,7 @@ import "./records/register-xlsx";
 import "./records/register-png";
 import "./records/archive";
 import "./records/at-risk";
-import { announceProfileToNative } from "./core/profiles";
+import { announceProfileToNative, listenForOtherPages } from "./core/profiles";
 import "./account/lock";
 import "./account/profile-screen";
 import "./aids/tools";
@@ -77,12 +77,14 @@ function listen(): void {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") {
       commitFocusedInput();
-      flushSave();
+      flushIfChanged();
       appHooks.noteHidden();
     } else appHooks.maybeRelock();
   });
-  window.addEventListener("pagehide", () => (commitFocusedInput(), flushSave()));
-  window.addEventListener("beforeunload", () => (commitFocusedInput(), flushSave()));
+  // Leaving writes only what is not stored yet, once.
+  window.addEventListener("pagehide", () => (commitFocusedInput(), flushIfChanged()));
+  window.addEventListener("beforeunload", () => (commitFocusedInput(), flushIfChanged()));
+  listenForOtherPages();
   setCallback("__onAndroidBack", onAndroidBack);
 }
 
@@ -100,7 +102,7 @@ export async function start(): Promise<void> {
   installFileInput();
   applyTheme();
   render();
-  if (recovered) toast(RECOVERED_MSG);
+  if (recovered) toast(recoveredMessage());
   else if (loadNotes.unreadable) toast(UNREADABLE_MSG);
   maybeAutoBackup();
   appHooks.scheduleRemindersNow();

@@ -9,7 +9,7 @@ import { commitLarge } from "../core/commit";
 import { appHooks, setAppHook } from "../core/hooks";
 import { askedNow, dropBookFile, dropped, fetchTextWithin, redrawLate, stillOpen, type Asked } from "../core/late";
 import { go, render } from "../core/nav";
-import { kv } from "../core/storage";
+import { readCache, registerCacheKey, setCache } from "../core/storage";
 import { S } from "../core/store";
 import { toast } from "../core/toast";
 import { AI_DEFAULT_SERVER } from "./assistant-model";
@@ -22,6 +22,7 @@ import { libraryBooks } from "./library-model";
 import "./ready-catalog.css";
 
 export const READY_CACHE_KEY = "readyCatalog";
+registerCacheKey(READY_CACHE_KEY);
 /** Second home of the catalog, asked only when the app's own server cannot answer. */
 export const READY_MIRROR = "https://books.tovrila.app";
 // The page that lists where the textbooks come from; the app's own server keeps it, beside its news and plans.
@@ -67,7 +68,7 @@ export function applyReadyCatalog(c: unknown): boolean {
 
 export function applyCachedCatalog(): void {
   try {
-    const text = kv.get(READY_CACHE_KEY);
+    const text = readCache(READY_CACHE_KEY);
     if (text) applyReadyCatalog(JSON.parse(text));
   } catch {
     // A damaged cache leaves the built-in rows.
@@ -86,9 +87,8 @@ export function fetchReadyCatalog(): void {
       readyFetched = false;
       return;
     }
-    try {
-      kv.set(READY_CACHE_KEY, r.text);
-    } catch {}
+    // Kept for the next start only when it fits the caches' share: a larger catalog serves this run alone.
+    setCache(READY_CACHE_KEY, r.text);
     if (!redrawLate("library")) refreshCatalogCards();
   });
 }

@@ -1,22 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { arDateTime, dailyBackupDue, dataCounts, DAILY_MS, makeAutoBackup, timeOf } from "./backups";
-import { memoryBacking, setKvBacking, type KvBacking } from "./storage";
+import { setKvBacking } from "./storage";
+import { limitedBacking } from "./test-storage";
 import * as store from "./store";
-
-/** A storage that, like the browser's, refuses a write that would take it over `quota` units (keys and values). */
-function limitedBacking(quota: number): KvBacking & { map: Map<string, string>; used: () => number } {
-  const mem = memoryBacking();
-  const used = () => [...mem.map].reduce((n, [k, v]) => n + k.length + v.length, 0);
-  return {
-    ...mem,
-    used,
-    setItem(k, v) {
-      const old = mem.map.has(k) ? k.length + mem.map.get(k)!.length : 0;
-      if (used() - old + k.length + v.length > quota) throw new DOMException("full", "QuotaExceededError");
-      mem.map.set(k, v);
-    },
-  };
-}
 
 const BACKUPS = "tovrila_auto_backups_main";
 const list = (b: { map: Map<string, string> }) => JSON.parse(b.map.get(BACKUPS) ?? "[]") as store.AutoBackupEntry[];
@@ -72,7 +58,7 @@ describe("the daily backup", () => {
 });
 
 describe("room in a full storage", () => {
-  it("a save that does not fit makes the backups give way, oldest first, then the last one slim, and then holds", () => {
+  it("a save that does not fit makes the backups give way, oldest first, each slimmed before it goes, and then holds", () => {
     const b = limitedBacking(1_000_000);
     setKvBacking(b);
     store.setS(record(50_000, 150_000));
@@ -87,7 +73,8 @@ describe("room in a full storage", () => {
       expect(b.map.has("tovrila_v1_main_tmp")).toBe(false);
       return list(b).map((e) => [e.reason, e.slim]);
     };
-    expect(grow(150_000)).toEqual([["r1", false]]);
+    expect(grow(150_000)).toEqual([["r1", false], ["r0", true]]);
+    expect(grow(180_000)).toEqual([["r1", false]]);
     expect(grow(250_000)).toEqual([["r1", true]]);
     expect(list(b)[0].data.docs[0].attach).toEqual({ name: "a.pdf", type: "application/pdf", data: "" });
     expect(grow(290_000)).toEqual([]);

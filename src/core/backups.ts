@@ -2,7 +2,7 @@
 // The list lives per profile in encrypted storage, newest first, five at most.
 
 import { registerActions } from "./actions";
-import { downloadText, pickFile, registerBackupReader } from "./files";
+import { BACKUP_FILE_TOO_BIG_MSG, downloadText, pickFile, registerBackupReader } from "./files";
 import { appHooks } from "./hooks";
 import { confirmBox } from "./form";
 import { esc, isRec } from "./html";
@@ -10,10 +10,11 @@ import { closeModal, openModal } from "./modal";
 import { render, resetLimits } from "./nav";
 import { toast } from "./toast";
 import { commitLarge } from "./commit";
-import { kv } from "./storage";
+import { renumberDuplicates } from "./import-ids";
+import { freeUnitsEstimate, isQuotaError, kv } from "./storage";
 import {
-  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, dataKey, encStore, flushSave, hasRoom, normalizeData, readBackupList, setS, setSaveHook,
-  stripAttachments, type AutoBackupEntry, type TeacherData,
+  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, backupsAllowed, dataKey, encStore, fitsAsRecord, flushSave, hasRoom, hasSlimmable, normalizeData, readBackupList,
+  setS, setSaveHook, stripAttachments, type AutoBackupEntry, type TeacherData,
 } from "./store";
 import { applyTheme } from "./theme";
 
@@ -33,32 +34,56 @@ export function readAutoBackups(): AutoBackupEntry[] {
 }
 
 /**
+ * Whether a backup of `S` can fit at all: even with every older entry of the list gone, the new entry (slim at the
+ * least) and room for the record's next temporary copy must fit beside everything else. Told without writing, so
+ * that a start with a large record does not copy it, write it and take it back every time.
+ */
+function backupCanFit(key: string): boolean {
+  const record = kv.get(dataKey())?.length ?? 0;
+  const list = kv.get(key)?.length ?? 0;
+  // What the slim copy leaves out; encrypted, each unit of those ASCII texts takes about 4/3 units.
+  let outOfSlim = (S.profile?.photo?.length ?? 0) + (Array.isArray(S.docs) ? S.docs.reduce((n: number, d: any) => n + (isRec(d?.attach) ? String(d.attach.data ?? "").length : 0), 0) : 0);
+  if (kv.get(dataKey())?.startsWith("enc1:")) outOfSlim = Math.ceil((outOfSlim * 4) / 3);
+  const smallest = Math.max(0, record - outOfSlim);
+  return smallest + record <= freeUnitsEstimate() + list;
+}
+
+/** Whether the record's next temporary copy (`units`) still fits: told by the count when it clearly does. */
+function roomLeft(units: number): boolean {
+  return freeUnitsEstimate() >= units || hasRoom(units);
+}
+
+/**
  * Puts a copy of `S` first in the list. A backup never takes the room the record's next save needs: when the list
  * with it does not fit, or leaves no room for the record's temporary copy, the oldest entries give way, then the
  * new copy is tried slim; when nothing fits the list stays as it was and the answer is false.
  */
 export function makeAutoBackup(reason?: string): boolean {
+  // While the record could not be read, a backup would be of empty data and take the room of the real ones.
+  if (!backupsAllowed()) return false;
   const key = autoBackupKey();
+  if (!backupCanFit(key)) return false;
   const raw = kv.get(key);
   try {
     const at = new Date().toISOString();
-    const first = slimCopy(S);
-    const entries: AutoBackupEntry[] = [{ at, reason: reason || "", slim: first.slim, data: first.data }];
-    if (!first.slim) {
-      const slim = stripAttachments(JSON.parse(JSON.stringify(first.data)));
-      if (JSON.stringify(slim).length < JSON.stringify(first.data).length) entries.push({ at, reason: reason || "", slim: true, data: slim });
-    }
-    const older = readAutoBackups().slice(0, MAX_AUTO_BACKUPS - 1);
+    // The list is written from texts: the record's JSON goes in as it is, without a copy of the record in between.
+    const entry = (slim: boolean, data: string) => `{"at":${JSON.stringify(at)},"reason":${JSON.stringify(reason || "")},"slim":${slim},"data":${data}}`;
+    const full = JSON.stringify(S);
+    const slim = () => entry(true, JSON.stringify(stripAttachments(JSON.parse(full))));
+    const tries = full.length >= SLIM_FROM_CHARS ? [slim] : hasSlimmable(S) ? [() => entry(false, full), slim] : [() => entry(false, full)];
+    const older = readAutoBackups().slice(0, MAX_AUTO_BACKUPS - 1).map((e) => JSON.stringify(e));
     // What the next save writes beside the stored record: its temporary copy.
     const room = kv.get(dataKey())?.length ?? 0;
-    for (const entry of entries) {
+    for (const make of tries) {
+      const first = make();
       for (let keep = older.length; keep >= 0; keep--) {
         try {
-          encStore(key, JSON.stringify([entry, ...older.slice(0, keep)]));
-        } catch {
+          encStore(key, "[" + [first, ...older.slice(0, keep)].join(",") + "]");
+        } catch (e) {
+          if (!isQuotaError(e)) throw e;
           continue;
         }
-        if (hasRoom(room)) return true;
+        if (roomLeft(room)) return true;
       }
     }
   } catch {}
@@ -79,8 +104,20 @@ export function dailyBackupDue(list: ReadonlyArray<{ at?: unknown }>, now: numbe
   return !(newest <= now && now - newest <= DAILY_MS);
 }
 
+/**
+ * The newest entry's time without reading the whole list when it is stored plain: the list is written newest first
+ * with `at` leading each entry. An encrypted list is read whole.
+ */
+function newestBackupHead(): Array<{ at?: unknown }> {
+  const raw = kv.get(autoBackupKey());
+  if (!raw) return [];
+  const m = /^\[\{"at":("(?:[^"\\]|\\.)*")/.exec(raw.slice(0, 200));
+  if (m) return [{ at: JSON.parse(m[1]) }];
+  return readAutoBackups();
+}
+
 export function maybeAutoBackup(): void {
-  if (dailyBackupDue(readAutoBackups(), Date.now())) makeAutoBackup("يومية عند الفتح");
+  if (dailyBackupDue(newestBackupHead(), Date.now())) makeAutoBackup("يومية عند الفتح");
 }
 
 export const NO_SAFETY_BACKUP_ASK =
@@ -196,7 +233,7 @@ export function backupFileText(): string {
   return JSON.stringify(
     {
       app: "tovrila",
-      version: 2,
+      version: BACKUP_FILE_VERSION,
       exportedAt: new Date().toISOString(),
       owner: { profileId: REG.active, name: S.profile.name || "", email: S.profile.email || "" },
       data: S,
@@ -212,6 +249,11 @@ export function exportBackup(): void {
 
 let pendingImport: TeacherData | undefined;
 
+export const NEWER_VERSION_LINE = "⚠️ هذه النسخة من إصدار أحدث من التطبيق: قد لا يظهر هنا بعض ما فيها، لكنه يُحفظ كما هو.";
+export const RENUMBERED_LINE = "⚠️ في النسخة صفوف أو طلاب بمعرّف مكرر، فأُعطيت معرّفات جديدة ولم يُحذف منها شيء: ";
+/** The version this app writes into its backup files. */
+export const BACKUP_FILE_VERSION = 2;
+
 /** The file chooser's "backup" mode: parse, check, preview. */
 export function readBackupText(text: string): void {
   let parsed: any;
@@ -225,14 +267,29 @@ export function readBackupText(text: string): void {
     toast("ملف النسخة غير صالح، بياناتك الحالية لم تتغير");
     return;
   }
-  previewImport(rec as TeacherData, parsed.exportedAt ?? rec.updatedAt, isRec(parsed.owner) ? parsed.owner : undefined);
+  // A record the storage can never hold is refused now, not after the teacher confirmed.
+  if (!fitsAsRecord(JSON.stringify(rec))) {
+    toast(BACKUP_FILE_TOO_BIG_MSG);
+    return;
+  }
+  const renumbered = renumberDuplicates(rec);
+  const version = isRec(parsed) && rec !== parsed ? Number(parsed.version) : NaN;
+  previewImport(rec as TeacherData, parsed.exportedAt ?? rec.updatedAt, isRec(parsed.owner) ? parsed.owner : undefined, {
+    newer: version > BACKUP_FILE_VERSION,
+    renumbered: [...renumbered.classes, ...renumbered.students],
+  });
 }
 
 function countsLine(c: ReturnType<typeof dataCounts>, last: string): string {
   return `${c.classes} صف • ${c.students} طالب • ${c.docs} وثيقة • ${c.exams} امتحان • ${c.books}${last}`;
 }
 
-export function previewImport(data: TeacherData, exportedAt: string | number | undefined, owner?: { name?: string; email?: string }): void {
+export function previewImport(
+  data: TeacherData,
+  exportedAt: string | number | undefined,
+  owner?: { name?: string; email?: string },
+  notes: { newer?: boolean; renumbered?: string[] } = {},
+): void {
   pendingImport = data;
   const inc = dataCounts(data);
   const cur = dataCounts(S);
@@ -247,6 +304,8 @@ export function previewImport(data: TeacherData, exportedAt: string | number | u
       `<p>بياناتك الحالية: ${esc(countsLine(cur, " كتاب"))}</p>` +
       `<p class="muted small">ملفات PDF الكتب نفسها لا تدخل نسخة JSON؛ تُسترجع من Drive إن كنت رفعتها.</p>` +
       ownerLine +
+      (notes.newer ? `<p style="color:var(--warn)">${esc(NEWER_VERSION_LINE)}</p>` : "") +
+      (notes.renumbered?.length ? `<p style="color:var(--warn)">${esc(RENUMBERED_LINE + notes.renumbered.join("، "))}</p>` : "") +
       (other ? `<p style="color:var(--danger)">⚠️ هذه النسخة تبدو لمدرس آخر غير صاحب الملف الحالي! الاستبدال سيضع بياناته مكان بياناتك في هذا الملف. الأفضل إنشاء ملف مدرس جديد والاستيراد فيه.</p>` : "") +
       (newer
         ? `<p style="color:var(--good)">✅ النسخة المستوردة أحدث من بياناتك الحالية.</p>`

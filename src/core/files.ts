@@ -5,6 +5,7 @@
 import { hasNative, nativeDo } from "../bridge/native";
 import { render } from "./nav";
 import { commitLarge } from "./commit";
+import { USUAL_QUOTA } from "./storage";
 import { S, roomForAddition } from "./store";
 import { toast } from "./toast";
 
@@ -30,6 +31,13 @@ export const FILE_MODES: Record<FileMode, { accept: string; camera: boolean }> =
 
 /** Largest file, other than a picture, that may go into the data: 4 MiB. */
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
+/**
+ * A backup file above this many bytes is refused before it is read: its record could not be stored twice (the
+ * record and its temporary copy) in the browser's usual room, even written compactly. Smaller files are checked
+ * against the room itself once read.
+ */
+export const BACKUP_FILE_BYTES = 4 * USUAL_QUOTA;
+export const BACKUP_FILE_TOO_BIG_MSG = "ملف النسخة أكبر مما يتسع له تخزين هذا الهاتف، لم يُستورد شيء وبياناتك الحالية لم تتغير";
 const ATTACH_LIMIT = 1000;
 const QS_LIMIT = 1100;
 const PHOTO_SIDE = 320;
@@ -279,6 +287,11 @@ export async function handlePickedFile(file: File | undefined, mode: string = fi
         return;
       }
       default:
+        // A file this large holds more than the storage could ever keep: refused before it is read.
+        if (file.size > BACKUP_FILE_BYTES) {
+          toast(BACKUP_FILE_TOO_BIG_MSG);
+          return;
+        }
         backupReader?.(await readAs(file, "text"));
     }
   } catch {

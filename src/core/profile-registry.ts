@@ -2,7 +2,9 @@
 // list after a deletion, and the stored keys that belong to one profile.
 
 import { isRec } from "./html";
-import type { ProfileEntry, ProfileRegistry } from "./store";
+
+export interface ProfileEntry { id: string; label: string; email?: string; [k: string]: any }
+export interface ProfileRegistry { active: string; profiles: ProfileEntry[]; [k: string]: any }
 
 /** The key of a profile's last photo-grades entry, kept so it can be undone: prefix + profile id. */
 export const OCR_UNDO_PREFIX = "tovrila-ocr-undo-";

@@ -13,7 +13,10 @@ import { closeModal } from "./modal";
 import { go, goBackTo, render, resetLimits } from "./nav";
 import { findEntry, labelOf, listedEntries, newEntry, profileDataKeys, registryWithout, renamedLabel } from "./profile-registry";
 import { kv } from "./storage";
-import { REG, S, SIDE_SUFFIX, completeRecovery, flushSave, load, saveRegistry, setREG, setS, type ProfileEntry } from "./store";
+import {
+  REG, S, SIDE_SUFFIX, changedSinceOpen, completeRecovery, dataKey, flushIfChanged, hasUnstoredChanges, load, mainChangedElsewhere, recoveredMessage, saveRegistry,
+  setREG, setS, setStaleHook, type ProfileEntry,
+} from "./store";
 import { applyTheme } from "./theme";
 import { toast } from "./toast";
 import { removeOverlay, showOverlay } from "./focus";
@@ -82,7 +85,7 @@ export function openActiveProfile(): void {
   setS(load());
   // A record that comes back from a copy an earlier start could not decrypt is stored now and its kept-aside copy
   // removed; otherwise the next start would take that older copy again over the edits made from here on.
-  completeRecovery();
+  if (completeRecovery()) toast(recoveredMessage());
   resetLimits();
   try {
     driveHooks.reset(activeEntry()?.email ?? "");
@@ -100,12 +103,22 @@ export function announceProfileToNative(): void {
   nativeDo("driveInit", Number(S.updatedAt) || 0, empty);
 }
 
-export function switchProfile(id: string): void {
+export const SWITCH_UNSTORED_ASK =
+  "لم تتسع مساحة التخزين لآخر تعديلاتك في هذا الملف، وإن بدّلت الآن تضيع.\nالأفضل البقاء وتصدير نسخة JSON، أو حذف مرفقات أو نسخ قديمة.\nالتبديل على أي حال؟";
+
+/**
+ * Only unstored changes are written. When they cannot be (the store is full even with every backup gone), the
+ * teacher decides: the switch is never refused for room alone, the other profile may be where room can be made.
+ */
+function mayLeave(): boolean {
+  return flushIfChanged() || confirmBox(SWITCH_UNSTORED_ASK);
+}
+
+export function switchProfile(id: string, left = false): void {
   if (!id || id === REG.active) return;
-  // Edits that cannot be stored (storage full) would be lost with the switch: stay, with the storage message.
-  if (!flushSave()) return;
-  // Goes into the profile being left; a failed backup does not stop the switch.
-  makeAutoBackup("قبل تبديل المدرس");
+  if (!left && !mayLeave()) return;
+  // Goes into the profile being left when it changed since it was opened; a failed backup does not stop the switch.
+  if (changedSinceOpen()) makeAutoBackup("قبل تبديل المدرس");
   try {
     driveHooks.leave();
   } catch {}
@@ -114,7 +127,11 @@ export function switchProfile(id: string): void {
   REG.active = id;
   saveRegistry();
   openActiveProfile();
-  maybeAutoBackup();
+  // The daily backup's check reads the new profile's whole backup list (decrypting it): it waits until the new
+  // profile is on screen, and is dropped when the teacher has moved on to yet another one.
+  setTimeout(() => {
+    if (REG.active === id) maybeAutoBackup();
+  });
   appHooks.scheduleRemindersNow();
   announceProfileToNative();
   const entry = findEntry(REG, id);
@@ -125,11 +142,11 @@ export function switchProfile(id: string): void {
 export function addTeacherProfile(): void {
   const typed = promptBox("اسم ملف المدرس الجديد (يظهر في قائمة التبديل)", "");
   if (typed === null) return;
-  if (!flushSave()) return;
+  if (!mayLeave()) return;
   const entry = newEntry(typed, "t" + uid());
   REG.profiles.push(entry);
   saveRegistry();
-  switchProfile(entry.id);
+  switchProfile(entry.id, true);
   go("profile");
   toast("أُنشئ حساب مدرس مستقل تماماً ✅ اربط Gmail الخاص به");
 }
@@ -198,8 +215,43 @@ export function closePicker(): void {
 }
 
 export function logoutTeacher(): void {
-  flushSave();
+  flushIfChanged();
   showOverlay(PICKER_ID, pickerHtml());
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Another page of the app on the same profile (a second tab) stores its copy: this page's is stale from then on.
+// It opens the stored one again, so that it never writes its older copy over the newer one, and says whether an
+// edit made here was not stored.
+
+export const OTHER_PAGE_MSG = "حُفظ هذا الملف في نافذة أخرى للتطبيق، فأُعيد فتحه هنا بآخر ما حُفظ";
+export const OTHER_PAGE_LOST_MSG = "حُفظ هذا الملف في نافذة أخرى للتطبيق بعد آخر تعديل هنا، فأُعيد فتحه بآخر ما حُفظ: آخر تعديل هنا لم يُحفظ، أعد إدخاله";
+
+function reopenStored(): void {
+  const lost = hasUnstoredChanges();
+  closeModal();
+  setS(load());
+  completeRecovery();
+  resetLimits();
+  applyTheme();
+  render();
+  toast(lost ? OTHER_PAGE_LOST_MSG : OTHER_PAGE_MSG);
+}
+
+export function listenForOtherPages(): void {
+  // Found by a flush: the page opens the stored copy once the operation that flushed has finished (it may still put
+  // its own state back first).
+  setStaleHook(() => setTimeout(reopenStored));
+  window.addEventListener("storage", (e) => {
+    if (e.storageArea && e.storageArea !== window.localStorage) return;
+    // A cleared storage (key null) or the open profile's record written elsewhere.
+    if (e.key !== null && e.key !== dataKey()) return;
+    reopenStored();
+  });
+  // A page kept frozen in the browser's history hears no storage events: it looks again when it comes back.
+  window.addEventListener("pageshow", (e) => {
+    if (e.persisted && mainChangedElsewhere()) reopenStored();
+  });
 }
 
 registerActions({

@@ -280,7 +280,7 @@ describe("encryption at rest", () => {
     expect(mem.map.get("tovrila_v1_main_tmp")).toBe("{}");
   });
 
-  it("an encrypted record that cannot be decrypted survives a start and a save, copied aside once", () => {
+  it("an encrypted record that cannot be decrypted survives a start and a save: kept aside once, then written over in place", () => {
     vi.useFakeTimers();
     fakeCrypto();
     encStore("tovrila_v1_main", JSON.stringify({ classes: [{ id: "year-of-marks" }] }));
@@ -293,10 +293,16 @@ describe("encryption at rest", () => {
     expect(store.S.classes).toEqual([]);
     save();
     vi.advanceTimersByTime(400);
-    expect(makeAutoBackup("دورية")).toBe(true);
-    flushSave();
+    // A backup of empty data would only take the room of the real ones.
+    expect(makeAutoBackup("دورية")).toBe(false);
+    store.S.classes.push({ id: "typed-now", students: [] });
+    save();
+    expect(flushSave()).toBe(true);
     expect(mem.map.get("tovrila_v1_main" + store.SIDE_SUFFIX)).toBe(secret);
-    expect(mem.map.get("tovrila_auto_backups_main" + store.SIDE_SUFFIX)).toBe(secretBackups);
+    expect(mem.map.get("tovrila_auto_backups_main")).toBe(secretBackups);
+    // No temporary copy that a later start could take for the newest record.
+    expect(mem.map.has("tovrila_v1_main_tmp")).toBe(false);
+    expect(JSON.parse(mem.map.get("tovrila_v1_main")!).classes[0].id).toBe("typed-now");
     fakeCrypto();
     expect(JSON.parse(encRead("tovrila_v1_main" + store.SIDE_SUFFIX)!).classes[0].id).toBe("year-of-marks");
   });

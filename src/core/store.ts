@@ -4,8 +4,9 @@
 
 import { hasNative, nativeText } from "../bridge/native";
 import { isRec } from "./html";
-import { isAsideOf } from "./profile-registry";
-import { kv } from "./storage";
+import { isAsideOf, listedEntries, type ProfileEntry, type ProfileRegistry } from "./profile-registry";
+import { chooseCopy, hasContent } from "./load-choice";
+import { cachedUnits, dropCaches, freeUnitsEstimate, isQuotaError, kv } from "./storage";
 import { toast } from "./toast";
 
 export const STAGES = ["ابتدائية", "متوسطة", "إعدادية"] as const;
@@ -25,8 +26,7 @@ export interface TeacherData {
   exams: any[]; library: any[]; questionSheets: any[]; promotions: any[]; plans: Record<string, any>;
   dataVersion: number; updatedAt: number; classes: any[]; [k: string]: any;
 }
-export interface ProfileEntry { id: string; label: string; email?: string; [k: string]: any }
-export interface ProfileRegistry { active: string; profiles: ProfileEntry[]; [k: string]: any }
+export type { ProfileEntry, ProfileRegistry };
 export interface AutoBackupEntry { at: string; reason: string; slim: boolean; data: TeacherData }
 
 export const DEF_NOTIF: NotifSettings = { lessonLead: 30, examDayBefore: true, examHourBefore: true, newsAlerts: true };
@@ -186,18 +186,25 @@ export function storedLength(json: string): number {
   return encoded(json).length;
 }
 
+/** The JSON text of a stored value, "" when it is encrypted and cannot be decrypted now. Marks nothing. */
+function decoded(v: string): string {
+  if (!v.startsWith("enc1:")) return v;
+  return secureAvailable() ? nativeText("secureDecrypt", v) : "";
+}
+
 export function encRead(key: string): string | undefined {
-  const v = kv.get(key);
+  return encReadText(key, kv.get(key));
+}
+
+/** `encRead` of a value already read from under `key`. */
+function encReadText(key: string, v: string | null): string | undefined {
   if (!v) return undefined;
-  if (v.startsWith("enc1:")) {
-    const plain = secureAvailable() ? nativeText("secureDecrypt", v) : "";
-    if (!plain) {
-      undecryptable.add(key);
-      return undefined;
-    }
-    return plain;
+  const plain = decoded(v);
+  if (!plain) {
+    undecryptable.add(key);
+    return undefined;
   }
-  return v;
+  return plain;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -321,6 +328,12 @@ export function prependBackup(entry: AutoBackupEntry): void {
   encStore(autoBackupKey(), JSON.stringify(list.slice(0, MAX_AUTO_BACKUPS)));
 }
 
+/** Whether a record holds archive attachments' contents or a photo, the parts a slim copy leaves out. */
+export function hasSlimmable(d: any): boolean {
+  if (isRec(d?.profile) && d.profile.photo) return true;
+  return Array.isArray(d?.docs) && d.docs.some((x: any) => isRec(x) && isRec(x.attach) && x.attach.data);
+}
+
 /**
  * A copy without the archive attachments' contents and the photo: each document keeps its attachment's name and
  * type with empty data. The bulk of a large record, and what a backup can best do without.
@@ -336,52 +349,108 @@ export function stripAttachments(copy: TeacherData): TeacherData {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Room in storage. The record, its temporary copy and the automatic backups share a few million units; the
-// record always comes first. When a write of the record does not fit, the backups give way: the oldest go first,
-// then the last one is kept slim, then it goes too. Only when the record and its temporary copy alone do not fit
-// does the save fail.
+// Room in storage. Every profile's record, its temporary copy, the automatic backups of all profiles and the caches
+// share a few million units; the open record always comes first. When a write of it does not fit, the caches go
+// first, then backups give way, the open profile's and the others' alike, oldest first, each slimmed before it goes,
+// a profile's last backup only when nothing else is left. Only when the record and its temporary copy alone do not
+// fit does the save fail, and then what gave way comes back.
 
-/** Newest backups that may not give way (a safety copy made just before a replacing change). */
+/** Newest backups of the open profile that may not give way (a safety copy made just before a replacing change). */
 let protectedBackups = 0;
 export function setProtectedBackups(n: number): void {
   protectedBackups = Math.max(0, n);
 }
 
-/** One step of giving way in the active profile's backup list; answers whether anything was freed. */
-function backupsGiveWay(): boolean {
-  const key = autoBackupKey();
-  if (kv.get(key) === null) return false;
-  const list = readBackupList();
-  if (list.length <= protectedBackups) return false;
-  const last = list[list.length - 1];
-  if (list.length === 1 && isRec(last) && !last.slim && isRec(last.data)) {
-    const slim = { ...last, slim: true, data: stripAttachments(JSON.parse(JSON.stringify(last.data))) };
-    const text = encoded(JSON.stringify([slim]));
-    if (text.length < (kv.get(key) ?? "").length) {
-      try {
-        storeEncoded(key, text);
-        return true;
-      } catch {}
-    }
-  }
-  list.pop();
-  try {
-    if (list.length === 0) kvRemoveGuarded(key);
-    else storeEncoded(key, encoded(JSON.stringify(list)));
-    return true;
-  } catch {
-    return false;
-  }
+export const BACKUPS_PREFIX = "tovrila_auto_backups_";
+
+/** The backup-list keys of every listed profile, the open one first. */
+function backupKeys(): string[] {
+  return [...new Set([autoBackupKey(), ...listedEntries(REG).map((e) => BACKUPS_PREFIX + e.id)])];
 }
 
-/** Runs a write; when storage is full, lets backups give way step by step and tries again. */
-function writeGivingWay(write: () => void): boolean {
-  for (;;) {
+interface GivingList { key: string; raw: string; entries: AutoBackupEntry[]; open: boolean }
+
+/** What may give way to one write of the record, found when it first runs short, and put back when it fails. */
+class GiveWay {
+  private lists: GivingList[] | undefined;
+  private readonly before = new Map<string, string | null>();
+  /** A write failed for another reason than a full storage. */
+  otherError = false;
+
+  /** `cachesOnly`: nothing but the caches may go (while the record cannot be read, its backups may be all there is). */
+  constructor(private readonly keep: number, private readonly cachesOnly = false) {}
+
+  /** Runs a write; when the storage is full, lets one thing after another give way and tries again. */
+  write(fn: () => void): boolean {
+    for (;;) {
+      try {
+        fn();
+        // The write may have been to a backup list itself: what gives way next is read again.
+        this.lists = undefined;
+        return true;
+      } catch (e) {
+        if (!isQuotaError(e)) {
+          this.otherError = true;
+          return false;
+        }
+        if (!this.step()) return false;
+      }
+    }
+  }
+
+  private step(): boolean {
+    if (dropCaches()) return true;
+    if (this.cachesOnly) return false;
+    this.lists ??= this.readLists();
+    return this.giveOne();
+  }
+
+  /** Lists that read now; one that cannot be decrypted is left as it is. */
+  private readLists(): GivingList[] {
+    const out: GivingList[] = [];
+    for (const key of backupKeys()) {
+      const raw = kv.get(key);
+      if (!raw || undecryptable.has(key)) continue;
+      try {
+        const entries = JSON.parse(decoded(raw) || "null");
+        if (Array.isArray(entries) && entries.length) out.push({ key, raw, entries, open: key === autoBackupKey() });
+      } catch {}
+    }
+    return out;
+  }
+
+  private giveOne(): boolean {
+    const all: Array<{ list: GivingList; i: number; at: number }> = [];
+    for (const list of this.lists!) {
+      for (let i = list.open ? this.keep : 0; i < list.entries.length; i++) all.push({ list, i, at: Date.parse(String(list.entries[i]?.at)) || 0 });
+    }
+    const notLast = all.filter((c) => c.list.entries.length > 1);
+    const pool = notLast.length ? notLast : all;
+    if (!pool.length) return false;
+    // Oldest first; within a list of equal times, the one further down (older) first.
+    const c = pool.reduce((a, b) => (b.at < a.at || (b.at === a.at && b.list === a.list && b.i > a.i) ? b : a));
+    const entry = c.list.entries[c.i];
+    if (isRec(entry) && !entry.slim && isRec(entry.data) && hasSlimmable(entry.data)) {
+      c.list.entries[c.i] = { ...entry, slim: true, data: stripAttachments(structuredClone(entry.data)) };
+    } else c.list.entries.splice(c.i, 1);
+    if (!this.before.has(c.list.key)) this.before.set(c.list.key, c.list.raw);
     try {
-      write();
+      // A list written shorter than it was always fits.
+      if (c.list.entries.length) kv.set(c.list.key, encoded(JSON.stringify(c.list.entries)));
+      else kv.remove(c.list.key);
       return true;
     } catch {
-      if (!backupsGiveWay()) return false;
+      return false;
+    }
+  }
+
+  /** Puts back every list that gave way (the caches are fetched again). */
+  undo(): void {
+    for (const [key, value] of this.before) {
+      try {
+        if (value === null) kv.remove(key);
+        else if (kv.get(key) !== value) kv.set(key, value);
+      } catch {}
     }
   }
 }
@@ -403,32 +472,76 @@ export function hasRoom(units: number): boolean {
   }
 }
 
+/** Units held by what gives way to the open record: every profile's backups and the caches. */
+export function givingWayUnits(): number {
+  let n = 0;
+  for (const k of backupKeys()) n += kv.get(k)?.length ?? 0;
+  return n + cachedUnits();
+}
+
 /**
- * Whether the record, grown by `extraJson` (the JSON text of what would be added), still saves once every backup
- * has given way: the grown record and its temporary copy must fit beside everything else.
+ * Whether the record, grown by `extraJson` (the JSON text of what would be added), still saves once everything
+ * that gives way has gone: the grown record and its temporary copy must fit beside everything else.
  */
 export function roomForAddition(extraJson: string): boolean {
   const main = kv.get(dataKey())?.length ?? 0;
   const grown = storedLength(JSON.stringify(S)) + storedLength(extraJson);
-  const backups = kv.get(autoBackupKey())?.length ?? 0;
   // The main copy is written over in place, so what it holds now is freed by the write that replaces it.
-  return hasRoom(2 * grown - main - backups);
+  return hasRoom(2 * grown - main - givingWayUnits());
+}
+
+/**
+ * Whether a record (its JSON text) could be stored in place of the open one at all: it and its temporary copy beside
+ * everything that does not give way. Told before an import is shown, so that a file too large is refused then.
+ */
+export function fitsAsRecord(json: string): boolean {
+  const replaced = (kv.get(dataKey())?.length ?? 0) + (kv.get(dataKey() + "_tmp")?.length ?? 0);
+  return 2 * storedLength(json) <= freeUnitsEstimate() + replaced + givingWayUnits();
 }
 
 /** Messages of the start: the stored record could not be opened, or a record an earlier start could not open is back. */
 export const UNREADABLE_MSG = "تعذر فتح بياناتك المحفوظة على هذا الهاتف الآن. لم تُحذف، وتعود حين يُفتح التطبيق من جديد.";
+export const UNREADABLE_NO_ROOM_MSG =
+  "تعذر فتح بياناتك المحفوظة، ولا تتسع مساحة التخزين لحفظ ما تدخله الآن دون المساس بها: لن يُحفظ ما تدخله الآن. أغلق التطبيق وافتحه من جديد لتعود بياناتك.";
 export const RECOVERED_MSG = "استُعيدت بياناتك التي تعذر فتحها سابقاً ✅";
 export const RECOVERY_BACKUP_REASON = "قبل استعادة بيانات تعذر فتحها";
+export const RECOVERED_WORK_MSG =
+  "استُعيدت بياناتك التي تعذر فتحها سابقاً ✅ وما أدخلته حين تعذر فتحها محفوظ في النسخ التلقائية باسم «" + RECOVERY_BACKUP_REASON +
+  "»: تستعيده من ⚙️ ملف المعلم ← النسخ التلقائية المحفوظة.";
+export const RECOVERED_WORK_LOST_MSG =
+  "استُعيدت بياناتك التي تعذر فتحها سابقاً ✅ لكن ما أدخلته حين تعذر فتحها لم يتسع له التخزين فلم يُحفظ.";
+export const SAVE_FAILED_MSG = "تعذر حفظ بياناتك الآن؛ بقيت كما هي على الشاشة وتُحفظ عند التعديل التالي";
 
-/** What the last `load` found: the main copy was encrypted and unreadable, or a kept-aside copy is readable again. */
+/** What the last `load` found: the main copy was encrypted and unreadable. */
 export const loadNotes = { unreadable: false };
-let recovery: { replaced: any | undefined } | undefined;
+/** A record that came back from a copy aside, waiting to be stored; the other records to keep as backups. */
+let recovery: { keepApart: any[]; backedUp?: boolean } | undefined;
+/** How the last completed recovery went, for its message. */
+export const recoveryNotes = { kept: 0, lost: 0 };
+
+/** `S` holds changes the stored copy lacks (a `save` since the last write, or a load that migrated). */
+let dirty = false;
+/** The record changed in this run since it was loaded. */
+let changedSinceLoad = false;
+/** How the main copy looked when this page last read or wrote it (under `seenKey`): another page's save changes it. */
+let seenMain = "";
+let seenKey = "";
+
+function fingerprint(text: string | null): string {
+  return text === null ? "" : text.length + ":" + text.slice(0, 96) + text.slice(-96);
+}
+
+function readCopy(key: string, text = kv.get(key)): { data: any; stamp: number } | undefined {
+  const data = readable(encReadText(key, text));
+  return data ? { data, stamp: stamp(data) } : undefined;
+}
 
 /** A copy kept aside by an earlier start, when this start can decrypt it. */
-function readAside(key: string): string | undefined {
+function readAside(key: string): { data: any; stamp: number } | undefined {
   const v = kv.get(key + SIDE_SUFFIX);
   if (!v || !v.startsWith("enc1:") || !secureAvailable()) return undefined;
-  return nativeText("secureDecrypt", v) || undefined;
+  const data = readable(nativeText("secureDecrypt", v) || undefined);
+  return data ? { data, stamp: stamp(data) } : undefined;
 }
 
 function stamp(d: any): number {
@@ -436,68 +549,131 @@ function stamp(d: any): number {
 }
 
 export function load(): TeacherData {
-  const main = readable(encRead(dataKey()));
-  const tmp = readable(encRead(dataKey() + "_tmp"));
-  loadNotes.unreadable = undecryptable.has(dataKey());
-  // A temporary copy left behind is the newest complete record when the main write after it failed (storage
-  // full): taking the main copy would lose the edits since, at the next flush.
-  let d = main && tmp ? (stamp(tmp) > stamp(main) ? tmp : main) : main ?? tmp;
-  // A start that could not decrypt the record kept it aside before writing over it. Once it can be read again
-  // it is the teacher's record; what that start wrote goes into the backups (see completeRecovery).
-  const aside = readable(readAside(dataKey())) ?? readable(readAside(dataKey() + "_tmp"));
-  recovery = undefined;
-  if (aside) {
-    recovery = { replaced: d };
-    d = aside;
-  }
+  const key = dataKey();
+  const mainText = kv.get(key);
+  noteMain(mainText);
+  const choice = chooseCopy({ main: readCopy(key, mainText), tmp: readCopy(key + "_tmp"), asideMain: readAside(key), asideTmp: readAside(key + "_tmp") });
+  loadNotes.unreadable = undecryptable.has(key);
+  recovery = choice.recovering || choice.keepApart.length ? { keepApart: choice.keepApart } : undefined;
+  recoveryNotes.kept = 0;
+  recoveryNotes.lost = 0;
+  dirty = !!recovery || (choice.from !== "main" && choice.from !== undefined);
+  changedSinceLoad = false;
+  let d = choice.data;
   if (!d) d = { classes: [], docs: [] };
   if (classHooks.needsLayoutMigration && Array.isArray(d.classes) && d.classes.some((c: unknown) => isRec(c) && classHooks.needsLayoutMigration!(c))) {
-    try {
-      prependBackup({ at: new Date().toISOString(), reason: MIGRATION_BACKUP_REASON, slim: false, data: structuredClone(d) });
-    } catch {}
+    dirty = true;
+    if (!loadNotes.unreadable) {
+      try {
+        prependBackup({ at: new Date().toISOString(), reason: MIGRATION_BACKUP_REASON, slim: false, data: structuredClone(d) });
+      } catch {}
+    }
   }
   return normalizeData(d);
 }
 
+/** True when `S` has changes the stored copy lacks. */
+export function hasUnstoredChanges(): boolean {
+  return dirty;
+}
+
+/** True when the record changed in this run since it was opened. */
+export function changedSinceOpen(): boolean {
+  return changedSinceLoad;
+}
+
+/** Whether backups may be written now: not while the record itself could not be read (they would be of nothing). */
+export function backupsAllowed(): boolean {
+  return !loadNotes.unreadable;
+}
+
 /**
- * Start-up, after `S` = `load()`: when the record came back from its kept-aside copy, the backup list comes back
- * too, what the start that could not read them wrote is kept as an automatic backup, the record is stored, and
- * only then are the kept-aside copies removed. Answers whether a recovery was completed.
+ * Start-up and each flush while it is pending, after `S` = `load()`: when the record came back from its kept-aside
+ * copy, the backup list comes back too, the records kept apart (what the start that could not read them wrote)
+ * become automatic backups, the record is stored (in place when it does not fit twice: the copy aside is the safe
+ * copy meanwhile), and once the main copy reads back the copies aside go. Answers whether a recovery was completed.
  */
 export function completeRecovery(): boolean {
   if (!recovery) return false;
-  const replaced = recovery.replaced;
-  try {
-    const list = JSON.parse(readAside(autoBackupKey()) ?? "null");
-    if (Array.isArray(list)) encStore(autoBackupKey(), JSON.stringify(list.slice(0, MAX_AUTO_BACKUPS)));
-    const has = (x: unknown) => Array.isArray(x) && x.length > 0;
-    if (replaced && (has(replaced.classes) || has(replaced.docs))) {
-      prependBackup({ at: new Date().toISOString(), reason: RECOVERY_BACKUP_REASON, slim: false, data: replaced });
-    }
-  } catch {}
-  if (!flushSave()) return false;
-  // The kept-aside copies go once the record they held is stored. A later copy (a time behind its name) holds the
-  // work of another start that could not read the record: it is kept as an automatic backup when it reads now,
-  // and stays where it is while it cannot be read, so nothing never read is ever deleted.
   const bases = [dataKey(), dataKey() + "_tmp", autoBackupKey()];
-  for (const k of kv.keys().filter((k) => bases.some((base) => isAsideOf(k, base, SIDE_SUFFIX)))) {
+  const asideKeys = kv.keys().filter((k) => bases.some((base) => isAsideOf(k, base, SIDE_SUFFIX)));
+  // Later copies aside (a time behind the name) hold the work of further starts that could not read the record;
+  // one that still cannot be read stays where it is, so nothing never read is ever deleted.
+  const unreadLater = asideKeys.filter((k) => !bases.some((base) => k === base + SIDE_SUFFIX) && !decoded(kv.get(k) ?? ""));
+  if (!recovery.backedUp) {
+    const gw = new GiveWay(0);
+    // The backup list the failed start set aside comes back first; the records kept apart go on top of it.
+    const listText = decoded(kv.get(autoBackupKey() + SIDE_SUFFIX) ?? "");
     try {
-      const later = !bases.some((base) => k === base + SIDE_SUFFIX);
-      if (later) {
-        const v = kv.get(k) ?? "";
-        const plain = v.startsWith("enc1:") ? (secureAvailable() ? nativeText("secureDecrypt", v) : "") : v;
-        if (!plain) continue;
-        const data = k.startsWith(dataKey()) ? readable(plain) : undefined;
-        // The same work as the failed start's record is kept as its backup already.
-        if (data && data.classes.length && JSON.stringify(data) !== JSON.stringify(replaced)) {
-          prependBackup({ at: new Date().toISOString(), reason: RECOVERY_BACKUP_REASON, slim: false, data });
-        }
-      }
+      const list = JSON.parse(listText || "null");
+      if (Array.isArray(list)) gw.write(() => encStore(autoBackupKey(), JSON.stringify(list.slice(0, MAX_AUTO_BACKUPS))));
+    } catch {}
+    const apart = [...recovery.keepApart];
+    for (const k of asideKeys) {
+      // Later copies of the record (the first ones were read by `load`).
+      if (!k.startsWith(dataKey()) || unreadLater.includes(k) || bases.some((base) => k === base + SIDE_SUFFIX)) continue;
+      const data = readable(decoded(kv.get(k) ?? ""));
+      if (data && hasContent(data)) apart.push(data);
+    }
+    const texts = new Set<string>();
+    for (const data of apart) {
+      const text = JSON.stringify(data);
+      if (texts.has(text)) continue;
+      texts.add(text);
+      if (gw.write(() => prependBackup({ at: new Date().toISOString(), reason: RECOVERY_BACKUP_REASON, slim: false, data }))) recoveryNotes.kept++;
+      else recoveryNotes.lost++;
+    }
+    recovery.backedUp = true;
+  }
+  const json = JSON.stringify(S);
+  const text = encoded(json);
+  const key = dataKey();
+  // Twice when it fits (the work just kept as backups stays); otherwise in place, the copy aside being the safe copy.
+  const twice = new GiveWay(Math.min(recoveryNotes.kept, MAX_AUTO_BACKUPS));
+  let stored = twice.write(() => kv.set(key + "_tmp", text)) && twice.write(() => kv.set(key, text));
+  try {
+    kv.remove(key + "_tmp");
+  } catch {}
+  if (!stored) stored = new GiveWay(0).write(() => kv.set(key, text));
+  if (!stored || decoded(kv.get(key) ?? "") !== json) {
+    dirty = true;
+    return false;
+  }
+  noteMain(text);
+  for (const k of asideKeys) {
+    if (unreadLater.includes(k)) continue;
+    try {
       kv.remove(k);
     } catch {}
   }
   recovery = undefined;
+  dirty = false;
   return true;
+}
+
+/** The message of a completed recovery: where the work of the start that could not read the record went. */
+export function recoveredMessage(): string {
+  if (recoveryNotes.lost) return RECOVERED_WORK_LOST_MSG;
+  return recoveryNotes.kept ? RECOVERED_WORK_MSG : RECOVERED_MSG;
+}
+
+interface StaleHooks {
+  /** Another page stored this profile since this page read it: this page's copy is stale and must not be written. */
+  stale: () => void;
+}
+const staleHooks: StaleHooks = { stale: () => {} };
+export function setStaleHook(fn: StaleHooks["stale"]): void {
+  staleHooks.stale = fn;
+}
+
+/** Whether another page wrote the open profile's main copy since this page last read or wrote it. */
+export function mainChangedElsewhere(): boolean {
+  return seenKey === dataKey() && fingerprint(kv.get(dataKey())) !== seenMain;
+}
+
+function noteMain(text: string | null): void {
+  seenKey = dataKey();
+  seenMain = fingerprint(text);
 }
 
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
@@ -505,13 +681,15 @@ let saveCounter = 0;
 
 export function save(skipStamp?: boolean): void {
   S.dataVersion = 3;
+  dirty = true;
+  changedSinceLoad = true;
   saveHooks.scheduleRemindersSoon();
   if (!skipStamp) {
     S.updatedAt = Date.now();
     saveHooks.scheduleDriveSync();
   }
   if (flushTimer !== undefined) clearTimeout(flushTimer);
-  flushTimer = setTimeout(flushSave, FLUSH_DELAY_MS);
+  flushTimer = setTimeout(flushIfChanged, FLUSH_DELAY_MS);
   saveCounter++;
   if (saveCounter >= BACKUP_EVERY_SAVES) {
     saveCounter = 0;
@@ -524,28 +702,67 @@ export function flushPending(): boolean {
   return flushTimer !== undefined;
 }
 
+/** Writes `S` when it holds changes the stored copy lacks (leaving the app, a switch); answers whether it is stored. */
+export function flushIfChanged(): boolean {
+  return dirty ? flushSave() : true;
+}
+
 /** Writes `S` now; answers whether the main copy was stored. */
 export function flushSave(): boolean {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
-  // The backups give way only to a save that then holds: when even the record alone does not fit, they come back.
-  let backupsBefore: string | null = null;
+  if (recovery) {
+    if (completeRecovery()) return true;
+    toast(STORAGE_FULL_MSG);
+    return false;
+  }
+  // A page whose copy is stale never writes it over the newer one another page stored.
+  if (mainChangedElsewhere()) {
+    staleHooks.stale();
+    return false;
+  }
+  const key = dataKey();
+  let text: string;
   try {
-    backupsBefore = kv.get(autoBackupKey());
-  } catch {}
-  try {
-    const text = encoded(JSON.stringify(S));
-    const key = dataKey();
-    if (writeGivingWay(() => storeEncoded(key + "_tmp", text)) && writeGivingWay(() => storeEncoded(key, text))) {
+    text = encoded(JSON.stringify(S));
+  } catch {
+    toast(SAVE_FAILED_MSG);
+    return false;
+  }
+  if (loadNotes.unreadable) return flushWhileUnreadable(key, text);
+  const gw = new GiveWay(protectedBackups);
+  if (gw.write(() => storeEncoded(key + "_tmp", text)) && gw.write(() => storeEncoded(key, text))) {
+    noteMain(text);
+    dirty = false;
+    try {
       kv.remove(key + "_tmp");
-      return true;
-    }
-  } catch {}
-  try {
-    if (backupsBefore !== null && kv.get(autoBackupKey()) !== backupsBefore) kv.set(autoBackupKey(), backupsBefore);
-  } catch {}
-  toast(STORAGE_FULL_MSG);
+    } catch {}
+    return true;
+  }
+  // The backups give way only to a save that then holds: when even the record alone does not fit, they come back.
+  gw.undo();
+  toast(gw.otherError ? SAVE_FAILED_MSG : STORAGE_FULL_MSG);
   return false;
+}
+
+/**
+ * A flush in a run that could not read the stored record: nothing that could replace it is written before it is
+ * kept aside; then this run's work goes over the main copy in place, never into a temporary copy that a later start
+ * could take for the newest record. Only the caches give way: the backups may be all that reads of the teacher's data.
+ */
+function flushWhileUnreadable(key: string, text: string): boolean {
+  const gw = new GiveWay(0, true);
+  if (!gw.write(() => keepUndecryptable(key))) {
+    toast(gw.otherError ? SAVE_FAILED_MSG : UNREADABLE_NO_ROOM_MSG);
+    return false;
+  }
+  if (!gw.write(() => kv.set(key, text))) {
+    toast(gw.otherError ? SAVE_FAILED_MSG : STORAGE_FULL_MSG);
+    return false;
+  }
+  noteMain(text);
+  dirty = false;
+  return true;
 }
 
 /** Start-up: plain values found while the native encryption is present are stored again encrypted. */
@@ -553,7 +770,11 @@ export function reencryptPlain(): void {
   if (!secureAvailable()) return;
   try {
     const d = kv.get(dataKey());
-    if (d && !d.startsWith("enc1:")) encStore(dataKey(), JSON.stringify(S));
+    if (d && !d.startsWith("enc1:")) {
+      const text = encoded(JSON.stringify(S));
+      kv.set(dataKey(), text);
+      noteMain(text);
+    }
   } catch {}
   try {
     const b = kv.get(autoBackupKey());
@@ -569,6 +790,10 @@ export function resetStoreForTests(): void {
   protectedBackups = 0;
   undecryptable.clear();
   recovery = undefined;
+  dirty = false;
+  changedSinceLoad = false;
+  seenMain = "";
+  seenKey = "";
   loadNotes.unreadable = false;
   REG = defaultRegistry();
   S = normalizeData({});

@@ -34,6 +34,8 @@ export function later(st: Holdable, delayMs: unknown, answer: () => void): void 
   setTimeout(answer, Math.max(0, Number(delayMs) || 0));
 }
 
+const WHOLE_RECORD_METHODS = new Set(["secureEncrypt", "secureDecrypt"]);
+
 type Impl = Partial<Record<BridgeMethod, (...args: any[]) => unknown>>;
 
 export function makeSim(families: Impl[]): { bridge: AndroidBridge; control: SimControl } {
@@ -49,7 +51,8 @@ export function makeSim(families: Impl[]): { bridge: AndroidBridge; control: Sim
       get() {
         if (modes.get(name) === "missing") return undefined;
         return (...args: unknown[]) => {
-          calls.push({ method: name, args, at: Date.now() });
+          // The encryption calls carry whole records: the log keeps their lengths, not a second copy of the data.
+          calls.push({ method: name, args: WHOLE_RECORD_METHODS.has(name) ? args.map((a) => (typeof a === "string" ? a.length : a)) : args, at: Date.now() });
           const mode = modes.get(name) ?? "normal";
           if (mode === "throw") throw new Error("simulated native failure: " + name);
           if (mode === "empty") return "";

@@ -1,0 +1,234 @@
+// Start-up, leaving the app and the profile switch at 4× CPU slowdown (about a low-end Android phone), 360×800.
+// Each figure against its floor in the same run, app and floor taken in turns, medians of the rounds:
+// - a cold start (navigation to the app drawn and ready) against a page of the same origin that only reads the
+//   stored record and parses it (decrypting it first, with the same native decryption, when it is encrypted);
+// - leaving the app with nothing changed: what it writes (the floor writes nothing);
+// - a switch between two profiles against reading and parsing the target's record, and, with an unstored change
+//   in the profile being left, against that plus one write of the current record.
+
+import { readdirSync, writeFileSync } from "node:fs";
+import { preview } from "vite";
+import type { CDPSession, Page } from "playwright-core";
+import { launch } from "../e2e/harness";
+import { growRecord } from "./grade-book-record";
+import { report, type BenchResult } from "./harness";
+
+const CPU_SLOWDOWN = 4;
+const ROUNDS = 5;
+
+const simChunk = readdirSync("dist/assets").find((f) => /^sim-.*\.js$/.test(f));
+if (!simChunk) throw new Error("no simulated native part in dist/assets");
+// The floor: a page of the same origin (so the same storage), served the same way as the app's own page, that reads
+// the record and parses it, nothing else.
+const floorScript = (enc: boolean) =>
+  enc
+    ? `<script type="module">const m = await import("/assets/${simChunk}"); m.installSim(); const k = new URLSearchParams(location.search).get("key");` +
+      `window.__keep = JSON.parse(window.AndroidBridge.secureDecrypt(localStorage.getItem(k))); window.__readyAt = performance.now();</script>`
+    : `<script>window.__keep = JSON.parse(localStorage.getItem(new URLSearchParams(location.search).get("key"))); window.__readyAt = performance.now();</script>`;
+for (const enc of [false, true]) writeFileSync(`dist/bench-floor${enc ? "-enc" : ""}.html`, `<!doctype html><meta charset="utf-8">${floorScript(enc)}`);
+// A page of the origin with nothing on it: storage is laid down there, and each timed page is opened from it, so
+// that neither the app's own leaving (its flush) nor the laying down falls into a measurement.
+writeFileSync("dist/bench-blank.html", `<!doctype html><meta charset="utf-8">`);
+
+const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "silent" });
+const browser = await launch();
+const base = server.resolvedUrls!.local[0];
+
+const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1, locale: "ar-IQ" });
+await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.fulfill({ status: 204, body: "" }));
+await context.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
+await context.addInitScript(() => {
+  const mode = new URLSearchParams(location.search).get("bench");
+  if (mode === "plain") (window as any).__SIM_NATIVE__ = { without: ["secureEncrypt", "secureDecrypt"] };
+  else if (mode === "enc") (window as any).__SIM_NATIVE__ = true;
+  // The moment the app says it is ready, and every write to the app's keys.
+  const writes: Array<[string, number]> = ((window as any).__writes = []);
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (k: string, v: string) {
+    if (String(k).startsWith("tovrila")) writes.push([String(k), String(v).length]);
+    return set.call(this, k, v);
+  };
+  new MutationObserver(() => {
+    if (document.documentElement?.dataset.ready === "1" && (window as any).__readyAt === undefined) (window as any).__readyAt = performance.now();
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-ready"] });
+});
+const page: Page = await context.newPage();
+const cdp: CDPSession = await context.newCDPSession(page);
+const throttle = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
+
+type Snapshot = Record<string, string>;
+
+/** Opens the app, lays down the profiles asked for (id → record size) through the app itself, and answers storage. */
+async function prepare(mode: "plain" | "enc", profiles: Record<string, number>): Promise<Snapshot> {
+  await page.goto(base + "?bench=" + mode);
+  await page.waitForSelector("html[data-ready='1']");
+  return page.evaluate(
+    ({ src, profiles }) => {
+      const grow = new Function("return " + src)();
+      const a = (window as any).__tovrila;
+      for (const k of Object.keys(localStorage)) if (!k.startsWith("__sim")) localStorage.removeItem(k);
+      a.store.resetStoreForTests();
+      const ids = Object.keys(profiles);
+      a.store.setREG({ active: ids[0], profiles: ids.map((id) => ({ id, label: "مدرس " + id })) });
+      a.store.saveRegistry();
+      for (const id of [...ids].reverse()) {
+        a.store.REG.active = id;
+        a.store.setS(grow(a.store.normalizeData, profiles[id], "مدرس " + id));
+        if (!a.store.flushSave()) throw new Error("the record of " + id + " does not fit");
+        // What the app's own start leaves beside it (its daily backup, when one fits).
+        a.backups.maybeAutoBackup();
+      }
+      a.store.saveRegistry();
+      return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!]));
+    },
+    { src: growRecord.toString(), profiles },
+  );
+}
+
+async function restore(snap: Snapshot): Promise<void> {
+  await page.goto(base + "bench-blank.html");
+  await page.evaluate((snap) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(snap)) localStorage.setItem(k, v);
+  }, snap);
+}
+
+/** Milliseconds from navigation to ready, at the slowdown. */
+async function coldStart(url: string): Promise<number> {
+  await throttle(CPU_SLOWDOWN);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).__readyAt !== undefined, undefined, { timeout: 120_000 });
+  const ms = await page.evaluate(() => (window as any).__readyAt as number);
+  await throttle(1);
+  return ms;
+}
+
+/** The page's JavaScript heap after a full collection, in bytes. */
+async function heap(): Promise<number> {
+  await page.waitForTimeout(300);
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const row = (name: string, ms: number, refName: string, refMs: number, goal: number): BenchResult => ({
+  name, ms, refName, refMs, ratio: ms / refMs, goal: `≤ ${goal}`, ok: ms / refMs <= goal,
+});
+
+for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000, 1.4]] as const) {
+  const empty = await prepare(mode, { main: 0 });
+  const snap = await prepare(mode, { main: chars });
+  const floorUrl = `${base}bench-floor${mode === "enc" ? "-enc" : ""}.html?key=tovrila_v1_main`;
+  const app: number[] = [];
+  const appEmpty: number[] = [];
+  const floor: number[] = [];
+  const floorEmpty: number[] = [];
+  // The heap the record costs: the app's after start with the record less with an empty one, against the same for
+  // a page that keeps only the parsed record.
+  const heaps = { app: 0, appEmpty: 0, floor: 0, floorEmpty: 0 };
+  let leftUnchanged: Array<[string, number]> = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    await restore(empty);
+    appEmpty.push(await coldStart(base + "?bench=" + mode));
+    if (r === 0) heaps.appEmpty = await heap();
+    await restore(empty);
+    floorEmpty.push(await coldStart(floorUrl));
+    if (r === 0) heaps.floorEmpty = await heap();
+    await restore(snap);
+    app.push(await coldStart(base + "?bench=" + mode));
+    if (r === 0) heaps.app = await heap();
+    // Leaving the app with nothing changed since it started.
+    leftUnchanged = await page.evaluate(() => {
+      const w = (window as any).__writes as Array<[string, number]>;
+      w.length = 0;
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+      window.dispatchEvent(new Event("pagehide"));
+      return [...w];
+    });
+    await restore(snap);
+    floor.push(await coldStart(floorUrl));
+    if (r === 0) heaps.floor = await heap();
+  }
+  const what = mode === "enc" ? `${(chars / 1e6).toFixed(1)} M-character record, encrypted` : `${(chars / 1e6).toFixed(1)} M-character record`;
+  report(row(`cold start, ${what}, ${CPU_SLOWDOWN}× slower CPU`, median(app), mode === "enc" ? "reading, decrypting and parsing it" : "reading and parsing it", median(floor), goal));
+  // What the record adds to the start, against what it adds to the floor page: the app's own code, styles and first
+  // screen are left out of both.
+  report(
+    row(
+      `the record's share of the cold start (${what}): app ${median(app).toFixed(1)} − ${median(appEmpty).toFixed(1)} ms with an empty record`,
+      median(app) - median(appEmpty), `the floor's ${median(floor).toFixed(1)} − ${median(floorEmpty).toFixed(1)} ms`, median(floor) - median(floorEmpty), goal,
+    ),
+  );
+  const mb = (n: number) => (n / 1e6).toFixed(1) + " MB";
+  const heapRatio = (heaps.app - heaps.appEmpty) / (heaps.floor - heaps.floorEmpty);
+  console.log(
+    `${heapRatio <= 1.2 ? "ok  " : "SLOW"} heap the record takes after start (${what}): ${mb(heaps.app - heaps.appEmpty)} vs ${mb(heaps.floor - heaps.floorEmpty)} ` +
+      `for the parsed record alone → ratio ${heapRatio.toFixed(2)} (goal: the decrypted record the only full copy, ≤ 1.2)`,
+  );
+  const units = leftUnchanged.reduce((n, [, len]) => n + len, 0);
+  console.log(
+    `${units === 0 ? "ok  " : "SLOW"} leaving the app unchanged (${what}): ${leftUnchanged.length} writes, ${units.toLocaleString("en")} units ` +
+      `(floor: no write; goal 0)${leftUnchanged.length ? " — " + leftUnchanged.map(([k, n]) => `${k} ${n.toLocaleString("en")}`).join(", ") : ""}`,
+  );
+}
+
+// The profile switch between two profiles of 0.9 M characters each, and between two encrypted ones of 0.6 M (each
+// with its backup list beside it).
+for (const [mode, chars] of [["plain", 900_000], ["enc", 600_000]] as const) {
+  const snap = await prepare(mode, { A: chars, B: chars });
+  const sw: Record<"same" | "changed", number[]> = { same: [], changed: [] };
+  const fl: Record<"same" | "changed", number[]> = { same: [], changed: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const kind of ["same", "changed"] as const) {
+      await restore(snap);
+      await page.goto(base + "?bench=" + mode);
+      await page.waitForSelector("html[data-ready='1']");
+      await throttle(CPU_SLOWDOWN);
+      sw[kind].push(
+        await page.evaluate((changed) => {
+          const a = (window as any).__tovrila;
+          if (changed) {
+            a.S.classes[0].students[0].grades.c0 = 100 - a.S.classes[0].students[0].grades.c0;
+            a.store.save();
+          }
+          const btn = document.createElement("button");
+          btn.dataset.act = "profileSwitch";
+          btn.dataset.id = "B";
+          document.body.append(btn);
+          const t0 = performance.now();
+          btn.click();
+          const ms = performance.now() - t0;
+          btn.remove();
+          if (a.store.REG.active !== "B") throw new Error("the switch did not happen");
+          return ms;
+        }, kind === "changed"),
+      );
+      fl[kind].push(
+        await page.evaluate(
+          ([changed, enc]) => {
+            const bridge = (window as any).AndroidBridge;
+            const t0 = performance.now();
+            const stored = localStorage.getItem("tovrila_v1_B")!;
+            const rec = JSON.parse(enc ? bridge.secureDecrypt(stored) : stored);
+            (window as any).__keep = rec;
+            if (changed) {
+              const json = JSON.stringify(rec).replace("مدرس B", "مدرس A");
+              localStorage.setItem("tovrila_v1_A", enc ? bridge.secureEncrypt(json) : json);
+            }
+            return performance.now() - t0;
+          },
+          [kind === "changed", mode === "enc"] as const,
+        ),
+      );
+      await throttle(1);
+    }
+  }
+  const what = mode === "enc" ? `two ${chars / 1e6} M encrypted records` : `two ${chars / 1e6} M records`;
+  const floorName = mode === "enc" ? "reading, decrypting and parsing the target" : "reading and parsing the target";
+  report(row(`profile switch, ${what}, ${CPU_SLOWDOWN}× slower CPU`, median(sw.same), floorName, median(fl.same), 2));
+  report(row(`profile switch with an unstored change, ${what}`, median(sw.changed), floorName + " and one write of the current record", median(fl.changed), 2));
+}
+
+await browser.close();
+server.httpServer.close();
