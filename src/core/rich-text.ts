@@ -302,11 +302,35 @@ function isTexSpecial(c: number): boolean {
 
 const NBSP2 = "\u00a0\u00a0";
 
-function texHtml(s: string, depth: number): string {
-  if (depth > MAX_NESTING) return esc(s);
+/**
+ * What a formula is built into, piece by piece, as the one reader of formulas meets each construct: markup, document
+ * runs or the tree. Every construct is read in `texFold` alone, so what the screen shows, what is printed and what is
+ * copied cannot come from different readings. `chars` gets source characters (a stretch of them, each its own
+ * document run), `piece` one piece that stays one run (an escaped character, a symbol, "°", or with `func` a name
+ * shown upright), `raw` a group nested too deep, as its text. `inBold` builds what \textbf{} holds.
+ */
+interface TexFold<A> {
+  empty(): A;
+  raw(t: string): A;
+  chars(acc: A, t: string): A;
+  piece(acc: A, t: string, func: boolean): A;
+  text(acc: A, t: string): A;
+  lineBreak(acc: A): A;
+  space(acc: A): A;
+  frac(acc: A, num: A, den: A): A;
+  sqrt(acc: A, idx: A | null, rad: A): A;
+  script(acc: A, sub: boolean, arg: A, empty: boolean): A;
+  group(acc: A, inner: A): A;
+  chem(acc: A, inner: A): A;
+  bold(acc: A, inner: A): A;
+  inBold: TexFold<A> | null;
+}
+
+function texFold<A>(b: TexFold<A>, s: string, depth: number): A {
+  if (depth > MAX_NESTING) return b.raw(s);
   const n = s.length;
   let bracket: ((i: number) => number) | null = null;
-  let out = "";
+  let acc = b.empty();
   let i = 0;
   while (i < n) {
     const c = s.charCodeAt(i);
@@ -315,9 +339,9 @@ function texHtml(s: string, depth: number): string {
       if (j === i + 1) {
         const len = charLen(s, j);
         const d = s.slice(j, j + len);
-        if (d === "," || d === ";" || d === ":" || d === " ") out += " ";
-        else if (d === "\\") out += "<br>";
-        else out += esc(len ? d : "\\");
+        if (d === "," || d === ";" || d === ":" || d === " ") acc = b.piece(acc, " ", false);
+        else if (d === "\\") acc = b.lineBreak(acc);
+        else acc = b.piece(acc, len ? d : "\\", false);
         i = j + len;
         continue;
       }
@@ -326,62 +350,79 @@ function texHtml(s: string, depth: number): string {
       i = j;
       if (kind === "frac") {
         const a = readArg(s, j);
-        const b = readArg(s, a.end);
-        out += `<span class="frac"><span class="num">${texHtml(a.content, depth + 1)}</span><span class="den">${texHtml(b.content, depth + 1)}</span></span>`;
-        i = b.end;
+        const b2 = readArg(s, a.end);
+        acc = b.frac(acc, texFold(b, a.content, depth + 1), texFold(b, b2.content, depth + 1));
+        i = b2.end;
       } else if (kind === "sqrt") {
         bracket ??= finder(s, "]");
         const idx = readIndex(s, j, bracket);
         const a = readArg(s, idx ? idx.end : j);
-        const idxHtml = idx ? `<span class="root-idx">${texHtml(idx.content, depth + 1)}</span>` : "";
-        out += `<span class="sqrt">${idxHtml}√<span>${texHtml(a.content, depth + 1)}</span></span>`;
+        acc = b.sqrt(acc, idx ? texFold(b, idx.content, depth + 1) : null, texFold(b, a.content, depth + 1));
         i = a.end;
       } else if (kind === "text") {
         const a = readArg(s, j);
-        out += `<span class="math-text">${esc(a.content)}</span>`;
+        acc = b.text(acc, a.content);
         i = a.end;
       } else if (kind === "bold") {
         const a = readArg(s, j);
-        out += `<strong>${texHtml(a.content, depth + 1)}</strong>`;
+        acc = b.bold(acc, texFold(b.inBold ?? b, a.content, depth + 1));
         i = a.end;
       } else if (kind === "chem") {
         const a = readArg(s, j);
-        out += texHtml(chemArrows(a.content), depth + 1);
+        acc = b.chem(acc, texFold(b, chemArrows(a.content), depth + 1));
         i = a.end;
       } else if (kind === "space") {
-        out += NBSP2;
+        acc = b.space(acc);
       } else if (kind !== "none") {
         const sym = SYMBOLS.get(name);
-        out += sym !== undefined ? sym : `<span class="math-func">${esc(name)}</span>`;
+        acc = sym !== undefined ? b.piece(acc, sym, false) : b.piece(acc, name, true);
       }
     } else if (c === 95 || c === 94) {
       const a = texReadGroup(s, i + 1);
-      if (a.content === "\\circ") out += "°";
-      else if (a.content) {
-        const tag = c === 95 ? "sub" : "sup";
-        out += `<${tag}>${texHtml(a.content, depth + 1)}</${tag}>`;
-      }
+      if (a.content === "\\circ") acc = b.piece(acc, "°", false);
+      else acc = b.script(acc, c === 95, texFold(b, a.content, depth + 1), !a.content);
       i = a.end;
     } else if (c === 123) {
       const a = texReadGroup(s, i);
-      out += texHtml(a.content, depth + 1);
+      acc = b.group(acc, texFold(b, a.content, depth + 1));
       i = a.end;
     } else if (c === 125) {
       i++;
     } else if (c === 126) {
-      out += " ";
+      acc = b.chars(acc, " ");
       i++;
     } else if (c === 45) {
-      out += "−";
+      acc = b.chars(acc, "−");
       i++;
     } else {
       let j = i + 1;
       while (j < n && !isTexSpecial(s.charCodeAt(j))) j++;
-      out += esc(s.slice(i, j));
+      acc = b.chars(acc, s.slice(i, j));
       i = j;
     }
   }
-  return out;
+  return acc;
+}
+
+const HTML_FOLD: TexFold<string> = {
+  empty: () => "",
+  raw: (t) => esc(t),
+  chars: (acc, t) => acc + esc(t),
+  piece: (acc, t, func) => acc + (func ? `<span class="math-func">${esc(t)}</span>` : esc(t)),
+  text: (acc, t) => `${acc}<span class="math-text">${esc(t)}</span>`,
+  lineBreak: (acc) => acc + "<br>",
+  space: (acc) => acc + NBSP2,
+  frac: (acc, num, den) => `${acc}<span class="frac"><span class="num">${num}</span><span class="den">${den}</span></span>`,
+  sqrt: (acc, idx, rad) => `${acc}<span class="sqrt">${idx !== null ? `<span class="root-idx">${idx}</span>` : ""}√<span>${rad}</span></span>`,
+  script: (acc, sub, arg, empty) => (empty ? acc : sub ? `${acc}<sub>${arg}</sub>` : `${acc}<sup>${arg}</sup>`),
+  group: (acc, inner) => acc + inner,
+  chem: (acc, inner) => acc + inner,
+  bold: (acc, inner) => `${acc}<strong>${inner}</strong>`,
+  inBold: null,
+};
+
+function texHtml(s: string, depth: number): string {
+  return texFold(HTML_FOLD, s, depth);
 }
 
 /** A formula to markup (without the surrounding "math" span). */
@@ -421,95 +462,51 @@ function codePointCount(s: string): number {
 
 const FRACTION_WRAP_RE = /[+\-−=<>]/;
 
-function texRunsOf(s: string, depth: number): RichRun[] {
-  const r: RichRun[] = [];
-  texRuns(s, depth, r);
-  return r;
+/** Runs of a side of a fraction (`signs`) or of a radicand, in brackets when it is more than one character. */
+function wrappedRuns(out: RichRun[], side: readonly RichRun[], signs: boolean): void {
+  const p = segmentsPlain(side);
+  const wrap = codePointCount(p) > 1 || (signs && FRACTION_WRAP_RE.test(p));
+  if (wrap) pushRun(out, "(");
+  append(out, side);
+  if (wrap) pushRun(out, ")");
 }
 
-function texRuns(s: string, depth: number, out: RichRun[]): void {
-  if (depth > MAX_NESTING) {
-    pushRun(out, s);
-    return;
-  }
-  const n = s.length;
-  let bracket: ((i: number) => number) | null = null;
-  let i = 0;
-  while (i < n) {
-    const c = s.charCodeAt(i);
-    if (c === 92) {
-      const j = letterEnd(s, i + 1);
-      if (j === i + 1) {
-        const len = charLen(s, j);
-        const d = s.slice(j, j + len);
-        if (d === "," || d === ";" || d === ":" || d === " ") pushRun(out, " ");
-        else if (d !== "\\") pushRun(out, len ? d : "\\");
-        i = j + len;
-        continue;
-      }
-      const name = s.slice(i + 1, j);
-      const kind = COMMANDS.get(name);
-      i = j;
-      if (kind === "frac") {
-        const a = readArg(s, j);
-        const b = readArg(s, a.end);
-        const num = texRunsOf(a.content, depth + 1);
-        const den = texRunsOf(b.content, depth + 1);
-        for (const [k, side] of [num, den].entries()) {
-          const p = segmentsPlain(side);
-          const wrap = codePointCount(p) > 1 || FRACTION_WRAP_RE.test(p);
-          if (wrap) pushRun(out, "(");
-          append(out, side);
-          if (wrap) pushRun(out, ")");
-          if (k === 0) pushRun(out, "/");
-        }
-        i = b.end;
-      } else if (kind === "sqrt") {
-        bracket ??= finder(s, "]");
-        const idx = readIndex(s, j, bracket);
-        const a = readArg(s, idx ? idx.end : j);
-        if (idx) append(out, marked(texRunsOf(idx.content, depth + 1), "sup"));
-        pushRun(out, "√");
-        const rad = texRunsOf(a.content, depth + 1);
-        const wrap = codePointCount(segmentsPlain(rad)) > 1;
-        if (wrap) pushRun(out, "(");
-        append(out, rad);
-        if (wrap) pushRun(out, ")");
-        i = a.end;
-      } else if (kind === "text") {
-        const a = readArg(s, j);
-        pushRun(out, a.content);
-        i = a.end;
-      } else if (kind === "bold") {
-        const a = readArg(s, j);
-        append(out, marked(texRunsOf(a.content, depth + 1), "bold"));
-        i = a.end;
-      } else if (kind === "chem") {
-        const a = readArg(s, j);
-        texRuns(chemArrows(a.content), depth + 1, out);
-        i = a.end;
-      } else if (kind === "space") {
-        pushRun(out, "  ");
-      } else if (kind !== "none") {
-        pushRun(out, SYMBOLS.get(name) ?? name);
-      }
-    } else if (c === 95 || c === 94) {
-      const a = texReadGroup(s, i + 1);
-      if (a.content === "\\circ") pushRun(out, "°");
-      else append(out, marked(texRunsOf(a.content, depth + 1), c === 95 ? "sub" : "sup"));
-      i = a.end;
-    } else if (c === 123) {
-      const a = texReadGroup(s, i);
-      texRuns(a.content, depth + 1, out);
-      i = a.end;
-    } else if (c === 125) {
-      i++;
-    } else {
-      const len = charLen(s, i);
-      pushRun(out, c === 126 ? " " : c === 45 ? "−" : s.slice(i, i + len));
+const RUNS_FOLD: TexFold<RichRun[]> = {
+  empty: () => [],
+  raw: (t) => (t ? [{ t }] : []),
+  chars: (acc, t) => {
+    for (let i = 0; i < t.length; ) {
+      const len = charLen(t, i);
+      acc.push({ t: t.slice(i, i + len) });
       i += len;
     }
-  }
+    return acc;
+  },
+  piece: (acc, t) => (pushRun(acc, t), acc),
+  text: (acc, t) => (pushRun(acc, t), acc),
+  lineBreak: (acc) => acc,
+  space: (acc) => (pushRun(acc, "  "), acc),
+  frac: (acc, num, den) => {
+    wrappedRuns(acc, num, true);
+    pushRun(acc, "/");
+    wrappedRuns(acc, den, true);
+    return acc;
+  },
+  sqrt: (acc, idx, rad) => {
+    if (idx !== null) append(acc, marked(idx, "sup"));
+    pushRun(acc, "√");
+    wrappedRuns(acc, rad, false);
+    return acc;
+  },
+  script: (acc, sub, arg) => (append(acc, marked(arg, sub ? "sub" : "sup")), acc),
+  group: (acc, inner) => (append(acc, inner), acc),
+  chem: (acc, inner) => (append(acc, inner), acc),
+  bold: (acc, inner) => (append(acc, marked(inner, "bold")), acc),
+  inBold: null,
+};
+
+function texRunsOf(s: string, depth: number): RichRun[] {
+  return texFold(RUNS_FOLD, s, depth);
 }
 
 /** A formula to styled runs for the DOCX writer (each character its own run; empty runs dropped). */
@@ -1472,100 +1469,52 @@ function scriptBase(out: TexNode[]): TexNode[] {
   return [{ k: "t", t: base, ...(prev.bold ? { bold: true } : {}) }];
 }
 
-function texTree(s: string, depth: number, bold: boolean): TexNode[] {
-  const out: TexNode[] = [];
-  if (depth > MAX_NESTING) {
-    pushText(out, s, bold);
-    return out;
-  }
-  const n = s.length;
-  let bracket: ((i: number) => number) | null = null;
-  const group = (t: string) => texTree(t, depth + 1, bold);
-  let i = 0;
-  while (i < n) {
-    const c = s.charCodeAt(i);
-    if (c === 92) {
-      const j = letterEnd(s, i + 1);
-      if (j === i + 1) {
-        const len = charLen(s, j);
-        const d = s.slice(j, j + len);
-        if (d === "," || d === ";" || d === ":" || d === " ") pushText(out, " ", bold);
-        else if (d !== "\\") pushText(out, len ? d : "\\", bold);
-        i = j + len;
-        continue;
-      }
-      const name = s.slice(i + 1, j);
-      const kind = COMMANDS.get(name);
-      i = j;
-      if (kind === "frac") {
-        const a = readArg(s, j);
-        const b = readArg(s, a.end);
-        out.push({ k: "frac", num: group(a.content), den: group(b.content) });
-        i = b.end;
-      } else if (kind === "sqrt") {
-        bracket ??= finder(s, "]");
-        const idx = readIndex(s, j, bracket);
-        const a = readArg(s, idx ? idx.end : j);
-        out.push({ k: "sqrt", idx: idx ? group(idx.content) : null, rad: group(a.content) });
-        i = a.end;
-      } else if (kind === "text") {
-        const a = readArg(s, j);
-        pushText(out, a.content, bold, true);
-        i = a.end;
-      } else if (kind === "bold") {
-        const a = readArg(s, j);
-        append(out, texTree(a.content, depth + 1, true));
-        i = a.end;
-      } else if (kind === "chem") {
-        const a = readArg(s, j);
-        append(out, group(chemArrows(a.content)));
-        i = a.end;
-      } else if (kind === "space") {
-        pushText(out, NBSP2, bold);
-      } else if (kind !== "none") {
-        pushText(out, SYMBOLS.get(name) ?? name, bold);
-      }
-    } else if (c === 95 || c === 94) {
-      const a = texReadGroup(s, i + 1);
-      i = a.end;
-      if (a.content === "\\circ") {
-        pushText(out, "°", bold);
-        continue;
-      }
-      const arg = group(a.content);
-      const prev = out[out.length - 1];
+/** The tree, its text bold or not: what \textbf{} holds is built by the bold one. */
+function treeFold(bold: boolean): TexFold<TexNode[]> {
+  const add = (acc: TexNode[], t: string) => (pushText(acc, t, bold), acc);
+  return {
+    empty: () => [],
+    raw: (t) => add([], t),
+    chars: add,
+    piece: add,
+    text: (acc, t) => (pushText(acc, t, bold, true), acc),
+    lineBreak: (acc) => acc,
+    space: (acc) => add(acc, NBSP2),
+    frac: (acc, num, den) => (acc.push({ k: "frac", num, den }), acc),
+    sqrt: (acc, idx, rad) => (acc.push({ k: "sqrt", idx, rad }), acc),
+    script: (acc, sub, arg) => {
+      const prev = acc[acc.length - 1];
       // x_i^2: the second script joins the first when that one has no script of this kind yet.
-      if (prev && prev.k === "script" && (c === 95 ? !prev.sub : !prev.sup)) {
-        if (c === 95) prev.sub = arg;
+      if (prev && prev.k === "script" && (sub ? !prev.sub : !prev.sup)) {
+        if (sub) prev.sub = arg;
         else prev.sup = arg;
-        continue;
+        return acc;
       }
-      const base = scriptBase(out);
-      out.push({ k: "script", base, sub: c === 95 ? arg : null, sup: c === 94 ? arg : null });
-    } else if (c === 123) {
-      const a = texReadGroup(s, i);
-      const inner = group(a.content);
+      const base = scriptBase(acc);
+      acc.push({ k: "script", base, sub: sub ? arg : null, sup: sub ? null : arg });
+      return acc;
+    },
+    group: (acc, inner) => {
       // A group stays one piece, so that a script after it stands on all of it.
       const only = inner[0];
-      if (inner.length === 1 && only.k === "t") pushText(out, only.t, !!only.bold, !!only.text);
-      else if (inner.length <= 1) append(out, inner);
-      else out.push({ k: "script", base: inner, sub: null, sup: null });
-      i = a.end;
-    } else if (c === 125) {
-      i++;
-    } else {
-      const len = charLen(s, i);
-      pushText(out, c === 126 ? " " : c === 45 ? "−" : s.slice(i, i + len), bold);
-      i += len;
-    }
-  }
-  return out;
+      if (inner.length === 1 && only.k === "t") pushText(acc, only.t, !!only.bold, !!only.text);
+      else if (inner.length <= 1) append(acc, inner);
+      else acc.push({ k: "script", base: inner, sub: null, sup: null });
+      return acc;
+    },
+    chem: (acc, inner) => (append(acc, inner), acc),
+    bold: (acc, inner) => (append(acc, inner), acc),
+    inBold: null,
+  };
 }
+
+const TREE_FOLD = treeFold(false);
+TREE_FOLD.inBold = treeFold(true);
 
 /**
  * A formula as a tree: text, fractions, roots and scripts, each script holding what it stands on (the character
  * or group before it). A group without a script on it is a script node with neither script.
  */
 export function latexTree(tex: string): TexNode[] {
-  return texTree(stripHold(asText(tex)), 0, false);
+  return texFold(TREE_FOLD, stripHold(asText(tex)), 0);
 }
