@@ -242,7 +242,7 @@ describe("formulas as runs and plain text", () => {
     ["x_{b}", "x_b"],
     ["\\text{km} \\quad 5\\,\\mathrm{s}", "km    5 s"],
     ["\\ce{Fe^{3+} + e- -> Fe^{2+}}", "Fe³⁺ + e− → Fe²⁺"],
-    ["a\\\\b", "ab"],
+    ["a\\\\b", "a b"],
     ["\\sin x", "sin x"],
   ])("latexPlain(%j) is %j", (tex, plain) => {
     expect(latexPlain(tex)).toBe(plain);

@@ -484,7 +484,8 @@ const RUNS_FOLD: TexFold<RichRun[]> = {
   },
   piece: (acc, t) => (pushRun(acc, t), acc),
   text: (acc, t) => (pushRun(acc, t), acc),
-  lineBreak: (acc) => acc,
+  // A line break inside a formula keeps its two sides apart in print and in copied text, as on screen.
+  lineBreak: (acc) => (pushRun(acc, " "), acc),
   space: (acc) => (pushRun(acc, "  "), acc),
   frac: (acc, num, den) => {
     wrappedRuns(acc, num, true);
@@ -1478,7 +1479,7 @@ function treeFold(bold: boolean): TexFold<TexNode[]> {
     chars: add,
     piece: add,
     text: (acc, t) => (pushText(acc, t, bold, true), acc),
-    lineBreak: (acc) => acc,
+    lineBreak: (acc) => add(acc, " "),
     space: (acc) => add(acc, NBSP2),
     frac: (acc, num, den) => (acc.push({ k: "frac", num, den }), acc),
     sqrt: (acc, idx, rad) => (acc.push({ k: "sqrt", idx, rad }), acc),
