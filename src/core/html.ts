@@ -30,12 +30,8 @@ export function esc(s: unknown): string {
 
 const B36 = "0123456789abcdefghijklmnopqrstuvwxyz";
 
-/**
- * A new id: the time in base 36 and five random base-36 characters. The random part always has five
- * characters from the platform's random source, so ids made within one millisecond (a batch of pasted
- * names) do not collide.
- */
-export function uid(): string {
+/** Five random base-36 characters from the platform's random source. */
+function randomPart(): string {
   const bytes = new Uint8Array(5);
   crypto.getRandomValues(bytes);
   let r = "";
@@ -49,7 +45,26 @@ export function uid(): string {
     }
     r += B36[b % 36];
   }
-  return Date.now().toString(36) + r;
+  return r;
+}
+
+// The random parts already given out in the current millisecond. Five random characters alone collide among a few
+// thousand ids of one millisecond (a batch of pasted names) about once in five batches, and two students with one
+// id would share their grades: a part already given out in the same millisecond is drawn again.
+let idMs = -1;
+const idParts = new Set<string>();
+
+/** A new id: the time in base 36 and five random base-36 characters, never one this page made before. */
+export function uid(): string {
+  const now = Date.now();
+  if (now !== idMs) {
+    idMs = now;
+    idParts.clear();
+  }
+  let r = randomPart();
+  while (idParts.has(r)) r = randomPart();
+  idParts.add(r);
+  return now.toString(36) + r;
 }
 
 /** A plain record (not null, not a list). */
