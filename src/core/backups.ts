@@ -11,9 +11,10 @@ import { render, resetLimits } from "./nav";
 import { toast } from "./toast";
 import { commitLarge } from "./commit";
 import { renumberDuplicates } from "./import-ids";
+import { jsonArrayItems } from "./json-items";
 import { freeUnitsEstimate, isQuotaError, kv } from "./storage";
 import {
-  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, backupsAllowed, dataKey, encoded, fitsAsRecord, flushSave, hasRoom, hasSlimmable, normalizeData, readBackupList,
+  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, backupsAllowed, dataKey, encRead, encoded, fitsAsRecord, flushSave, hasRoom, hasSlimmable, normalizeData, readBackupList,
   setS, setSaveHook, storeEncoded, stripAttachments, type AutoBackupEntry, type TeacherData,
 } from "./store";
 import { applyTheme } from "./theme";
@@ -73,7 +74,19 @@ export function makeAutoBackup(reason?: string, json?: string): boolean {
     const full = json ?? JSON.stringify(S);
     const slim = () => entry(true, JSON.stringify(stripAttachments(JSON.parse(full))));
     const tries = full.length >= SLIM_FROM_CHARS ? [slim] : hasSlimmable(S) ? [() => entry(false, full), slim] : [() => entry(false, full)];
-    const older = readAutoBackups().slice(0, MAX_AUTO_BACKUPS - 1).map((e) => JSON.stringify(e));
+    // The older entries go in as the texts they are stored as. Each one kept is read first: a list with one that
+    // does not read counts as empty, as it does when the list is read.
+    let older = jsonArrayItems(encRead(key) ?? "[]", MAX_AUTO_BACKUPS - 1) ?? [];
+    let read = 0;
+    const olderRead = (keep: number): boolean => {
+      try {
+        for (; read < keep; read++) JSON.parse(older[read]);
+        return true;
+      } catch {
+        older = [];
+        return false;
+      }
+    };
     // What the next save writes beside the stored record: its temporary copy.
     const room = kv.get(dataKey())?.length ?? 0;
     for (const make of tries) {
@@ -83,6 +96,11 @@ export function makeAutoBackup(reason?: string, json?: string): boolean {
         // A list that would leave no room for the temporary copy is not written and taken back: a probe of the room
         // it would take costs little when it fails, where the write of a large list costs a full write.
         if (!roomLeft(text.length - (kv.get(key)?.length ?? 0) + room)) continue;
+        if (!olderRead(keep)) {
+          // Tried again with none of them.
+          keep = 1;
+          continue;
+        }
         try {
           wrote = true;
           storeEncoded(key, text);
