@@ -59,11 +59,10 @@ function simRequested(): boolean {
 
 async function maybeSimulatedNative(): Promise<void> {
   if (!simRequested() || window.AndroidBridge) return;
-  const sim = await import("./bridge/sim/index");
-  sim.installSim();
   // With the simulation on (development and tests), tests also reach the app's own functions to set up and
-  // inspect state; the plain app exposes nothing.
-  const dev = await import("./dev-handle");
+  // inspect state; the plain app exposes nothing. Both are fetched at once.
+  const [sim, dev] = await Promise.all([import("./bridge/sim/index"), import("./dev-handle")]);
+  sim.installSim();
   dev.exposeDevHandle();
 }
 
@@ -107,7 +106,8 @@ export async function start(): Promise<void> {
   maybeAutoBackup();
   appHooks.scheduleRemindersNow();
   appHooks.maybeCheckPlanContent();
-  appHooks.maybePingUsage();
+  // Nothing on the first screen waits for the usage ping.
+  setTimeout(() => appHooks.maybePingUsage());
   announceProfileToNative();
   if (S.settings.pinOn && S.settings.pinHash) appHooks.showLock();
   document.documentElement.dataset.ready = "1";

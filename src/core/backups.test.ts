@@ -152,3 +152,29 @@ describe("room in a full storage", () => {
     expect([...b.map.keys()].sort()).toEqual([BACKUPS, "tovrila_v1_main"]);
   });
 });
+
+describe("the list", () => {
+  it("keeps the five newest, the older ones as they were stored", () => {
+    const b = limitedBacking(5_000_000);
+    setKvBacking(b);
+    store.setS(record(2_000, 1_000));
+    for (let i = 0; i < 6; i++) {
+      store.S.notes = "n" + i;
+      expect(makeAutoBackup("r" + i)).toBe(true);
+    }
+    expect(list(b).map((e) => [e.reason, e.data.notes, e.data.docs[0].attach.data.length])).toEqual([5, 4, 3, 2, 1].map((i) => ["r" + i, "n" + i, 1_000]));
+  });
+
+  it.each([
+    ["cut short", '[{"at":"2026-01-01T00:00:00.000Z","reason":"قديمة","slim":false,"data":{"classes":['],
+    ["with an entry that does not read", '[{"at":"2026-01-01T00:00:00.000Z","reason":"قديمة","slim":false,"data":{"classes":tru}}]'],
+    ["not a list", '{"at":"2026-01-01T00:00:00.000Z"}'],
+  ])("a stored list %s counts as empty: the new backup stands alone and reads", (_, stored) => {
+    const b = limitedBacking(5_000_000);
+    setKvBacking(b);
+    b.map.set(BACKUPS, stored);
+    store.setS(record(2_000));
+    expect(makeAutoBackup("جديدة")).toBe(true);
+    expect(list(b).map((e) => e.reason)).toEqual(["جديدة"]);
+  });
+});

@@ -11,10 +11,11 @@ import { render, resetLimits } from "./nav";
 import { toast } from "./toast";
 import { commitLarge } from "./commit";
 import { renumberDuplicates } from "./import-ids";
+import { jsonArrayItems } from "./json-items";
 import { freeUnitsEstimate, isQuotaError, kv } from "./storage";
 import {
-  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, backupsAllowed, dataKey, encStore, fitsAsRecord, flushSave, hasRoom, hasSlimmable, normalizeData, readBackupList,
-  setS, setSaveHook, stripAttachments, type AutoBackupEntry, type TeacherData,
+  MAX_AUTO_BACKUPS, REG, S, autoBackupKey, backupsAllowed, dataKey, encRead, encoded, fitsAsRecord, flushSave, hasRoom, hasSlimmable, normalizeData, readBackupList,
+  setS, setSaveHook, storeEncoded, stripAttachments, type AutoBackupEntry, type TeacherData,
 } from "./store";
 import { applyTheme } from "./theme";
 
@@ -54,31 +55,55 @@ function roomLeft(units: number): boolean {
 }
 
 /**
- * Puts a copy of `S` first in the list. A backup never takes the room the record's next save needs: when the list
- * with it does not fit, or leaves no room for the record's temporary copy, the oldest entries give way, then the
- * new copy is tried slim; when nothing fits the list stays as it was and the answer is false.
+ * Puts a copy of `S` first in the list (`json`: its JSON text when the caller has it at hand). A backup never takes
+ * the room the record's next save needs: when the list with it does not fit, or leaves no room for the record's
+ * temporary copy, the oldest entries give way, then the new copy is tried slim; when nothing fits the list stays as
+ * it was and the answer is false.
  */
-export function makeAutoBackup(reason?: string): boolean {
+export function makeAutoBackup(reason?: string, json?: string): boolean {
   // While the record could not be read, a backup would be of empty data and take the room of the real ones.
   if (!backupsAllowed()) return false;
   const key = autoBackupKey();
   if (!backupCanFit(key)) return false;
   const raw = kv.get(key);
+  let wrote = false;
   try {
     const at = new Date().toISOString();
     // The list is written from texts: the record's JSON goes in as it is, without a copy of the record in between.
     const entry = (slim: boolean, data: string) => `{"at":${JSON.stringify(at)},"reason":${JSON.stringify(reason || "")},"slim":${slim},"data":${data}}`;
-    const full = JSON.stringify(S);
+    const full = json ?? JSON.stringify(S);
     const slim = () => entry(true, JSON.stringify(stripAttachments(JSON.parse(full))));
     const tries = full.length >= SLIM_FROM_CHARS ? [slim] : hasSlimmable(S) ? [() => entry(false, full), slim] : [() => entry(false, full)];
-    const older = readAutoBackups().slice(0, MAX_AUTO_BACKUPS - 1).map((e) => JSON.stringify(e));
+    // The older entries go in as the texts they are stored as. Each one kept is read first: a list with one that
+    // does not read counts as empty, as it does when the list is read.
+    let older = jsonArrayItems(encRead(key) ?? "[]", MAX_AUTO_BACKUPS - 1) ?? [];
+    let read = 0;
+    const olderRead = (keep: number): boolean => {
+      try {
+        for (; read < keep; read++) JSON.parse(older[read]);
+        return true;
+      } catch {
+        older = [];
+        return false;
+      }
+    };
     // What the next save writes beside the stored record: its temporary copy.
     const room = kv.get(dataKey())?.length ?? 0;
     for (const make of tries) {
       const first = make();
       for (let keep = older.length; keep >= 0; keep--) {
+        const text = encoded("[" + [first, ...older.slice(0, keep)].join(",") + "]");
+        // A list that would leave no room for the temporary copy is not written and taken back: a probe of the room
+        // it would take costs little when it fails, where the write of a large list costs a full write.
+        if (!roomLeft(text.length - (kv.get(key)?.length ?? 0) + room)) continue;
+        if (!olderRead(keep)) {
+          // Tried again with none of them.
+          keep = 1;
+          continue;
+        }
         try {
-          encStore(key, "[" + [first, ...older.slice(0, keep)].join(",") + "]");
+          wrote = true;
+          storeEncoded(key, text);
         } catch (e) {
           if (!isQuotaError(e)) throw e;
           continue;
@@ -87,6 +112,7 @@ export function makeAutoBackup(reason?: string): boolean {
       }
     }
   } catch {}
+  if (!wrote) return false;
   try {
     if (raw === null) kv.remove(key);
     else kv.set(key, raw);

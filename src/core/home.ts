@@ -3,16 +3,41 @@
 
 import { registerActions, hasAction } from "./actions";
 import { esc, uid } from "./html";
-import { hasSection, registerSection, render } from "./nav";
+import { hasSection, registerAfterDraw, registerSection, render } from "./nav";
 import { S, defaultColumnsNow, save } from "./store";
 import { toast } from "./toast";
 
 /** Alert cards, in their fixed order; each feature supplies its own markup ("" when it has nothing to say). */
 const HOME_CARD_ORDER = ["lockHint", "gmailReminder", "riskAlert", "nextLesson", "examAlerts"] as const;
 export type HomeCardSlot = (typeof HOME_CARD_ORDER)[number];
-const homeCards: Partial<Record<HomeCardSlot, () => string>> = {};
-export function registerHomeCard(slot: HomeCardSlot, fn: () => string): void {
-  homeCards[slot] = fn;
+const homeCards: Partial<Record<HomeCardSlot, { html: () => string; known?: () => boolean }>> = {};
+/**
+ * `known`, for a card that is costly to work out (it walks every class): whether its markup is at hand now. When it
+ * is not, the home screen is drawn without it and the card takes its place right after the screen is on view, so
+ * that a start or a switch with a large record never waits for it.
+ */
+export function registerHomeCard(slot: HomeCardSlot, fn: () => string, known?: () => boolean): void {
+  homeCards[slot] = { html: fn, known };
+}
+
+function cardHtml(slot: HomeCardSlot): string {
+  try {
+    return homeCards[slot]?.html() ?? "";
+  } catch {
+    return "";
+  }
+}
+
+const LATE_ATTR = "data-late-card";
+
+/** Puts the cards left out of the home screen's drawing in their places, once the screen has been shown. */
+function fillLateCards(app: HTMLElement): void {
+  if (!app.querySelector(`[${LATE_ATTR}]`)) return;
+  const fill = () => {
+    for (const el of app.querySelectorAll<HTMLElement>(`[${LATE_ATTR}]`)) el.outerHTML = cardHtml(el.getAttribute(LATE_ATTR) as HomeCardSlot);
+  };
+  // After the next frame is drawn; a page that draws no frames (hidden) fills them when it is shown again.
+  requestAnimationFrame(() => setTimeout(fill));
 }
 
 /** The Drive link state, supplied by the account feature. */
@@ -77,11 +102,8 @@ export function vHome(): string {
     `<div class="section-head"><h3>الوصول السريع</h3><span class="muted small">خدمات Tovrila</span></div>` +
     QUICK_GROUPS.map((g) => g.map(quickButton).join("")).filter(Boolean).map((g) => `<div class="quick-grid">${g}</div>`).join("");
   const alerts = HOME_CARD_ORDER.map((slot) => {
-    try {
-      return homeCards[slot]?.() ?? "";
-    } catch {
-      return "";
-    }
+    const known = homeCards[slot]?.known;
+    return known && !known() ? `<div ${LATE_ATTR}="${slot}"></div>` : cardHtml(slot);
   }).join("");
   const students = totalStudents();
   const classes = (S.classes || []).length;
@@ -134,4 +156,5 @@ export function addDemo(): void {
 }
 
 registerSection("home", vHome);
+registerAfterDraw(fillLateCards);
 registerActions({ addDemo: () => addDemo() });

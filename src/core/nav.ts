@@ -95,6 +95,12 @@ export function render(): void {
   renderNav();
 }
 
+/** Work that follows each drawing of a screen (a card filled in once the screen is on view). */
+const afterDraw: Array<(app: HTMLElement) => void> = [];
+export function registerAfterDraw(fn: (app: HTMLElement) => void): void {
+  afterDraw.push(fn);
+}
+
 /** The section the screen's markup was drawn for: its fields' drafts are kept under that section. */
 let drawnView = "";
 
@@ -113,6 +119,7 @@ function drawSection(): void {
     giveDrafts(app, drawnView, S);
     restoreFocus(app, mark);
     watchFarRows(app);
+    for (const fn of afterDraw) fn(app);
   } catch (e) {
     console.warn("screen failed to draw:", nav.view, e);
     try {
@@ -122,11 +129,13 @@ function drawSection(): void {
   }
 }
 
+/**
+ * Back to the top of the page, the one scroller of the screens (#app grows with its content). Going to (0, 0) needs
+ * no layout, where setting an element's scrollTop would force one of the screen just drawn.
+ */
 function scrollTop(): void {
   try {
     window.scrollTo(0, 0);
-    const app = document.getElementById("app");
-    if (app) app.scrollTop = 0;
   } catch {}
 }
 

@@ -15,7 +15,7 @@ import { findEntry, labelOf, listedEntries, newEntry, profileDataKeys, registryW
 import { kv } from "./storage";
 import {
   REG, S, SIDE_SUFFIX, changedSinceOpen, completeRecovery, dataKey, flushIfChanged, hasUnstoredChanges, load, mainChangedElsewhere, recoveredMessage, saveRegistry,
-  setREG, setS, setStaleHook, type ProfileEntry,
+  setREG, setS, setStaleHook, storedJsonOfS, type ProfileEntry,
 } from "./store";
 import { applyTheme } from "./theme";
 import { toast } from "./toast";
@@ -118,7 +118,8 @@ export function switchProfile(id: string, left = false): void {
   if (!id || id === REG.active) return;
   if (!left && !mayLeave()) return;
   // Goes into the profile being left when it changed since it was opened; a failed backup does not stop the switch.
-  if (changedSinceOpen()) makeAutoBackup("قبل تبديل المدرس");
+  // Made of the text the flush has just stored, when it has.
+  if (changedSinceOpen()) makeAutoBackup("قبل تبديل المدرس", storedJsonOfS());
   try {
     driveHooks.leave();
   } catch {}

@@ -161,7 +161,7 @@ export function kvRemoveGuarded(key: string): void {
 }
 
 /** The text stored for a JSON text: encrypted when the native part can, else the JSON itself. */
-function encoded(json: string): string {
+export function encoded(json: string): string {
   if (secureAvailable()) {
     const enc = nativeText("secureEncrypt", json);
     // Only a well-formed answer is stored: anything else would later be read as plain JSON, fail to parse and be
@@ -172,7 +172,7 @@ function encoded(json: string): string {
 }
 
 /** Stores an already encoded text, keeping an undecryptable value aside first. */
-function storeEncoded(key: string, text: string): void {
+export function storeEncoded(key: string, text: string): void {
   keepUndecryptable(key);
   kv.set(key, text);
 }
@@ -676,12 +676,32 @@ function noteMain(text: string | null): void {
   seenMain = fingerprint(text);
 }
 
+/** The JSON text `flushSave` last stored, and the record it was made of. */
+let lastStored: { data: object; json: string } | undefined;
+
+/**
+ * The JSON text of `S` as it was just stored, while nothing has been saved since: a copy made right after a flush
+ * (the backup at a profile switch) takes it instead of writing the whole record out once more.
+ */
+export function storedJsonOfS(): string | undefined {
+  return lastStored && lastStored.data === S && !dirty ? lastStored.json : undefined;
+}
+
+/** Kept only until the operation that flushed has finished: the parsed record stays the one full copy in memory. */
+function keepStoredJson(json: string): void {
+  const kept = (lastStored = { data: S, json });
+  setTimeout(() => {
+    if (lastStored === kept) lastStored = undefined;
+  });
+}
+
 let flushTimer: ReturnType<typeof setTimeout> | undefined;
 let saveCounter = 0;
 
 export function save(skipStamp?: boolean): void {
   S.dataVersion = 3;
   dirty = true;
+  lastStored = undefined;
   changedSinceLoad = true;
   saveHooks.scheduleRemindersSoon();
   if (!skipStamp) {
@@ -722,9 +742,11 @@ export function flushSave(): boolean {
     return false;
   }
   const key = dataKey();
+  let json: string;
   let text: string;
   try {
-    text = encoded(JSON.stringify(S));
+    json = JSON.stringify(S);
+    text = encoded(json);
   } catch {
     toast(SAVE_FAILED_MSG);
     return false;
@@ -734,6 +756,7 @@ export function flushSave(): boolean {
   if (gw.write(() => storeEncoded(key + "_tmp", text)) && gw.write(() => storeEncoded(key, text))) {
     noteMain(text);
     dirty = false;
+    keepStoredJson(json);
     try {
       kv.remove(key + "_tmp");
     } catch {}
@@ -791,6 +814,7 @@ export function resetStoreForTests(): void {
   undecryptable.clear();
   recovery = undefined;
   dirty = false;
+  lastStored = undefined;
   changedSinceLoad = false;
   seenMain = "";
   seenKey = "";

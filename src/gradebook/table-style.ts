@@ -135,9 +135,18 @@ export const MIN_CONTRAST = 4.5;
  * neither does (a bright green, a pink), plain black or white, whichever reads better.
  */
 export function contrastFg(hex: unknown): string {
-  for (const fg of [TEXT_LIGHT, TEXT_DARK]) if (contrastRatio(hex, fg) >= MIN_CONTRAST) return fg;
-  return contrastRatio(hex, "#000000") >= contrastRatio(hex, TEXT_LIGHT) ? "#000000" : TEXT_LIGHT;
+  // Asked for every header and cell colour of every table drawn, over a handful of distinct colours.
+  const key = validColor(hex) ?? "#000000";
+  let fg = fgByColor.get(key);
+  if (fg === undefined) {
+    fg = [TEXT_LIGHT, TEXT_DARK].find((x) => contrastRatio(key, x) >= MIN_CONTRAST) ??
+      (contrastRatio(key, "#000000") >= contrastRatio(key, TEXT_LIGHT) ? "#000000" : TEXT_LIGHT);
+    if (fgByColor.size > 4096) fgByColor.clear();
+    fgByColor.set(key, fg);
+  }
+  return fg;
 }
+const fgByColor = new Map<string, string>();
 
 /** Each channel moved towards 255 by the fraction `amt`, halves up. */
 export function lighten(hex: unknown, amt = HEAD_LIGHTEN): string {
@@ -197,13 +206,17 @@ export interface GroupStyle extends SeqStyle {
   hideMax: boolean;
 }
 
+/** The stored entry of a header group: its own, else that of the side-by-side merge titled like it. */
+function groupEntry(c: ClassRecord, group: string): TableStyleEntry {
+  const e: TableStyleEntry = tsEntry(c, "groups", group);
+  if (Object.keys(e).length > 0) return e;
+  const m = mergeTitled(c, group);
+  return m ? mergeEntry(c, m) : e;
+}
+
 /** A header group, keyed by its group key or by a side-by-side merge's title. */
 export function groupStyle(c: ClassRecord, group: string): GroupStyle {
-  let e: TableStyleEntry = tsEntry(c, "groups", group);
-  if (Object.keys(e).length === 0) {
-    const m = mergeTitled(c, group);
-    if (m) e = mergeEntry(c, m);
-  }
+  const e = groupEntry(c, group);
   const ownBg = colorOf(e, "bg");
   const bg = ownBg ?? GROUP_FILL[groupTint(group)];
   return {
@@ -242,7 +255,8 @@ type StyledCol = { id: string };
 
 /** Whether the column is left out of the table, by its own flag or its group's. */
 export function colHidden(c: ClassRecord, col: StyledCol): boolean {
-  return flag(tsEntry(c, "cols", col.id), "hidden") || groupStyle(c, colGroup(col)).hidden;
+  // Only the flags are read: resolving the group's colours here cost more than the rest of a table's columns.
+  return flag(tsEntry(c, "cols", col.id), "hidden") || flag(groupEntry(c, colGroup(col)), "hidden");
 }
 
 /** A column's header and cell colours; `theme` only changes the screen cell colours. */

@@ -85,10 +85,16 @@ export function riskData(c: ClassRecord): RiskClassData {
  */
 let riskTotalCache: { data: object; at: unknown; threshold: number; n: number } | undefined;
 
+/** Whether the count is kept for the record as it is now (drawing the card then costs nothing). */
+function riskTotalKnown(): boolean {
+  const c = riskTotalCache;
+  return !!c && c.data === S && c.at === S.updatedAt && c.threshold === riskThreshold();
+}
+
 export function riskTotal(): number {
   const threshold = riskThreshold();
   const c = riskTotalCache;
-  if (c && c.data === S && c.at === S.updatedAt && c.threshold === threshold) return c.n;
+  if (c && riskTotalKnown()) return c.n;
   const n = riskTotalOf(classes(), threshold);
   riskTotalCache = { data: S, at: S.updatedAt, threshold, n };
   return n;
@@ -285,4 +291,4 @@ registerActions({
 });
 
 registerSection("risk", vRisk);
-registerHomeCard("riskAlert", riskAlertHtml);
+registerHomeCard("riskAlert", riskAlertHtml, riskTotalKnown);
