@@ -43,3 +43,27 @@ export function ensureChromium() {
   console.error("Chromium is needed for the browser tests. Install the package \"chromium\" (e.g. sudo apt-get install chromium), or set CHROMIUM_PATH.");
   process.exit(1);
 }
+
+/**
+ * A system program a script needs: found on PATH, or installed from Debian's package `pkg` when run as root;
+ * otherwise the script stops with a message naming the package.
+ */
+export function ensureProgram(cmd, pkg) {
+  if (which(cmd)) return;
+  if (process.getuid?.() === 0) {
+    console.log(`${cmd} is missing: installing Debian's package ${pkg} with apt-get…`);
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", pkg], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    if (which(cmd)) return;
+  }
+  console.error(`${cmd} is needed here. Install the package "${pkg}" (e.g. sudo apt-get install ${pkg}).`);
+  process.exit(1);
+}
+
+/** The programs that the fixture scripts run by hand (e2e/books/make-books.ts), with their Debian packages. */
+export const FIXTURE_PROGRAMS = { soffice: "libreoffice-writer", gs: "ghostscript" };
+
+/** Every program the fixture scripts need, found or installed (see ensureProgram). */
+export function ensureFixturePrograms() {
+  for (const [cmd, pkg] of Object.entries(FIXTURE_PROGRAMS)) ensureProgram(cmd, pkg);
+}

@@ -9,6 +9,7 @@ import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ensureFixturePrograms } from "../../scripts/ensure.mjs";
 import { BOOK, CONTENTS, HELD_OUT_FONTS, RUNNING_HEADER, TUNED_FONTS, bookFile } from "./science-book";
 
 const x = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -65,6 +66,7 @@ ${withBreak("Unit", 17, true)}${withBreak("Lesson", 14, true)}${withBreak("Body"
 <office:body><office:text>${body.join("\n")}</office:text></office:body></office:document>`;
 }
 
+ensureFixturePrograms();
 const dir = new URL(".", import.meta.url).pathname;
 const tmp = mkdtempSync(join(tmpdir(), "books-"));
 try {
