@@ -5,7 +5,7 @@
 import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/native";
 import { loadClassicScript } from "../core/scripts";
 import { nameCells, tableText, type CellReading } from "./ocr-cells";
-import { findPaper, localInk, quadSize, warpGrey, type Pt } from "./ocr-geometry";
+import { findPaper, localInk, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
 import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, tableCells, textBands, type Cell } from "./ocr-layout";
 import { greyLevels, ocrScale, paintMask } from "./ocr-model";
 
@@ -25,6 +25,8 @@ interface PageLayout {
   mask: Uint8Array;
   /** The table's cells row by row, right to left; null without a table. */
   cells: Cell[][] | null;
+  /** The same page in grey, paper white, ink only where the mask has it (see `shadedInk`). */
+  shade: Uint8Array;
   /** Working scale of the picture. */
   s: number;
 }
@@ -96,6 +98,8 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
   const { w, h, s } = ocrScale(src.w, src.h);
   const { g, grey } = drawGrey(img, w, h);
   const c = g.canvas;
+  // The window of the local threshold: a few text lines high, so a stroke is always darker than its surround.
+  const radiusAt = (width: number) => Math.max(8, Math.round(width / 50));
   // Corners the teacher placed, in the picture's own pixels, stand for the ones found.
   const found = corners ? corners.map((p) => ({ x: (p.x * w) / src.w, y: (p.y * h) / src.h })) : findPaper(grey, w, h).quad;
   const quad: Pt[] = found ?? [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }];
@@ -107,8 +111,7 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
     ow = Math.round(ow * f);
     oh = Math.round(oh * f);
   }
-  // The window of the local threshold: a few text lines high, so a stroke is always darker than its surround.
-  const radius = Math.max(8, Math.round(ow / 50));
+  const radius = radiusAt(ow);
   let flat = warpGrey(grey, w, h, quad, ow, oh, 0);
   const inkOf = (page: Uint8Array) => {
     const m = localInk(page, ow, oh, radius);
@@ -131,7 +134,7 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
   g.putImageData(out, 0, 0);
   const url = c.toDataURL("image/png");
   if (!url.startsWith("data:image/png")) throw new Error("no-png");
-  lastLayout = { url, w: ow, h: oh, mask: clean, cells: tableCells(ruling, ow), s };
+  lastLayout = { url, w: ow, h: oh, mask: clean, shade: shadedInk(flat, clean, ow, oh, radius), cells: tableCells(ruling, ow), s };
   return url;
 }
 
@@ -158,6 +161,8 @@ const PSM_UNIFORM_BLOCK = "6";
 const DIGITS = "0123456789.,";
 /** The size at which a number cell is read a third time. */
 const THIRD_SCALE = 1.5;
+/** How much wider than high a cell's ink is when it holds words rather than a number. */
+const TEXT_ASPECT = 3.5;
 /** White margin around a cut-out cell, in pixels of the working picture. */
 const CELL_PAD = 12;
 
@@ -184,7 +189,10 @@ function loadTesseract(): Promise<TessGlobal> {
 }
 
 async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: boolean, shades = false): Promise<{ text: string; conf: number }> {
-  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, shades ? THIRD_SCALE : 1);
+  // A line of words (as wide as three and a half of its heights at least) is read in grey: its letters' dots
+  // keep their shape. A number is read from the plain black and white, which its digits read best in.
+  const words = !digits && box.w >= TEXT_ASPECT * box.h;
+  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, shades ? THIRD_SCALE : 1, words ? lay.shade : undefined);
   const r = await worker.recognize(pgm, digits ? { tessedit_char_whitelist: DIGITS } : {});
   return { text: String(r?.data?.text ?? "").trim(), conf: Number(r?.data?.confidence) || 0 };
 }

@@ -215,12 +215,8 @@ export function warpGrey(grey: Uint8Array, w: number, h: number, quad: readonly 
   return out;
 }
 
-/**
- * Ink (1) where a pixel is clearly darker than the paper around it: below the mean of a square window by a share
- * of that mean and by a least step of grey, so an even shadow or the fall of light across the page stays paper
- * and the grain of a compressed photo does not turn into specks. Window means come from an integral image.
- */
-export function localInk(grey: Uint8Array, w: number, h: number, radius: number, share = 0.18, step = 14): Uint8Array {
+/** The mean grey level of the square window of `radius` around each pixel (cut at the borders), from an integral image. */
+function windowMean(grey: Uint8Array, w: number, h: number, radius: number): (x: number, y: number) => number {
   const W = w + 1;
   const sum = new Float64Array(W * (h + 1));
   for (let y = 0; y < h; y++) {
@@ -230,15 +226,57 @@ export function localInk(grey: Uint8Array, w: number, h: number, radius: number,
       sum[(y + 1) * W + x + 1] = sum[y * W + x + 1] + row;
     }
   }
+  return (x, y) => {
+    const ya = Math.max(0, y - radius), yb = Math.min(h, y + radius + 1);
+    const xa = Math.max(0, x - radius), xb = Math.min(w, x + radius + 1);
+    return (sum[yb * W + xb] - sum[ya * W + xb] - sum[yb * W + xa] + sum[ya * W + xa]) / ((yb - ya) * (xb - xa));
+  };
+}
+
+/**
+ * Ink (1) where a pixel is clearly darker than the paper around it: below the mean of a square window by a share
+ * of that mean and by a least step of grey, so an even shadow or the fall of light across the page stays paper
+ * and the grain of a compressed photo does not turn into specks. Window means come from an integral image.
+ */
+export function localInk(grey: Uint8Array, w: number, h: number, radius: number, share = 0.18, step = 14): Uint8Array {
+  const mean = windowMean(grey, w, h, radius);
   const out = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
-    const ya = Math.max(0, y - radius), yb = Math.min(h, y + radius + 1);
     for (let x = 0; x < w; x++) {
-      const xa = Math.max(0, x - radius), xb = Math.min(w, x + radius + 1);
-      const n = (yb - ya) * (xb - xa);
-      const mean = (sum[yb * W + xb] - sum[ya * W + xb] - sum[yb * W + xa] + sum[ya * W + xa]) / n;
+      const m = mean(x, y);
       const g = grey[y * w + x];
-      out[y * w + x] = g < mean * (1 - share) && mean - g > step ? 1 : 0;
+      out[y * w + x] = g < m * (1 - share) && m - g > step ? 1 : 0;
+    }
+  }
+  return out;
+}
+
+/**
+ * The page's grey levels with the paper made white: each pixel divided by the light around it, so a shadow or
+ * light falling off leaves the print as dark as it was and the paper even, and kept only where the ink mask (the
+ * rules already out of it) has ink within a pixel. The soft edges of the strokes stay: at a small photo's size the
+ * dots of Arabic letters are a few pixels, and a hard black-or-white cut joins them to their letters or loses them.
+ */
+export function shadedInk(grey: Uint8Array, mask: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  const mean = windowMean(grey, w, h, radius);
+  const out = new Uint8Array(w * h).fill(255);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let near = false;
+      for (let dy = -1; dy <= 1 && !near; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if (xx >= 0 && xx < w && mask[yy * w + xx]) {
+            near = true;
+            break;
+          }
+        }
+      }
+      if (!near) continue;
+      // The window's mean holds some ink too: the paper is a little lighter than it.
+      out[y * w + x] = Math.min(255, Math.round((255 * grey[y * w + x]) / Math.max(1, 0.92 * mean(x, y))));
     }
   }
   return out;

@@ -73,6 +73,25 @@ describe("ruling", () => {
     const mask = page(w, 50, [[10, 10, 5, 8], [30, 40, 1, 1]]);
     expect(inkBox(mask, w, { x: 0, y: 0, w: 25, h: 25 }, 4)).toEqual({ x: 10, y: 10, w: 5, h: 8 });
     expect(inkBox(mask, w, { x: 25, y: 25, w: 25, h: 25 }, 4)).toBeNull();
+    // A speck far from the number at the cell's edge is left out; a point between its digits is kept.
+    const cell = { x: 0, y: 0, w: 50, h: 20 };
+    const speck = page(w, 20, [[1, 1, 2, 2], [25, 5, 6, 10], [33, 5, 6, 10]]);
+    expect(inkBox(speck, w, cell, 4)).toEqual({ x: 25, y: 5, w: 14, h: 10 });
+    const point = page(w, 20, [[20, 5, 6, 10], [28, 13, 2, 2], [32, 5, 6, 10]]);
+    expect(inkBox(point, w, cell, 4)).toEqual({ x: 20, y: 5, w: 18, h: 10 });
+  });
+
+  it("clears the end of a rule left a few pixels off its band, and keeps the digits beside it", () => {
+    const { w, h, mask, words } = table();
+    // The rule under the header bends down by four pixels over its last 40 pixels, as a sheet not quite flat
+    // leaves it; the words keep their ink.
+    for (let x = 250; x < 290; x++) {
+      for (const y of [60, 61, 62]) mask[y * w + x] = 0;
+      for (const y of [64, 65]) mask[y * w + x] = 1;
+    }
+    const clean = clearRuling(mask, w, h, findRuling(mask, w, h), 1);
+    const wordInk = words.reduce((a, [, , ww, hh]) => a + ww * hh, 0);
+    expect(count(clean)).toBe(wordInk);
   });
 });
 
