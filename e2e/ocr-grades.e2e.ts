@@ -366,6 +366,11 @@ const PHOTO_CASES: Array<{ sheet: Sheet; check?: (lines: Array<{ warn: string }>
     sheet: photoSheet("two", "two grade columns", { cols: ["n", "nm", "g", "g2"], grades2: [31, 27, 40, 18, 35, 22], age: aged({ keystoneDeg: 7, turnDeg: 1.2, seed: 24 }) }),
     check: (lines) => assert.ok(lines.every((l) => l.warn.includes("أرقام مقروءة: ")), "each line shows both numbers read"),
   },
+  {
+    sheet: photoSheet("fill", "a sheet seen at a slant that fills the photo, no desk around it, a date above", {
+      above: ["بغداد في 2026/9/28"], age: aged({ desk: undefined, keystoneDeg: 7, turnDeg: -1.3, seed: 25 }),
+    }),
+  },
 ];
 
 for (const c of PHOTO_CASES) {

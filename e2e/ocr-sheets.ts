@@ -143,6 +143,8 @@ export const TUNE_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 3, turnDeg: -2, desk: 100, falloff: 0.4, seed: 6 }) },
   { ...base, id: "t-two", what: "two grade columns", cols: ["n", "nm", "g", "g2"], lines: lines(10, 2), grades2: SECOND,
     age: photo({ keystoneDeg: 7, turnDeg: 1, desk: 85, shadow: 0.35, seed: 7 }) },
+  { ...base, id: "t-fill", what: "keystone, paper fills it", lines: lines(10, 10), above: [DATE],
+    age: photo({ keystoneDeg: 6, turnDeg: 1.2, falloff: 0.35, shadow: 0.3, seed: 21 }) },
 ];
 
 /** Name lists photographed the same way, for tuning. */
@@ -169,6 +171,8 @@ export const HELD_OUT_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 6, turnDeg: 1.5, desk: 85, seed: 16 }) },
   { ...base, id: "h-long", what: "30 rows", fontPx: 18, width: 760, lines: linesB(30), above: [SCHOOL],
     age: photo({ keystoneDeg: 5, turnDeg: 1.4, desk: 90, shadow: 0.35, falloff: 0.35, seed: 17 }) },
+  { ...base, id: "h-fill", what: "keystone 8°, paper fills it", font: "amiri", lines: linesB(10, 15), above: [SCHOOL], below: [SIGN],
+    age: photo({ keystoneDeg: 8, turnDeg: -1.8, falloff: 0.4, shadow: 0.35, shadowCorner: 2, outW: 1000, seed: 22 }) },
 ];
 
 /** A register page of a whole term: 45 rows, 15 grade columns. Measured, never tuned on. */

@@ -5,7 +5,7 @@
 import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/native";
 import { loadClassicScript } from "../core/scripts";
 import { nameCells, tableText, type CellReading } from "./ocr-cells";
-import { findPaper, localInk, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
+import { findPaper, frameQuad, localInk, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
 import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, tableCells, textBands, type Cell } from "./ocr-layout";
 import { greyLevels, ocrScale, paintMask } from "./ocr-model";
 
@@ -100,8 +100,11 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
   const c = g.canvas;
   // The window of the local threshold: a few text lines high, so a stroke is always darker than its surround.
   const radiusAt = (width: number) => Math.max(8, Math.round(width / 50));
-  // Corners the teacher placed, in the picture's own pixels, stand for the ones found.
-  const found = corners ? corners.map((p) => ({ x: (p.x * w) / src.w, y: (p.y * h) / src.h })) : findPaper(grey, w, h).quad;
+  // Corners the teacher placed, in the picture's own pixels, stand for the ones found; a paper that fills the
+  // photo shows no edge, and its table's frame stands for them.
+  const found = corners
+    ? corners.map((p) => ({ x: (p.x * w) / src.w, y: (p.y * h) / src.h }))
+    : (findPaper(grey, w, h).quad ?? frameQuad(localInk(grey, w, h, radiusAt(w)), w, h));
   const quad: Pt[] = found ?? [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }];
   const size = found ? quadSize(found) : { w, h };
   let ow = w;
