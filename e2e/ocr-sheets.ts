@@ -494,3 +494,44 @@ export async function readNamesInApp(page: Page, png: Buffer, timeoutMs = 60_000
   const text = await page.inputValue("#nphoText");
   return { names: text.split("\n").filter(Boolean), ms };
 }
+
+/** A blank sheet on a dark desk, 900 × 700, seen at so steep a slant that its edges make no sheet-like shape. */
+export const SLANTED_CORNERS: Pt[] = [{ x: 420, y: 80 }, { x: 860, y: 80 }, { x: 480, y: 620 }, { x: 40, y: 620 }];
+
+export async function slantedPhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate((q) => {
+    const c = document.createElement("canvas");
+    c.width = 900;
+    c.height = 700;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#3a3a3a";
+    g.fillRect(0, 0, 900, 700);
+    g.fillStyle = "#f4f1ea";
+    g.beginPath();
+    q.forEach((p, i) => (i ? g.lineTo(p.x, p.y) : g.moveTo(p.x, p.y)));
+    g.fill();
+    return c.toDataURL("image/png").split(",")[1];
+  }, SLANTED_CORNERS);
+  return Buffer.from(b64, "base64");
+}
+
+/** Drags the corners dialog's four handles onto the slanted sheet's corners, with the mouse as a finger would. */
+export async function dragToSlantedCorners(page: Page): Promise<void> {
+  const box = (await page.locator(".sheet .ocr-corners").boundingBox())!;
+  for (let i = 0; i < 4; i++) {
+    const handle = (await page.locator(`.sheet .ocr-corner[data-i="${i}"]`).boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + (SLANTED_CORNERS[i].x / 900) * box.width, box.y + (SLANTED_CORNERS[i].y / 700) * box.height, { steps: 4 });
+    await page.mouse.up();
+  }
+}
+
+/** The size of the first cleaned picture the simulated phone recognizer was given. */
+export const sentPictureSize = (page: Page): Promise<{ w: number; h: number }> =>
+  page.evaluate(async () => {
+    const img = new Image();
+    img.src = "data:image/png;base64," + (window as any).__sim.state.ocr.pictures[0];
+    await img.decode();
+    return { w: img.naturalWidth, h: img.naturalHeight };
+  });
