@@ -153,6 +153,10 @@ export const TUNE_NAME_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 5, turnDeg: 1.5, desk: 80, shadow: 0.4, seed: 8 }) },
   { ...base, id: "tn-two", what: "names in two columns", title: "قائمة أسماء الطلاب", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
     lines: names(lines(8)), lines2: names(lines(8, 8)), age: photo({ keystoneDeg: 4, turnDeg: -1.4, desk: 90, seed: 9 }) },
+  { ...base, id: "tn-two-sans", what: "two columns, sans, 1000 px", title: "قائمة أسماء الطلاب", font: "cairo", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
+    lines: names(lines(9, 7)), lines2: names(lines(9, 16)), age: photo({ keystoneDeg: 6, turnDeg: 1.3, desk: 85, outW: 1000, seed: 23 }) },
+  { ...base, id: "tn-small", what: "a name list, 700 px", title: "قائمة أسماء الطلاب", font: "cairo", namesOnly: true, lines: names(lines(10, 2)), above: [SCHOOL],
+    age: photo({ keystoneDeg: 5, turnDeg: -1.5, desk: 65, shadow: 0.4, shadowCorner: 1, outW: 700, seed: 24 }) },
 ];
 
 /** Kept aside: never tuned on, only measured. */

@@ -35,6 +35,9 @@ let lastLayout: PageLayout | undefined;
 
 /** Below this tilt the page is read as it is: turning it would only soften the print. */
 const SKEW_MIN_DEG = 0.3;
+/** How much darker than its surround a pixel of a rule may be, against the share and step of the letters' cut. */
+const FAINT_SHARE = 0.1;
+const FAINT_STEP = 8;
 /** The largest picture the clean-up works on, in pixels: a sheet found small in a photo is enlarged up to this. */
 const MAX_PIXELS = 6_000_000;
 
@@ -128,7 +131,11 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
     flat = warpGrey(grey, w, h, quad, ow, oh, skew);
     mask = inkOf(flat);
   }
-  const ruling = findRuling(mask, ow, oh);
+  // The rules are looked for in a fainter cut of the same page: a thin rule of a small photo, greyed by its
+  // compression, breaks into dashes in the mask the letters are read from, too far apart to be bridged.
+  const faint = localInk(flat, ow, oh, radius, FAINT_SHARE, FAINT_STEP);
+  clearFrame(faint, ow, oh);
+  const ruling = findRuling(faint, ow, oh);
   const clean = clearRuling(mask, ow, oh, ruling, Math.max(2, Math.round(2 * s)));
   c.width = ow;
   c.height = oh;
@@ -137,7 +144,7 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
   g.putImageData(out, 0, 0);
   const url = c.toDataURL("image/png");
   if (!url.startsWith("data:image/png")) throw new Error("no-png");
-  lastLayout = { url, w: ow, h: oh, mask: clean, shade: shadedInk(flat, clean, ow, oh, radius), cells: tableCells(ruling, ow), s };
+  lastLayout = { url, w: ow, h: oh, mask: clean, shade: shadedInk(flat, clearRuling(faint, ow, oh, ruling, Math.max(2, Math.round(2 * s))), ow, oh, radius), cells: tableCells(ruling, ow), s };
   return url;
 }
 
@@ -164,6 +171,8 @@ const PSM_UNIFORM_BLOCK = "6";
 const DIGITS = "0123456789.,";
 /** The size at which a number cell is read a third time. */
 const THIRD_SCALE = 1.5;
+/** The height, in pixels, a line of words is enlarged to when its ink is lower. */
+const WORD_HEIGHT = 72;
 /** How much wider than high a cell's ink is when it holds words rather than a number. */
 const TEXT_ASPECT = 3.5;
 /** White margin around a cut-out cell, in pixels of the working picture. */
@@ -195,7 +204,9 @@ async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: b
   // A line of words (as wide as three and a half of its heights at least) is read in grey: its letters' dots
   // keep their shape. A number is read from the plain black and white, which its digits read best in.
   const words = !digits && box.w >= TEXT_ASPECT * box.h;
-  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, shades ? THIRD_SCALE : 1, words ? lay.shade : undefined);
+  // Small words are enlarged, smoothly, before reading: at a small photo's size a dot is two or three pixels.
+  const scale = shades ? THIRD_SCALE : words ? Math.min(2, Math.max(1, WORD_HEIGHT / box.h)) : 1;
+  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, scale, words ? lay.shade : undefined);
   const r = await worker.recognize(pgm, digits ? { tessedit_char_whitelist: DIGITS } : {});
   return { text: String(r?.data?.text ?? "").trim(), conf: Number(r?.data?.confidence) || 0 };
 }

@@ -156,4 +156,15 @@ describe("cropPgm", () => {
     expect(String.fromCharCode(...pgm.slice(0, head.length))).toBe(head);
     expect(Array.from(pgm.slice(head.length))).toEqual([255, 255, 255, 255, 255, 0, 0, 255, 255, 255, 0, 255, 255, 255, 255, 255]);
   });
+
+  it("cuts a box of grey levels, enlarged smoothly, with the same white margin", () => {
+    const w = 4;
+    const shade = Uint8Array.from([255, 255, 255, 255, 255, 0, 200, 255]);
+    const pgm = cropPgm(new Uint8Array(8), w, { x: 1, y: 1, w: 2, h: 1 }, 1, 2, shade);
+    const head = "P5\n6 4\n255\n";
+    expect(String.fromCharCode(...pgm.slice(0, head.length))).toBe(head);
+    // Twice as wide and high: the dark pixel, a blend half way, and the lighter one.
+    expect(Array.from(pgm.slice(head.length + 6 + 1, head.length + 6 + 5))).toEqual([0, 50, 150, 200]);
+    expect(Array.from(pgm.slice(head.length, head.length + 6))).toEqual([255, 255, 255, 255, 255, 255]);
+  });
 });

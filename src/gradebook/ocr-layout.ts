@@ -422,7 +422,7 @@ export function bandCells(mask: Uint8Array, w: number, band: Cell): Cell[] {
 /**
  * A box of the mask as a greyscale picture (PGM) with a white margin: black ink on white, or, at another `scale`,
  * each pixel the share of ink it covers (soft edges, and a reading whose slips fall elsewhere than at full size).
- * With `shade` (grey levels of the same page, paper white) the box is cut from those instead, at full size.
+ * With `shade` (grey levels of the same page, paper white) the box is cut from those instead, scaled smoothly.
  */
 export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, scale = 1, shade?: Uint8Array): Uint8Array {
   const bw = Math.max(1, Math.round(box.w * scale));
@@ -436,8 +436,16 @@ export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, sca
   for (let y = 0; y < bh; y++) {
     const dst = head.length + (y + pad) * W + pad;
     for (let x = 0; x < bw; x++) {
-      if (shade && scale === 1) {
-        out[dst + x] = shade[(box.y + y) * w + box.x + x];
+      if (shade) {
+        // Bilinear between the four nearest pixels of the box.
+        const fy = Math.min(box.h - 1, Math.max(0, (y + 0.5) / scale - 0.5));
+        const fx = Math.min(box.w - 1, Math.max(0, (x + 0.5) / scale - 0.5));
+        const y0 = Math.floor(fy), x0 = Math.floor(fx);
+        const y1 = Math.min(box.h - 1, y0 + 1), x1 = Math.min(box.w - 1, x0 + 1);
+        const at = (yy: number, xx: number) => shade[(box.y + yy) * w + box.x + xx];
+        const top = at(y0, x0) + (at(y0, x1) - at(y0, x0)) * (fx - x0);
+        const bot = at(y1, x0) + (at(y1, x1) - at(y1, x0)) * (fx - x0);
+        out[dst + x] = Math.round(top + (bot - top) * (fy - y0));
         continue;
       }
       let ink = 0;
