@@ -4,7 +4,7 @@
 
 import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/native";
 import { loadClassicScript } from "../core/scripts";
-import { nameCells, tableText, type CellReading } from "./ocr-cells";
+import { nameCells, numberCell, tableText, type CellReading } from "./ocr-cells";
 import { findPaper, frameQuad, localInk, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
 import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, tableCells, textBands, type Cell } from "./ocr-layout";
 import { greyLevels, ocrScale, paintMask } from "./ocr-model";
@@ -254,6 +254,19 @@ async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][], p
         const shapes = numberShapes(lay.mask, lay.w, box);
         readings[i][k].shapes = shapes.digits;
         if (shapes.point) readings[i][k].point = shapes.point;
+        // Fewer digits read than the cell shows: each shape is read on its own, a digit a time.
+        else if (shapes.digits >= 2 && shapes.digits <= 4 && numberCell(readings[i][k]).value.replace(/[.,]/g, "").length !== shapes.digits) {
+          let marks = "";
+          for (const m of shapes.marks) {
+            const d = (await read(m, true)).text.replace(/\s+/g, "");
+            if (!/^\d$/.test(d)) {
+              marks = "";
+              break;
+            }
+            marks += d;
+          }
+          if (marks) readings[i][k].marks = marks;
+        }
       }
     }
     tell(boxes.length + i + 1);

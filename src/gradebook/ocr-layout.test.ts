@@ -143,7 +143,14 @@ describe("numberShapes", () => {
     ["two digits joined by a smudge", [digit(0), [10, 8, 4, 3], digit(14)], 1, null],
   ])("finds %s", (_, rects, digits, point) => {
     const mask = page(w, 20, rects);
-    expect(numberShapes(mask, w, { x: 0, y: 0, w, h: 20 })).toEqual({ digits, point });
+    const shapes = numberShapes(mask, w, { x: 0, y: 0, w, h: 20 });
+    expect({ digits: shapes.digits, point: shapes.point }).toEqual({ digits, point });
+    expect(shapes.marks.length).toBe(digits);
+  });
+
+  it("gives each digit's box, left to right, in the mask's own pixels", () => {
+    const mask = page(w, 30, [[20, 5, 10, 20], [40, 6, 8, 19]]);
+    expect(numberShapes(mask, w, { x: 10, y: 2, w: 60, h: 26 }).marks).toEqual([{ x: 20, y: 5, w: 10, h: 20 }, { x: 40, y: 6, w: 8, h: 19 }]);
   });
 });
 

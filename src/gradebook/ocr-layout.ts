@@ -520,13 +520,15 @@ export function blots(mask: Uint8Array, w: number, box: Cell): Blot[] {
  * from the digits read is a doubt, never a correction), and where a decimal point stands among them: a small blot
  * low on the line between two digits, given as the count of digit blots before it (left to right), or null
  * without a point. The recognizer itself often drops the point and reads 8.5 as 85, or one of two equal digits.
+ * `marks` are the digit blots' boxes, left to right, in the mask's own pixels.
  */
-export function numberShapes(mask: Uint8Array, w: number, box: Cell): { digits: number; point: DecimalPoint | null } {
+export function numberShapes(mask: Uint8Array, w: number, box: Cell): { digits: number; point: DecimalPoint | null; marks: Cell[] } {
   const all = blots(mask, w, box);
   const tall = Math.max(0, ...all.map((b) => b.y1 - b.y0 + 1));
   const isDot = (b: Blot) => b.y1 - b.y0 + 1 < 0.4 * tall && b.x1 - b.x0 + 1 < 0.6 * tall && b.y1 >= 0.6 * box.h;
   const digits = all.filter((b) => !isDot(b) && b.y1 - b.y0 + 1 >= 0.4 * tall);
   const dots = all.filter(isDot).filter((d) => digits.some((g) => g.x1 < d.x0) && digits.some((g) => g.x0 > d.x1));
   const point = dots.length === 1 ? { before: digits.filter((g) => g.x1 < dots[0].x0).length, digits: digits.length } : null;
-  return { digits: digits.length, point };
+  const marks = digits.map((b) => ({ x: box.x + b.x0, y: box.y + b.y0, w: b.x1 - b.x0 + 1, h: b.y1 - b.y0 + 1 }));
+  return { digits: digits.length, point, marks };
 }
