@@ -163,7 +163,9 @@ const res = compare(
   () => { for (const c of sample) readDigits(c.mask, c.w, c.box, { digitHeight: c.digitHeight }); },
   "labelling its blots",
   () => { for (const c of sample) blots(c.mask, c.w, c.box); },
-  30,
+  // Hundreds of stored shapes are compared for each mark: a few milliseconds a cell, well under one
+  // recognizer call a cell, is the budget.
+  400,
 );
 console.log(`     per cell: ${(res.ms * per).toFixed(3)} ms, against ${(res.refMs * per).toFixed(3)} ms`);
 // How the share of sure readings and of sure mistakes moves with the threshold, to choose DIGITS_SURE_CONF.

@@ -89,6 +89,21 @@ describe("reading Arabic-Indic and Persian digits", () => {
     expect(r.conf).toBeLessThan(DIGITS_SURE_CONF);
   });
 
+  it("a ٨ broken at its apex reads as one 8, and two ٧ run together as 77 but not sure", () => {
+    const m = cell("8", 24);
+    const xs = [...m.keys()].filter((i) => m[i]).map((i) => i % W);
+    const mid = Math.round((Math.min(...xs) + Math.max(...xs)) / 2);
+    for (let y = 0; y < HGT; y++) m[y * W + mid] = 0;
+    expect(readDigits(m, W, BOX, { digitHeight: 24 })).toMatchObject({ text: "8", marks: 1 });
+    const run = cell("77", 24);
+    // Thicken every stroke sideways until the two digits touch.
+    const thick = run.slice();
+    for (let i = 0; i < run.length; i++) if (run[i]) for (let k = 1; k <= 8; k++) thick[i + k] = 1;
+    const r = readDigits(thick, W, BOX, { digitHeight: 24 })!;
+    expect(r.text).toBe("77");
+    expect(r.conf).toBeLessThan(DIGITS_SURE_CONF);
+  });
+
   it("specks far from the number are left out", () => {
     const m = dot(dot(cell("45", 24), 155, 2), 2, 57);
     expect(readDigits(m, W, BOX, { digitHeight: 24 })).toMatchObject({ text: "45", marks: 2 });

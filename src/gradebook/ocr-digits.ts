@@ -37,6 +37,8 @@ export interface DigitOpts {
 
 /** A mark's measures: its shape in the grid, and its proportions. */
 export interface MarkShape {
+  /** The grid's coverage, blurred: the second opinion compares these cell by cell. */
+  grid: Float32Array;
   /** Chamfer distance of every grid cell to the nearest inked one, and the inked cells. */
   dt: Float32Array;
   ink: Uint16Array;
@@ -97,6 +99,17 @@ function pieces(mask: Uint8Array, w: number, box: Cell): { lab: Int32Array; list
 
 const hOf = (p: { y0: number; y1: number }) => p.y1 - p.y0 + 1;
 const wOf = (p: { x0: number; x1: number }) => p.x1 - p.x0 + 1;
+
+/** Blurs a grid in place with a [1 2 1] kernel each way: a stroke a little thicker or shifted stays close. */
+function blurGrid(g: Float32Array): void {
+  const n = DIGIT_GRID;
+  const t = new Float32Array(g.length);
+  for (let i = 0; i < g.length; i++) {
+    const x = i % n;
+    t[i] = ((x > 0 ? g[i - 1] : 0) + 2 * g[i] + (x < n - 1 ? g[i + 1] : 0)) / 4;
+  }
+  for (let i = 0; i < g.length; i++) g[i] = ((i >= n ? t[i - n] : 0) + 2 * t[i] + (i < g.length - n ? t[i + n] : 0)) / 4;
+}
 
 /**
  * Scales the ink `inside(x, y)` of a bw × bh box into the grid, keeping its proportions and centring it: each
@@ -160,7 +173,9 @@ function distances(g: Float32Array, at: number): { dt: Float32Array; ink: Uint16
 /** The measures compared with the stored shapes. */
 export function markShape(grid: Float32Array, bw: number, bh: number, relH: number): MarkShape {
   const { dt, ink } = distances(grid, 0.4);
-  return { dt, ink, aspect: Math.log(bh / bw), relH };
+  const g = grid.slice();
+  blurGrid(g);
+  return { grid: g, dt, ink, aspect: Math.log(bh / bw), relH };
 }
 
 interface Shape extends MarkShape {
@@ -188,7 +203,8 @@ function shapes(): Shape[] {
     const grid = new Float32Array(DIGIT_GRID * DIGIT_GRID);
     for (let i = 0; i < grid.length; i++) grid[i] = (bin.charCodeAt(o + 3 + (i >> 3)) >> (i & 7)) & 1;
     const { dt, ink } = distances(grid, 0.5);
-    out.push({ digit: head & 15, form: head >> 4, relH: bin.charCodeAt(o + 1) / 200, aspect: bin.charCodeAt(o + 2) / 40 - 3, dt, ink });
+    blurGrid(grid);
+    out.push({ digit: head & 15, form: head >> 4, relH: bin.charCodeAt(o + 1) / 200, aspect: bin.charCodeAt(o + 2) / 40 - 3, grid, dt, ink });
   }
   return (SHAPES = out);
 }
@@ -204,14 +220,26 @@ function distance(m: MarkShape, s: MarkShape, useH: boolean): number {
   let b = 0;
   for (const i of s.ink) b += m.dt[i];
   const c = (a / Math.max(1, m.ink.length) + b / Math.max(1, s.ink.length)) / 2;
-  let d = 0.01 * c * c;
+  return 0.01 * c * c + proportions(m, s, useH);
+}
+
+/** How far two shapes' proportions differ: their aspect, and their height on the line when it is known. */
+function proportions(m: MarkShape, s: MarkShape, useH: boolean): number {
   const da = m.aspect - s.aspect;
-  d += 0.004 * da * da;
-  if (useH) {
-    const dh = m.relH - s.relH;
-    d += 0.06 * dh * dh;
+  const dh = useH ? m.relH - s.relH : 0;
+  return 0.004 * da * da + 0.06 * dh * dh;
+}
+
+/** Where the second opinion names another digit, the reading's confidence is held at this. */
+const SECOND = 50;
+/** The second opinion: the blurred grids' squared difference cell by cell, plus the proportions'. */
+function cellDistance(m: MarkShape, s: MarkShape, useH: boolean): number {
+  let d = 0;
+  for (let i = 0; i < m.grid.length; i++) {
+    const e = m.grid[i] - s.grid[i];
+    d += e * e;
   }
-  return d;
+  return d / m.grid.length + proportions(m, s, useH);
 }
 
 export interface DigitGuess {
@@ -230,8 +258,15 @@ export function classifyMark(m: MarkShape, useH = true): DigitGuess {
   const bestForm = new Array<number>(10).fill(0);
   const byForm = [Infinity, Infinity, Infinity];
   const per: Array<[number, number, number]> = [];
+  let second = -1;
+  let secondD = Infinity;
   for (const s of shapes()) {
     const d = distance(m, s, useH);
+    const d2nd = cellDistance(m, s, useH);
+    if (d2nd < secondD) {
+      secondD = d2nd;
+      second = s.digit;
+    }
     per.push([s.digit, s.form, d]);
     if (d < best[s.digit]) {
       best[s.digit] = d;
@@ -255,7 +290,9 @@ export function classifyMark(m: MarkShape, useH = true): DigitGuess {
   const agree = per.slice(0, KNN).filter((p) => p[0] === digit).length / KNN;
   const margin = ((d2 - d1) / (d2 + 1e-6)) * agree;
   const fit = Math.exp(-Math.max(0, d1 - 0.2) / 0.5);
-  const conf = Math.round(100 * Math.min(1, margin / 0.45) * fit);
+  let conf = Math.round(100 * Math.min(1, margin / 0.45) * fit);
+  // The cell-by-cell comparison sees a shape otherwise; where it names another digit neither is sure.
+  if (second !== digit) conf = Math.min(conf, SECOND);
   return { digit, form, conf, d1, d2 };
 }
 
@@ -267,6 +304,7 @@ export function tallestMark(mask: Uint8Array, w: number, box: Cell): number {
 
 interface Mark extends Piece {
   kind: "digit" | "point";
+  guess?: DigitGuess;
 }
 
 /**
@@ -336,11 +374,72 @@ export function readDigits(mask: Uint8Array, w: number, box: Cell, opts: DigitOp
   const bottom = foot >= 0 ? foot : Math.max(...marks.map((m) => m.y1));
   // Ink left out as a speck where a ٠ or a broken stroke could stand.
   if (specks.some((p) => p.x1 >= x0 - H && p.x0 <= x1 + H && p.y1 >= top && p.y0 <= bottom)) doubt = true;
+  const guessOf = (m: Mark): DigitGuess => {
+    if (m.guess) return m.guess;
+    const own = new Set(m.labels);
+    const bw = wOf(m);
+    const bh = hOf(m);
+    const grid = normaliseMark(bw, bh, (x, y) => own.has(lab[(m.y0 + y) * box.w + m.x0 + x]));
+    return (m.guess = classifyMark(markShape(grid, bw, bh, bh / H), useH));
+  };
+  // Pieces are joined, or a mark cut, when the marks that result lie nearer to stored shapes in all.
+  const cost = (m: Mark) => guessOf(m).d1;
+  /** The mark's own ink between two columns, cut to its box, or null when too little is left. */
+  const cutOut = (m: Mark, xa: number, xb: number): Mark | null => {
+    const own = new Set(m.labels);
+    let x0 = Infinity, x1 = -1, y0 = Infinity, y1 = -1, n = 0;
+    for (let y = m.y0; y <= m.y1; y++) {
+      for (let x = xa; x <= xb; x++) {
+        if (!own.has(lab[y * box.w + x])) continue;
+        n++;
+        x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+      }
+    }
+    return n < 3 ? null : { x0, x1, y0, y1, n, labels: m.labels, kind: "digit" };
+  };
+  // A stroke the threshold broke in two side by side (the apex of ٨, the foot of ٧): joined when the whole
+  // fits a digit better than the pieces fit two.
+  const seq: Mark[] = [];
+  for (const m of marks) {
+    const prev = seq[seq.length - 1];
+    if (prev && prev.kind === "digit" && m.kind === "digit" && m.x0 - prev.x1 - 1 <= Math.max(1, 0.12 * H) && m.x1 - prev.x0 + 1 <= 0.9 * H) {
+      const j: Mark = { x0: prev.x0, x1: Math.max(prev.x1, m.x1), y0: Math.min(prev.y0, m.y0), y1: Math.max(prev.y1, m.y1), n: prev.n + m.n, labels: [...prev.labels, ...m.labels], kind: "digit" };
+      if (cost(j) < cost(prev) + cost(m)) {
+        seq[seq.length - 1] = j;
+        continue;
+      }
+    }
+    seq.push(m);
+  }
+  // Two digits run together by a thick stroke: cut at the thinnest column of the middle when two fit better.
+  for (let i = 0; i < seq.length; i++) {
+    const m = seq[i];
+    const mw = wOf(m);
+    if (m.kind !== "digit" || mw < 0.75 * H) continue;
+    const own = new Set(m.labels);
+    let best = -1;
+    let least = Infinity;
+    for (let x = m.x0 + Math.round(0.3 * mw); x <= m.x0 + Math.round(0.7 * mw); x++) {
+      let k = 0;
+      for (let y = m.y0; y <= m.y1; y++) if (own.has(lab[y * box.w + x])) k++;
+      if (k < least) {
+        least = k;
+        best = x;
+      }
+    }
+    const l = cutOut(m, m.x0, best - 1);
+    const r = cutOut(m, best, m.x1);
+    if (l && r && cost(l) + cost(r) < cost(m)) {
+      seq.splice(i, 1, l, r);
+      doubt = true;
+      i++;
+    }
+  }
   let text = "";
   let conf = 100;
   let count = 0;
   const forms = new Set<number>();
-  marks.forEach((m, i) => {
+  seq.forEach((m, i) => {
     if (m.kind === "point") {
       text += ".";
       doubt = true;
@@ -348,14 +447,12 @@ export function readDigits(mask: Uint8Array, w: number, box: Cell, opts: DigitOp
     }
     const bw = wOf(m);
     const bh = hOf(m);
-    const own = new Set(m.labels);
-    const grid = normaliseMark(bw, bh, (x, y) => own.has(lab[(m.y0 + y) * box.w + m.x0 + x]));
-    const g = classifyMark(markShape(grid, bw, bh, bh / H), useH);
+    const g = guessOf(m);
     text += String(g.digit);
     conf = Math.min(conf, g.conf);
     if (g.form) forms.add(g.form);
     count++;
-    const gap = Math.min(i > 0 ? m.x0 - marks[i - 1].x1 - 1 : Infinity, i < marks.length - 1 ? marks[i + 1].x0 - m.x1 - 1 : Infinity);
+    const gap = Math.min(i > 0 ? m.x0 - seq[i - 1].x1 - 1 : Infinity, i < seq.length - 1 ? seq[i + 1].x0 - m.x1 - 1 : Infinity);
     const cy = (m.y0 + m.y1) / 2;
     if (g.digit === 0) {
       // A ٠ stands alone, mid-line, and small; a piece hard by a digit is more likely a part of it.
