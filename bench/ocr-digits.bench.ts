@@ -6,7 +6,8 @@
 
 import { ARABIC_INDIC, BUILD_FONTS, HELD_OUT_FONTS, PERSIAN, openRenderer, renderGray, type DigitFont, type RenderSpec } from "../scripts/digit-render";
 import { DIGITS_SURE_CONF, readDigits, tallestMark } from "../src/gradebook/ocr-digits";
-import { blots, type Cell } from "../src/gradebook/ocr-layout";
+import { blots, cropPgm, type Cell } from "../src/gradebook/ocr-layout";
+import { createWorker } from "tesseract.js";
 import { compare } from "./harness";
 
 /** A small seeded generator, so every run ages the same sheets the same way. */
@@ -155,6 +156,40 @@ const built = await cellsOf(page, sheetsFor(BUILD_FONTS, 1, 3, ["tajawal"]), 5);
 await browser.close();
 score("build fonts (the shapes' own, for comparison)", built);
 score("held-out fonts", held);
+{
+  // A caller that cannot give the line's digit height: each cell judged on its own marks.
+  let exact = 0, wrongSure = 0, n = 0;
+  for (const { cases } of held) {
+    for (const c of cases) {
+      const r = readDigits(c.mask, c.w, c.box);
+      n++;
+      if (r?.text === c.want) exact++;
+      else if (r && r.conf >= DIGITS_SURE_CONF) wrongSure++;
+    }
+  }
+  console.log(`     held-out fonts without the line's digit height: read exactly ${(100 * exact / n).toFixed(1)} %, wrong but sure ${wrongSure}`);
+}
+
+// Before: the recognizer the app ships, with its own Arabic data, reading the same cells one by one as a raw
+// line (as the cell-by-cell reading does), on every tenth held-out cell.
+{
+  const worker = await createWorker("ara", 1, { langPath: "node_modules/@tesseract.js-data/ara/4.0.0_best_int", gzip: true, cacheMethod: "none" });
+  await worker.setParameters({ tessedit_pageseg_mode: "13", debug_file: "/dev/null" } as any);
+  const every = held.flatMap((s) => s.cases.map((c) => ({ ...c, digitHeight: s.digitHeight }))).filter((_, i) => i % 10 === 0);
+  let right = 0, wrong = 0, mine = 0;
+  for (const c of every) {
+    const r = await worker.recognize(Buffer.from(cropPgm(c.mask, c.w, c.box, 4)));
+    const text = r.data.text.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660)).replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0)).replace(/\D/g, "");
+    if (text === c.want) right++;
+    else if (text && r.data.confidence >= 60) wrong++;
+    if (readDigits(c.mask, c.w, c.box, { digitHeight: c.digitHeight })?.text === c.want) mine++;
+  }
+  await worker.terminate();
+  console.log(
+    `     before, the shipped recognizer on ${every.length} of the held-out cells: read exactly ${(100 * right / every.length).toFixed(1)} %, ` +
+      `wrong at its confidence ≥ 60: ${wrong}; this reader on the same cells: ${(100 * mine / every.length).toFixed(1)} %`,
+  );
+}
 
 const sample = held.flatMap((s) => s.cases.slice(0, 40).map((c) => ({ ...c, digitHeight: s.digitHeight })));
 const per = 1 / sample.length;
