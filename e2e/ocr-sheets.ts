@@ -143,6 +143,8 @@ export const TUNE_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 3, turnDeg: -2, desk: 100, falloff: 0.4, seed: 6 }) },
   { ...base, id: "t-two", what: "two grade columns", cols: ["n", "nm", "g", "g2"], lines: lines(10, 2), grades2: SECOND,
     age: photo({ keystoneDeg: 7, turnDeg: 1, desk: 85, shadow: 0.35, seed: 7 }) },
+  { ...base, id: "t-small2", what: "700 px, sideways, shadow", font: "amiri", lines: lines(10, 15), above: [SCHOOL, DATE],
+    age: photo({ keystoneDeg: 6, turnDeg: 1.6, desk: 75, shadow: 0.4, shadowCorner: 0, falloff: 0.4, outW: 700, exif: 6, seed: 25 }) },
   { ...base, id: "t-fill", what: "keystone, paper fills it", lines: lines(10, 10), above: [DATE],
     age: photo({ keystoneDeg: 6, turnDeg: 1.2, falloff: 0.35, shadow: 0.3, seed: 21 }) },
 ];
