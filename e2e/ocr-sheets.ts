@@ -33,6 +33,8 @@ export interface Sheet {
   noRules?: boolean;
   /** The printed font (a package of @fontsource); Noto Naskh Arabic by default. */
   font?: "noto-naskh-arabic" | "cairo" | "amiri" | "tajawal" | "almarai";
+  /** The text printed in the font's light weight (300), thin strokes. */
+  light?: boolean;
   /** A name list: no grade column. */
   namesOnly?: boolean;
   /** The table's columns from right to left (default: row number, name, grade). "g2" is a second grade column,
@@ -157,6 +159,8 @@ export const TUNE_NAME_SHEETS: Sheet[] = [
     lines: names(lines(8)), lines2: names(lines(8, 8)), age: photo({ keystoneDeg: 4, turnDeg: -1.4, desk: 90, seed: 9 }) },
   { ...base, id: "tn-two-sans", what: "two columns, sans, 1000 px", title: "قائمة أسماء الطلاب", font: "cairo", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
     lines: names(lines(9, 7)), lines2: names(lines(9, 16)), age: photo({ keystoneDeg: 6, turnDeg: 1.3, desk: 85, outW: 1000, seed: 23 }) },
+  { ...base, id: "tn-two-light", what: "two columns, light sans", title: "قائمة أسماء الطلاب", font: "cairo", light: true, namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
+    lines: names(lines(9, 1)), lines2: names(lines(9, 12)), age: photo({ keystoneDeg: 5, turnDeg: 1.7, desk: 95, outW: 1000, seed: 26 }) },
   { ...base, id: "tn-small", what: "a name list, 700 px", title: "قائمة أسماء الطلاب", font: "cairo", namesOnly: true, lines: names(lines(10, 2)), above: [SCHOOL],
     age: photo({ keystoneDeg: 5, turnDeg: -1.5, desk: 65, shadow: 0.4, shadowCorner: 1, outW: 700, seed: 24 }) },
 ];
@@ -201,18 +205,18 @@ export const digitsIn = (n: number | string, d: Sheet["digits"]): string =>
 
 const fonts = new Map<string, string>();
 /** The sheet's font embedded, so the print is the same on every machine. */
-function fontCss(name: NonNullable<Sheet["font"]>): string {
-  let css = fonts.get(name);
+function fontCss(name: NonNullable<Sheet["font"]>, light = false): string {
+  let css = fonts.get(name + light);
   if (css) return css;
   css = "";
   const dir = join("node_modules", "@fontsource", name, "files");
   for (const w of [400, 700]) {
     for (const sub of ["arabic", "latin"]) {
-      const b64 = readFileSync(join(dir, `${name}-${sub}-${w}-normal.woff2`)).toString("base64");
+      const b64 = readFileSync(join(dir, `${name}-${sub}-${light && w === 400 ? 300 : w}-normal.woff2`)).toString("base64");
       css += `@font-face{font-family:Sheet;font-weight:${w};src:url(data:font/woff2;base64,${b64}) format("woff2")}`;
     }
   }
-  fonts.set(name, css);
+  fonts.set(name + light, css);
   return css;
 }
 
@@ -242,7 +246,7 @@ export function sheetHtml(s: Sheet): string {
   head.push(...extras.map((k) => "ش" + (k + 1)));
   const extra = (lines: string[] | undefined, cls: string) => (lines ?? []).map((t) => `<p class="${cls}">${escHtml(t)}</p>`).join("");
   return (
-    `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>${fontCss(s.font ?? "noto-naskh-arabic")}` +
+    `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>${fontCss(s.font ?? "noto-naskh-arabic", s.light)}` +
     `html,body{margin:0;background:#f3f1ea}` +
     `#sheet{width:${s.width}px;box-sizing:border-box;padding:28px 34px;background:#f3f1ea;color:#1d1d1d;font:${s.fontPx}px/1.5 Sheet;` +
     `transform:rotate(${s.tiltDeg}deg);filter:blur(${s.blurPx}px)}` +
