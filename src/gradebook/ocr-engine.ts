@@ -6,7 +6,7 @@ import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/nativ
 import { loadClassicScript } from "../core/scripts";
 import { nameCells, numberCell, tableText, type CellReading } from "./ocr-cells";
 import { findPaper, frameQuad, localInk, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
-import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, tableCells, textBands, type Cell } from "./ocr-layout";
+import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, spacedMarksPgm, tableCells, textBands, type Cell } from "./ocr-layout";
 import { greyLevels, ocrScale, paintMask } from "./ocr-model";
 
 type Picture = HTMLImageElement | HTMLCanvasElement | ImageBitmap;
@@ -245,27 +245,21 @@ async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][], p
       const box = boxes[i][k];
       if (k !== names[i] && box) {
         readings[i][k].digits = await read(box, true);
-        // A third reading at another size errs elsewhere: a 75 that both readings at the working size take for
-        // 25 seldom reads so here too.
-        // A row number one above the row before's is checked by that run already and needs no third look.
-        const dig = readings[i][k].digits!.text.trim();
-        const counts = k === 0 && i > 0 && dig !== "" && Number(dig) === Number(readings[i - 1][0]?.digits?.text.trim() || NaN) + 1;
-        if (dig && !counts) readings[i][k].shades = (await read(box, true, true)).text;
         const shapes = numberShapes(lay.mask, lay.w, box);
         readings[i][k].shapes = shapes.digits;
         if (shapes.point) readings[i][k].point = shapes.point;
-        // Fewer digits read than the cell shows: each shape is read on its own, a digit a time.
-        else if (shapes.digits >= 2 && shapes.digits <= 4 && numberCell(readings[i][k]).value.replace(/[.,]/g, "").length !== shapes.digits) {
-          let marks = "";
-          for (const m of shapes.marks) {
-            const d = (await read(m, true)).text.replace(/\s+/g, "");
-            if (!/^\d$/.test(d)) {
-              marks = "";
-              break;
-            }
-            marks += d;
-          }
-          if (marks) readings[i][k].marks = marks;
+        // A third reading at another size errs elsewhere: a 75 that both readings at the working size take for
+        // 25 seldom reads so here too. It can only speak against a value: one already unsure needs none, and a
+        // row number one above the row before's is checked by that run already.
+        const dig = readings[i][k].digits!.text.trim();
+        const counts = k === 0 && i > 0 && dig !== "" && Number(dig) === Number(readings[i - 1][0]?.digits?.text.trim() || NaN) + 1;
+        if (dig && !counts && numberCell(readings[i][k]).sure) readings[i][k].shades = (await read(box, true, true)).text;
+        // Other digits read than the cell shows: its shapes are read again set apart, one digit each.
+        if (!shapes.point && shapes.digits >= 2 && shapes.digits <= 4 && numberCell(readings[i][k]).value.replace(/[.,]/g, "").length !== shapes.digits) {
+          if (p.cancelled) throw new Cancelled();
+          const r = await worker.recognize(spacedMarksPgm(lay.mask, lay.w, shapes.marks, CELL_PAD), { tessedit_char_whitelist: DIGITS });
+          const marks = String(r?.data?.text ?? "").replace(/\s+/g, "");
+          if (/^\d+$/.test(marks)) readings[i][k].marks = marks;
         }
       }
     }

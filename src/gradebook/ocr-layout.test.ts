@@ -4,6 +4,7 @@ import {
   clearRuling,
   cropPgm,
   numberShapes,
+  spacedMarksPgm,
   estimateSkew,
   findRuling,
   inkBox,
@@ -173,5 +174,18 @@ describe("cropPgm", () => {
     // Twice as wide and high: the dark pixel, a blend half way, and the lighter one.
     expect(Array.from(pgm.slice(head.length + 6 + 1, head.length + 6 + 5))).toEqual([0, 50, 150, 200]);
     expect(Array.from(pgm.slice(head.length, head.length + 6))).toEqual([255, 255, 255, 255, 255, 255]);
+  });
+});
+
+describe("spacedMarksPgm", () => {
+  it("sets the digit shapes apart by half their height, each at its own height, on white", () => {
+    const w = 10;
+    // Two marks touching side by side: 2 × 4 and 2 × 3, the second one row lower.
+    const mask = page(w, 6, [[1, 1, 2, 4], [3, 2, 2, 3]]);
+    const pgm = spacedMarksPgm(mask, w, [{ x: 1, y: 1, w: 2, h: 4 }, { x: 3, y: 2, w: 2, h: 3 }], 1);
+    const head = "P5\n8 6\n255\n";
+    expect(String.fromCharCode(...pgm.slice(0, head.length))).toBe(head);
+    const rows = Array.from({ length: 6 }, (_, y) => Array.from(pgm.slice(head.length + y * 8, head.length + y * 8 + 8), (v) => (v ? "." : "#")).join(""));
+    expect(rows).toEqual(["........", ".##.....", ".##..##.", ".##..##.", ".##..##.", "........"]);
   });
 });

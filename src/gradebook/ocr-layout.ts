@@ -459,6 +459,30 @@ export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, sca
   return out;
 }
 
+/**
+ * The digit shapes of a number cell set apart on one picture (PGM), left to right at their own heights, with a
+ * gap of half their height between them: read so, digits that one reading of the whole cell ran together or lost
+ * come out one by one, in one call.
+ */
+export function spacedMarksPgm(mask: Uint8Array, w: number, marks: readonly Cell[], pad: number): Uint8Array {
+  const top = Math.min(...marks.map((m) => m.y));
+  const bottom = Math.max(...marks.map((m) => m.y + m.h));
+  const gap = Math.max(2, Math.round(0.5 * (bottom - top)));
+  const W = marks.reduce((a, m) => a + m.w, 0) + gap * (marks.length - 1) + 2 * pad;
+  const H = bottom - top + 2 * pad;
+  const head = Array.from(`P5\n${W} ${H}\n255\n`, (c) => c.charCodeAt(0));
+  const out = new Uint8Array(head.length + W * H).fill(255);
+  out.set(head, 0);
+  let left = pad;
+  for (const m of marks) {
+    for (let y = 0; y < m.h; y++) {
+      for (let x = 0; x < m.w; x++) if (mask[(m.y + y) * w + m.x + x]) out[head.length + (m.y - top + pad + y) * W + left + x] = 0;
+    }
+    left += m.w + gap;
+  }
+  return out;
+}
+
 /** Where a decimal point stands among a number's digits: the count of digit blots before it, and of all. */
 export interface DecimalPoint {
   before: number;
