@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { pngBytes, recordToasts, registerClass, seedClasses, toasts } from "./fixtures";
 import { test } from "./harness";
-import { NAME_SHEET, printSheets, sheetNames, type Sheet } from "./ocr-sheets";
+import { NAME_SHEET, dragToSlantedCorners, printSheets, sentPictureSize, sheetNames, slantedPhoto, type Sheet } from "./ocr-sheets";
 import { nameScore } from "../src/gradebook/ocr-model";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
@@ -312,4 +312,32 @@ test("a name photo whose waiting dialog the teacher closed never opens its revie
   assert.equal(await page.locator("#nphoText").count(), 0);
   assert.deepEqual(await names(page), ["احمد علي"]);
   assert.deepEqual(t.errors, []);
+});
+
+test("a name list whose corners cannot be found with confidence is set square by the corners the teacher drags, or not read when cancelled", async (t) => {
+  const page = await t.open({ sim: true, ...seed([{ id: "a", name: "احمد علي", grades: {} }]) });
+  await page.evaluate(() => ((window as any).__sim.state.ocr = { text: "1 حيدر كاظم\n2 زينب حسن", queue: [], delayMs: 20, pictures: [] }));
+  const photo = await slantedPhoto(page);
+  await openStudentsDialog(page);
+  await pick(page, "importPhoto", { name: "قائمة.png", mimeType: "image/png", buffer: photo });
+  await page.waitForSelector(".sheet .ocr-corners");
+  assert.equal(await title(page), "📷 استيراد الأسماء بالصورة");
+  // Cancelled: nothing is read and no review opens later.
+  await page.click('.sheet [data-act="closeModal"]');
+  await page.waitForTimeout(300);
+  assert.equal(await page.evaluate(() => (window as any).__sim.state.ocr.pictures.length), 0);
+  assert.equal(await page.locator("#nphoText").count(), 0);
+
+  await openStudentsDialog(page);
+  await pick(page, "importPhoto", { name: "قائمة.png", mimeType: "image/png", buffer: photo });
+  await page.waitForSelector(".sheet .ocr-corners");
+  assert.equal(await page.locator(".sheet .ocr-corner").count(), 4);
+  await dragToSlantedCorners(page);
+  await t.shot("names-corners");
+  await page.click('.sheet [data-act="ocrCornersDone"]');
+  await page.waitForSelector("#nphoText");
+  assert.equal(await page.inputValue("#nphoText"), "حيدر كاظم\nزينب حسن");
+  // The phone got the sheet drawn square: one and a half times as high as wide, as the corners placed say.
+  const size = await sentPictureSize(page);
+  assert.ok(Math.abs(size.h / size.w - 1.5) < 0.04, JSON.stringify(size));
 });

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
 import { lastToast, recordToasts, registerClass, seedClasses } from "./fixtures";
-import { MARK_SHEETS, printSheets, readSheetInApp, scoreReading, sheetStudents, type Age, type Sheet } from "./ocr-sheets";
+import { MARK_SHEETS, dragToSlantedCorners, printSheets, sentPictureSize, readSheetInApp, scoreReading, sheetStudents, slantedPhoto, type Age, type Sheet } from "./ocr-sheets";
 
 const STUDENTS = [
   { id: "s1", name: "أحمد كاظم جاسم", grades: { m1: 40 } },
@@ -366,6 +366,11 @@ const PHOTO_CASES: Array<{ sheet: Sheet; check?: (lines: Array<{ warn: string }>
     sheet: photoSheet("two", "two grade columns", { cols: ["n", "nm", "g", "g2"], grades2: [31, 27, 40, 18, 35, 22], age: aged({ keystoneDeg: 7, turnDeg: 1.2, seed: 24 }) }),
     check: (lines) => assert.ok(lines.every((l) => l.warn.includes("أرقام مقروءة: ")), "each line shows both numbers read"),
   },
+  {
+    sheet: photoSheet("fill", "a sheet seen at a slant that fills the photo, no desk around it, a date above", {
+      above: ["بغداد في 2026/9/28"], age: aged({ desk: undefined, keystoneDeg: 7, turnDeg: -1.3, seed: 25 }),
+    }),
+  },
 ];
 
 for (const c of PHOTO_CASES) {
@@ -432,46 +437,16 @@ test("the waiting dialog counts the rows read and its cancel stops the reading; 
 test("a sheet whose corners cannot be found with confidence is set square by the corners the teacher drags", async (t) => {
   const page = await openGrades(t, true);
   await page.evaluate((text) => ((window as any).__sim.state.ocr = { text, queue: [], delayMs: 20, pictures: [] }), PAGE_TEXT);
-  // A sheet seen at so steep a slant that its edges make no sheet-like shape: corners 440 px apart along the top
-  // and 660 px down the sides.
-  const corners = [{ x: 420, y: 80 }, { x: 860, y: 80 }, { x: 480, y: 620 }, { x: 40, y: 620 }];
-  const photo = Buffer.from(
-    await page.evaluate((q) => {
-      const c = document.createElement("canvas");
-      c.width = 900;
-      c.height = 700;
-      const g = c.getContext("2d")!;
-      g.fillStyle = "#3a3a3a";
-      g.fillRect(0, 0, 900, 700);
-      g.fillStyle = "#f4f1ea";
-      g.beginPath();
-      q.forEach((p, i) => (i ? g.lineTo(p.x, p.y) : g.moveTo(p.x, p.y)));
-      g.fill();
-      return c.toDataURL("image/png").split(",")[1];
-    }, corners),
-    "base64",
-  );
+  const photo = await slantedPhoto(page);
   await photograph(page, photo);
   await page.waitForSelector(".sheet .ocr-corners");
   assert.equal(await page.locator(".sheet .ocr-corner").count(), 4);
-  const box = (await page.locator(".sheet .ocr-corners").boundingBox())!;
-  for (let i = 0; i < 4; i++) {
-    const handle = (await page.locator(`.sheet .ocr-corner[data-i="${i}"]`).boundingBox())!;
-    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + (corners[i].x / 900) * box.width, box.y + (corners[i].y / 700) * box.height, { steps: 4 });
-    await page.mouse.up();
-  }
+  await dragToSlantedCorners(page);
   await t.shot("corners");
   await page.click('.sheet [data-act="ocrCornersDone"]');
   await page.waitForSelector(".sheet .ocr-review");
   // The phone got the sheet drawn square at the working width: 1800 px wide, one and a half times as high.
-  const size = await page.evaluate(async () => {
-    const img = new Image();
-    img.src = "data:image/png;base64," + (window as any).__sim.state.ocr.pictures[0];
-    await img.decode();
-    return { w: img.naturalWidth, h: img.naturalHeight };
-  });
+  const size = await sentPictureSize(page);
   assert.equal(size.w, 1800);
   assert.ok(Math.abs(size.h / size.w - 1.5) < 0.04, JSON.stringify(size));
   assert.equal(await page.locator(".ocr-row").count(), 5);

@@ -33,6 +33,8 @@ export interface Sheet {
   noRules?: boolean;
   /** The printed font (a package of @fontsource); Noto Naskh Arabic by default. */
   font?: "noto-naskh-arabic" | "cairo" | "amiri" | "tajawal" | "almarai";
+  /** The text printed in the font's light weight (300), thin strokes. */
+  light?: boolean;
   /** A name list: no grade column. */
   namesOnly?: boolean;
   /** The table's columns from right to left (default: row number, name, grade). "g2" is a second grade column,
@@ -143,6 +145,10 @@ export const TUNE_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 3, turnDeg: -2, desk: 100, falloff: 0.4, seed: 6 }) },
   { ...base, id: "t-two", what: "two grade columns", cols: ["n", "nm", "g", "g2"], lines: lines(10, 2), grades2: SECOND,
     age: photo({ keystoneDeg: 7, turnDeg: 1, desk: 85, shadow: 0.35, seed: 7 }) },
+  { ...base, id: "t-small2", what: "700 px, sideways, shadow", font: "amiri", lines: lines(10, 15), above: [SCHOOL, DATE],
+    age: photo({ keystoneDeg: 6, turnDeg: 1.6, desk: 75, shadow: 0.4, shadowCorner: 0, falloff: 0.4, outW: 700, exif: 6, seed: 25 }) },
+  { ...base, id: "t-fill", what: "keystone, paper fills it", lines: lines(10, 10), above: [DATE],
+    age: photo({ keystoneDeg: 6, turnDeg: 1.2, falloff: 0.35, shadow: 0.3, seed: 21 }) },
 ];
 
 /** Name lists photographed the same way, for tuning. */
@@ -151,6 +157,12 @@ export const TUNE_NAME_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 5, turnDeg: 1.5, desk: 80, shadow: 0.4, seed: 8 }) },
   { ...base, id: "tn-two", what: "names in two columns", title: "قائمة أسماء الطلاب", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
     lines: names(lines(8)), lines2: names(lines(8, 8)), age: photo({ keystoneDeg: 4, turnDeg: -1.4, desk: 90, seed: 9 }) },
+  { ...base, id: "tn-two-sans", what: "two columns, sans, 1000 px", title: "قائمة أسماء الطلاب", font: "cairo", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
+    lines: names(lines(9, 7)), lines2: names(lines(9, 16)), age: photo({ keystoneDeg: 6, turnDeg: 1.3, desk: 85, outW: 1000, seed: 23 }) },
+  { ...base, id: "tn-two-light", what: "two columns, light sans", title: "قائمة أسماء الطلاب", font: "cairo", light: true, namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
+    lines: names(lines(9, 1)), lines2: names(lines(9, 12)), age: photo({ keystoneDeg: 5, turnDeg: 1.7, desk: 95, outW: 1000, seed: 26 }) },
+  { ...base, id: "tn-small", what: "a name list, 700 px", title: "قائمة أسماء الطلاب", font: "cairo", namesOnly: true, lines: names(lines(10, 2)), above: [SCHOOL],
+    age: photo({ keystoneDeg: 5, turnDeg: -1.5, desk: 65, shadow: 0.4, shadowCorner: 1, outW: 700, seed: 24 }) },
 ];
 
 /** Kept aside: never tuned on, only measured. */
@@ -169,6 +181,8 @@ export const HELD_OUT_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 6, turnDeg: 1.5, desk: 85, seed: 16 }) },
   { ...base, id: "h-long", what: "30 rows", fontPx: 18, width: 760, lines: linesB(30), above: [SCHOOL],
     age: photo({ keystoneDeg: 5, turnDeg: 1.4, desk: 90, shadow: 0.35, falloff: 0.35, seed: 17 }) },
+  { ...base, id: "h-fill", what: "keystone 8°, paper fills it", font: "amiri", lines: linesB(10, 15), above: [SCHOOL], below: [SIGN],
+    age: photo({ keystoneDeg: 8, turnDeg: -1.8, falloff: 0.4, shadow: 0.35, shadowCorner: 2, outW: 1000, seed: 22 }) },
 ];
 
 /** A register page of a whole term: 45 rows, 15 grade columns. Measured, never tuned on. */
@@ -191,18 +205,18 @@ export const digitsIn = (n: number | string, d: Sheet["digits"]): string =>
 
 const fonts = new Map<string, string>();
 /** The sheet's font embedded, so the print is the same on every machine. */
-function fontCss(name: NonNullable<Sheet["font"]>): string {
-  let css = fonts.get(name);
+function fontCss(name: NonNullable<Sheet["font"]>, light = false): string {
+  let css = fonts.get(name + light);
   if (css) return css;
   css = "";
   const dir = join("node_modules", "@fontsource", name, "files");
   for (const w of [400, 700]) {
     for (const sub of ["arabic", "latin"]) {
-      const b64 = readFileSync(join(dir, `${name}-${sub}-${w}-normal.woff2`)).toString("base64");
+      const b64 = readFileSync(join(dir, `${name}-${sub}-${light && w === 400 ? 300 : w}-normal.woff2`)).toString("base64");
       css += `@font-face{font-family:Sheet;font-weight:${w};src:url(data:font/woff2;base64,${b64}) format("woff2")}`;
     }
   }
-  fonts.set(name, css);
+  fonts.set(name + light, css);
   return css;
 }
 
@@ -232,7 +246,7 @@ export function sheetHtml(s: Sheet): string {
   head.push(...extras.map((k) => "ش" + (k + 1)));
   const extra = (lines: string[] | undefined, cls: string) => (lines ?? []).map((t) => `<p class="${cls}">${escHtml(t)}</p>`).join("");
   return (
-    `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>${fontCss(s.font ?? "noto-naskh-arabic")}` +
+    `<!doctype html><html dir="rtl" lang="ar"><head><meta charset="utf-8"><style>${fontCss(s.font ?? "noto-naskh-arabic", s.light)}` +
     `html,body{margin:0;background:#f3f1ea}` +
     `#sheet{width:${s.width}px;box-sizing:border-box;padding:28px 34px;background:#f3f1ea;color:#1d1d1d;font:${s.fontPx}px/1.5 Sheet;` +
     `transform:rotate(${s.tiltDeg}deg);filter:blur(${s.blurPx}px)}` +
@@ -490,3 +504,44 @@ export async function readNamesInApp(page: Page, png: Buffer, timeoutMs = 60_000
   const text = await page.inputValue("#nphoText");
   return { names: text.split("\n").filter(Boolean), ms };
 }
+
+/** A blank sheet on a dark desk, 900 × 700, seen at so steep a slant that its edges make no sheet-like shape. */
+export const SLANTED_CORNERS: Pt[] = [{ x: 420, y: 80 }, { x: 860, y: 80 }, { x: 480, y: 620 }, { x: 40, y: 620 }];
+
+export async function slantedPhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate((q) => {
+    const c = document.createElement("canvas");
+    c.width = 900;
+    c.height = 700;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#3a3a3a";
+    g.fillRect(0, 0, 900, 700);
+    g.fillStyle = "#f4f1ea";
+    g.beginPath();
+    q.forEach((p, i) => (i ? g.lineTo(p.x, p.y) : g.moveTo(p.x, p.y)));
+    g.fill();
+    return c.toDataURL("image/png").split(",")[1];
+  }, SLANTED_CORNERS);
+  return Buffer.from(b64, "base64");
+}
+
+/** Drags the corners dialog's four handles onto the slanted sheet's corners, with the mouse as a finger would. */
+export async function dragToSlantedCorners(page: Page): Promise<void> {
+  const box = (await page.locator(".sheet .ocr-corners").boundingBox())!;
+  for (let i = 0; i < 4; i++) {
+    const handle = (await page.locator(`.sheet .ocr-corner[data-i="${i}"]`).boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + (SLANTED_CORNERS[i].x / 900) * box.width, box.y + (SLANTED_CORNERS[i].y / 700) * box.height, { steps: 4 });
+    await page.mouse.up();
+  }
+}
+
+/** The size of the first cleaned picture the simulated phone recognizer was given. */
+export const sentPictureSize = (page: Page): Promise<{ w: number; h: number }> =>
+  page.evaluate(async () => {
+    const img = new Image();
+    img.src = "data:image/png;base64," + (window as any).__sim.state.ocr.pictures[0];
+    await img.decode();
+    return { w: img.naturalWidth, h: img.naturalHeight };
+  });

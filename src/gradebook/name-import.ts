@@ -18,7 +18,9 @@ import {
   applyNames, cleanRows, detectLayout, importNamesFromRows as namesOf, importedMessage, markDuplicates,
   junkName, parseNamesOcr, reviewedNames, sortByName, spreadsheetInput, studentNames,
 } from "./name-import-model";
-import { ocrPreprocess, ocrRun, type OcrProgress } from "./ocr-engine";
+import { askCorners } from "./ocr-corners";
+import { ocrPreprocess, ocrRun, sheetCorners, type OcrProgress } from "./ocr-engine";
+import type { Pt } from "./ocr-geometry";
 import { classLabel, findClass } from "./students";
 import type { ClassRecord } from "./types";
 import "./name-import.css";
@@ -234,6 +236,29 @@ const pictureUrl = (s: string): string => (/^data:(?:image\/[a-z0-9.+-]+|applica
 
 export function showPhotoImport(dataUrl: string): void {
   if (!ctxClass()) return;
+  const src = pictureUrl(dataUrl);
+  if (!src) return readPhotoNames(dataUrl);
+  const img = new Image();
+  img.src = src;
+  img
+    .decode()
+    .then(() => {
+      let sheet: { quad: Pt[]; sure: boolean } | undefined;
+      try {
+        sheet = sheetCorners(img);
+      } catch {
+        // The clean-up meets the same fault and says so.
+      }
+      // A sheet whose corners are not sure is set square by the teacher first, as on the grades photo.
+      if (sheet && !sheet.sure) askCorners(PHOTO_TITLE, img, src, sheet.quad, (corners) => readPhotoNames(dataUrl, img, corners), () => {});
+      else readPhotoNames(dataUrl, img);
+    })
+    .catch(() => readPhotoNames(dataUrl));
+}
+
+/** The waiting dialog, then the names read from the decoded picture (none without one) and their review. */
+function readPhotoNames(dataUrl: string, img?: HTMLImageElement, corners?: Pt[]): void {
+  if (!ctxClass()) return;
   const run = ++photoRun;
   // However the waiting dialog goes, or when it is no longer what is shown, the reading stops and no review opens.
   const waiting = () => run === photoRun && !!document.querySelector("#modal-root .npho-wait");
@@ -256,22 +281,18 @@ export function showPhotoImport(dataUrl: string): void {
     progress.cancelled = true;
     if (run === photoRun) photoRun++;
   });
-  const src = pictureUrl(dataUrl);
-  if (!src) return review([]);
-  const img = new Image();
-  img.src = src;
-  img
-    .decode()
-    .then(() => {
-      let clean: string;
-      try {
-        clean = ocrPreprocess(img);
-      } catch {
-        return review([]);
-      }
-      ocrRun(clean, (text) => review(text ? parseNamesOcr(text) : []), progress);
-    })
-    .catch(() => review([]));
+  if (!img) return review([]);
+  // A moment for the waiting dialog to show before the clean-up holds the page.
+  setTimeout(() => {
+    if (!waiting()) return;
+    let clean: string;
+    try {
+      clean = ocrPreprocess(img, corners);
+    } catch {
+      return review([]);
+    }
+    ocrRun(clean, (text) => review(text ? parseNamesOcr(text) : []), progress);
+  }, 60);
 }
 
 export function showPhotoReview(dataUrl: string, names: string[]): void {

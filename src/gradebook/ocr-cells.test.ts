@@ -20,6 +20,9 @@ describe("a table's readings as text", () => {
     ["a reading of the shades that differs", { ...cell("25", 95, "25"), shapes: 2, shades: "75" }, { value: "25", sure: false }],
     ["a reading of the shades that agrees", { ...cell("25", 95, "25"), shapes: 2, shades: "25\n" }, { value: "25", sure: true }],
     ["a reading of the shades that found no number", { ...cell("25", 95, "25"), shapes: 2, shades: "" }, { value: "25", sure: true }],
+    ["a digit lost by both readings, found shape by shape", { ...cell("3", 95, "3"), shapes: 2, marks: "43" }, { value: "43", sure: false }],
+    ["a reading shape by shape that found fewer digits than shapes", { ...cell("3", 95, "3"), shapes: 3, marks: "43" }, { value: "3", sure: false }],
+    ["shapes read one by one where the readings found nothing", { ...cell("ع", 40, ""), shapes: 2, marks: "84" }, { value: "84", sure: false }],
   ])("a number cell with %s", (_, c, expected) => {
     expect(numberCell(c)).toEqual(expected);
   });

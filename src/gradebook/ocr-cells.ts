@@ -17,6 +17,8 @@ export interface CellReading {
   shapes?: number;
   /** A third reading, digits alone, of the cell at another size. */
   shades?: string;
+  /** The digits read one shape at a time, left to right, where the readings of the whole cell lost some. */
+  marks?: string;
 }
 
 /** The mark after a number that the reading is not sure of. */
@@ -67,7 +69,13 @@ export function numberCell(c: CellReading): { value: string; sure: boolean } {
   const free = bare(c.text);
   const dig = c.digits ? bare(c.digits.text) : "";
   let value = NUMBER.test(dig) ? dig : NUMBER.test(free) ? free : "";
-  const tally = c.shapes === undefined || c.shapes === value.replace(/[.,]/g, "").length;
+  let tally = c.shapes === undefined || c.shapes === value.replace(/[.,]/g, "").length;
+  // Where the whole cell read fewer digits than it shows (a 43 read as 3), the digits read shape by shape are
+  // offered instead when there is one for each shape; the readings disagree, so the value is never sure.
+  if (!tally && c.marks && /^\d+$/.test(c.marks) && c.marks.length === c.shapes) {
+    value = c.marks;
+    tally = false;
+  }
   // The third reading only ever speaks against a value by reading another number: one that found nothing says
   // nothing.
   const shade = c.shades === undefined ? "" : bare(c.shades);

@@ -4,9 +4,9 @@
 
 import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/native";
 import { loadClassicScript } from "../core/scripts";
-import { nameCells, tableText, type CellReading } from "./ocr-cells";
-import { findPaper, localInk, quadSize, warpGrey, type Pt } from "./ocr-geometry";
-import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, tableCells, textBands, type Cell } from "./ocr-layout";
+import { nameCells, numberCell, tableText, type CellReading } from "./ocr-cells";
+import { findPaper, frameQuad, localInk, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
+import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, spacedMarksPgm, tableCells, textBands, type Cell } from "./ocr-layout";
 import { greyLevels, ocrScale, paintMask } from "./ocr-model";
 
 type Picture = HTMLImageElement | HTMLCanvasElement | ImageBitmap;
@@ -25,6 +25,8 @@ interface PageLayout {
   mask: Uint8Array;
   /** The table's cells row by row, right to left; null without a table. */
   cells: Cell[][] | null;
+  /** The same page in grey, paper white, ink only where the mask has it (see `shadedInk`). */
+  shade: Uint8Array;
   /** Working scale of the picture. */
   s: number;
 }
@@ -33,6 +35,9 @@ let lastLayout: PageLayout | undefined;
 
 /** Below this tilt the page is read as it is: turning it would only soften the print. */
 const SKEW_MIN_DEG = 0.3;
+/** How much darker than its surround a pixel of a rule may be, against the share and step of the letters' cut. */
+const FAINT_SHARE = 0.1;
+const FAINT_STEP = 8;
 /** The largest picture the clean-up works on, in pixels: a sheet found small in a photo is enlarged up to this. */
 const MAX_PIXELS = 6_000_000;
 
@@ -96,8 +101,13 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
   const { w, h, s } = ocrScale(src.w, src.h);
   const { g, grey } = drawGrey(img, w, h);
   const c = g.canvas;
-  // Corners the teacher placed, in the picture's own pixels, stand for the ones found.
-  const found = corners ? corners.map((p) => ({ x: (p.x * w) / src.w, y: (p.y * h) / src.h })) : findPaper(grey, w, h).quad;
+  // The window of the local threshold: a few text lines high, so a stroke is always darker than its surround.
+  const radiusAt = (width: number) => Math.max(8, Math.round(width / 50));
+  // Corners the teacher placed, in the picture's own pixels, stand for the ones found; a paper that fills the
+  // photo shows no edge, and its table's frame stands for them.
+  const found = corners
+    ? corners.map((p) => ({ x: (p.x * w) / src.w, y: (p.y * h) / src.h }))
+    : (findPaper(grey, w, h).quad ?? frameQuad(localInk(grey, w, h, radiusAt(w)), w, h));
   const quad: Pt[] = found ?? [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }];
   const size = found ? quadSize(found) : { w, h };
   let ow = w;
@@ -107,8 +117,7 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
     ow = Math.round(ow * f);
     oh = Math.round(oh * f);
   }
-  // The window of the local threshold: a few text lines high, so a stroke is always darker than its surround.
-  const radius = Math.max(8, Math.round(ow / 50));
+  const radius = radiusAt(ow);
   let flat = warpGrey(grey, w, h, quad, ow, oh, 0);
   const inkOf = (page: Uint8Array) => {
     const m = localInk(page, ow, oh, radius);
@@ -122,7 +131,11 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
     flat = warpGrey(grey, w, h, quad, ow, oh, skew);
     mask = inkOf(flat);
   }
-  const ruling = findRuling(mask, ow, oh);
+  // The rules are looked for in a fainter cut of the same page: a thin rule of a small photo, greyed by its
+  // compression, breaks into dashes in the mask the letters are read from, too far apart to be bridged.
+  const faint = localInk(flat, ow, oh, radius, FAINT_SHARE, FAINT_STEP);
+  clearFrame(faint, ow, oh);
+  const ruling = findRuling(faint, ow, oh);
   const clean = clearRuling(mask, ow, oh, ruling, Math.max(2, Math.round(2 * s)));
   c.width = ow;
   c.height = oh;
@@ -131,7 +144,7 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
   g.putImageData(out, 0, 0);
   const url = c.toDataURL("image/png");
   if (!url.startsWith("data:image/png")) throw new Error("no-png");
-  lastLayout = { url, w: ow, h: oh, mask: clean, cells: tableCells(ruling, ow), s };
+  lastLayout = { url, w: ow, h: oh, mask: clean, shade: shadedInk(flat, clearRuling(faint, ow, oh, ruling, Math.max(2, Math.round(2 * s))), ow, oh, radius), cells: tableCells(ruling, ow), s };
   return url;
 }
 
@@ -158,6 +171,10 @@ const PSM_UNIFORM_BLOCK = "6";
 const DIGITS = "0123456789.,";
 /** The size at which a number cell is read a third time. */
 const THIRD_SCALE = 1.5;
+/** The height, in pixels, a line of words is enlarged to when its ink is lower. */
+const WORD_HEIGHT = 72;
+/** How much wider than high a cell's ink is when it holds words rather than a number. */
+const TEXT_ASPECT = 3.5;
 /** White margin around a cut-out cell, in pixels of the working picture. */
 const CELL_PAD = 12;
 
@@ -184,7 +201,12 @@ function loadTesseract(): Promise<TessGlobal> {
 }
 
 async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: boolean, shades = false): Promise<{ text: string; conf: number }> {
-  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, shades ? THIRD_SCALE : 1);
+  // A line of words (as wide as three and a half of its heights at least) is read in grey: its letters' dots
+  // keep their shape. A number is read from the plain black and white, which its digits read best in.
+  const words = !digits && box.w >= TEXT_ASPECT * box.h;
+  // Small words are enlarged, smoothly, before reading: at a small photo's size a dot is two or three pixels.
+  const scale = shades ? THIRD_SCALE : words ? Math.min(2, Math.max(1, WORD_HEIGHT / box.h)) : 1;
+  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, scale, words ? lay.shade : undefined);
   const r = await worker.recognize(pgm, digits ? { tessedit_char_whitelist: DIGITS } : {});
   return { text: String(r?.data?.text ?? "").trim(), conf: Number(r?.data?.confidence) || 0 };
 }
@@ -223,15 +245,22 @@ async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][], p
       const box = boxes[i][k];
       if (k !== names[i] && box) {
         readings[i][k].digits = await read(box, true);
-        // A third reading at another size errs elsewhere: a 75 that both readings at the working size take for
-        // 25 seldom reads so here too.
-        // A row number one above the row before's is checked by that run already and needs no third look.
-        const dig = readings[i][k].digits!.text.trim();
-        const counts = k === 0 && i > 0 && dig !== "" && Number(dig) === Number(readings[i - 1][0]?.digits?.text.trim() || NaN) + 1;
-        if (dig && !counts) readings[i][k].shades = (await read(box, true, true)).text;
         const shapes = numberShapes(lay.mask, lay.w, box);
         readings[i][k].shapes = shapes.digits;
         if (shapes.point) readings[i][k].point = shapes.point;
+        // A third reading at another size errs elsewhere: a 75 that both readings at the working size take for
+        // 25 seldom reads so here too. It can only speak against a value: one already unsure needs none, and a
+        // row number one above the row before's is checked by that run already.
+        const dig = readings[i][k].digits!.text.trim();
+        const counts = k === 0 && i > 0 && dig !== "" && Number(dig) === Number(readings[i - 1][0]?.digits?.text.trim() || NaN) + 1;
+        if (dig && !counts && numberCell(readings[i][k]).sure) readings[i][k].shades = (await read(box, true, true)).text;
+        // Other digits read than the cell shows: its shapes are read again set apart, one digit each.
+        if (!shapes.point && shapes.digits >= 2 && shapes.digits <= 4 && numberCell(readings[i][k]).value.replace(/[.,]/g, "").length !== shapes.digits) {
+          if (p.cancelled) throw new Cancelled();
+          const r = await worker.recognize(spacedMarksPgm(lay.mask, lay.w, shapes.marks, CELL_PAD), { tessedit_char_whitelist: DIGITS });
+          const marks = String(r?.data?.text ?? "").replace(/\s+/g, "");
+          if (/^\d+$/.test(marks)) readings[i][k].marks = marks;
+        }
       }
     }
     tell(boxes.length + i + 1);

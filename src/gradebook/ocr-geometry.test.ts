@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyH, findPaper, homography, localInk, paperQuad, quadSize, warpGrey, type Pt } from "./ocr-geometry";
+import { applyH, findPaper, frameQuad, homography, localInk, paperQuad, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
 
 /** Whether a point lies inside a convex quadrilateral given clockwise (in picture coordinates). */
 function inside(q: readonly Pt[], x: number, y: number): boolean {
@@ -112,5 +112,75 @@ describe("localInk", () => {
     let wrong = 0;
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (ink[y * w + x] !== (print(x, y) ? 1 : 0)) wrong++;
     expect(wrong).toBeLessThan(0.002 * w * h);
+  });
+});
+
+describe("shadedInk", () => {
+  it("keeps the print's grey where the mask has ink, whitens the paper under a shadow, and blanks the rest", () => {
+    const w = 40, h = 10;
+    // Paper at 200 on the left half, a shadow (120) on the right; a stroke of 60 in each.
+    const grey = new Uint8Array(w * h).map((_, i) => (i % w < 20 ? 200 : 120));
+    const mask = new Uint8Array(w * h);
+    for (const x of [8, 30]) {
+      for (let y = 3; y < 7; y++) {
+        grey[y * w + x] = x < 20 ? 60 : 36;
+        mask[y * w + x] = 1;
+      }
+    }
+    const out = shadedInk(grey, mask, w, h, 4);
+    // Ink as dark on both sides against its own paper; paper beside it white on both; far from ink, white.
+    expect(Math.abs(out[4 * w + 8] - out[4 * w + 30])).toBeLessThan(12);
+    expect(out[4 * w + 8]).toBeLessThan(110);
+    expect(out[4 * w + 9]).toBe(255);
+    expect(out[4 * w + 31]).toBe(255);
+    expect(out[0]).toBe(255);
+  });
+});
+
+describe("frameQuad", () => {
+  /** A line of ink three pixels thick from a to b. */
+  const draw = (m: Uint8Array, w: number, a: Pt, b: Pt) => {
+    const n = Math.ceil(Math.hypot(b.x - a.x, b.y - a.y));
+    for (let i = 0; i <= n; i++) {
+      const x = Math.round(a.x + ((b.x - a.x) * i) / n), y = Math.round(a.y + ((b.y - a.y) * i) / n);
+      for (let d = -1; d <= 1; d++) m[(y + d) * w + x] = m[y * w + x + d] = 1;
+    }
+  };
+
+  it("takes a table's leaning frame for the sheet when the paper fills the photo, and keeps the lines above it", () => {
+    const w = 400, h = 500;
+    const m = new Uint8Array(w * h);
+    // A frame narrower at the top, as a camera tilted back sees it; rules across it; a title line above.
+    const tl = { x: 70, y: 100 }, tr = { x: 330, y: 104 }, br = { x: 360, y: 460 }, bl = { x: 40, y: 456 };
+    draw(m, w, tl, tr);
+    draw(m, w, tr, br);
+    draw(m, w, br, bl);
+    draw(m, w, bl, tl);
+    for (let k = 1; k < 6; k++) {
+      const t = k / 6;
+      draw(m, w, { x: tl.x + (bl.x - tl.x) * t, y: tl.y + (bl.y - tl.y) * t }, { x: tr.x + (br.x - tr.x) * t, y: tr.y + (br.y - tr.y) * t });
+    }
+    for (let x = 150; x < 250; x += 6) draw(m, w, { x, y: 40 }, { x: x + 3, y: 40 });
+    const q = frameQuad(m, w, h)!;
+    expect(q).not.toBeNull();
+    // Drawn upright, the frame's sides stand straight and the whole photo, title included, is inside.
+    const up = homography(q, [{ x: 0, y: 0 }, { x: 1000, y: 0 }, { x: 1000, y: 1000 }, { x: 0, y: 1000 }])!;
+    const [a, b, c, d] = [tl, tr, br, bl].map((p) => applyH(up, p.x, p.y));
+    expect(Math.abs(a.x - d.x)).toBeLessThan(8);
+    expect(Math.abs(b.x - c.x)).toBeLessThan(8);
+    expect(Math.abs(a.y - b.y)).toBeLessThan(8);
+    for (const p of [{ x: 0, y: 0 }, { x: w, y: h }, { x: 200, y: 40 }].map((p) => applyH(up, p.x, p.y))) {
+      expect(p.x).toBeGreaterThan(-2);
+      expect(p.x).toBeLessThan(1002);
+      expect(p.y).toBeGreaterThan(-2);
+      expect(p.y).toBeLessThan(1002);
+    }
+  });
+
+  it("finds no frame on a page of text without ruling", () => {
+    const w = 300, h = 300;
+    const m = new Uint8Array(w * h);
+    for (let y = 30; y < 280; y += 30) for (let x = 40; x < 260; x += 14) draw(m, w, { x, y }, { x: x + 8, y });
+    expect(frameQuad(m, w, h)).toBeNull();
   });
 });

@@ -215,12 +215,8 @@ export function warpGrey(grey: Uint8Array, w: number, h: number, quad: readonly 
   return out;
 }
 
-/**
- * Ink (1) where a pixel is clearly darker than the paper around it: below the mean of a square window by a share
- * of that mean and by a least step of grey, so an even shadow or the fall of light across the page stays paper
- * and the grain of a compressed photo does not turn into specks. Window means come from an integral image.
- */
-export function localInk(grey: Uint8Array, w: number, h: number, radius: number, share = 0.18, step = 14): Uint8Array {
+/** The mean grey level of the square window of `radius` around each pixel (cut at the borders), from an integral image. */
+function windowMean(grey: Uint8Array, w: number, h: number, radius: number): (x: number, y: number) => number {
   const W = w + 1;
   const sum = new Float64Array(W * (h + 1));
   for (let y = 0; y < h; y++) {
@@ -230,16 +226,152 @@ export function localInk(grey: Uint8Array, w: number, h: number, radius: number,
       sum[(y + 1) * W + x + 1] = sum[y * W + x + 1] + row;
     }
   }
+  return (x, y) => {
+    const ya = Math.max(0, y - radius), yb = Math.min(h, y + radius + 1);
+    const xa = Math.max(0, x - radius), xb = Math.min(w, x + radius + 1);
+    return (sum[yb * W + xb] - sum[ya * W + xb] - sum[yb * W + xa] + sum[ya * W + xa]) / ((yb - ya) * (xb - xa));
+  };
+}
+
+/**
+ * Ink (1) where a pixel is clearly darker than the paper around it: below the mean of a square window by a share
+ * of that mean and by a least step of grey, so an even shadow or the fall of light across the page stays paper
+ * and the grain of a compressed photo does not turn into specks. Window means come from an integral image.
+ */
+export function localInk(grey: Uint8Array, w: number, h: number, radius: number, share = 0.18, step = 14): Uint8Array {
+  const mean = windowMean(grey, w, h, radius);
   const out = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
-    const ya = Math.max(0, y - radius), yb = Math.min(h, y + radius + 1);
     for (let x = 0; x < w; x++) {
-      const xa = Math.max(0, x - radius), xb = Math.min(w, x + radius + 1);
-      const n = (yb - ya) * (xb - xa);
-      const mean = (sum[yb * W + xb] - sum[ya * W + xb] - sum[yb * W + xa] + sum[ya * W + xa]) / n;
+      const m = mean(x, y);
       const g = grey[y * w + x];
-      out[y * w + x] = g < mean * (1 - share) && mean - g > step ? 1 : 0;
+      out[y * w + x] = g < m * (1 - share) && m - g > step ? 1 : 0;
     }
   }
   return out;
+}
+
+/**
+ * The page's grey levels with the paper made white: each pixel divided by the light around it, so a shadow or
+ * light falling off leaves the print as dark as it was and the paper even, and kept only where the ink mask (the
+ * rules already out of it) has ink within a pixel. The soft edges of the strokes stay: at a small photo's size the
+ * dots of Arabic letters are a few pixels, and a hard black-or-white cut joins them to their letters or loses them.
+ */
+export function shadedInk(grey: Uint8Array, mask: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  // The mask widened by a pixel each way, across then down.
+  const across = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) if (mask[i] || (i % w > 0 && mask[i - 1]) || (i % w < w - 1 && mask[i + 1])) across[i] = 1;
+  const near = new Uint8Array(w * h);
+  for (let i = 0; i < w * h; i++) if (across[i] || (i >= w && across[i - w]) || (i + w < w * h && across[i + w])) near[i] = 1;
+  const mean = windowMean(grey, w, h, radius);
+  const out = new Uint8Array(w * h).fill(255);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // The window's mean holds some ink too: the paper is a little lighter than it.
+      if (near[y * w + x]) out[y * w + x] = Math.min(255, Math.round((255 * grey[y * w + x]) / Math.max(1, 0.92 * mean(x, y))));
+    }
+  }
+  return out;
+}
+
+/** The steepest lean, as a slope, looked for in a rule of the table's frame (about 6°). */
+const FRAME_SLOPE = 0.105;
+
+/**
+ * The strongest straight lines of ink leaning up to about 6° from one axis: for each slope, the ink of long runs
+ * along that axis counted along lines through every place of the photo's middle, so a rule shows as a peak as
+ * long as itself. `along` is "v" for lines running down the photo (x = x0 + a·(y − h/2)), "h" for lines across
+ * it (y = y0 + a·(x − w/2)). Answers the outermost peaks at both ends that are at least half the strongest.
+ */
+function outerLines(mask: Uint8Array, w: number, h: number, along: "v" | "h"): { lo: { a: number; at: number }; hi: { a: number; at: number } } | null {
+  const len = along === "v" ? h : w;
+  const across = along === "v" ? w : h;
+  const minRun = Math.max(8, Math.round(0.015 * len));
+  const ps: number[] = [];
+  const qs: number[] = [];
+  // Only pixels of long runs along the axis: the text's ink hardly counts, a rule's all of it.
+  for (let q = 0; q < across; q++) {
+    let start = -1;
+    for (let p = 0; p <= len; p++) {
+      const ink = p < len && (along === "v" ? mask[p * w + q] : mask[q * w + p]) === 1;
+      if (ink && start < 0) start = p;
+      if (!ink && start >= 0) {
+        for (let i = start; p - start >= minRun && i < p; i += 2) {
+          ps.push(i);
+          qs.push(q);
+        }
+        start = -1;
+      }
+    }
+  }
+  if (ps.length < 50) return null;
+  const steps = 40;
+  const hists: Float64Array[] = [];
+  let best = 0;
+  for (let s = 0; s <= steps; s++) {
+    const a = -FRAME_SLOPE + (2 * FRAME_SLOPE * s) / steps;
+    const hist = new Float64Array(across);
+    for (let i = 0; i < ps.length; i++) {
+      const at = Math.round(qs[i] - a * (ps[i] - len / 2));
+      if (at >= 0 && at < across) hist[at]++;
+    }
+    // A rule a few pixels thick, or one a hair off this slope, counts whole.
+    const sm = new Float64Array(across);
+    for (let i = 0; i < across; i++) sm[i] = hist[i] + (i > 0 ? hist[i - 1] : 0) + (i + 1 < across ? hist[i + 1] : 0);
+    hists.push(sm);
+    for (const v of sm) if (v > best) best = v;
+  }
+  // Half the photo's side in run pixels (every second one counted) at least: a frame's rule, not a word.
+  if (best < 0.12 * len) return null;
+  const strong = 0.5 * best;
+  let lo = across;
+  let hi = -1;
+  for (const sm of hists) {
+    for (let i = 0; i < across; i++) {
+      if (sm[i] < strong) continue;
+      lo = Math.min(lo, i);
+      hi = Math.max(hi, i);
+    }
+  }
+  if (hi - lo < 0.2 * across) return null;
+  // Near the outermost place, the slope and place that line up the most ink.
+  const pick = (from: number, to: number) => {
+    let r = { a: 0, at: from, v: -1 };
+    hists.forEach((sm, s) => {
+      for (let i = Math.max(0, from); i <= Math.min(across - 1, to); i++) if (sm[i] > r.v) r = { a: -FRAME_SLOPE + (2 * FRAME_SLOPE * s) / steps, at: i, v: sm[i] };
+    });
+    return { a: r.a, at: r.at };
+  };
+  const near = Math.max(3, Math.round(0.015 * across));
+  return { lo: pick(lo, lo + near), hi: pick(hi - near, hi) };
+}
+
+/**
+ * The quadrilateral to draw upright when the paper fills the photo and shows no edge: the table's outer frame
+ * (its outermost rules, leaning as the camera's slant and the sheet's turn left them), widened in the frame's own
+ * perspective until it holds the whole photo, so the lines above and below the table are kept. Null when no frame
+ * stands out or it is no sheet-like shape.
+ */
+export function frameQuad(mask: Uint8Array, w: number, h: number): Pt[] | null {
+  const v = outerLines(mask, w, h, "v");
+  const hz = outerLines(mask, w, h, "h");
+  if (!v || !hz) return null;
+  // x = at + a·(y − h/2) meets y = at + a·(x − w/2).
+  const meet = (vl: { a: number; at: number }, hl: { a: number; at: number }): Pt => {
+    const bx = vl.at - vl.a * (h / 2);
+    const by = hl.at - hl.a * (w / 2);
+    const y = (hl.a * bx + by) / (1 - hl.a * vl.a);
+    return { x: vl.a * y + bx, y };
+  };
+  const frame = [meet(v.lo, hz.lo), meet(v.hi, hz.lo), meet(v.hi, hz.hi), meet(v.lo, hz.hi)];
+  if (!saneQuad(frame, w, h)) return null;
+  const size = quadSize(frame);
+  const rect = [{ x: 0, y: 0 }, { x: size.w, y: 0 }, { x: size.w, y: size.h }, { x: 0, y: size.h }];
+  const toRect = homography(frame, rect);
+  const toPhoto = homography(rect, frame);
+  if (!toRect || !toPhoto) return null;
+  const seen = [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }, { x: 0, y: h }].map((p) => applyH(toRect, p.x, p.y));
+  const u0 = Math.min(0, ...seen.map((p) => p.x)), u1 = Math.max(size.w, ...seen.map((p) => p.x));
+  const v0 = Math.min(0, ...seen.map((p) => p.y)), v1 = Math.max(size.h, ...seen.map((p) => p.y));
+  return [applyH(toPhoto, u0, v0), applyH(toPhoto, u1, v0), applyH(toPhoto, u1, v1), applyH(toPhoto, u0, v1)];
 }

@@ -17,6 +17,7 @@ import { REG, S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
 import { colMax } from "./columns";
 import { setPhotoUndoCheck } from "./grades-screen";
+import { askCorners } from "./ocr-corners";
 import { ocrPreprocess, ocrRun, sheetCorners, type OcrProgress } from "./ocr-engine";
 import type { Pt } from "./ocr-geometry";
 import {
@@ -50,7 +51,6 @@ export const OCR_MSG = {
   noClean: "تعذر تجهيز الصورة، جرّب صورة أخرى",
   noText: "تعذرت القراءة على هذا الجهاز، جرّب صورة أوضح",
   noRows: "ما انقرأت أسماء ودرجات واضحة، صوّر بإضاءة أفضل وبشكل مستقيم",
-  corners: "ما لقيت أركان الورقة بثقة. اسحب النقاط الأربع إلى أركان الورقة، ثم اضغط «متابعة».",
   noUndo: "لا يوجد رصد للتراجع عنه",
   classGone: "الصف غير موجود بعد",
   undone: "تراجعت عن رصد الصورة ورجعت الدرجات السابقة ✅",
@@ -149,90 +149,30 @@ export async function handleOcrFile(file: File): Promise<void> {
   } catch {
     // The clean-up below meets the same fault and says so.
   }
-  if (sheet && !sheet.sure) return askCorners(ctx, img, file, sheet.quad);
+  if (sheet && !sheet.sure) return askPhotoCorners(ctx, img, file, sheet.quad);
   await readPhoto(ctx, img);
 }
 
-/** The photo being set square by the teacher's corners, until the corners are confirmed or the dialog goes. */
-let cornersAsked: { ctx: OcrCtx; img: ImageBitmap | HTMLImageElement; url: string; w: number; h: number } | undefined;
-
-const pictureSize = (img: ImageBitmap | HTMLImageElement) =>
-  img instanceof HTMLImageElement ? { w: img.naturalWidth, h: img.naturalHeight } : { w: img.width, h: img.height };
-
 /**
- * Where the sheet's corners could not be found with confidence: the photo with four corners to drag onto the
- * sheet's own, the ones found (or a frame just inside the photo) proposed; the reading goes on from them.
+ * Where the sheet's corners could not be found with confidence: the teacher places them on the photo, and the
+ * reading goes on from them; the photo is let go when the dialog goes without a reading.
  */
-function askCorners(ctx: OcrCtx, img: ImageBitmap | HTMLImageElement, file: File, quad: Pt[]): void {
+function askPhotoCorners(ctx: OcrCtx, img: ImageBitmap | HTMLImageElement, file: File, quad: Pt[]): void {
   const url = URL.createObjectURL(file);
-  const { w, h } = pictureSize(img);
-  cornersAsked = { ctx, img, url, w, h };
-  const pct = (p: Pt) => ({ x: (100 * p.x) / w, y: (100 * p.y) / h });
-  const handles = quad
-    .map((p, i) => {
-      const c = pct(p);
-      return `<button type="button" class="ocr-corner" data-i="${i}" aria-label="${esc("زاوية " + numText(i + 1))}" style="left:${c.x.toFixed(2)}%;top:${c.y.toFixed(2)}%"></button>`;
-    })
-    .join("");
-  openModal(
-    `<h3>${esc(START_TITLE)}</h3><p>${esc(OCR_MSG.corners)}</p>` +
-      `<div class="ocr-corners" style="aspect-ratio:${w}/${h}"><img src="${esc(url)}" alt="الصورة المختارة">` +
-      `<svg viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true"><polygon class="ocr-corners-frame"></polygon></svg>${handles}</div>` +
-      `<div class="btn-row"><button class="btn primary" data-act="ocrCornersDone">متابعة</button>` +
-      `<button class="btn" data-act="closeModal">إلغاء</button></div>`,
+  askCorners(
+    START_TITLE,
+    img,
+    url,
+    quad,
+    (corners) => {
+      URL.revokeObjectURL(url);
+      void readPhoto(ctx, img, corners);
+    },
+    () => {
+      URL.revokeObjectURL(url);
+      if ("close" in img) img.close();
+    },
   );
-  onModalGone(() => {
-    URL.revokeObjectURL(url);
-    if (cornersAsked?.img === img && "close" in img) img.close();
-    cornersAsked = undefined;
-  });
-  const box = document.querySelector<HTMLElement>("#modal-root .ocr-corners");
-  if (box) wireCorners(box);
-}
-
-/** The corners dragged with a finger or moved with the arrow keys, the frame between them kept drawn. */
-function wireCorners(box: HTMLElement): void {
-  const corners = Array.from(box.querySelectorAll<HTMLElement>(".ocr-corner"));
-  const frame = box.querySelector("polygon");
-  const at = (el: HTMLElement) => ({ x: parseFloat(el.style.left) || 0, y: parseFloat(el.style.top) || 0 });
-  const place = (el: HTMLElement, x: number, y: number) => {
-    el.style.left = Math.max(0, Math.min(100, x)).toFixed(2) + "%";
-    el.style.top = Math.max(0, Math.min(100, y)).toFixed(2) + "%";
-    frame?.setAttribute("points", corners.map((c) => `${at(c).x},${at(c).y}`).join(" "));
-  };
-  const first = corners[0];
-  if (first) place(first, at(first).x, at(first).y);
-  for (const el of corners) {
-    el.addEventListener("pointerdown", (e) => {
-      e.preventDefault();
-      el.setPointerCapture(e.pointerId);
-    });
-    el.addEventListener("pointermove", (e) => {
-      if (!el.hasPointerCapture(e.pointerId)) return;
-      const r = box.getBoundingClientRect();
-      place(el, (100 * (e.clientX - r.left)) / r.width, (100 * (e.clientY - r.top)) / r.height);
-    });
-    el.addEventListener("keydown", (e) => {
-      const step = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] }[e.key];
-      if (!step) return;
-      e.preventDefault();
-      place(el, at(el).x + step[0], at(el).y + step[1]);
-    });
-  }
-}
-
-/** The corners as placed, in the picture's own pixels, and the reading from them. */
-function cornersDone(): void {
-  const asked = cornersAsked;
-  if (!asked) return;
-  const corners = Array.from(document.querySelectorAll<HTMLElement>("#modal-root .ocr-corner"), (el) => ({
-    x: ((parseFloat(el.style.left) || 0) * asked.w) / 100,
-    y: ((parseFloat(el.style.top) || 0) * asked.h) / 100,
-  }));
-  // The picture now belongs to the reading, which lets it go when done.
-  cornersAsked = undefined;
-  URL.revokeObjectURL(asked.url);
-  void readPhoto(asked.ctx, asked.img, corners.length === 4 ? corners : undefined);
 }
 
 /** Cleans the picture, recognises it, and opens the review; the waiting dialog shows the rows read. */
@@ -514,7 +454,6 @@ registerActions({
     if (ocrCtx && sel?.value) ocrCtx.colId = sel.value;
     pickFile("ocrGrades");
   },
-  ocrCornersDone: () => cornersDone(),
   ocrPickColumn: () => {
     const ctx = ocrCtx;
     const sel = document.getElementById("ocr-pick") as HTMLSelectElement | null;

@@ -4,6 +4,7 @@ import {
   clearRuling,
   cropPgm,
   numberShapes,
+  spacedMarksPgm,
   estimateSkew,
   findRuling,
   inkBox,
@@ -73,6 +74,25 @@ describe("ruling", () => {
     const mask = page(w, 50, [[10, 10, 5, 8], [30, 40, 1, 1]]);
     expect(inkBox(mask, w, { x: 0, y: 0, w: 25, h: 25 }, 4)).toEqual({ x: 10, y: 10, w: 5, h: 8 });
     expect(inkBox(mask, w, { x: 25, y: 25, w: 25, h: 25 }, 4)).toBeNull();
+    // A speck far from the number at the cell's edge is left out; a point between its digits is kept.
+    const cell = { x: 0, y: 0, w: 50, h: 20 };
+    const speck = page(w, 20, [[1, 1, 2, 2], [25, 5, 6, 10], [33, 5, 6, 10]]);
+    expect(inkBox(speck, w, cell, 4)).toEqual({ x: 25, y: 5, w: 14, h: 10 });
+    const point = page(w, 20, [[20, 5, 6, 10], [28, 13, 2, 2], [32, 5, 6, 10]]);
+    expect(inkBox(point, w, cell, 4)).toEqual({ x: 20, y: 5, w: 18, h: 10 });
+  });
+
+  it("clears the end of a rule left a few pixels off its band, and keeps the digits beside it", () => {
+    const { w, h, mask, words } = table();
+    // The rule under the header bends down by four pixels over its last 40 pixels, as a sheet not quite flat
+    // leaves it; the words keep their ink.
+    for (let x = 250; x < 290; x++) {
+      for (const y of [60, 61, 62]) mask[y * w + x] = 0;
+      for (const y of [64, 65]) mask[y * w + x] = 1;
+    }
+    const clean = clearRuling(mask, w, h, findRuling(mask, w, h), 1);
+    const wordInk = words.reduce((a, [, , ww, hh]) => a + ww * hh, 0);
+    expect(count(clean)).toBe(wordInk);
   });
 });
 
@@ -124,7 +144,14 @@ describe("numberShapes", () => {
     ["two digits joined by a smudge", [digit(0), [10, 8, 4, 3], digit(14)], 1, null],
   ])("finds %s", (_, rects, digits, point) => {
     const mask = page(w, 20, rects);
-    expect(numberShapes(mask, w, { x: 0, y: 0, w, h: 20 })).toEqual({ digits, point });
+    const shapes = numberShapes(mask, w, { x: 0, y: 0, w, h: 20 });
+    expect({ digits: shapes.digits, point: shapes.point }).toEqual({ digits, point });
+    expect(shapes.marks.length).toBe(digits);
+  });
+
+  it("gives each digit's box, left to right, in the mask's own pixels", () => {
+    const mask = page(w, 30, [[20, 5, 10, 20], [40, 6, 8, 19]]);
+    expect(numberShapes(mask, w, { x: 10, y: 2, w: 60, h: 26 }).marks).toEqual([{ x: 20, y: 5, w: 10, h: 20 }, { x: 40, y: 6, w: 8, h: 19 }]);
   });
 });
 
@@ -136,5 +163,29 @@ describe("cropPgm", () => {
     const head = "P5\n4 4\n255\n";
     expect(String.fromCharCode(...pgm.slice(0, head.length))).toBe(head);
     expect(Array.from(pgm.slice(head.length))).toEqual([255, 255, 255, 255, 255, 0, 0, 255, 255, 255, 0, 255, 255, 255, 255, 255]);
+  });
+
+  it("cuts a box of grey levels, enlarged smoothly, with the same white margin", () => {
+    const w = 4;
+    const shade = Uint8Array.from([255, 255, 255, 255, 255, 0, 200, 255]);
+    const pgm = cropPgm(new Uint8Array(8), w, { x: 1, y: 1, w: 2, h: 1 }, 1, 2, shade);
+    const head = "P5\n6 4\n255\n";
+    expect(String.fromCharCode(...pgm.slice(0, head.length))).toBe(head);
+    // Twice as wide and high: the dark pixel, a blend half way, and the lighter one.
+    expect(Array.from(pgm.slice(head.length + 6 + 1, head.length + 6 + 5))).toEqual([0, 50, 150, 200]);
+    expect(Array.from(pgm.slice(head.length, head.length + 6))).toEqual([255, 255, 255, 255, 255, 255]);
+  });
+});
+
+describe("spacedMarksPgm", () => {
+  it("sets the digit shapes apart by half their height, each at its own height, on white", () => {
+    const w = 10;
+    // Two marks touching side by side: 2 × 4 and 2 × 3, the second one row lower.
+    const mask = page(w, 6, [[1, 1, 2, 4], [3, 2, 2, 3]]);
+    const pgm = spacedMarksPgm(mask, w, [{ x: 1, y: 1, w: 2, h: 4 }, { x: 3, y: 2, w: 2, h: 3 }], 1);
+    const head = "P5\n8 6\n255\n";
+    expect(String.fromCharCode(...pgm.slice(0, head.length))).toBe(head);
+    const rows = Array.from({ length: 6 }, (_, y) => Array.from(pgm.slice(head.length + y * 8, head.length + y * 8 + 8), (v) => (v ? "." : "#")).join(""));
+    expect(rows).toEqual(["........", ".##.....", ".##..##.", ".##..##.", ".##..##.", "........"]);
   });
 });

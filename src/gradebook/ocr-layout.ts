@@ -249,28 +249,103 @@ export function clearRuling(mask: Uint8Array, w: number, h: number, r: Ruling, m
     const xb = Math.min(w - 1, s.b + margin);
     for (let y = y0; y <= y1; y++) out.fill(0, y * w + xa, y * w + xb + 1);
   }
+  clearRuleEnds(out, w, h, r);
   return out;
 }
 
-/** The box of the ink inside a rectangle, or null when it holds (almost) none. */
+/**
+ * Clears what is left of a rule beside its band: a sheet not quite flat leaves a rule's end a few pixels off the
+ * line the rest of it keeps, and that stub, inside a cell, stretches the cell's ink box until the number in it
+ * reads as zeros or not at all. A stub is a run of ink along the rule, close to it and longer than a fair part
+ * of a row's height; the strokes of digits and letters are shorter, or further from the ruling.
+ */
+function clearRuleEnds(out: Uint8Array, w: number, h: number, r: Ruling): void {
+  const pitches = r.rows.slice(1).map((s, i) => s.a - r.rows[i].b).filter((p) => p > 4).sort((a, b) => a - b);
+  if (!pitches.length) return;
+  const pitch = pitches[pitches.length >> 1];
+  const near = Math.max(3, Math.round(0.2 * pitch));
+  // A stub that is not quite level steps across pixel rows: each line is looked at together with the two on
+  // either side, small breaks bridged, and the run found is cleared on all five.
+  const clearRuns = (lines: number[], len: number, step: number, across: number, n: number, min: number) => {
+    const runs: Array<[number, number, number]> = [];
+    for (const l of lines) {
+      let start = -1;
+      let last = -1;
+      for (let i = 0; i <= len; i++) {
+        let ink = false;
+        for (let d = -2; d <= 2 && i < len; d++) if (l + d >= 0 && l + d < n && out[(l + d) * across + i * step]) ink = true;
+        if (ink) {
+          if (start < 0 || i - last > 3) {
+            if (start >= 0 && last - start + 1 >= min) runs.push([l, start, last]);
+            start = i;
+          }
+          last = i;
+        }
+      }
+      if (start >= 0 && last - start + 1 >= min) runs.push([l, start, last]);
+    }
+    for (const [l, a, b] of runs) {
+      for (let d = -2; d <= 2; d++) if (l + d >= 0 && l + d < n) for (let i = a; i <= b; i++) out[(l + d) * across + i * step] = 0;
+    }
+  };
+  const around = (a: number, b: number, n: number) => {
+    const out: number[] = [];
+    for (let l = Math.max(0, a - near); l <= Math.min(n - 1, b + near); l++) out.push(l);
+    return out;
+  };
+  for (const s of r.rows) clearRuns(around(s.a, s.b, h), w, 1, w, h, Math.max(6, Math.round(0.5 * pitch)));
+  for (const s of r.cols) clearRuns(around(s.a, s.b, w), h, w, 1, w, Math.max(6, Math.round(0.55 * pitch)));
+}
+
+/**
+ * The box of the ink inside a rectangle, or null when it holds (almost) none. A speck standing apart at the
+ * cell's edge (a crossing's blot, the grain of the photo) is left out: counted in, it widens the box until the
+ * number in the middle reads as something else.
+ */
 export function inkBox(mask: Uint8Array, w: number, c: Cell, minInk: number): Cell | null {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -1;
-  let y1 = -1;
+  const cols = new Int32Array(c.w);
   let n = 0;
   for (let y = c.y; y < c.y + c.h; y++) {
     const base = y * w;
     for (let x = c.x; x < c.x + c.w; x++) {
       if (!mask[base + x]) continue;
       n++;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
+      cols[x - c.x]++;
     }
   }
-  return n < minInk ? null : { x: x0, y: y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+  if (n < minInk) return null;
+  // Across first, then down over what was kept across: a speck beside the number is out of both.
+  const [x0, x1] = keptSpan(cols, n, Math.max(3, Math.round(0.5 * c.h)));
+  const rows = new Int32Array(c.h);
+  let kept = 0;
+  for (let y = c.y; y < c.y + c.h; y++) {
+    for (let x = c.x + x0; x <= c.x + x1; x++) {
+      if (!mask[y * w + x]) continue;
+      rows[y - c.y]++;
+      kept++;
+    }
+  }
+  const [y0, y1] = keptSpan(rows, kept, Math.max(3, Math.round(0.25 * c.h)));
+  return { x: c.x + x0, y: c.y + y0, w: x1 - x0 + 1, h: y1 - y0 + 1 };
+}
+
+/** The stretch of a projection holding ink, less the small groups at either end that a wide gap keeps apart. */
+function keptSpan(p: Int32Array, total: number, gap: number): [number, number] {
+  const groups: Array<[number, number, number]> = [];
+  for (let i = 0; i < p.length; i++) {
+    if (!p[i]) continue;
+    const g = groups[groups.length - 1];
+    if (g && i - g[1] <= gap) {
+      g[1] = i;
+      g[2] += p[i];
+    } else groups.push([i, i, p[i]]);
+  }
+  let a = 0;
+  let b = groups.length - 1;
+  const small = (g: [number, number, number]) => g[2] < 0.04 * total;
+  while (a < b && small(groups[a])) a++;
+  while (b > a && small(groups[b])) b--;
+  return [groups[a][0], groups[b][1]];
 }
 
 /**
@@ -347,8 +422,9 @@ export function bandCells(mask: Uint8Array, w: number, band: Cell): Cell[] {
 /**
  * A box of the mask as a greyscale picture (PGM) with a white margin: black ink on white, or, at another `scale`,
  * each pixel the share of ink it covers (soft edges, and a reading whose slips fall elsewhere than at full size).
+ * With `shade` (grey levels of the same page, paper white) the box is cut from those instead, scaled smoothly.
  */
-export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, scale = 1): Uint8Array {
+export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, scale = 1, shade?: Uint8Array): Uint8Array {
   const bw = Math.max(1, Math.round(box.w * scale));
   const bh = Math.max(1, Math.round(box.h * scale));
   const W = bw + 2 * pad;
@@ -360,6 +436,18 @@ export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, sca
   for (let y = 0; y < bh; y++) {
     const dst = head.length + (y + pad) * W + pad;
     for (let x = 0; x < bw; x++) {
+      if (shade) {
+        // Bilinear between the four nearest pixels of the box.
+        const fy = Math.min(box.h - 1, Math.max(0, (y + 0.5) / scale - 0.5));
+        const fx = Math.min(box.w - 1, Math.max(0, (x + 0.5) / scale - 0.5));
+        const y0 = Math.floor(fy), x0 = Math.floor(fx);
+        const y1 = Math.min(box.h - 1, y0 + 1), x1 = Math.min(box.w - 1, x0 + 1);
+        const at = (yy: number, xx: number) => shade[(box.y + yy) * w + box.x + xx];
+        const top = at(y0, x0) + (at(y0, x1) - at(y0, x0)) * (fx - x0);
+        const bot = at(y1, x0) + (at(y1, x1) - at(y1, x0)) * (fx - x0);
+        out[dst + x] = Math.round(top + (bot - top) * (fy - y0));
+        continue;
+      }
       let ink = 0;
       for (let sy = 0; sy < n; sy++) {
         const my = box.y + Math.min(box.h - 1, Math.floor((y + (sy + 0.5) / n) / scale));
@@ -367,6 +455,30 @@ export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, sca
       }
       out[dst + x] = Math.round(255 - (255 * ink) / (n * n));
     }
+  }
+  return out;
+}
+
+/**
+ * The digit shapes of a number cell set apart on one picture (PGM), left to right at their own heights, with a
+ * gap of half their height between them: read so, digits that one reading of the whole cell ran together or lost
+ * come out one by one, in one call.
+ */
+export function spacedMarksPgm(mask: Uint8Array, w: number, marks: readonly Cell[], pad: number): Uint8Array {
+  const top = Math.min(...marks.map((m) => m.y));
+  const bottom = Math.max(...marks.map((m) => m.y + m.h));
+  const gap = Math.max(2, Math.round(0.5 * (bottom - top)));
+  const W = marks.reduce((a, m) => a + m.w, 0) + gap * (marks.length - 1) + 2 * pad;
+  const H = bottom - top + 2 * pad;
+  const head = Array.from(`P5\n${W} ${H}\n255\n`, (c) => c.charCodeAt(0));
+  const out = new Uint8Array(head.length + W * H).fill(255);
+  out.set(head, 0);
+  let left = pad;
+  for (const m of marks) {
+    for (let y = 0; y < m.h; y++) {
+      for (let x = 0; x < m.w; x++) if (mask[(m.y + y) * w + m.x + x]) out[head.length + (m.y - top + pad + y) * W + left + x] = 0;
+    }
+    left += m.w + gap;
   }
   return out;
 }
@@ -432,13 +544,15 @@ export function blots(mask: Uint8Array, w: number, box: Cell): Blot[] {
  * from the digits read is a doubt, never a correction), and where a decimal point stands among them: a small blot
  * low on the line between two digits, given as the count of digit blots before it (left to right), or null
  * without a point. The recognizer itself often drops the point and reads 8.5 as 85, or one of two equal digits.
+ * `marks` are the digit blots' boxes, left to right, in the mask's own pixels.
  */
-export function numberShapes(mask: Uint8Array, w: number, box: Cell): { digits: number; point: DecimalPoint | null } {
+export function numberShapes(mask: Uint8Array, w: number, box: Cell): { digits: number; point: DecimalPoint | null; marks: Cell[] } {
   const all = blots(mask, w, box);
   const tall = Math.max(0, ...all.map((b) => b.y1 - b.y0 + 1));
   const isDot = (b: Blot) => b.y1 - b.y0 + 1 < 0.4 * tall && b.x1 - b.x0 + 1 < 0.6 * tall && b.y1 >= 0.6 * box.h;
   const digits = all.filter((b) => !isDot(b) && b.y1 - b.y0 + 1 >= 0.4 * tall);
   const dots = all.filter(isDot).filter((d) => digits.some((g) => g.x1 < d.x0) && digits.some((g) => g.x0 > d.x1));
   const point = dots.length === 1 ? { before: digits.filter((g) => g.x1 < dots[0].x0).length, digits: digits.length } : null;
-  return { digits: digits.length, point };
+  const marks = digits.map((b) => ({ x: box.x + b.x0, y: box.y + b.y0, w: b.x1 - b.x0 + 1, h: b.y1 - b.y0 + 1 }));
+  return { digits: digits.length, point, marks };
 }

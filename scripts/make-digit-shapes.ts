@@ -1,0 +1,113 @@
+// Builds src/gradebook/ocr-digit-shapes.ts: the Arabic-Indic and Persian digits drawn in BUILD_FONTS (never the
+// held-out fonts the benchmark measures on), at several sizes and weights, each cut out and scaled into the
+// reader's grid as it scales a mark from a photo. Run: npx tsx scripts/make-digit-shapes.ts
+
+import { writeFileSync } from "node:fs";
+import { ARABIC_INDIC, BUILD_FONTS, PERSIAN, openRenderer, renderGray } from "./digit-render";
+import { DIGIT_GRID, SHAPE_BYTES, encodeAspect, normaliseMark } from "../src/gradebook/ocr-digits";
+
+const SIZES = [16, 22, 30, 64];
+/** Strokes a photo thickens or thins by a pixel: drawn so at the small sizes where it changes the shape. */
+const VARIANTS: Record<number, number[]> = { 16: [0, 1], 22: [0, 1], 30: [0, 1, -1], 64: [0] };
+const CELL = 140;
+/** Digits drawn at the line's full height, which the others' heights are measured against. */
+const FULL = [1, 2, 3, 7, 8, 9];
+
+interface Cut {
+  bits: Uint8Array;
+  bw: number;
+  bh: number;
+}
+
+/** Grows (1) or shrinks (-1) the ink by a pixel, as a photo's threshold does. */
+function stroke(gray: Uint8Array, by: number): Uint8Array {
+  if (!by) return gray;
+  const out = gray.slice();
+  for (let y = 1; y < CELL - 1; y++) {
+    for (let x = 1; x < CELL - 1; x++) {
+      const i = y * CELL + x;
+      const n4 = [i - 1, i + 1, i - CELL, i + CELL].filter((k) => gray[k] < 128).length;
+      if (by > 0 && gray[i] >= 128 && n4 >= 1) out[i] = 0;
+      if (by < 0 && gray[i] < 128 && n4 <= 2) out[i] = 255;
+    }
+  }
+  return out;
+}
+
+/** The ink of a render, cut to its box and scaled into the grid, as bits. */
+function cut(gray: Uint8Array): Cut | null {
+  let x0 = CELL, y0 = CELL, x1 = -1, y1 = -1;
+  for (let y = 0; y < CELL; y++) {
+    for (let x = 0; x < CELL; x++) {
+      if (gray[y * CELL + x] >= 128) continue;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+    }
+  }
+  if (x1 < 0) return null;
+  const bw = x1 - x0 + 1;
+  const bh = y1 - y0 + 1;
+  const g = normaliseMark(bw, bh, (x, y) => gray[(y0 + y) * CELL + x0 + x] < 128);
+  const bits = new Uint8Array((DIGIT_GRID * DIGIT_GRID) / 8);
+  for (let i = 0; i < g.length; i++) if (g[i] >= 0.5) bits[i >> 3] |= 1 << (i & 7);
+  return { bits, bw, bh };
+}
+
+const hamming = (a: Uint8Array, b: Uint8Array) => {
+  let d = 0;
+  for (let i = 0; i < a.length; i++) for (let v = a[i] ^ b[i]; v; v &= v - 1) d++;
+  return d;
+};
+
+const { browser, page } = await openRenderer(BUILD_FONTS);
+const records: Uint8Array[] = [];
+const kept: Array<{ digit: number; form: number; relH: number; aspect: number; bits: Uint8Array }> = [];
+const add = (digit: number, form: number, c: Cut, full: number) => {
+  const relH = Math.min(255, Math.round((200 * c.bh) / full));
+  const aspect = encodeAspect(Math.log(c.bh / c.bw));
+  // A shape all but equal to one kept already adds nothing but bytes.
+  if (kept.some((k) => k.digit === digit && k.form === form && Math.abs(k.relH - relH) <= 8 && Math.abs(k.aspect - aspect) <= 4 && hamming(k.bits, c.bits) <= 6)) return;
+  kept.push({ digit, form, relH, aspect, bits: c.bits });
+  const r = new Uint8Array(SHAPE_BYTES);
+  r[0] = digit | (form << 4);
+  r[1] = relH;
+  r[2] = aspect;
+  r.set(c.bits, 3);
+  records.push(r);
+};
+for (const f of BUILD_FONTS) {
+  for (const weight of Object.keys(f.files).map(Number)) {
+    // A font without Persian digits falls back to another font: drawn with two different fallbacks the renders
+    // differ, and its Persian digits are then left out.
+    const probe = await renderGray(page, [`${f.family}", "Noto Nastaliq Urdu`, `${f.family}", "DejaVu Sans Mono`].map((family) => ({ text: PERSIAN, family, weight, px: 40, cw: 400, ch: 80 })));
+    const hasPersian = probe[0].every((v, i) => Math.abs(v - probe[1][i]) < 60);
+    for (const px of SIZES) {
+      const specs = [...ARABIC_INDIC, ...PERSIAN].map((text) => ({ text, family: f.family, weight, px, cw: CELL, ch: CELL }));
+      const grays = await renderGray(page, specs);
+      for (const by of VARIANTS[px]) {
+      const cuts = grays.map((g) => cut(stroke(g, by)));
+      const full = Math.max(...FULL.map((d) => cuts[d]?.bh ?? 0));
+      for (let d = 0; d < 10; d++) {
+        const ai = cuts[d];
+        const fa = hasPersian ? cuts[10 + d] : null;
+        if (!ai) continue;
+        const distinct = d >= 4 && d <= 6 && fa && hamming(ai.bits, fa.bits) > 12;
+        add(d, distinct ? 1 : 0, ai, full);
+        if (fa) add(d, distinct ? 2 : 0, fa, full);
+      }
+      }
+    }
+  }
+}
+await browser.close();
+const b64 = Buffer.concat(records).toString("base64");
+const lines = b64.match(/.{1,110}/g) ?? [];
+writeFileSync(
+  "src/gradebook/ocr-digit-shapes.ts",
+  `// Made by scripts/make-digit-shapes.ts from ${BUILD_FONTS.map((f) => f.family).join(", ")}; do not edit.\n` +
+    `// ${records.length} shapes of ${SHAPE_BYTES} bytes: digit and form, relative height, aspect, the grid's bits.\n` +
+    `export const DIGIT_SHAPES =\n${lines.map((l) => `  "${l}"`).join(" +\n")};\n`,
+);
+console.log(`${records.length} shapes, ${b64.length} bytes of base64`);
