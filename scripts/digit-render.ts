@@ -4,19 +4,24 @@
 
 import { readFileSync } from "node:fs";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { ensureDebianFile } from "./ensure.mjs";
 
 export interface DigitFont {
   family: string;
   /** Weight → font file. */
   files: Record<number, string>;
+  /** The Debian package the files come from, for fonts that are not the app's own. */
+  pkg?: string;
 }
 
 const fs = (pkg: string, weights: number[]): DigitFont => ({
   family: pkg,
   files: Object.fromEntries(weights.map((w) => [w, `node_modules/@fontsource/${pkg}/files/${pkg}-arabic-${w}-normal.woff2`])),
 });
-const sys = (family: string, regular: string, bold: string): DigitFont => ({
+/** A font of Debian's package `pkg`, found or installed when a renderer opens. */
+const sys = (family: string, pkg: string, regular: string, bold: string): DigitFont => ({
   family,
+  pkg,
   files: { 400: `/usr/share/fonts/truetype/${regular}`, 700: `/usr/share/fonts/truetype/${bold}` },
 });
 
@@ -26,21 +31,22 @@ export const BUILD_FONTS: DigitFont[] = [
   fs("cairo", [300, 400, 700, 900]),
   fs("noto-naskh-arabic", [400, 700]),
   fs("tajawal", [300, 400, 700, 900]),
-  sys("Noto Kufi Arabic", "noto/NotoKufiArabic-Regular.ttf", "noto/NotoKufiArabic-Bold.ttf"),
-  sys("DejaVu Sans", "dejavu/DejaVuSans.ttf", "dejavu/DejaVuSans-Bold.ttf"),
+  sys("Noto Kufi Arabic", "fonts-noto-core", "noto/NotoKufiArabic-Regular.ttf", "noto/NotoKufiArabic-Bold.ttf"),
+  sys("DejaVu Sans", "fonts-dejavu-core", "dejavu/DejaVuSans.ttf", "dejavu/DejaVuSans-Bold.ttf"),
 ];
 
 /** Never used to build or tune the reader. */
 export const HELD_OUT_FONTS: DigitFont[] = [
   fs("almarai", [300, 400, 700, 800]),
   fs("reem-kufi", [400, 700]),
-  sys("Noto Sans Arabic", "noto/NotoSansArabic-Regular.ttf", "noto/NotoSansArabic-Bold.ttf"),
+  sys("Noto Sans Arabic", "fonts-noto-core", "noto/NotoSansArabic-Regular.ttf", "noto/NotoSansArabic-Bold.ttf"),
 ];
 
 export const ARABIC_INDIC = "٠١٢٣٤٥٦٧٨٩";
 export const PERSIAN = "۰۱۲۳۴۵۶۷۸۹";
 
 export async function openRenderer(fonts: DigitFont[]): Promise<{ browser: Browser; page: Page }> {
+  for (const f of fonts) if (f.pkg) for (const file of Object.values(f.files)) ensureDebianFile(file, f.pkg);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", headless: true, args: ["--disable-gpu"] });
   const page = await browser.newPage();
   await page.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));

@@ -49,14 +49,23 @@ export function ensureChromium() {
  * otherwise the script stops with a message naming the package.
  */
 export function ensureProgram(cmd, pkg) {
-  if (which(cmd)) return;
+  ensureFrom(pkg, cmd, () => !!which(cmd));
+}
+
+/** A file that Debian's package `pkg` installs (a font a benchmark draws with), found or installed as ensureProgram. */
+export function ensureDebianFile(path, pkg) {
+  ensureFrom(pkg, path, () => existsSync(path));
+}
+
+function ensureFrom(pkg, what, present) {
+  if (present()) return;
   if (process.getuid?.() === 0) {
-    console.log(`${cmd} is missing: installing Debian's package ${pkg} with apt-get…`);
+    console.log(`${what} is missing: installing Debian's package ${pkg} with apt-get…`);
     run("apt-get", ["update", "-qq"]);
     run("apt-get", ["install", "-y", "-qq", pkg], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
-    if (which(cmd)) return;
+    if (present()) return;
   }
-  console.error(`${cmd} is needed here. Install the package "${pkg}" (e.g. sudo apt-get install ${pkg}).`);
+  console.error(`${what} is needed here. Install the package "${pkg}" (e.g. sudo apt-get install ${pkg}).`);
   process.exit(1);
 }
 
