@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { test, type T } from "./harness";
+import { flushSave, test, type T } from "./harness";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { printToPdf, type PdfRead } from "./pdf-read";
 import { HELD_OUT } from "./sheet-held-out";
@@ -233,7 +233,7 @@ test("a teacher composes a sheet with several kinds of question, a formula and a
   assert.equal(await page.evaluate(() => (window as any).__x), undefined);
 
   // After a reload the sheet is in the list and opens as it was left.
-  await page.waitForTimeout(500);
+  await flushSave(page);
   await start(t);
   await page.click('.quick[data-v="questions"]');
   await page.waitForSelector(".qs-sheet-card");

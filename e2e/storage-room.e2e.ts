@@ -3,7 +3,7 @@
 
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { test, type T } from "./harness";
+import { flushSave, test, type T } from "./harness";
 import { recordToasts, toasts } from "./fixtures";
 
 const FULL = "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات";
@@ -84,7 +84,7 @@ for (const [kind, sim, chars] of [["plain", PLAIN, 2_000_000], ["encrypted", tru
     await recordToasts(page);
     await openGrades(t);
     await typeGrade(t, "77");
-    await page.waitForTimeout(500);
+    await flushSave(page);
     assert.ok(!(await toasts(page)).includes(FULL));
     await t.reload();
     await openGrades(t);
@@ -138,7 +138,7 @@ test("an archive PDF too large for the storage is refused when chosen; one that 
   }
   await openGrades(t);
   await typeGrade(t, "88");
-  await page.waitForTimeout(500);
+  await flushSave(page);
   await t.reload();
   const docs = await page.evaluate(() => (window as any).__tovrila.S.docs.map((d: any) => [d.title, d.attach ? d.attach.data.length : 0]));
   assert.deepEqual(docs.map((d: any) => d[0]).sort(), ["كتاب 1 ميغابايت", "كتاب 3 ميغابايت"]);
@@ -187,7 +187,7 @@ for (const from of ["a file", "an address"] as const) {
       a.S.profile.name = "علي بعد الحزمة";
       a.store.save();
     });
-    await page.waitForTimeout(500);
+    await flushSave(page);
     await t.reload();
     const after = await page.evaluate(() => (window as any).__tovrila.S);
     assert.equal(after.profile.name, "علي بعد الحزمة");
@@ -354,7 +354,7 @@ for (const [room, share] of [["below one more copy of the record", 0.6], ["for o
       await recordToasts(page);
       await openGrades(t);
       await typeGrade(t, "66");
-      await page.waitForTimeout(500);
+      await flushSave(page);
       assert.ok(!(await toasts(page)).includes(FULL), (await toasts(page)).join(" | "));
       await t.reload();
       assert.equal((await state(page)).classes[0], "الصف 0");
@@ -383,7 +383,7 @@ test("another profile's record and five backups: the open profile keeps saving a
   await recordToasts(page);
   await openGrades(t);
   await typeGrade(t, "55");
-  await page.waitForTimeout(500);
+  await flushSave(page);
   assert.ok(!(await toasts(page)).some((m) => m.startsWith("مساحة التخزين")), (await toasts(page)).join(" | "));
   // The switch to B goes through.
   await page.evaluate(() => {
@@ -437,7 +437,7 @@ for (const from of ["kept by an older version", "fetched now"] as const) {
     await recordToasts(page);
     await openGrades(t);
     await typeGrade(t, "44");
-    await page.waitForTimeout(500);
+    await flushSave(page);
     assert.ok(!(await toasts(page)).some((m) => m.startsWith("مساحة التخزين")), (await toasts(page)).join(" | "));
     await t.reload();
     await openGrades(t);
@@ -458,7 +458,7 @@ test("two pages on one profile: each opens what the other stored, and closing a 
     const cell = p.locator('tr[data-stu="s0_0"] input[data-col="c0"]');
     await cell.fill(v);
     await cell.press("Tab");
-    await p.waitForTimeout(500);
+    await flushSave(p);
   };
   await type(page, "11");
   await other.waitForFunction(() => (window as any).__tovrila.S.classes[0].students[0].grades.c0 === 11);
