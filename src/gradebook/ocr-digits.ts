@@ -5,7 +5,7 @@
 // ٠ is a small dot and ١ a bare stroke: they are told from specks and rules by their size against the line's
 // full digit height, not thrown away for being small or thin.
 
-import type { Cell } from "./ocr-layout";
+import { type Cell, labelInk } from "./ocr-layout";
 import { DIGIT_SHAPES } from "./ocr-digit-shapes";
 
 /** Side of the square grid a mark is scaled into, one cell of margin around it. */
@@ -57,44 +57,10 @@ interface Piece {
   labels: number[];
 }
 
-/** Labels the connected ink of a box (edge or corner contact) and answers each piece with its box, left to right. */
+/** The connected ink of a box, each piece with its box and the labels it joins (at first its own). */
 function pieces(mask: Uint8Array, w: number, box: Cell): { lab: Int32Array; list: Piece[] } {
-  const lab = new Int32Array(box.w * box.h);
-  const list: Piece[] = [];
-  const stack: number[] = [];
-  for (let i = 0; i < lab.length; i++) {
-    const x = i % box.w;
-    const y = (i - x) / box.w;
-    if (lab[i] || !mask[(box.y + y) * w + box.x + x]) continue;
-    const id = list.length + 1;
-    const p: Piece = { x0: x, x1: x, y0: y, y1: y, n: 0, labels: [id] };
-    lab[i] = id;
-    stack.push(i);
-    while (stack.length) {
-      const j = stack.pop()!;
-      const jx = j % box.w;
-      const jy = (j - jx) / box.w;
-      p.n++;
-      if (jx < p.x0) p.x0 = jx;
-      if (jx > p.x1) p.x1 = jx;
-      if (jy < p.y0) p.y0 = jy;
-      if (jy > p.y1) p.y1 = jy;
-      for (let dy = -1; dy <= 1; dy++) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = jx + dx;
-          const ny = jy + dy;
-          if (nx < 0 || ny < 0 || nx >= box.w || ny >= box.h) continue;
-          const k = ny * box.w + nx;
-          if (!lab[k] && mask[(box.y + ny) * w + box.x + nx]) {
-            lab[k] = id;
-            stack.push(k);
-          }
-        }
-      }
-    }
-    list.push(p);
-  }
-  return { lab, list: list.sort((a, b) => a.x0 - b.x0) };
+  const { lab, list } = labelInk(mask, w, box);
+  return { lab, list: list.map(({ id, ...b }) => ({ ...b, labels: [id] })) };
 }
 
 const hOf = (p: { y0: number; y1: number }) => p.y1 - p.y0 + 1;

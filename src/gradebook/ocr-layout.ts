@@ -498,44 +498,52 @@ interface Blot {
   n: number;
 }
 
-/** The blots of ink inside a box (pixels touching at an edge or a corner belong together), left to right. */
-export function blots(mask: Uint8Array, w: number, box: Cell): Blot[] {
-  const seen = new Uint8Array(box.w * box.h);
-  const out: Blot[] = [];
+/**
+ * The connected ink inside a box (pixels touching at an edge or a corner belong together): each pixel's label (the
+ * 1-based number of its blot, 0 for paper) and each blot's box and size, left to right.
+ */
+export function labelInk(mask: Uint8Array, w: number, box: Cell): { lab: Int32Array; list: Array<Blot & { id: number }> } {
+  const lab = new Int32Array(box.w * box.h);
+  const list: Array<Blot & { id: number }> = [];
   const stack: number[] = [];
-  for (let y = 0; y < box.h; y++) {
-    for (let x = 0; x < box.w; x++) {
-      const i = y * box.w + x;
-      if (seen[i] || !mask[(box.y + y) * w + box.x + x]) continue;
-      const b: Blot = { x0: x, x1: x, y0: y, y1: y, n: 0 };
-      seen[i] = 1;
-      stack.push(i);
-      while (stack.length) {
-        const j = stack.pop()!;
-        const jx = j % box.w;
-        const jy = (j - jx) / box.w;
-        b.n++;
-        if (jx < b.x0) b.x0 = jx;
-        if (jx > b.x1) b.x1 = jx;
-        if (jy < b.y0) b.y0 = jy;
-        if (jy > b.y1) b.y1 = jy;
-        for (let dy = -1; dy <= 1; dy++) {
-          for (let dx = -1; dx <= 1; dx++) {
-            const nx = jx + dx;
-            const ny = jy + dy;
-            if (nx < 0 || ny < 0 || nx >= box.w || ny >= box.h) continue;
-            const k = ny * box.w + nx;
-            if (!seen[k] && mask[(box.y + ny) * w + box.x + nx]) {
-              seen[k] = 1;
-              stack.push(k);
-            }
+  for (let i = 0; i < lab.length; i++) {
+    const x = i % box.w;
+    const y = (i - x) / box.w;
+    if (lab[i] || !mask[(box.y + y) * w + box.x + x]) continue;
+    const id = list.length + 1;
+    const b = { x0: x, x1: x, y0: y, y1: y, n: 0, id };
+    lab[i] = id;
+    stack.push(i);
+    while (stack.length) {
+      const j = stack.pop()!;
+      const jx = j % box.w;
+      const jy = (j - jx) / box.w;
+      b.n++;
+      if (jx < b.x0) b.x0 = jx;
+      if (jx > b.x1) b.x1 = jx;
+      if (jy < b.y0) b.y0 = jy;
+      if (jy > b.y1) b.y1 = jy;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = jx + dx;
+          const ny = jy + dy;
+          if (nx < 0 || ny < 0 || nx >= box.w || ny >= box.h) continue;
+          const k = ny * box.w + nx;
+          if (!lab[k] && mask[(box.y + ny) * w + box.x + nx]) {
+            lab[k] = id;
+            stack.push(k);
           }
         }
       }
-      out.push(b);
     }
+    list.push(b);
   }
-  return out.sort((a, b) => a.x0 - b.x0);
+  return { lab, list: list.sort((a, b) => a.x0 - b.x0) };
+}
+
+/** The blots of ink inside a box, left to right (see `labelInk`). */
+export function blots(mask: Uint8Array, w: number, box: Cell): Blot[] {
+  return labelInk(mask, w, box).list;
 }
 
 /**
