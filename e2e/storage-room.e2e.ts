@@ -364,13 +364,17 @@ for (const [room, share] of [["below one more copy of the record", 0.6], ["for o
   });
 }
 
+/** Two profiles on the phone, "main" and "tB", with `active` the open one. */
+const twoProfiles = (page: Page, active: string) =>
+  page.evaluate((id) => {
+    const a = (window as any).__tovrila;
+    a.store.setREG({ active: id, profiles: [{ id: "main", label: "المدرس الرئيسي" }, { id: "tB", label: "مدرسة ثانية" }] });
+    a.store.saveRegistry();
+  }, active);
+
 test("another profile's record and five backups: the open profile keeps saving a 2,000,000-character record and can switch to it", async (t) => {
   const page = await t.open({ sim: PLAIN });
-  await page.evaluate(() => {
-    const a = (window as any).__tovrila;
-    a.store.setREG({ active: "tB", profiles: [{ id: "main", label: "المدرس الرئيسي" }, { id: "tB", label: "مدرسة ثانية" }] });
-    a.store.saveRegistry();
-  });
+  await twoProfiles(page, "tB");
   assert.equal(await bigRecord(page, { chars: 600_000 }), true);
   await page.evaluate(() => {
     const a = (window as any).__tovrila;
@@ -474,11 +478,7 @@ test("two pages on one profile: each opens what the other stored, and closing a 
 
 test("a switch is never refused for room alone: with an edit the storage cannot hold, the teacher decides", async (t) => {
   const page = await t.open({ sim: PLAIN });
-  await page.evaluate(() => {
-    const a = (window as any).__tovrila;
-    a.store.setREG({ active: "main", profiles: [{ id: "main", label: "المدرس الرئيسي" }, { id: "tB", label: "مدرسة ثانية" }] });
-    a.store.saveRegistry();
-  });
+  await twoProfiles(page, "main");
   assert.equal(await bigRecord(page, { chars: 2_500_000 }), true);
   const stored = await page.evaluate(() => {
     const a = (window as any).__tovrila;
