@@ -3,6 +3,7 @@
 // two days. Every change goes through `save`, which resends the phone's reminders.
 
 import { registerActions } from "../core/actions";
+import { addButtonHtml } from "../core/add-button";
 import { confirmBox, val } from "../core/form";
 import { esc, uid } from "../core/html";
 import { registerHomeCard } from "../core/home";
@@ -103,12 +104,11 @@ export function vExams(): string {
     : `<div class="card ex-empty"><p><b>لا امتحانات هنا بعد.</b></p><p class="muted small">اضغط + لإضافة امتحان.</p></div>`;
   return (
     `<div class="screen ex-screen">` +
-    `<div class="ex-top"><button class="btn" data-act="go" data-v="home">→ رجوع</button><h2>📝 الامتحانات</h2></div>` +
+    `<div class="ex-top"><button class="btn" data-act="go" data-v="home">→ رجوع</button><h2>📝 الامتحانات</h2>${addButtonHtml("exEdit", "إضافة امتحان", "ex-fab")}</div>` +
     `<p class="muted small">امتحاناتك القادمة مرتبة بالأقرب، مع تذكير قبل يوم وقبل ساعة (قابل للضبط من ملف المعلم).</p>` +
     `<input type="search" id="exSearch" aria-label="بحث في الامتحانات" placeholder="ابحث بعنوان الامتحان أو الصف أو المادة..." value="${esc(examSearch)}" data-input="exSearch">` +
     `<div class="chips">${chips}</div>` +
     `<div class="ex-list">${body}</div>` +
-    `<button class="fab ex-fab" data-act="exEdit" aria-label="إضافة امتحان">+</button>` +
     `</div>`
   );
 }

@@ -3,6 +3,7 @@
 // selected class and its picker, which the grades, register and tool screens share.
 
 import { hasAction, registerActions } from "../core/actions";
+import { addButtonHtml } from "../core/add-button";
 import { makeAutoBackup } from "../core/backups";
 import { confirmBox, promptBox, val } from "../core/form";
 import { esc } from "../core/html";
@@ -102,14 +103,13 @@ export function vClasses(): string {
     : `<div class="card cls-empty"><div class="cls-empty-ic">📖</div><p>لا توجد صفوف بعد.</p><p class="muted small">اضغط زر + لإضافة أول صف.</p></div>`;
   return (
     `<div class="screen cls-screen">` +
-    `<header class="top"><h2>إدارة الصفوف والطلاب والمواد</h2></header>` +
+    `<header class="top"><h2>إدارة الصفوف والطلاب والمواد</h2>${addButtonHtml("clsEdit", "إضافة صف", "cls-fab")}</header>` +
     `<div class="cls-tabs"><button class="btn primary" aria-pressed="true">${icon("check")} الصفوف (${all.length})</button>` +
     `<button class="btn" data-act="clsSubjectsNote">المواد الدراسية</button></div>` +
     `<input type="search" id="clsSearch" class="cls-search" aria-label="بحث في الصفوف" placeholder="ابحث باسم الصف أو المادة الدراسية..." value="${esc(classSearch)}" data-input="clsSearch">` +
     `<div class="chips">${chips}</div>` +
     promo +
     `<div class="cls-list">${list}</div>` +
-    `<button class="fab cls-fab" data-act="clsEdit" aria-label="إضافة صف">+</button>` +
     `</div>`
   );
 }

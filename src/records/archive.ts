@@ -4,6 +4,7 @@
 
 import { hasNative, nativeDo } from "../bridge/native";
 import { registerActions } from "../core/actions";
+import { addButtonHtml } from "../core/add-button";
 import { localDay } from "../core/dates";
 import { downloadText, pickFile, registerAttachReceiver, safeFileName, type FileAttachment } from "../core/files";
 import { confirmBox, val } from "../core/form";
@@ -109,7 +110,9 @@ export function vArchive(): string {
     `<div class="screen arc-screen">` +
     `<header class="arc-top"><div class="arc-head"><h2>الأرشيف الإداري والوثائق الرسمية</h2>` +
     `<button class="btn arc-backup" data-act="exportBackup">☁️ النسخ الاحتياطي</button></div>` +
-    `<p class="muted small arc-count">${all.length} وثيقة محفوظة • ${withAttach} مرفق <span class="arc-nowrap">PDF/صورة</span></p></header>` +
+    `<div class="arc-count-row"><p class="muted small arc-count">${all.length} وثيقة محفوظة • ${withAttach} مرفق <span class="arc-nowrap">PDF/صورة</span></p>` +
+    addButtonHtml("arcEdit", "أرشفة وثيقة جديدة", "arc-fab") +
+    `</div></header>` +
     `<div class="arc-exports"><button class="btn" data-act="arcPrint">PDF تصدير 📄</button>` +
     `<button class="btn" data-act="arcCsv">Excel تصدير ${icon("sheet")}</button></div>` +
     `<input type="search" id="arcSearch" class="arc-search" aria-label="بحث في الأرشيف" placeholder="ابحث برقم الكتاب، العنوان، التاريخ، أو التصنيف..." value="${esc(st.docSearch)}" data-input="arcSearch">` +
@@ -118,7 +121,6 @@ export function vArchive(): string {
     `<div class="chips arc-sort"><span class="muted small">ترتيب:</span>${sortChips}</div>` +
     `<div class="arc-list">${list}</div>` +
     more +
-    `<button class="fab arc-fab" data-act="arcEdit" aria-label="أرشفة وثيقة جديدة">+</button>` +
     `</div>`
   );
 }
