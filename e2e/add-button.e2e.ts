@@ -50,7 +50,7 @@ const SCREENS: Screen[] = [
   },
 ];
 
-const COUNTS = [{ name: "one item", n: 1 }, { name: "a long list", n: 14 }];
+const COUNTS = [{ name: "no items", n: 0 }, { name: "one item", n: 1 }, { name: "a long list", n: 14 }];
 
 /**
  * What is wrong with the screen as it is drawn now: every shown control whose box overlaps the "+" button's box,
