@@ -186,6 +186,8 @@ for (const [mode, chars] of [["plain", 900_000], ["enc", 600_000]] as const) {
       await restore(snap);
       await page.goto(base + "?bench=" + mode);
       await page.waitForSelector("html[data-ready='1']");
+      // The start's own idle work is done first, so that only the switch's is counted after it.
+      await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
       await throttle(CPU_SLOWDOWN);
       sw[kind].push(
         await page.evaluate((changed) => {
