@@ -78,8 +78,12 @@ export function settleOwedBackups(): void {
   for (const id of ids) settle(id);
 }
 
-/** The owed backups are made at the next idle moment (after the screen just drawn is shown). */
+/**
+ * The owed backups are made at the next idle moment (after the screen just drawn is shown). One owed to the open
+ * profile itself (its note left by another page of the app) is made now, before anything can write its record.
+ */
 export function settleOwedBackupsWhenIdle(): void {
+  settleOwedBackupOf(REG.active);
   if (typeof requestIdleCallback === "function") requestIdleCallback(settleOwedBackups, { timeout: IDLE_WAIT_MS });
   else setTimeout(settleOwedBackups);
 }
