@@ -735,11 +735,16 @@ export function flushIfChanged(): boolean {
  * that write does not go through, the two-step save runs, with everything that gives way. Answers whether it is stored.
  */
 export function flushForSwitch(): boolean {
-  return dirty ? flushSave(true) : true;
+  return dirty ? flushNow(true) : true;
 }
 
-/** Writes `S` now (`inPlace`: see `flushForSwitch`); answers whether the main copy was stored. */
-export function flushSave(inPlace = false): boolean {
+/** Writes `S` now; answers whether the main copy was stored. */
+export function flushSave(): boolean {
+  return flushNow(false);
+}
+
+/** `flushSave`, or with `inPlace` the save of `flushForSwitch`. */
+function flushNow(inPlace: boolean): boolean {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
   if (recovery) {
