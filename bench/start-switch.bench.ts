@@ -179,15 +179,28 @@ for (const [mode, chars] of [["plain", 900_000], ["enc", 600_000]] as const) {
   const snap = await prepare(mode, { A: chars, B: chars });
   const sw: Record<"same" | "changed", number[]> = { same: [], changed: [] };
   const fl: Record<"same" | "changed", number[]> = { same: [], changed: [] };
+  // The backup of the profile left, made once the phone is idle after the switch.
+  const idle: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     for (const kind of ["same", "changed"] as const) {
       await restore(snap);
       await page.goto(base + "?bench=" + mode);
       await page.waitForSelector("html[data-ready='1']");
+      // The start's own idle work is done first, so that only the switch's is counted after it.
+      await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
       await throttle(CPU_SLOWDOWN);
       sw[kind].push(
         await page.evaluate((changed) => {
           const a = (window as any).__tovrila;
+          const w = window as any;
+          w.__idleMs = 0;
+          const ric = window.requestIdleCallback;
+          window.requestIdleCallback = (fn, o) =>
+            ric((d) => {
+              const t = performance.now();
+              fn(d);
+              w.__idleMs += performance.now() - t;
+            }, o);
           if (changed) {
             a.S.classes[0].students[0].grades.c0 = 100 - a.S.classes[0].students[0].grades.c0;
             a.store.save();
@@ -204,6 +217,16 @@ for (const [mode, chars] of [["plain", 900_000], ["enc", 600_000]] as const) {
           return ms;
         }, kind === "changed"),
       );
+      if (kind === "changed") {
+        // The switch owes the profile left its backup until then; it is there, holding the change.
+        await page.waitForFunction(() => !(window as any).__tovrila.store.REG.profiles[0].switchBackupDue, undefined, { timeout: 60_000 });
+        const made = await page.evaluate(() => {
+          const list = JSON.parse((window as any).__tovrila.store.encRead("tovrila_auto_backups_A"));
+          return list[0].reason === "قبل تبديل المدرس" && JSON.stringify(list[0].data) === (window as any).__tovrila.store.encRead("tovrila_v1_A");
+        });
+        if (!made) throw new Error("the switch's backup of the profile left is not its stored record");
+        idle.push(await page.evaluate(() => (window as any).__idleMs as number));
+      }
       fl[kind].push(
         await page.evaluate(
           ([changed, enc]) => {
@@ -228,6 +251,7 @@ for (const [mode, chars] of [["plain", 900_000], ["enc", 600_000]] as const) {
   const floorName = mode === "enc" ? "reading, decrypting and parsing the target" : "reading and parsing the target";
   report(row(`profile switch, ${what}, ${CPU_SLOWDOWN}× slower CPU`, median(sw.same), floorName, median(fl.same), 2));
   report(row(`profile switch with an unstored change, ${what}`, median(sw.changed), floorName + " and one write of the current record", median(fl.changed), 2));
+  console.log(`     then, once idle, the backup of the profile left (${what}): ${median(idle).toFixed(1)} ms`);
 }
 
 await browser.close();

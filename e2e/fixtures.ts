@@ -60,6 +60,20 @@ export const recordToasts = (page: Page): Promise<void> => page.evaluate(() => v
 export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__toastLog]);
 export const lastToast = (page: Page): Promise<string> => page.evaluate(() => (window as any).__toastLog.at(-1) ?? "");
 
+/** Fills localStorage to its quota with "filler" keys, halving the chunk until nothing more fits; gives the count. Run in the page. */
+export const FILL_STORAGE = (): number => {
+  let chunk = "x".repeat(1 << 20);
+  let i = 0;
+  while (chunk.length > 8) {
+    try {
+      localStorage.setItem("filler" + i++, chunk);
+    } catch {
+      chunk = chunk.slice(0, chunk.length >> 1);
+    }
+  }
+  return i;
+};
+
 /**
  * What the teacher cannot read at a phone's width: every shown drop-down whose chosen text is wider than its box,
  * and every empty field whose hint is. Texts are measured in the control's own font.

@@ -168,8 +168,9 @@ test("profiles: add one, switch from the list and from the picker, rename and de
   assert.equal(await view(page), "home");
   assert.equal(await page.textContent(".teacher-card h2"), "سعاد");
   assert.equal((await data(page)).classes.length, 1);
-  // A switch backs up the profile it leaves when it changed since it was opened: not this one, left unchanged
-  // when the new teacher was added (its newest backup is still the daily one), but the new one just now.
+  // A switch backs up the profile it leaves when it changed since it was opened, once the phone is idle: not this
+  // one, left unchanged when the new teacher was added (its newest backup is still the daily one), but the new one.
+  await page.waitForFunction(() => !(window as any).__tovrila.store.REG.profiles.some((e: any) => "switchBackupDue" in e));
   assert.equal((await backupReasons(page))[0], "يومية عند الفتح");
   const leftBackups = await page.evaluate((id) => JSON.parse((window as any).__tovrila.store.encRead("tovrila_auto_backups_" + id)), leila);
   assert.deepEqual([leftBackups[0].reason, leftBackups[0].data.profile.name], ["قبل تبديل المدرس", "ليلى حسن"]);

@@ -1,21 +1,8 @@
 import assert from "node:assert/strict";
 import { test, type T } from "./harness";
+import { FILL_STORAGE } from "./fixtures";
 
 const FULL = "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات";
-
-/** Fills localStorage to its quota with "filler" keys, halving the chunk until nothing more fits; gives the count. */
-const FILL_STORAGE = () => {
-  let chunk = "x".repeat(1 << 20);
-  let i = 0;
-  while (chunk.length > 8) {
-    try {
-      localStorage.setItem("filler" + i++, chunk);
-    } catch {
-      chunk = chunk.slice(0, chunk.length >> 1);
-    }
-  }
-  return i;
-};
 
 async function setName(t: T, name: string) {
   await t.page.evaluate((n) => {

@@ -8,6 +8,7 @@ import "./core/rich-text.css";
 import { setCallback } from "./bridge/native";
 import { installDispatcher } from "./core/actions";
 import { maybeAutoBackup } from "./core/backups";
+import { settleOwedBackupsWhenIdle } from "./core/switch-backup";
 import { installFileInput } from "./core/files";
 import "./core/home";
 import { appHooks } from "./core/hooks";
@@ -104,6 +105,7 @@ export async function start(): Promise<void> {
   if (recovered) toast(recoveredMessage());
   else if (loadNotes.unreadable) toast(UNREADABLE_MSG);
   maybeAutoBackup();
+  settleOwedBackupsWhenIdle();
   appHooks.scheduleRemindersNow();
   appHooks.maybeCheckPlanContent();
   // Nothing on the first screen waits for the usage ping.

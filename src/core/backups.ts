@@ -34,18 +34,30 @@ export function readAutoBackups(): AutoBackupEntry[] {
   return readBackupList();
 }
 
+/** What a backup is made of: the record, its JSON text (made when first needed) and the text it is stored as. */
+export interface BackupSource {
+  /** The backup list it goes into. */
+  listKey: string;
+  data: any;
+  json: () => string;
+  /** The stored copy the record is, or is about to be: its size tells the entry's before the entry is built. */
+  stored: string | null;
+}
+
 /**
- * Whether a backup of `S` can fit at all: even with every older entry of the list gone, the new entry (slim at the
- * least) and room for the record's next temporary copy must fit beside everything else. Told without writing, so
- * that a start with a large record does not copy it, write it and take it back every time.
+ * Whether a backup can fit at all: even with every older entry of its list gone, the new entry (slim at the least)
+ * and room for the open record's next temporary copy must fit beside everything else. Told without writing, so that
+ * a start with a large record does not copy it, write it and take it back every time.
  */
-function backupCanFit(key: string): boolean {
+function backupCanFit(src: BackupSource): boolean {
+  const entry = src.stored?.length ?? 0;
   const record = kv.get(dataKey())?.length ?? 0;
-  const list = kv.get(key)?.length ?? 0;
+  const list = kv.get(src.listKey)?.length ?? 0;
+  const d = src.data;
   // What the slim copy leaves out; encrypted, each unit of those ASCII texts takes about 4/3 units.
-  let outOfSlim = (S.profile?.photo?.length ?? 0) + (Array.isArray(S.docs) ? S.docs.reduce((n: number, d: any) => n + (isRec(d?.attach) ? String(d.attach.data ?? "").length : 0), 0) : 0);
-  if (kv.get(dataKey())?.startsWith("enc1:")) outOfSlim = Math.ceil((outOfSlim * 4) / 3);
-  const smallest = Math.max(0, record - outOfSlim);
+  let outOfSlim = (d?.profile?.photo?.length ?? 0) + (Array.isArray(d?.docs) ? d.docs.reduce((n: number, x: any) => n + (isRec(x?.attach) ? String(x.attach.data ?? "").length : 0), 0) : 0);
+  if (src.stored?.startsWith("enc1:")) outOfSlim = Math.ceil((outOfSlim * 4) / 3);
+  const smallest = Math.max(0, entry - outOfSlim);
   return smallest + record <= freeUnitsEstimate() + list;
 }
 
@@ -63,17 +75,21 @@ function roomLeft(units: number): boolean {
 export function makeAutoBackup(reason?: string, json?: string): boolean {
   // While the record could not be read, a backup would be of empty data and take the room of the real ones.
   if (!backupsAllowed()) return false;
-  const key = autoBackupKey();
-  if (!backupCanFit(key)) return false;
+  return addBackup({ listKey: autoBackupKey(), data: S, json: () => json ?? JSON.stringify(S), stored: kv.get(dataKey()) }, reason, new Date().toISOString());
+}
+
+/** `makeAutoBackup` of any record into any profile's list, dated `at`. */
+export function addBackup(src: BackupSource, reason: string | undefined, at: string): boolean {
+  const key = src.listKey;
+  if (!backupCanFit(src)) return false;
   const raw = kv.get(key);
   let wrote = false;
   try {
-    const at = new Date().toISOString();
     // The list is written from texts: the record's JSON goes in as it is, without a copy of the record in between.
     const entry = (slim: boolean, data: string) => `{"at":${JSON.stringify(at)},"reason":${JSON.stringify(reason || "")},"slim":${slim},"data":${data}}`;
-    const full = json ?? JSON.stringify(S);
+    const full = src.json();
     const slim = () => entry(true, JSON.stringify(stripAttachments(JSON.parse(full))));
-    const tries = full.length >= SLIM_FROM_CHARS ? [slim] : hasSlimmable(S) ? [() => entry(false, full), slim] : [() => entry(false, full)];
+    const tries = full.length >= SLIM_FROM_CHARS ? [slim] : hasSlimmable(src.data) ? [() => entry(false, full), slim] : [() => entry(false, full)];
     // The older entries go in as the texts they are stored as. Each one kept is read first: a list with one that
     // does not read counts as empty, as it does when the list is read.
     let older = jsonArrayItems(encRead(key) ?? "[]", MAX_AUTO_BACKUPS - 1) ?? [];

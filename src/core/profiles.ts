@@ -4,7 +4,7 @@
 
 import { nativeDo } from "../bridge/native";
 import { registerActions } from "./actions";
-import { maybeAutoBackup, makeAutoBackup } from "./backups";
+import { maybeAutoBackup } from "./backups";
 import { promptBox, confirmBox } from "./form";
 import { appHooks } from "./hooks";
 import { esc, uid } from "./html";
@@ -14,9 +14,10 @@ import { go, goBackTo, render, resetLimits } from "./nav";
 import { findEntry, labelOf, listedEntries, newEntry, profileDataKeys, registryWithout, renamedLabel } from "./profile-registry";
 import { kv } from "./storage";
 import {
-  REG, S, SIDE_SUFFIX, changedSinceOpen, completeRecovery, dataKey, flushIfChanged, hasUnstoredChanges, load, mainChangedElsewhere, recoveredMessage, saveRegistry,
-  setREG, setS, setStaleHook, storedJsonOfS, type ProfileEntry,
+  REG, S, SIDE_SUFFIX, completeRecovery, dataKey, flushForSwitch, flushIfChanged, hasUnstoredChanges, load, mainChangedElsewhere, recoveredMessage, saveRegistry,
+  setREG, setS, setStaleHook, type ProfileEntry,
 } from "./store";
+import { oweSwitchBackup, settleOwedBackupOf, settleOwedBackupsWhenIdle } from "./switch-backup";
 import { applyTheme } from "./theme";
 import { toast } from "./toast";
 import { removeOverlay, showOverlay } from "./focus";
@@ -82,6 +83,8 @@ function lockOn(): boolean {
  */
 export function openActiveProfile(): void {
   profileOpened();
+  // A backup still owed to this profile by an earlier switch away from it is made before anything can write its record.
+  settleOwedBackupOf(REG.active);
   setS(load());
   // A record that comes back from a copy an earlier start could not decrypt is stored now and its kept-aside copy
   // removed; otherwise the next start would take that older copy again over the edits made from here on.
@@ -111,15 +114,15 @@ export const SWITCH_UNSTORED_ASK =
  * teacher decides: the switch is never refused for room alone, the other profile may be where room can be made.
  */
 function mayLeave(): boolean {
-  return flushIfChanged() || confirmBox(SWITCH_UNSTORED_ASK);
+  return flushForSwitch() || confirmBox(SWITCH_UNSTORED_ASK);
 }
 
 export function switchProfile(id: string, left = false): void {
   if (!id || id === REG.active) return;
   if (!left && !mayLeave()) return;
-  // Goes into the profile being left when it changed since it was opened; a failed backup does not stop the switch.
-  // Made of the text the flush has just stored, when it has.
-  if (changedSinceOpen()) makeAutoBackup("قبل تبديل المدرس", storedJsonOfS());
+  // The profile being left gets its backup when it changed since it was opened, once the other one is on screen; a
+  // failed backup does not stop the switch.
+  oweSwitchBackup();
   try {
     driveHooks.leave();
   } catch {}
@@ -133,6 +136,7 @@ export function switchProfile(id: string, left = false): void {
   setTimeout(() => {
     if (REG.active === id) maybeAutoBackup();
   });
+  settleOwedBackupsWhenIdle();
   appHooks.scheduleRemindersNow();
   announceProfileToNative();
   const entry = findEntry(REG, id);

@@ -121,7 +121,8 @@ export function saveRegistry(): void {
   } catch {}
 }
 
-export const dataKey = (): string => "tovrila_v1_" + REG.active;
+export const dataKeyOf = (id: string): string => "tovrila_v1_" + id;
+export const dataKey = (): string => dataKeyOf(REG.active);
 export const autoBackupKey = (): string => "tovrila_auto_backups_" + REG.active;
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -187,7 +188,7 @@ export function storedLength(json: string): number {
 }
 
 /** The JSON text of a stored value, "" when it is encrypted and cannot be decrypted now. Marks nothing. */
-function decoded(v: string): string {
+export function decoded(v: string): string {
   if (!v.startsWith("enc1:")) return v;
   return secureAvailable() ? nativeText("secureDecrypt", v) : "";
 }
@@ -676,20 +677,20 @@ function noteMain(text: string | null): void {
   seenMain = fingerprint(text);
 }
 
-/** The JSON text `flushSave` last stored, and the record it was made of. */
-let lastStored: { data: object; json: string } | undefined;
+/** What `flushSave` last stored: the record, its JSON text and the text under its key (encrypted, or the same). */
+let lastStored: { data: object; json: string; text: string } | undefined;
 
 /**
- * The JSON text of `S` as it was just stored, while nothing has been saved since: a copy made right after a flush
- * (the backup at a profile switch) takes it instead of writing the whole record out once more.
+ * The JSON text of `S` and the text stored for it, as just stored, while nothing has been saved since: a copy made
+ * right after a flush (the backup a profile switch owes) takes them instead of writing the whole record out once more.
  */
-export function storedJsonOfS(): string | undefined {
-  return lastStored && lastStored.data === S && !dirty ? lastStored.json : undefined;
+export function storedCopyOfS(): { json: string; text: string } | undefined {
+  return lastStored && lastStored.data === S && !dirty ? { json: lastStored.json, text: lastStored.text } : undefined;
 }
 
 /** Kept only until the operation that flushed has finished: the parsed record stays the one full copy in memory. */
-function keepStoredJson(json: string): void {
-  const kept = (lastStored = { data: S, json });
+function keepStoredCopy(json: string, text: string): void {
+  const kept = (lastStored = { data: S, json, text });
   setTimeout(() => {
     if (lastStored === kept) lastStored = undefined;
   });
@@ -727,8 +728,23 @@ export function flushIfChanged(): boolean {
   return dirty ? flushSave() : true;
 }
 
+/**
+ * The save of a profile switch, when `S` holds changes the stored copy lacks: the main copy is written in place, one
+ * write. A stored value is replaced whole or not at all, so the main copy it replaces stays a readable full copy of
+ * the record until the new one is there; the temporary copy would only double the write the switch waits for. When
+ * that write does not go through, the two-step save runs, with everything that gives way. Answers whether it is stored.
+ */
+export function flushForSwitch(): boolean {
+  return dirty ? flushNow(true) : true;
+}
+
 /** Writes `S` now; answers whether the main copy was stored. */
 export function flushSave(): boolean {
+  return flushNow(false);
+}
+
+/** `flushSave`, or with `inPlace` the save of `flushForSwitch`. */
+function flushNow(inPlace: boolean): boolean {
   if (flushTimer !== undefined) clearTimeout(flushTimer);
   flushTimer = undefined;
   if (recovery) {
@@ -752,16 +768,24 @@ export function flushSave(): boolean {
     return false;
   }
   if (loadNotes.unreadable) return flushWhileUnreadable(key, text);
-  const gw = new GiveWay(protectedBackups);
-  if (gw.write(() => storeEncoded(key + "_tmp", text)) && gw.write(() => storeEncoded(key, text))) {
+  const stored = () => {
     noteMain(text);
     dirty = false;
-    keepStoredJson(json);
+    keepStoredCopy(json, text);
+    // The temporary copy (this save's, or one a save whose main write failed left behind) is older or the same.
     try {
       kv.remove(key + "_tmp");
     } catch {}
     return true;
+  };
+  if (inPlace) {
+    try {
+      storeEncoded(key, text);
+      return stored();
+    } catch {}
   }
+  const gw = new GiveWay(protectedBackups);
+  if (gw.write(() => storeEncoded(key + "_tmp", text)) && gw.write(() => storeEncoded(key, text))) return stored();
   // The backups give way only to a save that then holds: when even the record alone does not fit, they come back.
   gw.undo();
   toast(gw.otherError ? SAVE_FAILED_MSG : STORAGE_FULL_MSG);
