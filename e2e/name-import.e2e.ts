@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { pngBytes, recordToasts, registerClass, seedClasses, toasts } from "./fixtures";
 import { test } from "./harness";
 import { NAME_SHEET, dragToSlantedCorners, printSheets, sentPictureSize, sheetNames, slantedPhoto, type Sheet } from "./ocr-sheets";
-import { nameScore } from "../src/gradebook/ocr-model";
+import { nameScore, normName } from "../src/gradebook/ocr-model";
 
 const EVIL = "<img src=x onerror=window.__x=1>";
 const TITLE = "طلاب الرابع العلمي / أ";
@@ -298,6 +298,30 @@ test("a hand-held photo of a list in two columns with a date line gives the name
   assert.equal(read.length, sheetNames(sheet).length, read.join(" | "));
   for (const name of sheetNames(sheet)) assert.ok(read.some((r) => nameScore(r, name) >= 0.75), `${name} in ${read.join(" | ")}`);
   assert.ok(!read.some((r) => r.includes("بغداد")), read.join(" | "));
+  assert.deepEqual(t.errors, []);
+});
+
+test("a hand-held photo of a list in a light print gives its names with the dots of their letters", async (t) => {
+  // At a phone's size and JPEG 50 the dots of a light sans are a few faint pixels: a black-and-white cut of the
+  // line loses them, and ظ ط, ج ح, ض ص, ف م, ب ن come out as one another.
+  const sheet: Sheet = {
+    ...NAME_SHEET, id: "light-print", font: "cairo", light: true, fontPx: 22, width: 820, boldHeader: false,
+    lines: ["زينب كاظم جواد", "يوسف جاسم عباس", "بتول رياض كامل", "آية فلاح مهدي", "هدى قاسم يونس", "سجاد ناظم هادي"].map((name) => ({ name, grade: null })),
+    age: { keystoneDeg: 4, turnDeg: 1.4, falloff: 0.3, shadow: 0, desk: 90, outW: 1200, jpegQ: 0.5, seed: 32 },
+  };
+  const photo = (await printSheets(t.context.browser()!, [sheet])).get(sheet.id)!;
+  const page = await t.open({ sim: { without: ["ocrArabic"] }, ...seed([{ id: "a", name: "احمد علي", grades: {} }]) });
+  await openStudentsDialog(page);
+  await pick(page, "importPhoto", { name: "قائمة.jpg", mimeType: "image/jpeg", buffer: photo });
+  await page.waitForSelector("#nphoText", { timeout: 60_000 });
+  await t.shot("light-print");
+  const read = (await page.inputValue("#nphoText")).split("\n");
+  assert.equal(read.length, sheet.lines.length, read.join(" | "));
+  // Word by word: a dot the photo itself lost may still slip, a letter whose dots were cut away by the reading may not.
+  const words = sheetNames(sheet).flatMap((n) => n.split(" "));
+  const got = new Set(read.flatMap((r) => normName(r).split(" ")));
+  const right = words.filter((w) => got.has(normName(w)));
+  assert.ok(right.length >= 0.8 * words.length, `${right.length} of ${words.length} words: ${read.join(" | ")}`);
   assert.deepEqual(t.errors, []);
 });
 

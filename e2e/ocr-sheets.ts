@@ -163,6 +163,12 @@ export const TUNE_NAME_SHEETS: Sheet[] = [
     lines: names(lines(9, 1)), lines2: names(lines(9, 12)), age: photo({ keystoneDeg: 5, turnDeg: 1.7, desk: 95, outW: 1000, seed: 26 }) },
   { ...base, id: "tn-small", what: "a name list, 700 px", title: "قائمة أسماء الطلاب", font: "cairo", namesOnly: true, lines: names(lines(10, 2)), above: [SCHOOL],
     age: photo({ keystoneDeg: 5, turnDeg: -1.5, desk: 65, shadow: 0.4, shadowCorner: 1, outW: 700, seed: 24 }) },
+  { ...base, id: "tn-light", what: "light sans, 900 px, shadow", title: "قائمة أسماء الطلاب", font: "almarai", light: true, namesOnly: true, lines: names(lines(12, 13)), above: [SCHOOL],
+    age: photo({ keystoneDeg: 4, turnDeg: 2.2, desk: 80, shadow: 0.35, shadowCorner: 3, falloff: 0.35, outW: 900, seed: 27 }) },
+  { ...base, id: "tn-two-serif", what: "two columns, traditional", title: "قائمة أسماء الطلاب", font: "amiri", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
+    lines: names(lines(8, 4)), lines2: names(lines(8, 17)), age: photo({ keystoneDeg: 6, turnDeg: -1.1, desk: 90, falloff: 0.4, outW: 1000, seed: 28 }) },
+  { ...base, id: "tn-naskh", what: "a name list, 800 px", title: "قائمة أسماء الطلاب", namesOnly: true, fontPx: 22, lines: names(lines(12, 10)), below: [DATE],
+    age: photo({ keystoneDeg: 7, turnDeg: 1.9, desk: 75, shadow: 0.3, shadowCorner: 2, outW: 800, seed: 29 }) },
 ];
 
 /** Kept aside: never tuned on, only measured. */
@@ -197,6 +203,10 @@ export const HELD_OUT_NAME_SHEETS: Sheet[] = [
     age: photo({ keystoneDeg: 7, turnDeg: -2, desk: 70, shadow: 0.45, falloff: 0.4, seed: 18 }) },
   { ...base, id: "hn-two", what: "names in two columns", title: "قائمة أسماء الطلاب", font: "tajawal", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
     lines: names(linesB(9, 12)), lines2: names(linesB(9, 21)), age: photo({ keystoneDeg: 5, turnDeg: 1.6, desk: 95, outW: 1000, seed: 19 }) },
+  { ...base, id: "hn-light", what: "light sans, 1100 px", title: "قائمة أسماء الطلاب", font: "tajawal", light: true, namesOnly: true, fontPx: 22, lines: names(linesB(12)), below: [SIGN],
+    age: photo({ keystoneDeg: 6, turnDeg: -1.7, desk: 85, shadow: 0.3, shadowCorner: 0, falloff: 0.35, outW: 1100, seed: 33 }) },
+  { ...base, id: "hn-two-small", what: "two columns, 900 px", title: "قائمة أسماء الطلاب", font: "almarai", namesOnly: true, cols: ["n", "nm", "n2", "nm2"], fontPx: 20,
+    lines: names(linesB(8, 14)), lines2: names(linesB(8, 22)), above: [DATE], age: photo({ keystoneDeg: 3, turnDeg: 2.4, desk: 70, falloff: 0.4, outW: 900, seed: 34 }) },
 ];
 
 const DIGIT_BASE = { en: 0x30, ar: 0x660, fa: 0x6f0 };

@@ -5,8 +5,8 @@
 import { clearCallback, hasNative, nativeDo, setCallback } from "../bridge/native";
 import { loadClassicScript } from "../core/scripts";
 import { nameCells, numberCell, tableText, type CellReading } from "./ocr-cells";
-import { findPaper, frameQuad, localInk, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
-import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, numberShapes, spacedMarksPgm, tableCells, textBands, type Cell } from "./ocr-layout";
+import { findPaper, frameQuad, localInk, quadSize, warpGrey, type Pt } from "./ocr-geometry";
+import { bandCells, clearRuling, cropPgm, estimateSkew, findRuling, inkBox, linePgm, numberShapes, spacedMarksPgm, tableCells, textBands, type Cell } from "./ocr-layout";
 import { greyLevels, ocrScale, paintMask } from "./ocr-model";
 
 type Picture = HTMLImageElement | HTMLCanvasElement | ImageBitmap;
@@ -25,8 +25,10 @@ interface PageLayout {
   mask: Uint8Array;
   /** The table's cells row by row, right to left; null without a table. */
   cells: Cell[][] | null;
-  /** The same page in grey, paper white, ink only where the mask has it (see `shadedInk`). */
-  shade: Uint8Array;
+  /** The same page in grey, straightened as the mask is; lines of words are read from it (see `linePgm`). */
+  grey: Uint8Array;
+  /** Where the table's rules ran, one byte per pixel: paper in the grey cut of a line. */
+  rules: Uint8Array;
   /** Working scale of the picture. */
   s: number;
 }
@@ -144,7 +146,9 @@ export function ocrPreprocess(img: Picture, corners?: readonly Pt[]): string {
   g.putImageData(out, 0, 0);
   const url = c.toDataURL("image/png");
   if (!url.startsWith("data:image/png")) throw new Error("no-png");
-  lastLayout = { url, w: ow, h: oh, mask: clean, shade: shadedInk(flat, clearRuling(faint, ow, oh, ruling, Math.max(2, Math.round(2 * s))), ow, oh, radius), cells: tableCells(ruling, ow), s };
+  const faintClean = clearRuling(faint, ow, oh, ruling, Math.max(2, Math.round(2 * s)));
+  const rules = faint.map((v, i) => (v && !faintClean[i] ? 1 : 0));
+  lastLayout = { url, w: ow, h: oh, mask: clean, grey: flat, rules, cells: tableCells(ruling, ow), s };
   return url;
 }
 
@@ -171,8 +175,8 @@ const PSM_UNIFORM_BLOCK = "6";
 const DIGITS = "0123456789.,";
 /** The size at which a number cell is read a third time. */
 const THIRD_SCALE = 1.5;
-/** The height, in pixels, a line of words is enlarged to when its ink is lower. */
-const WORD_HEIGHT = 72;
+/** The height, in pixels, a line of words is enlarged to when its ink is lower (twice at most). */
+const WORD_HEIGHT = 96;
 /** How much wider than high a cell's ink is when it holds words rather than a number. */
 const TEXT_ASPECT = 3.5;
 /** White margin around a cut-out cell, in pixels of the working picture. */
@@ -200,13 +204,23 @@ function loadTesseract(): Promise<TessGlobal> {
   });
 }
 
-async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: boolean, shades = false): Promise<{ text: string; conf: number }> {
+/** How far past the ink a line of words is cut, in shares of its height: the faint dots of a light print that the
+ * mask lost lie just above and below the box of the ink it kept. */
+const WORD_MARGIN = 0.2;
+
+async function readBox(worker: TessWorker, lay: PageLayout, box: Cell, digits: boolean, shades = false, cell?: Cell): Promise<{ text: string; conf: number }> {
   // A line of words (as wide as three and a half of its heights at least) is read in grey: its letters' dots
   // keep their shape. A number is read from the plain black and white, which its digits read best in.
   const words = !digits && box.w >= TEXT_ASPECT * box.h;
-  // Small words are enlarged, smoothly, before reading: at a small photo's size a dot is two or three pixels.
-  const scale = shades ? THIRD_SCALE : words ? Math.min(2, Math.max(1, WORD_HEIGHT / box.h)) : 1;
-  const pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, scale, words ? lay.shade : undefined);
+  let pgm: Uint8Array;
+  if (words) {
+    const m = Math.round(WORD_MARGIN * box.h);
+    const lim = cell ?? { x: 0, y: 0, w: lay.w, h: lay.h };
+    const x0 = Math.max(lim.x, box.x - m), y0 = Math.max(lim.y, box.y - m);
+    const x1 = Math.min(lim.x + lim.w, box.x + box.w + m), y1 = Math.min(lim.y + lim.h, box.y + box.h + m);
+    // Words are enlarged, smoothly, before reading: at a small photo's size a dot is two or three pixels.
+    pgm = linePgm(lay.grey, lay.w, lay.h, { x: x0, y: y0, w: x1 - x0, h: y1 - y0 }, CELL_PAD, Math.min(2, Math.max(1, WORD_HEIGHT / box.h)), lay.rules);
+  } else pgm = cropPgm(lay.mask, lay.w, box, CELL_PAD, shades ? THIRD_SCALE : 1);
   const r = await worker.recognize(pgm, digits ? { tessedit_char_whitelist: DIGITS } : {});
   return { text: String(r?.data?.text ?? "").trim(), conf: Number(r?.data?.confidence) || 0 };
 }
@@ -228,14 +242,14 @@ async function readTable(worker: TessWorker, lay: PageLayout, cells: Cell[][], p
   const readings: CellReading[][] = [];
   // Both passes count: a row is half read after its first pass.
   const tell = (halves: number) => p.onRows?.(Math.floor(halves / 2), boxes.length);
-  const read = async (box: Cell, digits: boolean, shades = false) => {
+  const read = async (box: Cell, digits: boolean, shades = false, cell?: Cell) => {
     if (p.cancelled) throw new Cancelled();
-    return readBox(worker, lay, box, digits, shades);
+    return readBox(worker, lay, box, digits, shades, cell);
   };
   tell(0);
-  for (const row of boxes) {
+  for (const [i, row] of boxes.entries()) {
     const out: CellReading[] = [];
-    for (const box of row) out.push(box ? await read(box, false) : { text: "", conf: 0 });
+    for (const [k, box] of row.entries()) out.push(box ? await read(box, false, false, cells[i][k]) : { text: "", conf: 0 });
     readings.push(out);
     tell(readings.length);
   }

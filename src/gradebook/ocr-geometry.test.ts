@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyH, findPaper, frameQuad, homography, localInk, paperQuad, quadSize, shadedInk, warpGrey, type Pt } from "./ocr-geometry";
+import { applyH, findPaper, frameQuad, homography, localInk, paperQuad, quadSize, warpGrey, type Pt } from "./ocr-geometry";
 
 /** Whether a point lies inside a convex quadrilateral given clockwise (in picture coordinates). */
 function inside(q: readonly Pt[], x: number, y: number): boolean {
@@ -112,28 +112,6 @@ describe("localInk", () => {
     let wrong = 0;
     for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (ink[y * w + x] !== (print(x, y) ? 1 : 0)) wrong++;
     expect(wrong).toBeLessThan(0.002 * w * h);
-  });
-});
-
-describe("shadedInk", () => {
-  it("keeps the print's grey where the mask has ink, whitens the paper under a shadow, and blanks the rest", () => {
-    const w = 40, h = 10;
-    // Paper at 200 on the left half, a shadow (120) on the right; a stroke of 60 in each.
-    const grey = new Uint8Array(w * h).map((_, i) => (i % w < 20 ? 200 : 120));
-    const mask = new Uint8Array(w * h);
-    for (const x of [8, 30]) {
-      for (let y = 3; y < 7; y++) {
-        grey[y * w + x] = x < 20 ? 60 : 36;
-        mask[y * w + x] = 1;
-      }
-    }
-    const out = shadedInk(grey, mask, w, h, 4);
-    // Ink as dark on both sides against its own paper; paper beside it white on both; far from ink, white.
-    expect(Math.abs(out[4 * w + 8] - out[4 * w + 30])).toBeLessThan(12);
-    expect(out[4 * w + 8]).toBeLessThan(110);
-    expect(out[4 * w + 9]).toBe(255);
-    expect(out[4 * w + 31]).toBe(255);
-    expect(out[0]).toBe(255);
   });
 });
 

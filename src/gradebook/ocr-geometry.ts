@@ -251,29 +251,6 @@ export function localInk(grey: Uint8Array, w: number, h: number, radius: number,
   return out;
 }
 
-/**
- * The page's grey levels with the paper made white: each pixel divided by the light around it, so a shadow or
- * light falling off leaves the print as dark as it was and the paper even, and kept only where the ink mask (the
- * rules already out of it) has ink within a pixel. The soft edges of the strokes stay: at a small photo's size the
- * dots of Arabic letters are a few pixels, and a hard black-or-white cut joins them to their letters or loses them.
- */
-export function shadedInk(grey: Uint8Array, mask: Uint8Array, w: number, h: number, radius: number): Uint8Array {
-  // The mask widened by a pixel each way, across then down.
-  const across = new Uint8Array(w * h);
-  for (let i = 0; i < w * h; i++) if (mask[i] || (i % w > 0 && mask[i - 1]) || (i % w < w - 1 && mask[i + 1])) across[i] = 1;
-  const near = new Uint8Array(w * h);
-  for (let i = 0; i < w * h; i++) if (across[i] || (i >= w && across[i - w]) || (i + w < w * h && across[i + w])) near[i] = 1;
-  const mean = windowMean(grey, w, h, radius);
-  const out = new Uint8Array(w * h).fill(255);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      // The window's mean holds some ink too: the paper is a little lighter than it.
-      if (near[y * w + x]) out[y * w + x] = Math.min(255, Math.round((255 * grey[y * w + x]) / Math.max(1, 0.92 * mean(x, y))));
-    }
-  }
-  return out;
-}
-
 /** The steepest lean, as a slope, looked for in a rule of the table's frame (about 6°). */
 const FRAME_SLOPE = 0.105;
 

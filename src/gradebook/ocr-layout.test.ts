@@ -3,6 +3,7 @@ import {
   bandCells,
   clearRuling,
   cropPgm,
+  linePgm,
   numberShapes,
   spacedMarksPgm,
   estimateSkew,
@@ -165,15 +166,42 @@ describe("cropPgm", () => {
     expect(Array.from(pgm.slice(head.length))).toEqual([255, 255, 255, 255, 255, 0, 0, 255, 255, 255, 0, 255, 255, 255, 255, 255]);
   });
 
-  it("cuts a box of grey levels, enlarged smoothly, with the same white margin", () => {
-    const w = 4;
-    const shade = Uint8Array.from([255, 255, 255, 255, 255, 0, 200, 255]);
-    const pgm = cropPgm(new Uint8Array(8), w, { x: 1, y: 1, w: 2, h: 1 }, 1, 2, shade);
-    const head = "P5\n6 4\n255\n";
-    expect(String.fromCharCode(...pgm.slice(0, head.length))).toBe(head);
-    // Twice as wide and high: the dark pixel, a blend half way, and the lighter one.
-    expect(Array.from(pgm.slice(head.length + 6 + 1, head.length + 6 + 5))).toEqual([0, 50, 150, 200]);
-    expect(Array.from(pgm.slice(head.length, head.length + 6))).toEqual([255, 255, 255, 255, 255, 255]);
+});
+
+describe("linePgm", () => {
+  // Paper at 200 on the left half and under a shadow (110) on the right; in each half a stroke (a third of the
+  // paper's light), a faint dot of a light print (four fifths of it, 3 × 3 px) and, on the right, a rule.
+  const w = 60, h = 24;
+  const grey = new Uint8Array(w * h).map((_, i) => (i % w < 30 ? 200 : 110));
+  const rules = new Uint8Array(w * h);
+  for (const [x0, paper] of [[6, 200], [36, 110]]) {
+    for (let y = 6; y < 18; y++) for (let x = x0; x < x0 + 3; x++) grey[y * w + x] = paper / 3;
+    for (let y = 7; y < 10; y++) for (let x = x0 + 10; x < x0 + 13; x++) grey[y * w + x] = 0.8 * paper;
+  }
+  for (let y = 0; y < h; y++) {
+    grey[y * w + 55] = 40;
+    rules[y * w + 55] = 1;
+  }
+  const head = (W: number, H: number) => `P5\n${W} ${H}\n255\n`;
+
+  it("keeps a faint dot, evens the shadow, whitens the paper and the rules", () => {
+    const box = { x: 2, y: 2, w: 56, h: 20 };
+    const pgm = linePgm(grey, w, h, box, 1, 1, rules);
+    const W = box.w + 2;
+    expect(String.fromCharCode(...pgm.slice(0, head(W, box.h + 2).length))).toBe(head(W, box.h + 2));
+    const at = (x: number, y: number) => pgm[head(W, box.h + 2).length + (y - box.y + 1) * W + x - box.x + 1];
+    // Strokes as dark on both sides; paper white on both; the dot still clearly grey (a threshold drops it).
+    expect(Math.abs(at(7, 12) - at(37, 12))).toBeLessThan(15);
+    expect(at(7, 12)).toBeLessThan(130);
+    for (const x of [26, 50]) expect(at(x, 4)).toBe(255);
+    expect(at(17, 8)).toBeLessThan(235);
+    expect(at(47, 8)).toBeLessThan(235);
+    expect(at(55, 12)).toBe(255);
+  });
+
+  it("enlarges the line smoothly", () => {
+    const pgm = linePgm(grey, w, h, { x: 2, y: 2, w: 20, h: 20 }, 3, 2);
+    expect(String.fromCharCode(...pgm.slice(0, head(46, 46).length))).toBe(head(46, 46));
   });
 });
 

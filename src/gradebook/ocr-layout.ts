@@ -419,44 +419,102 @@ export function bandCells(mask: Uint8Array, w: number, band: Cell): Cell[] {
   return parts.reverse().map((p) => ({ x: p.a, y: band.y, w: p.b - p.a + 1, h: band.h }));
 }
 
-/**
- * A box of the mask as a greyscale picture (PGM) with a white margin: black ink on white, or, at another `scale`,
- * each pixel the share of ink it covers (soft edges, and a reading whose slips fall elsewhere than at full size).
- * With `shade` (grey levels of the same page, paper white) the box is cut from those instead, scaled smoothly.
- */
-export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, scale = 1, shade?: Uint8Array): Uint8Array {
-  const bw = Math.max(1, Math.round(box.w * scale));
-  const bh = Math.max(1, Math.round(box.h * scale));
-  const W = bw + 2 * pad;
-  const H = bh + 2 * pad;
+/** A picture of `w` × `h` grey levels as a PGM with a white margin of `pad` pixels. */
+function pgmOf(w: number, h: number, pad: number, level: (x: number, y: number) => number): Uint8Array {
+  const W = w + 2 * pad;
+  const H = h + 2 * pad;
   const head = Array.from(`P5\n${W} ${H}\n255\n`, (c) => c.charCodeAt(0));
   const out = new Uint8Array(head.length + W * H).fill(255);
   out.set(head, 0);
-  const n = scale === 1 ? 1 : 3;
-  for (let y = 0; y < bh; y++) {
+  for (let y = 0; y < h; y++) {
     const dst = head.length + (y + pad) * W + pad;
-    for (let x = 0; x < bw; x++) {
-      if (shade) {
-        // Bilinear between the four nearest pixels of the box.
-        const fy = Math.min(box.h - 1, Math.max(0, (y + 0.5) / scale - 0.5));
-        const fx = Math.min(box.w - 1, Math.max(0, (x + 0.5) / scale - 0.5));
-        const y0 = Math.floor(fy), x0 = Math.floor(fx);
-        const y1 = Math.min(box.h - 1, y0 + 1), x1 = Math.min(box.w - 1, x0 + 1);
-        const at = (yy: number, xx: number) => shade[(box.y + yy) * w + box.x + xx];
-        const top = at(y0, x0) + (at(y0, x1) - at(y0, x0)) * (fx - x0);
-        const bot = at(y1, x0) + (at(y1, x1) - at(y1, x0)) * (fx - x0);
-        out[dst + x] = Math.round(top + (bot - top) * (fy - y0));
-        continue;
+    for (let x = 0; x < w; x++) out[dst + x] = level(x, y);
+  }
+  return out;
+}
+
+/**
+ * A box of the mask as a greyscale picture (PGM) with a white margin: black ink on white, or, at another `scale`,
+ * each pixel the share of ink it covers (soft edges, and a reading whose slips fall elsewhere than at full size).
+ */
+export function cropPgm(mask: Uint8Array, w: number, box: Cell, pad: number, scale = 1): Uint8Array {
+  const n = scale === 1 ? 1 : 3;
+  return pgmOf(Math.max(1, Math.round(box.w * scale)), Math.max(1, Math.round(box.h * scale)), pad, (x, y) => {
+    let ink = 0;
+    for (let sy = 0; sy < n; sy++) {
+      const my = box.y + Math.min(box.h - 1, Math.floor((y + (sy + 0.5) / n) / scale));
+      for (let sx = 0; sx < n; sx++) ink += mask[my * w + box.x + Math.min(box.w - 1, Math.floor((x + (sx + 0.5) / n) / scale))];
+    }
+    return Math.round(255 - (255 * ink) / (n * n));
+  });
+}
+
+/** One pass of a running filter along rows (`step` 1) or columns (`step` the width) of a `w` × `h` array. */
+function runFilter(src: Float32Array, w: number, h: number, r: number, along: "x" | "y", pick: "max" | "mean"): Float32Array {
+  const out = new Float32Array(src.length);
+  const [len, lines, step, stride] = along === "x" ? [w, h, 1, w] : [h, w, w, 1];
+  for (let l = 0; l < lines; l++) {
+    const base = l * stride;
+    for (let i = 0; i < len; i++) {
+      let v = pick === "max" ? -Infinity : 0;
+      const a = Math.max(0, i - r);
+      const b = Math.min(len - 1, i + r);
+      for (let k = a; k <= b; k++) {
+        const s = src[base + k * step];
+        if (pick === "max") v = s > v ? s : v;
+        else v += s;
       }
-      let ink = 0;
-      for (let sy = 0; sy < n; sy++) {
-        const my = box.y + Math.min(box.h - 1, Math.floor((y + (sy + 0.5) / n) / scale));
-        for (let sx = 0; sx < n; sx++) ink += mask[my * w + box.x + Math.min(box.w - 1, Math.floor((x + (sx + 0.5) / n) / scale))];
-      }
-      out[dst + x] = Math.round(255 - (255 * ink) / (n * n));
+      out[base + i * step] = pick === "max" ? v : v / (b - a + 1);
     }
   }
   return out;
+}
+
+/** The share of the paper's light under which a pixel of a line of words starts to show as ink. */
+const PAPER_SHARE = 0.9;
+
+/**
+ * A line of words cut from the page's grey levels as a PGM with a white margin, enlarged smoothly by `scale`,
+ * for the recognizer to read in grey. Each pixel is divided by the paper's light around it (the brightest level
+ * near it, taken wider than a stroke, then evened), so a shadow or light falling off leaves the print as dark as
+ * it was and the paper white; a light grey of the JPEG's grain stays paper. Nothing of the ink is cut away: the
+ * dots and thin strokes of a light print, a few faint pixels at a small photo's size, are lost by any mask a
+ * threshold makes, and the dots are what tells ب, ت, ن and ي apart. Pixels where `rules` has a rule, or beside
+ * one, are paper.
+ */
+export function linePgm(grey: Uint8Array, w: number, h: number, box: Cell, pad: number, scale: number, rules?: Uint8Array): Uint8Array {
+  const r = Math.max(4, Math.round(box.h / 9));
+  const x0 = Math.max(0, box.x - r - 1), x1 = Math.min(w, box.x + box.w + r + 1);
+  const y0 = Math.max(0, box.y - r - 1), y1 = Math.min(h, box.y + box.h + r + 1);
+  const rw = x1 - x0, rh = y1 - y0;
+  const region = new Float32Array(rw * rh);
+  for (let y = 0; y < rh; y++) for (let x = 0; x < rw; x++) region[y * rw + x] = grey[(y0 + y) * w + x0 + x];
+  // A three-pixel mean first: the grain of a compressed photo is finer than a letter's dot.
+  const soft = runFilter(runFilter(region, rw, rh, 1, "x", "mean"), rw, rh, 1, "y", "mean");
+  const paper = runFilter(runFilter(runFilter(runFilter(soft, rw, rh, r, "x", "max"), rw, rh, r, "y", "max"), rw, rh, r, "x", "mean"), rw, rh, r, "y", "mean");
+  const near = (x: number, y: number) => {
+    if (!rules) return false;
+    for (let yy = Math.max(0, y - 1); yy <= Math.min(h - 1, y + 1); yy++) for (let xx = Math.max(0, x - 1); xx <= Math.min(w - 1, x + 1); xx++) if (rules[yy * w + xx]) return true;
+    return false;
+  };
+  const level = new Float32Array(box.w * box.h);
+  for (let y = 0; y < box.h; y++) {
+    for (let x = 0; x < box.w; x++) {
+      const i = (box.y + y - y0) * rw + box.x + x - x0;
+      level[y * box.w + x] = near(box.x + x, box.y + y) ? 255 : Math.min(255, (255 * soft[i]) / Math.max(1, PAPER_SHARE * paper[i]));
+    }
+  }
+  // Bilinear between the four nearest pixels of the box.
+  const at = (yy: number, xx: number) => level[yy * box.w + xx];
+  return pgmOf(Math.max(1, Math.round(box.w * scale)), Math.max(1, Math.round(box.h * scale)), pad, (x, y) => {
+    const fy = Math.min(box.h - 1, Math.max(0, (y + 0.5) / scale - 0.5));
+    const fx = Math.min(box.w - 1, Math.max(0, (x + 0.5) / scale - 0.5));
+    const ya = Math.floor(fy), xa = Math.floor(fx);
+    const yb = Math.min(box.h - 1, ya + 1), xb = Math.min(box.w - 1, xa + 1);
+    const top = at(ya, xa) + (at(ya, xb) - at(ya, xa)) * (fx - xa);
+    const bot = at(yb, xa) + (at(yb, xb) - at(yb, xa)) * (fx - xa);
+    return Math.round(top + (bot - top) * (fy - ya));
+  });
 }
 
 /**
