@@ -99,7 +99,11 @@ export async function start(): Promise<void> {
   announceProfileToNative();
   if (S.settings.pinOn && S.settings.pinHash) appHooks.showLock();
   document.documentElement.dataset.ready = "1";
-  setTimeout(() => void loadLater());
+  // The rest once the first screen has been drawn, so that its evaluation and style sheet do not hold that frame
+  // back; a hidden page draws no frames, and loads them shortly all the same.
+  const later = () => void loadLater();
+  requestAnimationFrame(() => setTimeout(later));
+  setTimeout(later, 200);
 }
 
 start();
