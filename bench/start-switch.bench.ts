@@ -23,8 +23,8 @@ if (!simChunk) throw new Error("no simulated native part in dist/assets");
 const floorScript = (enc: boolean) =>
   enc
     ? `<script type="module">const m = await import("/assets/${simChunk}"); m.installSim(); const k = new URLSearchParams(location.search).get("key");` +
-      `window.__keep = JSON.parse(window.AndroidBridge.secureDecrypt(localStorage.getItem(k))); window.__readyAt = performance.now();</script>`
-    : `<script>window.__keep = JSON.parse(localStorage.getItem(new URLSearchParams(location.search).get("key"))); window.__readyAt = performance.now();</script>`;
+      `window.__keep = JSON.parse(window.AndroidBridge.secureDecrypt(localStorage.getItem(k))); window.__readyAt = performance.now(); console.debug("bench:ready");</script>`
+    : `<script>window.__keep = JSON.parse(localStorage.getItem(new URLSearchParams(location.search).get("key"))); window.__readyAt = performance.now(); console.debug("bench:ready");</script>`;
 for (const enc of [false, true]) writeFileSync(`dist/bench-floor${enc ? "-enc" : ""}.html`, `<!doctype html><meta charset="utf-8">${floorScript(enc)}`);
 // A page of the origin with nothing on it: storage is laid down there, and each timed page is opened from it, so
 // that neither the app's own leaving (its flush) nor the laying down falls into a measurement.
@@ -49,7 +49,10 @@ await context.addInitScript(() => {
     return set.call(this, k, v);
   };
   new MutationObserver(() => {
-    if (document.documentElement?.dataset.ready === "1" && (window as any).__readyAt === undefined) (window as any).__readyAt = performance.now();
+    if (document.documentElement?.dataset.ready === "1" && (window as any).__readyAt === undefined) {
+      (window as any).__readyAt = performance.now();
+      console.debug("bench:ready");
+    }
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-ready"] });
 });
 const page: Page = await context.newPage();
@@ -93,11 +96,16 @@ async function restore(snap: Snapshot): Promise<void> {
   }, snap);
 }
 
-/** Milliseconds from navigation to ready, at the slowdown. */
+/**
+ * Milliseconds from navigation to ready, at the slowdown. The page tells it on its console: waiting on the page with
+ * a function of Playwright's would have Playwright compile its own script into the page (about 30 ms at this
+ * slowdown) in the middle of the app's start, while the floor is ready before that.
+ */
 async function coldStart(url: string): Promise<number> {
   await throttle(CPU_SLOWDOWN);
+  const ready = page.waitForEvent("console", { predicate: (m) => m.text() === "bench:ready", timeout: 120_000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as any).__readyAt !== undefined, undefined, { timeout: 120_000 });
+  await ready;
   const ms = await page.evaluate(() => (window as any).__readyAt as number);
   await throttle(1);
   return ms;

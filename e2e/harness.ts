@@ -108,12 +108,12 @@ export async function makeT(browser: Browser, baseUrl: string, slug: string, opt
       );
       if (opts.colorScheme) await page.emulateMedia({ colorScheme: opts.colorScheme });
       await page.goto(baseUrl + (opts.query ?? ""));
-      await page.waitForSelector("html[data-ready='1']");
+      await appIn(page);
       return page;
     },
     async reload() {
       await page.reload();
-      await page.waitForSelector("html[data-ready='1']");
+      await appIn(page);
     },
     async shot(name: string) {
       await page.screenshot({ path: `${SHOTS}/${slug}-${name}.png` });
@@ -134,6 +134,15 @@ export async function makeT(browser: Browser, baseUrl: string, slug: string, opt
     if (m.type() === "error") t.errors.push(m.text());
   });
   return { t, close: () => context.close() };
+}
+
+/**
+ * The app is ready (its first screen drawn) and every feature is in: the features the first screen does not need
+ * load right after it, and a test that reaches into them must not find them missing.
+ */
+export async function appIn(page: Page): Promise<void> {
+  await page.waitForSelector("html[data-ready='1']");
+  await page.waitForSelector("html[data-features='all']");
 }
 
 /**

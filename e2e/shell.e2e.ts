@@ -140,3 +140,28 @@ test("a field whose change redraws, left by a redraw, does not throw the screen 
   assert.equal(await page.locator("#f").count(), 1, "still the same section");
   assert.deepEqual(t.errors, []);
 });
+
+test("taps made before the later features are in wait for them: the screen asked for and the search open once they arrive", async (t) => {
+  const page = await t.open({ sim: true });
+  // The next start's features held back until the test lets them through.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/later-features-[^/]*\.js$/, async (route) => (await held, route.continue()));
+  await page.reload();
+  await page.waitForSelector("html[data-ready='1']");
+  assert.equal(await page.getAttribute("html", "data-features"), null);
+  // The home screen offers what the held features bring.
+  assert.equal(await page.locator('.quick[data-v="classes"]').count(), 1);
+  assert.equal(await page.locator('.quick[data-act="openGlobalSearch"]').count(), 1);
+  await page.click('#nav [data-v="classes"]');
+  await page.click('.quick[data-act="openGlobalSearch"]');
+  await page.waitForTimeout(300);
+  assert.equal(await view(t), "classes");
+  assert.equal(await page.locator("#app .screen.home").count(), 1, "the home screen stays until the features are in");
+  assert.equal(await page.locator(".sheet").count(), 0);
+  release();
+  await page.waitForSelector("html[data-features='all']");
+  await page.waitForSelector(".sheet");
+  assert.equal(await page.locator("#app .screen.home").count(), 0);
+  assert.deepEqual(t.errors, []);
+});

@@ -12,47 +12,30 @@ import { settleOwedBackupsWhenIdle } from "./core/switch-backup";
 import { installFileInput } from "./core/files";
 import "./core/home";
 import { appHooks } from "./core/hooks";
+import { loadLater, setLaterFeatures, whenLaterIn } from "./core/later";
 import { onAndroidBack, render } from "./core/nav";
 import { S, UNREADABLE_MSG, completeRecovery, flushIfChanged, load, loadNotes, readRegistry, recoveredMessage, reencryptPlain, setREG, setS } from "./core/store";
 import { toast } from "./core/toast";
 import { applyTheme } from "./core/theme";
 
-// Features: each registers its sections, operations and hooks when imported.
+// Features the first screen needs, each registering its sections, operations and hooks when imported: the grade
+// book's hooks under the store, the home screen's cards (at-risk, lock, Drive, exams, next lesson) and the native
+// callbacks a start may be answered on (lock, Drive, library, ready catalog).
 import "./gradebook/register-hooks";
-import "./gradebook/classes";
-import "./gradebook/grades-screen";
-import "./gradebook/column-manager";
-import "./gradebook/style-editor";
-import "./records/hand-off";
-import "./records/print";
-import "./records/register";
-import "./records/register-pages";
-import "./records/register-xlsx";
-import "./records/register-png";
-import "./records/archive";
 import "./records/at-risk";
 import { announceProfileToNative, listenForOtherPages } from "./core/profiles";
 import "./account/lock";
-import "./account/profile-screen";
-import "./aids/tools";
 import "./aids/exams";
-import "./records/promotion";
-import "./aids/reports";
-import "./plans/plans";
-import "./aids/question-sheets";
+import "./aids/timetable";
 import "./aids/library";
 import "./account/drive-sync";
-import "./plans/daily";
-import "./plans/annual";
-import "./aids/sheet-docx";
-import "./aids/assistant";
-import "./plans/plan-outputs";
-import "./plans/content-packs";
-import "./plans/calendar";
 import "./aids/ready-catalog";
-import "./gradebook/ocr-grades";
-import "./gradebook/name-import";
-import "./plans/plan-book";
+
+// Every other feature (later-features.ts lists them) is loaded once the first screen is on view. These are the
+// sections and operations they bring that a screen drawn before then may offer.
+const LATER_SECTIONS = ["classes", "grades", "archive", "register", "profile", "legal", "tools", "promotion", "plans", "questions", "ai"];
+const LATER_ACTIONS = ["openGlobalSearch"];
+
 
 function simRequested(): boolean {
   return new URLSearchParams(location.search).get("native") === "sim" || !!window.__SIM_NATIVE__;
@@ -90,6 +73,7 @@ function listen(): void {
 
 export async function start(): Promise<void> {
   await maybeSimulatedNative();
+  setLaterFeatures(() => import("./later-features"), LATER_SECTIONS, LATER_ACTIONS);
   installDispatcher();
   setREG(readRegistry());
   setS(load());
@@ -107,12 +91,21 @@ export async function start(): Promise<void> {
   maybeAutoBackup();
   settleOwedBackupsWhenIdle();
   appHooks.scheduleRemindersNow();
-  appHooks.maybeCheckPlanContent();
-  // Nothing on the first screen waits for the usage ping.
-  setTimeout(() => appHooks.maybePingUsage());
+  // Nothing on the first screen waits for the plan-content check or the usage ping: both go out once every
+  // feature is in.
+  whenLaterIn(() => {
+    appHooks.maybeCheckPlanContent();
+    appHooks.maybePingUsage();
+    document.documentElement.dataset.features = "all";
+  });
   announceProfileToNative();
   if (S.settings.pinOn && S.settings.pinHash) appHooks.showLock();
   document.documentElement.dataset.ready = "1";
+  // The rest once the first screen has been drawn, so that its evaluation and style sheet do not hold that frame
+  // back; a hidden page draws no frames, and loads them shortly all the same.
+  const later = () => void loadLater();
+  requestAnimationFrame(() => setTimeout(later));
+  setTimeout(later, 200);
 }
 
 start();

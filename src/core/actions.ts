@@ -5,6 +5,8 @@
 //   data-change="gradeInput" …        → on change (inputs, selects)
 //   data-input="searchClasses" …      → on every keystroke
 
+import { laterAction, laterPending, loadLater } from "./later";
+
 export type ActionHandler = (el: HTMLElement, ev: Event) => void;
 
 const ACTIONS: Map<string, ActionHandler> = new Map();
@@ -14,7 +16,7 @@ export function registerActions(table: Record<string, ActionHandler>): void {
 }
 
 export function hasAction(name: string): boolean {
-  return ACTIONS.has(name);
+  return ACTIONS.has(name) || laterAction(name);
 }
 
 function dispatch(attr: "act" | "change" | "input", ev: Event): void {
@@ -23,7 +25,14 @@ function dispatch(attr: "act" | "change" | "input", ev: Event): void {
   const el = target.closest(`[data-${attr}]`) as HTMLElement | null;
   if (!el) return;
   const name = el.dataset[attr];
-  const fn = name ? ACTIONS.get(name) : undefined;
+  if (!name) return;
+  // An operation of a feature still loading runs once it is in.
+  if (!ACTIONS.has(name) && laterPending()) void loadLater().then(() => run(name, el, ev));
+  else run(name, el, ev);
+}
+
+function run(name: string, el: HTMLElement, ev: Event): void {
+  const fn = ACTIONS.get(name);
   if (!fn) return;
   try {
     fn(el, ev);

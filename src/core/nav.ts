@@ -4,6 +4,7 @@ import { registerActions } from "./actions";
 import { esc } from "./html";
 import { watchFarRows } from "./far-rows";
 import { markFocus, removeOverlay, restoreFocus } from "./focus";
+import { laterPending, laterSection, loadLater } from "./later";
 import { giveDrafts, keepDrafts } from "./form";
 import { backCloseModal, modalOpen } from "./modal";
 import { S } from "./store";
@@ -20,7 +21,7 @@ export function registerSection(id: SectionId, screen: () => string): void {
   SECTIONS.set(id, screen);
 }
 export function hasSection(id: string): boolean {
-  return SECTIONS.has(id);
+  return SECTIONS.has(id) || laterSection(id);
 }
 
 export const NAV: ReadonlyArray<{ id: SectionId; icon: string; label: string }> = [
@@ -107,6 +108,12 @@ let drawnView = "";
 function drawSection(): void {
   const app = document.getElementById("app");
   if (!app) return;
+  // Every screen but home is drawn with all the features in (its buttons come from several of them): before
+  // that, the screen on view stays until they are.
+  if (nav.view !== "home" && laterPending()) {
+    void loadLater().then(render);
+    return;
+  }
   const screen = SECTIONS.get(nav.view) ?? SECTIONS.get("home");
   // The control that caused the redraw (a chip, a button, a field) keeps the focus when it is drawn again, and a
   // search box its caret, so typing goes on.
