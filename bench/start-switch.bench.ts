@@ -193,7 +193,7 @@ for (const [mode, chars] of [["plain", 900_000], ["enc", 600_000]] as const) {
     for (const kind of ["same", "changed"] as const) {
       await restore(snap);
       await page.goto(base + "?bench=" + mode);
-      await page.waitForSelector("html[data-ready='1']");
+      await page.waitForSelector("html[data-ready='1'][data-features='all']");
       // The start's own idle work is done first, so that only the switch's is counted after it.
       await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done())));
       await throttle(CPU_SLOWDOWN);
