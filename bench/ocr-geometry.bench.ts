@@ -8,7 +8,8 @@
 //   (c) time of each step, and the bytes the app would have to ship.
 // OpenCV's settings are chosen on the tuning photos; the figures that count are those of the held-out ones.
 // OCR_GEOMETRY_READ=0 leaves out (b), OCR_GEOMETRY_CORNERS=0 (a) and (c); OCR_GEOMETRY_SET=tune runs (b) on the tuning set (to choose the constants);
-// OCR_GEOMETRY_INK="gaussian:12:6,mean:14:7" names the thresholds (b) tries.
+// OCR_GEOMETRY_INK="gaussian:12:6,mean:14:7" names the thresholds (b) tries (empty: none), and
+// OCR_GEOMETRY_CORNER_RUNS="all,desk" the runs with OpenCV's corners (in place of ours; only where ours sees a desk).
 
 import { spawn } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
@@ -171,13 +172,19 @@ const OURS: Finder = {
 };
 const cvFinder = (name: string, o: QuadOpts): Finder => ({ name: `OpenCV ${name}`, paper: (p) => cvPaperQuad(cv, p.grey, p.w, p.h, o), upright: (p) => cvPaperQuad(cv, p.grey, p.w, p.h, o) });
 
-interface CornerScore { found: number; none: number; wrong: number; errs: number[]; frames: number; framesRight: number; leans: number[]; unturned: number[] }
+interface CornerScore { found: number; none: number; wrong: number; errs: number[]; insets: number[]; frames: number; framesRight: number; leans: number[]; unturned: number[] }
+
+/** How far inside the true corners the found ones lie, on average, towards the sheet's middle (outside when negative). */
+function inset(q: Pt[], truth: Pt[]): number {
+  const c = { x: truth.reduce((a, p) => a + p.x, 0) / 4, y: truth.reduce((a, p) => a + p.y, 0) / 4 };
+  return q.reduce((a, p, i) => a + Math.hypot(truth[i].x - c.x, truth[i].y - c.y) - Math.hypot(p.x - c.x, p.y - c.y), 0) / 4;
+}
 
 /** A found quadrilateral is wrong when a corner is off by more than this share of the working width. */
 const WRONG_SHARE = 0.02;
 
 function scoreCorners(f: Finder, list: Photo[], show: boolean): CornerScore {
-  const r: CornerScore = { found: 0, none: 0, wrong: 0, errs: [], frames: 0, framesRight: 0, leans: [], unturned: [] };
+  const r: CornerScore = { found: 0, none: 0, wrong: 0, errs: [], insets: [], frames: 0, framesRight: 0, leans: [], unturned: [] };
   for (const p of list) {
     const q = f.paper(p);
     let note: string;
@@ -191,6 +198,7 @@ function scoreCorners(f: Finder, list: Photo[], show: boolean): CornerScore {
         else {
           r.found++;
           r.errs.push(e);
+          r.insets.push(inset(q, p.paper));
         }
         note = `worst corner ${e.toFixed(1)} px`;
       }
@@ -219,7 +227,7 @@ function printCorners(label: string, f: Finder, list: Photo[]): CornerScore {
   const desks = list.filter((p) => p.desk).length;
   console.log(
     `     ${label.padEnd(13)} ${f.name.padEnd(40)} on a desk (${desks}): found ${r.found}, none ${r.none}, wrong ${r.wrong}; worst-corner error median ${px(median(r.errs))}, ` +
-      `mean ${px(mean(r.errs))}, max ${px(max(r.errs))} px | paper fills it (${r.frames}): right ${r.framesRight} | rules lean after the warp: median ${px(median(r.leans))}, ` +
+      `mean ${px(mean(r.errs))}, max ${px(max(r.errs))} px, outside the true ones by ${px(-mean(r.insets))} px on average | paper fills it (${r.frames}): right ${r.framesRight} | rules lean after the warp: median ${px(median(r.leans))}, ` +
       `max ${px(max(r.leans))} px; with the turn undone median ${px(median(r.unturned))}, max ${px(max(r.unturned))} px`,
   );
   return r;
@@ -228,29 +236,29 @@ function printCorners(label: string, f: Finder, list: Photo[]): CornerScore {
 // ---------------------------------------------------------------------------------------------------------------
 // (b) The local threshold, scored by the reading
 
+/** The constants that read best on the tuning photos (C of 8–24 tried, with the rules' cut at a third to a half). */
 const DEFAULT_INKS: InkOpts[] = [
-  { method: "gaussian", c: 12, cFaint: 6 },
-  { method: "mean", c: 14, cFaint: 7 },
+  { method: "gaussian", c: 24, cFaint: 12 },
+  { method: "mean", c: 14, cFaint: 5 },
 ];
-const inkName = (o: InkOpts) => `${o.method}-${o.c}-${o.cFaint}`;
 const parseInks = (s: string): InkOpts[] =>
-  s.split(",").map((v) => {
+  s.split(",").filter(Boolean).map((v) => {
     const [method, c, cFaint] = v.split(":");
     return { method: method as InkOpts["method"], c: Number(c), cFaint: Number(cFaint) };
   });
 
-/** The app built with OpenCV's threshold in place of ours, OpenCV's build served from its own files. */
-async function buildWithCvInk(o: InkOpts): Promise<string> {
-  const outDir = resolve("node_modules/.cache/tovrila-bench", "cv-" + inkName(o));
+/** The app built with OpenCV's steps in place of ours, OpenCV's build served from its own files. */
+async function buildWithCv(name: string, steps: { ink?: InkOpts; corners?: QuadOpts; deskOnly?: boolean }): Promise<string> {
+  const outDir = resolve("node_modules/.cache/tovrila-bench", "cv-" + name.replace(/[^a-z0-9]+/gi, "-"));
   const stand: Plugin = {
-    name: "bench-cv-threshold",
+    name: "bench-cv-steps",
     enforce: "pre",
     resolveId(source, importer) {
-      if (source === "./ocr-geometry" && importer && /src[\\/]gradebook[\\/]/.test(importer)) return resolve("bench/cv-threshold.ts");
+      if (source === "./ocr-geometry" && importer && /src[\\/]gradebook[\\/]/.test(importer)) return resolve("bench/cv-in-app.ts");
       return null;
     },
   };
-  await build({ logLevel: "warn", plugins: [stand], define: { __CV_INK__: JSON.stringify(o) }, build: { outDir, emptyOutDir: true } });
+  await build({ logLevel: "warn", plugins: [stand], define: { __CV_STEPS__: JSON.stringify(steps) }, build: { outDir, emptyOutDir: true } });
   mkdirSync(join(outDir, "vendor", "opencv"), { recursive: true });
   cpSync(CV_FILE, join(outDir, "vendor", "opencv", "opencv.js"));
   return outDir;
@@ -305,8 +313,7 @@ if (process.env.OCR_GEOMETRY_CORNERS !== "0") {
   const chosenOpts = QUAD_VARIANTS[chosen.name.replace(/^OpenCV /, "")];
   compare("corners: OpenCV " + chosen.name.replace(/^OpenCV /, ""), () => cvPaperQuad(cv, p0.grey, p0.w, p0.h, chosenOpts), "ours", () => findPaper(p0.grey, p0.w, p0.h), 1);
   const r0 = radiusAt(p0.w);
-  compare("threshold: OpenCV adaptiveThreshold Gaussian", () => cvInk(cv, p0.grey, p0.w, p0.h, r0, "gaussian", 12), "ours", () => localInk(p0.grey, p0.w, p0.h, r0), 1);
-  compare("threshold: OpenCV adaptiveThreshold mean", () => cvInk(cv, p0.grey, p0.w, p0.h, r0, "mean", 14), "ours", () => localInk(p0.grey, p0.w, p0.h, r0), 1);
+  for (const o of DEFAULT_INKS) compare(`threshold: OpenCV adaptiveThreshold ${o.method}`, () => cvInk(cv, p0.grey, p0.w, p0.h, r0, o.method, o.c), "ours", () => localInk(p0.grey, p0.w, p0.h, r0), 1);
   const ownJs = (await minify("ocr-geometry.js", (await transformWithOxc(readFileSync("src/gradebook/ocr-geometry.ts", "utf8"), "ocr-geometry.ts", { lang: "ts" })).code)).code;
   const cvBytes = statSync(CV_FILE).size;
   const cvGz = gzipSync(readFileSync(CV_FILE), { level: 9 }).length;
@@ -349,13 +356,22 @@ if (process.env.OCR_GEOMETRY_CORNERS !== "0") {
 }
 
 if (process.env.OCR_GEOMETRY_READ !== "0") {
-  console.log("(b) the local threshold, scored by what the app's reading gets right (same build, only the threshold swapped)");
+  console.log("(b) the local threshold (and the corners), scored by what the app's reading gets right (same build, only that step swapped)");
   const onTune = process.env.OCR_GEOMETRY_SET === "tune";
   const ids = onTune ? [...TUNE_SHEETS, ...TUNE_NAME_SHEETS].map((s) => s.id) : null;
   const dist = resolve(process.env.OCR_DIST ?? "dist");
   if (!existsSync(join(dist, "index.html"))) throw new Error("build the app first (npx vite build)");
   await readWith("ours", dist, ids);
-  for (const o of process.env.OCR_GEOMETRY_INK ? parseInks(process.env.OCR_GEOMETRY_INK) : DEFAULT_INKS) {
-    await readWith(`OpenCV adaptiveThreshold ${o.method}, C ${o.c} (rules ${o.cFaint})`, await buildWithCvInk(o), ids);
+  for (const o of process.env.OCR_GEOMETRY_INK !== undefined ? parseInks(process.env.OCR_GEOMETRY_INK) : DEFAULT_INKS) {
+    const name = `OpenCV adaptiveThreshold ${o.method}, C ${o.c} (rules ${o.cFaint})`;
+    await readWith(name, await buildWithCv(name, { ink: o }), ids);
+  }
+  // The corners too, though their figures above already say how close each lands: does the reading notice?
+  const corners = process.env.OCR_GEOMETRY_CORNERS_CV ?? "canny 30/90, 1000 px";
+  const cornerRuns = (process.env.OCR_GEOMETRY_CORNER_RUNS ?? "all,desk").split(",");
+  if (cornerRuns.includes("all")) await readWith(`OpenCV's corners (${corners}) in place of ours`, await buildWithCv("corners " + corners, { corners: QUAD_VARIANTS[corners] }), ids);
+  if (cornerRuns.includes("desk")) {
+    const name = `OpenCV's corners (${corners}) where ours sees a desk`;
+    await readWith(name, await buildWithCv(name, { corners: QUAD_VARIANTS[corners], deskOnly: true }), ids);
   }
 }
