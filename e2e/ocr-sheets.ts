@@ -298,19 +298,15 @@ function exifOrientation(o: number): Buffer {
 }
 
 /**
- * The printed page as a phone photographs it: laid on a darker desk (or filling the photo), seen at a slant that
- * narrows its top, turned, lit unevenly with a shadow over one corner, grainy, saved as a JPEG of the given
- * quality at the given width and, with an EXIF orientation, stored turned as a phone held sideways stores it.
+ * The size of the photo of a pw × ph printed page and where the page's corners lie on it (top left, top right,
+ * bottom right, bottom left), as the photo is shown: the truth a sheet finder is measured against.
  */
-export async function agePhoto(page: Page, png: Buffer, a: Age): Promise<Buffer> {
-  const pw = png.readUInt32BE(16);
-  const ph = png.readUInt32BE(20);
+export function photoCorners(pw: number, ph: number, a: Age): { W: number; H: number; corners: Pt[] } {
   const desk = a.desk !== undefined;
   const W0 = desk ? pw * 1.3 : pw;
   const H0 = desk ? ph * 1.22 : ph;
   const k = Math.tan(((a.keystoneDeg / 2) * Math.PI) / 180) * ph;
   const r = (a.turnDeg * Math.PI) / 180;
-  const paper: Pt[] = [{ x: 0, y: 0 }, { x: pw, y: 0 }, { x: pw, y: ph }, { x: 0, y: ph }];
   // Corners as the camera sees them, about the photo's centre, then scaled to the photo's width.
   const seen = [{ x: -pw / 2 + k, y: -ph / 2 }, { x: pw / 2 - k, y: -ph / 2 }, { x: pw / 2, y: ph / 2 }, { x: -pw / 2, y: ph / 2 }].map((p) => ({
     x: p.x * Math.cos(r) - p.y * Math.sin(r),
@@ -319,7 +315,20 @@ export async function agePhoto(page: Page, png: Buffer, a: Age): Promise<Buffer>
   const f = a.outW / W0;
   const W = a.outW;
   const H = Math.round(H0 * f);
-  const dst = seen.map((p) => ({ x: W / 2 + p.x * f, y: H / 2 + p.y * f }));
+  return { W, H, corners: seen.map((p) => ({ x: W / 2 + p.x * f, y: H / 2 + p.y * f })) };
+}
+
+/**
+ * The printed page as a phone photographs it: laid on a darker desk (or filling the photo), seen at a slant that
+ * narrows its top, turned, lit unevenly with a shadow over one corner, grainy, saved as a JPEG of the given
+ * quality at the given width and, with an EXIF orientation, stored turned as a phone held sideways stores it.
+ */
+export async function agePhoto(page: Page, png: Buffer, a: Age): Promise<Buffer> {
+  const pw = png.readUInt32BE(16);
+  const ph = png.readUInt32BE(20);
+  const desk = a.desk !== undefined;
+  const { W, H, corners: dst } = photoCorners(pw, ph, a);
+  const paper: Pt[] = [{ x: 0, y: 0 }, { x: pw, y: 0 }, { x: pw, y: ph }, { x: 0, y: ph }];
   const m = homography(dst, paper);
   if (!m) throw new Error("bad corners");
   const jpeg = await page.evaluate(
