@@ -5,6 +5,8 @@
 import { readFileSync } from "node:fs";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { ensureDebianFile } from "./ensure.mjs";
+import type { Cell } from "../src/gradebook/ocr-layout";
+import { tallestMark } from "../src/gradebook/ocr-digits";
 
 export interface DigitFont {
   family: string;
@@ -12,6 +14,8 @@ export interface DigitFont {
   files: Record<number, string>;
   /** The Debian package the files come from, for fonts that are not the app's own. */
   pkg?: string;
+  /** The family this one is a cut of (a condensed or monospaced one), when it is one. */
+  kin?: string;
 }
 
 const fs = (pkg: string, weights: number[]): DigitFont => ({
@@ -28,11 +32,13 @@ const sys = (family: string, pkg: string, regular: string, bold: string): DigitF
 export const BUILD_FONTS: DigitFont[] = [
   fs("amiri", [400, 700]),
   fs("aref-ruqaa", [400, 700]),
-  fs("cairo", [300, 400, 700, 900]),
-  fs("noto-naskh-arabic", [400, 700]),
-  fs("tajawal", [300, 400, 700, 900]),
+  fs("cairo", [200, 300, 400, 500, 600, 700, 800, 900]),
+  fs("noto-naskh-arabic", [400, 500, 600, 700]),
+  fs("tajawal", [200, 300, 400, 500, 700, 800, 900]),
   sys("Noto Kufi Arabic", "fonts-noto-core", "noto/NotoKufiArabic-Regular.ttf", "noto/NotoKufiArabic-Bold.ttf"),
   sys("DejaVu Sans", "fonts-dejavu-core", "dejavu/DejaVuSans.ttf", "dejavu/DejaVuSans-Bold.ttf"),
+  { ...sys("DejaVu Sans Condensed", "fonts-dejavu-core", "dejavu/DejaVuSansCondensed.ttf", "dejavu/DejaVuSansCondensed-Bold.ttf"), kin: "DejaVu Sans" },
+  { ...sys("DejaVu Sans Mono", "fonts-dejavu-core", "dejavu/DejaVuSansMono.ttf", "dejavu/DejaVuSansMono-Bold.ttf"), kin: "DejaVu Sans" },
 ];
 
 /** Never used to build or tune the reader. */
@@ -40,6 +46,11 @@ export const HELD_OUT_FONTS: DigitFont[] = [
   fs("almarai", [300, 400, 700, 800]),
   fs("reem-kufi", [400, 700]),
   sys("Noto Sans Arabic", "fonts-noto-core", "noto/NotoSansArabic-Regular.ttf", "noto/NotoSansArabic-Bold.ttf"),
+  // Added later and never looked at cell by cell, not even their mistakes: a plain sans, a Naskh of its own
+  // drawing and a Persian face.
+  sys("KacstOne", "fonts-kacst-one", "kacst-one/KacstOne.ttf", "kacst-one/KacstOne-Bold.ttf"),
+  sys("Scheherazade", "fonts-sil-scheherazade", "scheherazade/Scheherazade-Regular.ttf", "scheherazade/Scheherazade-Bold.ttf"),
+  sys("Nazli", "fonts-farsiweb", "farsiweb/nazli.ttf", "farsiweb/nazlib.ttf"),
 ];
 
 export const ARABIC_INDIC = "٠١٢٣٤٥٦٧٨٩";
@@ -66,6 +77,15 @@ export async function openRenderer(fonts: DigitFont[]): Promise<{ browser: Brows
     }
   }
   return { browser, page };
+}
+
+/**
+ * Whether the font draws `text` itself: a font without some glyph falls back to another font, and drawn with two
+ * different fallbacks the renders then differ. Digits a font lacks would be another font's, possibly a build font's.
+ */
+export async function hasGlyphs(page: Page, family: string, weight: number, text: string): Promise<boolean> {
+  const probe = await renderGray(page, [`${family}", "Noto Nastaliq Urdu`, `${family}", "DejaVu Sans Mono`].map((f) => ({ text, family: f, weight, px: 40, cw: 400, ch: 80 })));
+  return probe[0].every((v, i) => Math.abs(v - probe[1][i]) < 60);
 }
 
 /** One text drawn on a white cell, then aged as a phone photo is. */
@@ -133,4 +153,110 @@ export async function renderGray(page: Page, specs: RenderSpec[]): Promise<Uint8
     return res;
   }, specs);
   return out.map((b) => Uint8Array.from(Buffer.from(b, "base64")));
+}
+
+// Registers as a phone photographs them: numbers 0–100 in one font and weight, aged alike per sheet.
+
+/** A small seeded generator, so every run ages the same sheets the same way. */
+export function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface Sheet {
+  font: DigitFont;
+  weight: number;
+  script: "arabic-indic" | "persian";
+  /** Full digit height in pixels. */
+  H: number;
+  turn: number;
+  blur: number;
+  jpeg: number;
+  ink: number;
+  paper: number;
+  /** -1 thinned, 0 as printed, 1 thickened. */
+  stroke: number;
+}
+
+export const NUMBERS = Array.from({ length: 101 }, (_, i) => i);
+const toForm = (n: number, digits: string) => String(n).replace(/\d/g, (d) => digits[Number(d)]);
+
+/** `perFont` sheets of each font, weight and form of digits the font draws itself, aged at random from `seed`. */
+export async function agedSheets(page: Page, fonts: DigitFont[], perFont: number, seed: number): Promise<Sheet[]> {
+  const r = rng(seed);
+  const out: Sheet[] = [];
+  for (const font of fonts) {
+    for (const weight of Object.keys(font.files).map(Number)) {
+      for (const script of ["arabic-indic", "persian"] as const) {
+        if (!(await hasGlyphs(page, font.family, weight, script === "persian" ? PERSIAN : ARABIC_INDIC))) continue;
+        for (let k = 0; k < perFont; k++) {
+          out.push({
+            font, weight, script,
+            H: 12 + Math.round(r() * 18),
+            turn: (r() < 0.5 ? -1 : 1) * (1 + 2 * r()),
+            blur: 0.3 + 0.6 * r(),
+            jpeg: 0.5 + 0.3 * r(),
+            ink: 20 + Math.round(r() * 60),
+            paper: 190 + Math.round(r() * 55),
+            stroke: r() < 0.25 ? -1 : r() < 0.33 ? 1 : 0,
+          });
+        }
+      }
+    }
+  }
+  return out;
+}
+
+export interface CellCase {
+  mask: Uint8Array;
+  w: number;
+  box: Cell;
+  want: string;
+}
+
+/** Thresholds a gray render with paper noise and a jittered level, thickening or thinning by one pixel. */
+export function toMask(gray: Uint8Array, cw: number, ch: number, s: Sheet, r: () => number): Uint8Array {
+  const level = (s.ink + s.paper) / 2 + (r() - 0.5) * 0.3 * (s.paper - s.ink) + 12 * s.stroke;
+  const m = new Uint8Array(cw * ch);
+  for (let i = 0; i < m.length; i++) m[i] = gray[i] + (r() + r() + r() - 1.5) * 14 < level ? 1 : 0;
+  if (s.stroke && s.H >= 16) {
+    const t = m.slice();
+    for (let y = 1; y < ch - 1; y++) {
+      for (let x = 1; x < cw - 1; x++) {
+        const i = y * cw + x;
+        const n4 = t[i - 1] + t[i + 1] + t[i - cw] + t[i + cw];
+        if (s.stroke > 0 && !t[i] && n4 >= 1) m[i] = 1;
+        if (s.stroke < 0 && t[i] && n4 <= 2) m[i] = 0;
+      }
+    }
+  }
+  return m;
+}
+
+export async function agedCells(page: Page, sheets: Sheet[], seed: number): Promise<Array<{ sheet: Sheet; cases: CellCase[]; digitHeight: number }>> {
+  const r = rng(seed);
+  const out = [];
+  for (const s of sheets) {
+    // The font's full digit height is about 0.62 of its size across these fonts.
+    const px = Math.round(s.H / 0.62);
+    const cw = Math.round(s.H * 4.2);
+    const ch = Math.round(s.H * 2);
+    const digits = s.script === "persian" ? PERSIAN : ARABIC_INDIC;
+    const specs: RenderSpec[] = NUMBERS.map((n) => ({
+      text: toForm(n, digits), family: s.font.family, weight: s.weight, px, cw, ch,
+      rotateDeg: s.turn, blurPx: s.blur, jpeg: s.jpeg, ink: s.ink, paper: s.paper,
+    }));
+    const grays = await renderGray(page, specs);
+    const cases = grays.map((g, i) => ({ mask: toMask(g, cw, ch, s, r), w: cw, box: { x: 2, y: 2, w: cw - 4, h: ch - 4 }, want: String(NUMBERS[i]) }));
+    // As the pipeline would: the line's digit height is the median of the column's tallest marks.
+    const tall = cases.map((c) => tallestMark(c.mask, c.w, c.box)).sort((a, b) => a - b);
+    out.push({ sheet: s, cases, digitHeight: tall[tall.length >> 1] });
+  }
+  return out;
 }

@@ -1,14 +1,26 @@
 // Builds src/gradebook/ocr-digit-shapes.ts: the Arabic-Indic and Persian digits drawn in BUILD_FONTS (never the
-// held-out fonts the benchmark measures on), at several sizes and weights, each cut out and scaled into the
-// reader's grid as it scales a mark from a photo. Run: npx tsx scripts/make-digit-shapes.ts
+// held-out fonts the benchmark measures on), at several sizes, weights and slight turns, each cut out and scaled
+// into the reader's grid as it scales a mark from a photo. Run: npx tsx scripts/make-digit-shapes.ts
+// (scripts/digit-folds.ts measures the result on the build fonts, each family left out in turn.)
 
 import { writeFileSync } from "node:fs";
-import { ARABIC_INDIC, BUILD_FONTS, PERSIAN, openRenderer, renderGray } from "./digit-render";
+import { pathToFileURL } from "node:url";
+import type { Page } from "playwright-core";
+import { ARABIC_INDIC, BUILD_FONTS, PERSIAN, hasGlyphs, openRenderer, renderGray, type DigitFont } from "./digit-render";
 import { DIGIT_GRID, SHAPE_BYTES, encodeAspect, normaliseMark } from "../src/gradebook/ocr-digits";
 
-const SIZES = [16, 22, 30, 64];
-/** Strokes a photo thickens or thins by a pixel: drawn so at the small sizes where it changes the shape. */
-const VARIANTS: Record<number, number[]> = { 16: [0, 1], 22: [0, 1], 30: [0, 1, -1], 64: [0] };
+/**
+ * How each font is drawn: at sizes from a small register's to a large one's, turned as a hand-held photo is, and
+ * with strokes a photo's threshold thickens (1) or thins (-1) by a pixel where that changes the shape.
+ */
+export const DRAWS: Array<{ px: number; turn: number; strokes: number[] }> = [
+  { px: 64, turn: 0, strokes: [0] },
+  ...[0, -2.5, 2.5].flatMap((turn) => [
+    { px: 16, turn, strokes: [0, 1] },
+    { px: 22, turn, strokes: [0, 1] },
+    { px: 30, turn, strokes: [0, 1, -1] },
+  ]),
+];
 const CELL = 140;
 /** Digits drawn at the line's full height, which the others' heights are measured against. */
 const FULL = [1, 2, 3, 7, 8, 9];
@@ -61,53 +73,79 @@ const hamming = (a: Uint8Array, b: Uint8Array) => {
   return d;
 };
 
-const { browser, page } = await openRenderer(BUILD_FONTS);
-const records: Uint8Array[] = [];
-const kept: Array<{ digit: number; form: number; relH: number; aspect: number; bits: Uint8Array }> = [];
-const add = (digit: number, form: number, c: Cut, full: number) => {
-  const relH = Math.min(255, Math.round((200 * c.bh) / full));
-  const aspect = encodeAspect(Math.log(c.bh / c.bw));
-  // A shape all but equal to one kept already adds nothing but bytes.
-  if (kept.some((k) => k.digit === digit && k.form === form && Math.abs(k.relH - relH) <= 8 && Math.abs(k.aspect - aspect) <= 4 && hamming(k.bits, c.bits) <= 6)) return;
-  kept.push({ digit, form, relH, aspect, bits: c.bits });
-  const r = new Uint8Array(SHAPE_BYTES);
-  r[0] = digit | (form << 4);
-  r[1] = relH;
-  r[2] = aspect;
-  r.set(c.bits, 3);
-  records.push(r);
-};
-for (const f of BUILD_FONTS) {
-  for (const weight of Object.keys(f.files).map(Number)) {
-    // A font without Persian digits falls back to another font: drawn with two different fallbacks the renders
-    // differ, and its Persian digits are then left out.
-    const probe = await renderGray(page, [`${f.family}", "Noto Nastaliq Urdu`, `${f.family}", "DejaVu Sans Mono`].map((family) => ({ text: PERSIAN, family, weight, px: 40, cw: 400, ch: 80 })));
-    const hasPersian = probe[0].every((v, i) => Math.abs(v - probe[1][i]) < 60);
-    for (const px of SIZES) {
-      const specs = [...ARABIC_INDIC, ...PERSIAN].map((text) => ({ text, family: f.family, weight, px, cw: CELL, ch: CELL }));
-      const grays = await renderGray(page, specs);
-      for (const by of VARIANTS[px]) {
-      const cuts = grays.map((g) => cut(stroke(g, by)));
-      const full = Math.max(...FULL.map((d) => cuts[d]?.bh ?? 0));
-      for (let d = 0; d < 10; d++) {
-        const ai = cuts[d];
-        const fa = hasPersian ? cuts[10 + d] : null;
-        if (!ai) continue;
-        const distinct = d >= 4 && d <= 6 && fa && hamming(ai.bits, fa.bits) > 12;
-        add(d, distinct ? 1 : 0, ai, full);
-        if (fa) add(d, distinct ? 2 : 0, fa, full);
+/** One font and weight drawn at every size: the 10 Arabic-Indic then the 10 Persian digits, gray, CELL × CELL. */
+export interface FontDraw {
+  family: string;
+  kin: string;
+  weight: number;
+  hasPersian: boolean;
+  /** The grays of each of DRAWS. */
+  grays: Uint8Array[][];
+}
+
+export async function drawFonts(page: Page, fonts: DigitFont[]): Promise<FontDraw[]> {
+  const out: FontDraw[] = [];
+  for (const f of fonts) {
+    for (const weight of Object.keys(f.files).map(Number)) {
+      if (!(await hasGlyphs(page, f.family, weight, ARABIC_INDIC))) continue;
+      const hasPersian = await hasGlyphs(page, f.family, weight, PERSIAN);
+      const grays: Uint8Array[][] = [];
+      for (const { px, turn } of DRAWS) {
+        grays.push(await renderGray(page, [...ARABIC_INDIC, ...PERSIAN].map((text) => ({ text, family: f.family, weight, px, cw: CELL, ch: CELL, rotateDeg: turn }))));
       }
+      out.push({ family: f.family, kin: f.kin ?? f.family, weight, hasPersian, grays });
+    }
+  }
+  return out;
+}
+
+/** The stored shapes of the drawn fonts, one SHAPE_BYTES record each. */
+export function shapeRecords(draws: FontDraw[]): Uint8Array {
+  const records: Uint8Array[] = [];
+  const kept: Array<{ digit: number; form: number; relH: number; aspect: number; bits: Uint8Array }> = [];
+  const add = (digit: number, form: number, c: Cut, full: number) => {
+    const relH = Math.min(255, Math.round((200 * c.bh) / full));
+    const aspect = encodeAspect(Math.log(c.bh / c.bw));
+    // A shape all but equal to one kept already adds nothing but bytes.
+    if (kept.some((k) => k.digit === digit && k.form === form && Math.abs(k.relH - relH) <= 8 && Math.abs(k.aspect - aspect) <= 4 && hamming(k.bits, c.bits) <= 6)) return;
+    kept.push({ digit, form, relH, aspect, bits: c.bits });
+    const r = new Uint8Array(SHAPE_BYTES);
+    r[0] = digit | (form << 4);
+    r[1] = relH;
+    r[2] = aspect;
+    r.set(c.bits, 3);
+    records.push(r);
+  };
+  for (const f of draws) {
+    for (const [k, grays] of f.grays.entries()) {
+      for (const by of DRAWS[k].strokes) {
+        const cuts = grays.map((g) => cut(stroke(g, by)));
+        const full = Math.max(...FULL.map((d) => cuts[d]?.bh ?? 0));
+        for (let d = 0; d < 10; d++) {
+          const ai = cuts[d];
+          const fa = f.hasPersian ? cuts[10 + d] : null;
+          if (!ai) continue;
+          const distinct = d >= 4 && d <= 6 && fa && hamming(ai.bits, fa.bits) > 12;
+          add(d, distinct ? 1 : 0, ai, full);
+          if (fa) add(d, distinct ? 2 : 0, fa, full);
+        }
       }
     }
   }
+  return Buffer.concat(records);
 }
-await browser.close();
-const b64 = Buffer.concat(records).toString("base64");
-const lines = b64.match(/.{1,110}/g) ?? [];
-writeFileSync(
-  "src/gradebook/ocr-digit-shapes.ts",
-  `// Made by scripts/make-digit-shapes.ts from ${BUILD_FONTS.map((f) => f.family).join(", ")}; do not edit.\n` +
-    `// ${records.length} shapes of ${SHAPE_BYTES} bytes: digit and form, relative height, aspect, the grid's bits.\n` +
-    `export const DIGIT_SHAPES =\n${lines.map((l) => `  "${l}"`).join(" +\n")};\n`,
-);
-console.log(`${records.length} shapes, ${b64.length} bytes of base64`);
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { browser, page } = await openRenderer(BUILD_FONTS);
+  const records = shapeRecords(await drawFonts(page, BUILD_FONTS));
+  await browser.close();
+  const b64 = Buffer.from(records).toString("base64");
+  const lines = b64.match(/.{1,110}/g) ?? [];
+  writeFileSync(
+    "src/gradebook/ocr-digit-shapes.ts",
+    `// Made by scripts/make-digit-shapes.ts from ${BUILD_FONTS.map((f) => f.family).join(", ")}; do not edit.\n` +
+      `// ${records.length / SHAPE_BYTES} shapes of ${SHAPE_BYTES} bytes: digit and form, relative height, aspect, the grid's bits.\n` +
+      `export const DIGIT_SHAPES =\n${lines.map((l) => `  "${l}"`).join(" +\n")};\n`,
+  );
+  console.log(`${records.length / SHAPE_BYTES} shapes, ${b64.length} bytes of base64`);
+}

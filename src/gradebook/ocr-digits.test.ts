@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DIGITS_SURE_CONF, DIGIT_GRID, SHAPE_BYTES, readDigits, tallestMark } from "./ocr-digits";
+import { DIGITS_SURE_CONF, DIGIT_GRID, SHAPE_BYTES, columnScript, readDigits, tallestMark } from "./ocr-digits";
 import { DIGIT_SHAPES } from "./ocr-digit-shapes";
 
 // Cells drawn in Node from the stored shapes themselves: each digit scaled back to a mark of the line's height,
@@ -21,10 +21,12 @@ const STORED: Stored[] = [];
   }
 }
 
-/** A stored shape of the digit in the form asked (1 Arabic-Indic, 2 Persian; shared shapes serve both). */
+/**
+ * A stored shape of the digit in the form asked (1 Arabic-Indic, 2 Persian; shared shapes serve both): the first
+ * one, drawn large and upright in the first font, not one of the small, thin or turned renders.
+ */
 function shapeOf(digit: number, form: 1 | 2): Stored {
-  const all = STORED.filter((s) => s.digit === digit && (s.form === 0 || s.form === form));
-  return all[all.length >> 1];
+  return STORED.find((s) => s.digit === digit && (s.form === 0 || s.form === form))!;
 }
 
 const W = 160;
@@ -144,5 +146,30 @@ describe("reading Arabic-Indic and Persian digits", () => {
       if (fa[i] && x + 30 < W) m[i + 30] = 1;
     }
     expect(readDigits(m, W, BOX, { digitHeight: 24 })).toMatchObject({ text: "45", script: "mixed" });
+  });
+
+  it("a faint print whose strokes fell apart is read a pixel thicker, but never as sure", () => {
+    const m = cell("38", 24);
+    // Every third column lost, as a thin stroke under a high threshold.
+    for (let i = 0; i < m.length; i++) if (i % W % 3 === 0) m[i] = 0;
+    const r = readDigits(m, W, BOX, { digitHeight: 24 })!;
+    expect(r.text).toBe("38");
+    expect(r.conf).toBeLessThan(DIGITS_SURE_CONF);
+  });
+
+  it("told the sheet's form, a Persian ۴ ۵ ۶ is matched only with the Persian shapes", () => {
+    expect(readDigits(cell("456", 24, 2), W, BOX, { digitHeight: 24, script: "persian" })).toMatchObject({ text: "456", script: "persian" });
+  });
+});
+
+describe("the form of digits a column is printed in", () => {
+  const r = (script: "arabic-indic" | "persian", formed = true) => ({ text: "4", conf: 95, marks: 1, script, formed });
+  it.each([
+    ["Persian readings with one stray", [r("persian"), r("persian"), r("persian"), r("persian"), r("arabic-indic")], "persian"],
+    ["Arabic-Indic readings and ones that name no form", [r("arabic-indic"), r("arabic-indic"), r("arabic-indic"), r("arabic-indic", false), null], "arabic-indic"],
+    ["too few that name a form", [r("persian"), r("persian"), r("arabic-indic", false)], undefined],
+    ["the two forms alike often", [r("persian"), r("persian"), r("arabic-indic"), r("arabic-indic")], undefined],
+  ] as const)("%s", (_, readings, want) => {
+    expect(columnScript([...readings])).toBe(want);
   });
 });

@@ -24,6 +24,8 @@ export interface DigitReading {
   marks: number;
   /** The digits 4, 5 and 6 tell the two forms apart; a number without them counts as Arabic-Indic. */
   script: DigitScript;
+  /** Whether a digit of the number named its form (else `script` is Arabic-Indic for want of a sign). */
+  formed: boolean;
 }
 
 export interface DigitOpts {
@@ -33,6 +35,11 @@ export interface DigitOpts {
    * judged by shape alone.
    */
   digitHeight?: number;
+  /**
+   * The form the sheet is printed in, when the column's other cells told it (see `columnScript`): the shapes of the
+   * other form's own ٤٥٦ / ۴۵۶ are then left out, so that a Persian ۴ is never taken for an Arabic-Indic ٦.
+   */
+  script?: Exclude<DigitScript, "mixed">;
 }
 
 /** A mark's measures: its shape in the grid, and its proportions. */
@@ -46,6 +53,8 @@ export interface MarkShape {
   aspect: number;
   /** Height against the line's full digit height. */
   relH: number;
+  /** The blurred grid at half its side, for a quick first comparison with every stored shape. */
+  coarse: Float32Array;
 }
 
 interface Piece {
@@ -141,7 +150,16 @@ export function markShape(grid: Float32Array, bw: number, bh: number, relH: numb
   const { dt, ink } = distances(grid, 0.4);
   const g = grid.slice();
   blurGrid(g);
-  return { grid: g, dt, ink, aspect: Math.log(bh / bw), relH };
+  return { grid: g, dt, ink, aspect: Math.log(bh / bw), relH, coarse: halve(g) };
+}
+
+/** A grid at half its side, each cell the mean of four. */
+function halve(g: Float32Array): Float32Array {
+  const n = DIGIT_GRID;
+  const h = n >> 1;
+  const out = new Float32Array(h * h);
+  for (let i = 0; i < g.length; i++) out[((i / n / 2) | 0) * h + ((i % n) >> 1)] += g[i] / 4;
+  return out;
 }
 
 interface Shape extends MarkShape {
@@ -163,16 +181,28 @@ let SHAPES: Shape[] | null = null;
 function shapes(): Shape[] {
   if (SHAPES) return SHAPES;
   const bin = typeof atob === "function" ? atob(DIGIT_SHAPES) : Buffer.from(DIGIT_SHAPES, "base64").toString("latin1");
+  return (SHAPES = decodeShapes(Uint8Array.from(bin, (c) => c.charCodeAt(0))));
+}
+
+function decodeShapes(bin: Uint8Array): Shape[] {
   const out: Shape[] = [];
   for (let o = 0; o + SHAPE_BYTES <= bin.length; o += SHAPE_BYTES) {
-    const head = bin.charCodeAt(o);
+    const head = bin[o];
     const grid = new Float32Array(DIGIT_GRID * DIGIT_GRID);
-    for (let i = 0; i < grid.length; i++) grid[i] = (bin.charCodeAt(o + 3 + (i >> 3)) >> (i & 7)) & 1;
+    for (let i = 0; i < grid.length; i++) grid[i] = (bin[o + 3 + (i >> 3)] >> (i & 7)) & 1;
     const { dt, ink } = distances(grid, 0.5);
     blurGrid(grid);
-    out.push({ digit: head & 15, form: head >> 4, relH: bin.charCodeAt(o + 1) / 200, aspect: bin.charCodeAt(o + 2) / 40 - 3, grid, dt, ink });
+    out.push({ digit: head & 15, form: head >> 4, relH: bin[o + 1] / 200, aspect: bin[o + 2] / 40 - 3, grid, dt, ink, coarse: halve(grid) });
   }
-  return (SHAPES = out);
+  return out;
+}
+
+/**
+ * Compares marks with these shape records instead of the stored ones (null: the stored ones again), so that the
+ * shapes of some fonts can be measured on the others.
+ */
+export function useDigitShapes(records: Uint8Array | null): void {
+  SHAPES = records ? decodeShapes(records) : null;
 }
 
 /**
@@ -218,15 +248,48 @@ export interface DigitGuess {
   d2: number;
 }
 
+/** Stored shapes compared in full with a mark: the nearest overall at half the grid, and a few of each digit. */
+const SHORTLIST = 240;
+const PER_DIGIT = 4;
+
+/**
+ * The stored shapes worth comparing in full: thousands of them are first compared at half the grid's side, and
+ * only the nearest, with the nearest few of every digit so that each digit's best stays measured, go on.
+ */
+function shortlist(m: MarkShape, useH: boolean, only: number): Shape[] {
+  const all = shapes();
+  if (all.length <= SHORTLIST) return all.filter((s) => !(only && s.form && s.form !== only));
+  const scored: Array<[number, Shape]> = [];
+  for (const s of all) {
+    if (only && s.form && s.form !== only) continue;
+    let d = 0;
+    for (let i = 0; i < m.coarse.length; i++) {
+      const e = m.coarse[i] - s.coarse[i];
+      d += e * e;
+    }
+    scored.push([d / m.coarse.length + proportions(m, s, useH), s]);
+  }
+  scored.sort((a, b) => a[0] - b[0]);
+  const out = scored.slice(0, SHORTLIST).map((x) => x[1]);
+  const count = new Array<number>(10).fill(0);
+  for (const s of out) count[s.digit]++;
+  for (const [, s] of scored.slice(SHORTLIST)) {
+    if (count[s.digit] >= PER_DIGIT) continue;
+    count[s.digit]++;
+    out.push(s);
+  }
+  return out;
+}
+
 /** The digit a mark is nearest to, with how clearly it beats every other digit. */
-export function classifyMark(m: MarkShape, useH = true): DigitGuess {
+export function classifyMark(m: MarkShape, useH = true, only = 0): DigitGuess {
   const best = new Array<number>(10).fill(Infinity);
   const bestForm = new Array<number>(10).fill(0);
   const byForm = [Infinity, Infinity, Infinity];
   const per: Array<[number, number, number]> = [];
   let second = -1;
   let secondD = Infinity;
-  for (const s of shapes()) {
+  for (const s of shortlist(m, useH, only)) {
     const d = distance(m, s, useH);
     const d2nd = cellDistance(m, s, useH);
     if (d2nd < secondD) {
@@ -301,13 +364,31 @@ function groupPieces(list: Piece[]): Piece[] {
 /**
  * Reads the Arabic-Indic or Persian number in a box of the ink mask, or null when it holds no digit-like mark.
  * Specks, rule remnants and a dash are left out; a small mark low on the line between digits is a decimal point.
+ * A sure reading must survive the ink a pixel thicker, as a darker photo would print it: a reading that one pixel
+ * changes stood on a detail no printed digit is known by.
  */
 export function readDigits(mask: Uint8Array, w: number, box: Cell, opts: DigitOpts = {}): DigitReading | null {
+  const first = readMarks(mask, w, box, opts);
+  if (!first) return null;
+  const again = readMarks(thicken(mask, w, box), w, box, opts);
+  if (first.conf >= DIGITS_SURE_CONF) {
+    if (again?.text !== first.text) first.conf = DIGITS_SURE_CONF - 1;
+  } else if (again && again.conf > first.conf && again.marks <= first.marks) {
+    // A faint print whose strokes fell apart reads whole a pixel thicker: the clearer reading is offered, but as
+    // doubtful. Thickening joins pieces; a mark it adds (a speck grown into a ٠) is not taken.
+    return { ...again, conf: DIGITS_SURE_CONF - 1 };
+  }
+  return first;
+}
+
+/** One reading of the marks in a box, as they stand. */
+function readMarks(mask: Uint8Array, w: number, box: Cell, opts: DigitOpts): DigitReading | null {
   const { lab, list } = pieces(mask, w, box);
   if (!list.length) return null;
   let groups = groupPieces(list);
   const tallest = groups.reduce((m, p) => Math.max(m, hOf(p)), 0);
   const H = Math.max(opts.digitHeight ?? 0, tallest);
+  const only = opts.script === "persian" ? 2 : opts.script === "arabic-indic" ? 1 : 0;
   const useH = !!opts.digitHeight || groups.some((g) => hOf(g) >= 0.8 * tallest && wOf(g) < 0.5 * hOf(g));
   // Specks: too small to be even a ٠ at this height. Rules and dashes: longer than any digit or flat and wide.
   const specks: Piece[] = [];
@@ -346,7 +427,7 @@ export function readDigits(mask: Uint8Array, w: number, box: Cell, opts: DigitOp
     const bw = wOf(m);
     const bh = hOf(m);
     const grid = normaliseMark(bw, bh, (x, y) => own.has(lab[(m.y0 + y) * box.w + m.x0 + x]));
-    return (m.guess = classifyMark(markShape(grid, bw, bh, bh / H), useH));
+    return (m.guess = classifyMark(markShape(grid, bw, bh, bh / H), useH, only));
   };
   // Pieces are joined, or a mark cut, when the marks that result lie nearer to stored shapes in all.
   const cost = (m: Mark) => guessOf(m).d1;
@@ -429,8 +510,37 @@ export function readDigits(mask: Uint8Array, w: number, box: Cell, opts: DigitOp
     if (bw > 0.95 * H) doubt = true;
   });
   if (!count) return null;
+  // A mark of more than two pieces is a stroke the threshold broke up: its shape is a guess.
+  if (seq.some((m) => m.labels.length > 2)) doubt = true;
   // A number of more than three digits is no grade shape: read it but never as sure.
   if (doubt || count > 3) conf = Math.min(conf, DIGITS_SURE_CONF - 1);
   const script: DigitScript = forms.has(1) && forms.has(2) ? "mixed" : forms.has(2) ? "persian" : "arabic-indic";
-  return { text, conf, marks: count, script };
+  return { text, conf, marks: count, script, formed: forms.size > 0 };
+}
+
+/** The ink of a box grown by a pixel each way (the rest of the mask left out). */
+function thicken(mask: Uint8Array, w: number, box: Cell): Uint8Array {
+  const out = new Uint8Array(mask.length);
+  for (let y = box.y; y < box.y + box.h; y++) {
+    for (let x = box.x; x < box.x + box.w; x++) {
+      const i = y * w + x;
+      if (mask[i] || (x > box.x && mask[i - 1]) || (x < box.x + box.w - 1 && mask[i + 1]) || (y > box.y && mask[i - w]) || (y < box.y + box.h - 1 && mask[i + w])) out[i] = 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * The form a column of readings is printed in: the one its distinctive digits name clearly (four in five of the
+ * readings that name one), or undefined when too few name one or they disagree.
+ */
+export function columnScript(readings: Array<DigitReading | null>): Exclude<DigitScript, "mixed"> | undefined {
+  let ai = 0;
+  let fa = 0;
+  for (const r of readings) {
+    if (r?.script === "persian") fa++;
+    else if (r?.script === "arabic-indic" && r.formed) ai++;
+  }
+  if (ai + fa < 3) return undefined;
+  return fa >= 0.8 * (ai + fa) ? "persian" : ai >= 0.8 * (ai + fa) ? "arabic-indic" : undefined;
 }
