@@ -141,11 +141,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   await browser.close();
   const b64 = Buffer.from(records).toString("base64");
   const lines = b64.match(/.{1,110}/g) ?? [];
+  // One array joined, not a chain of thousands of "+": that nests deeper than a parser's stack.
   writeFileSync(
     "src/gradebook/ocr-digit-shapes.ts",
     `// Made by scripts/make-digit-shapes.ts from ${BUILD_FONTS.map((f) => f.family).join(", ")}; do not edit.\n` +
       `// ${records.length / SHAPE_BYTES} shapes of ${SHAPE_BYTES} bytes: digit and form, relative height, aspect, the grid's bits.\n` +
-      `export const DIGIT_SHAPES =\n${lines.map((l) => `  "${l}"`).join(" +\n")};\n`,
+      `export const DIGIT_SHAPES = [\n${lines.map((l) => `  "${l}",`).join("\n")}\n].join("");\n`,
   );
   console.log(`${records.length / SHAPE_BYTES} shapes, ${b64.length} bytes of base64`);
 }
