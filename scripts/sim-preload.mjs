@@ -23,18 +23,17 @@ export function simPreload() {
         const sim = chunkOf(SIM_ENTRY);
         const dev = chunkOf(DEV_ENTRY);
         if (!sim || !dev) throw new Error("the simulated native part's chunks are missing from the build");
-        // Their own chunks are fetched at once too (the app's entry excepted, which the page loads anyway), so
-        // that none waits on another.
-        const files = [...new Set([sim, dev].flatMap((c) => [c.fileName, ...c.imports]))]
-          .filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry)
-          .map((f) => "./" + f);
-        const scripts =
+        // The chunks these two import are fetched at once too (the app's entry excepted, which the page loads
+        // anyway), so that none waits on another.
+        const imported = [...new Set([sim, dev].flatMap((c) => c.imports))].filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry);
+        // Blocking the page's drawing until they have run: a phone draws nothing before the app's start either.
+        const markup =
+          imported.map((f) => `<link rel="modulepreload" href="./${f}">`).join("") +
           `<script type="module" blocking="render">import { installSim } from "./${sim.fileName}"; installSim();</script>` +
           `<script type="module" blocking="render">import { exposeDevHandle } from "./${dev.fileName}"; exposeDevHandle();</script>`;
         const code =
-          `if ((new URLSearchParams(location.search).get("native") === "sim" || window.__SIM_NATIVE__) && !window.AndroidBridge) {` +
-          ` for (const f of ${JSON.stringify(files)}) document.head.append(Object.assign(document.createElement("link"), { rel: "modulepreload", href: f }));` +
-          ` document.write(${JSON.stringify(scripts).replace(/</g, "\\u003c")}); }`;
+          `if ((new URLSearchParams(location.search).get("native") === "sim" || window.__SIM_NATIVE__) && !window.AndroidBridge)` +
+          ` document.write(${JSON.stringify(markup).replace(/</g, "\\u003c")});`;
         // Right after the character set, before the style sheet (a script after a style sheet waits for it) and
         // before the app's own module script (module scripts run in document order).
         return html.replace(/<meta charset[^>]*>/i, (m) => `${m}\n    <script>${code}</script>`);
