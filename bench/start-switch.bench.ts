@@ -22,7 +22,7 @@ if (!simChunk) throw new Error("no simulated native part in dist/assets");
 // the record and parses it, nothing else.
 const floorScript = (enc: boolean) =>
   enc
-    ? `<script type="module">const m = await import("/assets/${simChunk}"); m.installSim(); const k = new URLSearchParams(location.search).get("key");` +
+    ? `<script type="module">import { installSim } from "/assets/${simChunk}"; installSim(); const k = new URLSearchParams(location.search).get("key");` +
       `window.__keep = JSON.parse(window.AndroidBridge.secureDecrypt(localStorage.getItem(k))); window.__readyAt = performance.now(); console.debug("bench:ready");</script>`
     : `<script>window.__keep = JSON.parse(localStorage.getItem(new URLSearchParams(location.search).get("key"))); window.__readyAt = performance.now(); console.debug("bench:ready");</script>`;
 for (const enc of [false, true]) writeFileSync(`dist/bench-floor${enc ? "-enc" : ""}.html`, `<!doctype html><meta charset="utf-8">${floorScript(enc)}`);
@@ -31,11 +31,13 @@ for (const enc of [false, true]) writeFileSync(`dist/bench-floor${enc ? "-enc" :
 writeFileSync("dist/bench-blank.html", `<!doctype html><meta charset="utf-8">`);
 
 const server = await preview({ preview: { host: "127.0.0.1", port: 0 }, logLevel: "silent" });
-const browser = await launch();
+// Nothing leaves this machine: every other host is unknown to the browser's resolver. (A route of Playwright's would
+// take every request of the page, this origin's too, through this process, a cost the app's page pays for each of
+// its files and the floor's for none.)
+const browser = await launch(["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"]);
 const base = server.resolvedUrls!.local[0];
 
 const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 1, locale: "ar-IQ" });
-await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.fulfill({ status: 204, body: "" }));
 await context.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
 await context.addInitScript(() => {
   const mode = new URLSearchParams(location.search).get("bench");

@@ -56,12 +56,13 @@ export function allTests() {
 
 export const SHOTS = "e2e/shots";
 
-export async function launch(): Promise<Browser> {
+/** The browser of the tests; `args` adds switches of the caller's own (the benchmarks'). */
+export async function launch(args: string[] = []): Promise<Browser> {
   mkdirSync(SHOTS, { recursive: true });
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
     headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...args],
   });
 }
 
@@ -73,8 +74,10 @@ export async function makeT(browser: Browser, baseUrl: string, slug: string, opt
   // tsx names arrow functions with a helper that does not exist in the page; functions passed to evaluate need it.
   await context.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
   await context.addInitScript(() => {
-    document.addEventListener("DOMContentLoaded", () => {
-      const root = document.getElementById("toast-root");
+    // Once the page is parsed, before its module scripts run: a start with nothing to wait for shows its message
+    // before DOMContentLoaded.
+    document.addEventListener("readystatechange", () => {
+      const root = document.readyState === "interactive" && document.getElementById("toast-root");
       if (!root) return;
       const log: string[] = ((window as any).__toastLog = []);
       new MutationObserver(() => {

@@ -14,7 +14,7 @@ import "./core/home";
 import { appHooks } from "./core/hooks";
 import { loadLater, setLaterFeatures, whenLaterIn } from "./core/later";
 import { onAndroidBack, render } from "./core/nav";
-import { S, UNREADABLE_MSG, completeRecovery, flushIfChanged, load, loadNotes, readRegistry, recoveredMessage, reencryptPlain, setREG, setS } from "./core/store";
+import { REG, S, UNREADABLE_MSG, completeRecovery, flushIfChanged, load, loadNotes, readRegistry, recoveredMessage, reencryptPlain, setREG, setS } from "./core/store";
 import { toast } from "./core/toast";
 import { applyTheme } from "./core/theme";
 
@@ -88,7 +88,12 @@ export async function start(): Promise<void> {
   render();
   if (recovered) toast(recoveredMessage());
   else if (loadNotes.unreadable) toast(UNREADABLE_MSG);
-  maybeAutoBackup();
+  // The daily backup's check reads the profile's backup list (all of it when it is encrypted), and a backup due
+  // copies the whole record: the first screen does not wait for either. Dropped when another profile is open by then.
+  const opened = REG.active;
+  afterFirstFrame(() => {
+    if (REG.active === opened) maybeAutoBackup();
+  });
   settleOwedBackupsWhenIdle();
   appHooks.scheduleRemindersNow();
   // Nothing on the first screen waits for the plan-content check or the usage ping: both go out once every
@@ -102,10 +107,20 @@ export async function start(): Promise<void> {
   if (S.settings.pinOn && S.settings.pinHash) appHooks.showLock();
   document.documentElement.dataset.ready = "1";
   // The rest once the first screen has been drawn, so that its evaluation and style sheet do not hold that frame
-  // back; a hidden page draws no frames, and loads them shortly all the same.
-  const later = () => void loadLater();
-  requestAnimationFrame(() => setTimeout(later));
-  setTimeout(later, 200);
+  // back.
+  afterFirstFrame(() => void loadLater());
+}
+
+/** Runs work the first screen does not need once it has been drawn; a hidden page draws no frames: shortly all the same. */
+function afterFirstFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, 200);
 }
 
 start();
