@@ -394,7 +394,12 @@ describe("any order of switches, requests and answers", () => {
         run(ops, false);
         for (const [tag, active] of ui.appliedIn) expect(tag).toBe(active);
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        // Main's report taken for the request of the profile left, then the left profile's late report taken for
+        // main's, its e-mail written into main, and its conflict then passing for main's.
+        examples: [[[{ op: "switch" }, { op: "sync" }, { op: "switch" }, { op: "restore" }, { op: "answer", pick: 6 }, { op: "answer", pick: 0 }, { op: "sync" }, { op: "answer", pick: 0 }]]],
+      },
     );
   });
 

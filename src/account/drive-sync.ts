@@ -118,12 +118,20 @@ function remember(kind: DriveAsk, extra: Partial<DriveRequest> = {}): DriveReque
   return r;
 }
 
-/** The request an event answers (taken off the list), or undefined when none waits for it. */
-function takeRequest(type: unknown): DriveRequest | undefined {
+/**
+ * The request an event answers (taken off the list), or undefined when none waits for it. The account's e-mail is
+ * the only mark an answer carries of the profile it was asked for: answered out of order, a report of one teacher's
+ * link would otherwise take the request another teacher's opening made, and its e-mail would pass for theirs. So an
+ * answer goes to a request made under its own e-mail first, and never to one made under another (a link being made
+ * is the exception: its answer brings the new account).
+ */
+function takeRequest(type: unknown, email: string): DriveRequest | undefined {
   const now = Date.now();
   requests = requests.filter((r) => stillOpen(r.asked) || now - r.at < STALE_MS);
   const kinds = answerOf(type);
-  const i = requests.findIndex((r) => kinds.includes(r.kind));
+  const fits = (r: DriveRequest) => kinds.includes(r.kind) && (r.kind === "connect" || !email || !r.email || r.email === email);
+  let i = email ? requests.findIndex((r) => fits(r) && r.email === email) : -1;
+  if (i < 0) i = requests.findIndex(fits);
   if (i < 0) return undefined;
   const [r] = requests.splice(i, 1);
   // The phone reported for the open profile: anything still waiting from an earlier opening will not come.
@@ -317,7 +325,7 @@ export function onDriveEvent(text: string): void {
   const raw = own(ev, "data");
   const data = typeof raw === "string" && raw ? raw : undefined;
   const email = own(ev, "email");
-  const req = takeRequest(type);
+  const req = takeRequest(type, typeof email === "string" ? email : "");
   if (req && !stillOpen(req.asked)) {
     // The answer of a request the profile being left made: nothing of it belongs to the profile open now.
     if (carriesData(type) && data) dropped(T.dropped);
@@ -328,6 +336,9 @@ export function onDriveEvent(text: string): void {
     if (!req || (typeof email === "string" && email && link && email !== link)) return;
   } else if (!req && !isStateReport(type)) {
     // An answer nobody in this opening asked for ("synced", "connected", a remote check): another profile's.
+    return;
+  } else if (!req && typeof email === "string" && email && drive.email && email !== drive.email) {
+    // A report of another account than this profile's, asked for by no one here: another teacher's, come late.
     return;
   }
 
