@@ -474,6 +474,17 @@ test("two pages on one profile: each opens what the other stored, and closing a 
   await other.close({ runBeforeUnload: true });
   await t.reload();
   assert.equal(await grade(page), 33);
+  // The event of a write older than what is stored now, come late (a page closing as this one opened and stored):
+  // an edit not stored yet stays, and nothing is said (the listener answers as the event is sent).
+  const said = await page.evaluate(() => (window as any).__toastLog.length);
+  await page.evaluate(() => {
+    const a = (window as any).__tovrila;
+    a.S.classes[0].students[0].grades.c0 = 44;
+    a.store.save();
+    window.dispatchEvent(new StorageEvent("storage", { key: "tovrila_v1_main", newValue: "{}", storageArea: localStorage }));
+  });
+  assert.equal(await grade(page), 44);
+  assert.equal(await page.evaluate(() => (window as any).__toastLog.length), said);
 });
 
 test("a switch is never refused for room alone: with an edit the storage cannot hold, the teacher decides", async (t) => {

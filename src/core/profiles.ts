@@ -251,6 +251,9 @@ export function listenForOtherPages(): void {
     if (e.storageArea && e.storageArea !== window.localStorage) return;
     // A cleared storage (key null) or the open profile's record written elsewhere.
     if (e.key !== null && e.key !== dataKey()) return;
+    // An event can come late, for a write older than what is stored now (a page closing as this one opened and
+    // stored its own): only a write that is still the stored copy makes this page's copy stale.
+    if (e.key !== null && e.newValue !== window.localStorage.getItem(e.key)) return;
     reopenStored();
   });
   // A page kept frozen in the browser's history hears no storage events: it looks again when it comes back.
