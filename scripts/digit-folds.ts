@@ -5,6 +5,7 @@
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { deserialize, serialize } from "node:v8";
+import { deflateSync } from "node:zlib";
 import { BUILD_FONTS, agedCells, agedSheets, openRenderer } from "./digit-render";
 import { DRAWS, drawFonts, shapeRecords, type FontDraw } from "./make-digit-shapes";
 import { DIGITS_SURE_CONF, columnScript, readDigits, useDigitShapes } from "../src/gradebook/ocr-digits";
@@ -30,13 +31,36 @@ if (cached && cached.key === key) {
   writeFileSync(CACHE, serialize({ key, draws, aged }));
 }
 
-/** Writes a cell's mask as a PNG (through a PGM and ImageMagick), for looking at a mistake. */
+/** Writes a cell's mask as a grey PNG, four times its size, for looking at a mistake. */
 async function savePng(path: string, mask: Uint8Array, w: number, h: number): Promise<void> {
-  const { execFileSync } = await import("node:child_process");
-  const head = Buffer.from(`P5 ${w} ${h} 255\n`);
-  const px = Buffer.from(mask.map((v) => (v ? 0 : 255)));
-  writeFileSync(`${path}.pgm`, Buffer.concat([head, px]));
-  execFileSync("convert", [`${path}.pgm`, "-scale", "400%", `${path}.png`]);
+  const S = 4;
+  const rows = Buffer.alloc((w * S + 1) * h * S);
+  for (let y = 0; y < h * S; y++)
+    for (let x = 0; x < w * S; x++) rows[y * (w * S + 1) + 1 + x] = mask[Math.floor(y / S) * w + Math.floor(x / S)] ? 0 : 255;
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const v of b) c = crcTable[(c ^ v) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w * S, 0);
+  ihdr.writeUInt32BE(h * S, 4);
+  ihdr[8] = 8; // 8-bit grey, no interlace
+  const png = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", ihdr), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+  writeFileSync(`${path}.png`, png);
 }
 
 const families = [...new Set(draws.map((d) => d.kin))];
