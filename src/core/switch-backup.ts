@@ -1,6 +1,6 @@
 // The backup a profile switch makes of the profile it leaves. Once the switch has stored that profile, the backup
 // holds exactly what its main copy holds, so it is made after the other profile is on screen, when the phone is idle,
-// from the texts just stored: the switch itself writes the record once (with its temporary copy) and reads the other.
+// from the texts just stored: the switch itself writes the record once (in place) and reads the other.
 // Until the backup is made, the entry of the profile left carries the time of the switch in the registry, which the
 // switch writes anyway; a page closed before then makes the backup at its next start. Meanwhile nothing can be lost:
 // the main copy holds the record, and nothing writes it before the backup is made (the profile is not open, and it is
