@@ -6,6 +6,18 @@ import type { Page } from "playwright-core";
 import { flushSave, test, type T } from "./harness";
 import { recordToasts, toasts } from "./fixtures";
 
+/** A tap on another profile in the picker, as its button does; answers the profile open after it. */
+const switchTo = (page: Page, id: string): Promise<string> =>
+  page.evaluate((id) => {
+    const b = document.createElement("button");
+    b.dataset.act = "profileSwitch";
+    b.dataset.id = id;
+    document.body.append(b);
+    b.click();
+    b.remove();
+    return (window as any).__tovrila.store.REG.active as string;
+  }, id);
+
 const FULL = "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات";
 const UNDONE = "مساحة التخزين ممتلئة! لم يُحفظ التغيير وبقيت بياناتك كما كانت. صدّر نسخة JSON وقلّل المرفقات";
 const NO_ROOM = "لا تتسع مساحة التخزين لهذا الملف، لم يُرفق. اختر ملفاً أصغر، أو صدّر نسخة JSON واحذف مرفقات قديمة";
@@ -390,14 +402,7 @@ test("another profile's record and five backups: the open profile keeps saving a
   await flushSave(page);
   assert.ok(!(await toasts(page)).some((m) => m.startsWith("مساحة التخزين")), (await toasts(page)).join(" | "));
   // The switch to B goes through.
-  await page.evaluate(() => {
-    const b = document.createElement("button");
-    b.dataset.act = "profileSwitch";
-    b.dataset.id = "tB";
-    document.body.append(b);
-    b.click();
-    b.remove();
-  });
+  await switchTo(page, "tB");
   assert.match(await t.lastToast(), /^انتقلت إلى ملف: /);
   await t.reload();
   assert.equal(await page.evaluate(() => (window as any).__tovrila.store.REG.active), "tB");
@@ -498,20 +503,10 @@ test("a switch is never refused for room alone: with an edit the storage cannot 
     return a.store.flushSave();
   });
   assert.equal(stored, false);
-  const switchTo = () =>
-    page.evaluate(() => {
-      const b = document.createElement("button");
-      b.dataset.act = "profileSwitch";
-      b.dataset.id = "tB";
-      document.body.append(b);
-      b.click();
-      b.remove();
-      return (window as any).__tovrila.store.REG.active;
-    });
   t.answerDialogs(false);
-  assert.equal(await switchTo(), "main");
+  assert.equal(await switchTo(page, "tB"), "main");
   assert.match(t.dialogs.at(-1)!, /^لم تتسع مساحة التخزين لآخر تعديلاتك في هذا الملف، وإن بدّلت الآن تضيع\./);
   t.answerDialogs(true);
-  assert.equal(await switchTo(), "tB");
+  assert.equal(await switchTo(page, "tB"), "tB");
   assert.match(await t.lastToast(), /^انتقلت إلى ملف: /);
 });
