@@ -1,7 +1,10 @@
 // Start-up, leaving the app and the profile switch at 4× CPU slowdown (about a low-end Android phone), 360×800.
 // Each figure against its floor in the same run, app and floor taken in turns, medians of the rounds:
 // - a cold start (navigation to the app drawn and ready) against a page of the same origin that only reads the
-//   stored record and parses it (decrypting it first, with the same native decryption, when it is encrypted);
+//   stored record and parses it (decrypting it first, with the same native decryption, when it is encrypted). A
+//   plain record is started as a browser with no native part keeps it; an encrypted one with the simulated native
+//   part, which its floor loads too. A phone's native part is in place before the page at no cost to it, while the
+//   simulation is a script of the page: the plain start with it in the app's page alone is shown beside;
 // - leaving the app with nothing changed: what it writes (the floor writes nothing);
 // - a switch between two profiles against reading and parsing the target's record, and, with an unstored change
 //   in the profile being left, against that plus one write of the current record.
@@ -15,6 +18,8 @@ import { report, type BenchResult } from "./harness";
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = 5;
+// Cold starts are short and vary more from one to the next: more of them.
+const COLD_ROUNDS = 15;
 
 const simChunk = readdirSync("dist/assets").find((f) => /^sim-.*\.js$/.test(f));
 if (!simChunk) throw new Error("no simulated native part in dist/assets");
@@ -41,6 +46,7 @@ const context = await browser.newContext({ viewport: { width: 360, height: 800 }
 await context.addInitScript(() => ((globalThis as any).__name = (f: unknown) => f));
 await context.addInitScript(() => {
   const mode = new URLSearchParams(location.search).get("bench");
+  // "bare": no native part at all, as in a plain browser.
   if (mode === "plain") (window as any).__SIM_NATIVE__ = { without: ["secureEncrypt", "secureDecrypt"] };
   else if (mode === "enc") (window as any).__SIM_NATIVE__ = true;
   // The moment the app says it is ready, and every write to the app's keys.
@@ -129,7 +135,10 @@ for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000,
   const empty = await prepare(mode, { main: 0 });
   const snap = await prepare(mode, { main: chars });
   const floorUrl = `${base}bench-floor${mode === "enc" ? "-enc" : ""}.html?key=tovrila_v1_main`;
+  // The plain record opened by the app with no native part; the encrypted one with the simulated native part.
+  const appUrl = base + "?bench=" + (mode === "plain" ? "bare" : mode);
   const app: number[] = [];
+  const appSim: number[] = [];
   const appEmpty: number[] = [];
   const floor: number[] = [];
   const floorEmpty: number[] = [];
@@ -137,31 +146,46 @@ for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000,
   // a page that keeps only the parsed record.
   const heaps = { app: 0, appEmpty: 0, floor: 0, floorEmpty: 0 };
   let leftUnchanged: Array<[string, number]> = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    await restore(empty);
-    appEmpty.push(await coldStart(base + "?bench=" + mode));
-    if (r === 0) heaps.appEmpty = await heap();
-    await restore(empty);
-    floorEmpty.push(await coldStart(floorUrl));
-    if (r === 0) heaps.floorEmpty = await heap();
-    await restore(snap);
-    app.push(await coldStart(base + "?bench=" + mode));
-    if (r === 0) heaps.app = await heap();
-    // Leaving the app with nothing changed since it started.
-    leftUnchanged = await page.evaluate(() => {
-      const w = (window as any).__writes as Array<[string, number]>;
-      w.length = 0;
-      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-      window.dispatchEvent(new Event("pagehide"));
-      return [...w];
-    });
-    await restore(snap);
-    floor.push(await coldStart(floorUrl));
-    if (r === 0) heaps.floor = await heap();
+  // One cold start of each kind a round, the order turned round every other round: what a page leaves behind as it
+  // goes (its heap to collect, caches) falls on the next one, on no kind more than another.
+  const runs: Array<{ snap: Snapshot; url: string; into: number[]; heap?: keyof typeof heaps; after?: () => Promise<void> }> = [
+    { snap: empty, url: appUrl, into: appEmpty, heap: "appEmpty" },
+    { snap: empty, url: floorUrl, into: floorEmpty, heap: "floorEmpty" },
+    {
+      snap,
+      url: appUrl,
+      into: app,
+      heap: "app",
+      // Leaving the app with nothing changed since it started.
+      after: async () => {
+        leftUnchanged = await page.evaluate(() => {
+          const w = (window as any).__writes as Array<[string, number]>;
+          w.length = 0;
+          Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+          window.dispatchEvent(new Event("pagehide"));
+          return [...w];
+        });
+      },
+    },
+    { snap, url: floorUrl, into: floor, heap: "floor" },
+    ...(mode === "plain" ? [{ snap, url: base + "?bench=plain", into: appSim }] : []),
+  ];
+  for (let r = 0; r < COLD_ROUNDS; r++) {
+    for (const run of r % 2 ? [...runs].reverse() : runs) {
+      await restore(run.snap);
+      run.into.push(await coldStart(run.url));
+      if (r === 0 && run.heap) heaps[run.heap] = await heap();
+      await run.after?.();
+    }
   }
   const what = mode === "enc" ? `${(chars / 1e6).toFixed(1)} M-character record, encrypted` : `${(chars / 1e6).toFixed(1)} M-character record`;
-  report(row(`cold start, ${what}, ${CPU_SLOWDOWN}× slower CPU`, median(app), mode === "enc" ? "reading, decrypting and parsing it" : "reading and parsing it", median(floor), goal));
+  const where = mode === "enc" ? "simulated native part" : "no native part";
+  report(row(`cold start, ${what} (${where}), ${CPU_SLOWDOWN}× slower CPU`, median(app), mode === "enc" ? "reading, decrypting and parsing it" : "reading and parsing it", median(floor), goal));
+  if (mode === "plain")
+    console.log(
+      `     the same with the simulated native part in the app's page (not the floor's): ${median(appSim).toFixed(1)} ms → ratio ${(median(appSim) / median(floor)).toFixed(2)}`,
+    );
   // What the record adds to the start, against what it adds to the floor page: the app's own code, styles and first
   // screen are left out of both.
   report(

@@ -165,3 +165,15 @@ test("taps made before the later features are in wait for them: the screen asked
   assert.equal(await page.locator("#app .screen.home").count(), 0);
   assert.deepEqual(t.errors, []);
 });
+
+// The page draws nothing before the app's first screen: a frame of the empty page, painted while the app's script
+// is still on its way, is one more the first screen waits behind on a slow phone.
+for (const [name, sim] of [["with no native part", false], ["with the simulated native part", true]] as const) {
+  test(`the first frame the page draws is the first screen, ${name}`, async (t) => {
+    await t.context.addInitScript(() =>
+      requestAnimationFrame(() => ((window as any).__firstFrame = document.documentElement.dataset.ready === "1" && !!document.querySelector("#app .home"))),
+    );
+    const page = await t.open({ sim });
+    assert.equal(await page.evaluate(() => (window as any).__firstFrame), true);
+  });
+}

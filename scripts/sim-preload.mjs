@@ -23,9 +23,9 @@ export function simPreload() {
         const sim = chunkOf(SIM_ENTRY);
         const dev = chunkOf(DEV_ENTRY);
         if (!sim || !dev) throw new Error("the simulated native part's chunks are missing from the build");
-        // The chunks these two import are fetched at once too (the app's entry excepted, which the page loads
-        // anyway), so that none waits on another.
-        const imported = [...new Set([sim, dev].flatMap((c) => c.imports))].filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry);
+        // These two chunks and those they import are fetched at once (the app's entry excepted, which the page loads
+        // anyway), so that none waits on another, nor on a long task of the page before the scripts are reached.
+        const imported = [...new Set([sim, dev].flatMap((c) => [c.fileName, ...c.imports]))].filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry);
         // Blocking the page's drawing until they have run: a phone draws nothing before the app's start either.
         const markup =
           imported.map((f) => `<link rel="modulepreload" href="./${f}">`).join("") +

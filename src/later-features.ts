@@ -2,6 +2,9 @@
 // once the first screen is on view; the features it imports statically (the home screen's cards, the lock, the
 // start-up callbacks) are already in and are not listed again.
 
+// Formulas and documents are drawn only by these features.
+import "./core/rich-text.css";
+import "./records/at-risk";
 import "./gradebook/classes";
 import "./gradebook/grades-screen";
 import "./gradebook/column-manager";

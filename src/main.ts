@@ -3,7 +3,6 @@
 
 import "../fonts/fonts.css";
 import "./styles.css";
-import "./core/rich-text.css";
 
 import { setCallback } from "./bridge/native";
 import { installDispatcher } from "./core/actions";
@@ -19,10 +18,10 @@ import { toast } from "./core/toast";
 import { applyTheme } from "./core/theme";
 
 // Features the first screen needs, each registering its sections, operations and hooks when imported: the grade
-// book's hooks under the store, the home screen's cards (at-risk, lock, Drive, exams, next lesson) and the native
-// callbacks a start may be answered on (lock, Drive, library, ready catalog).
+// book's hooks under the store, the home screen's cards (lock, Drive, exams, next lesson) and the native callbacks
+// a start may be answered on (lock, Drive, library, ready catalog). The at-risk card, which walks every class, is
+// filled after the first screen is on view anyway: it comes with the later features.
 import "./gradebook/register-hooks";
-import "./records/at-risk";
 import { announceProfileToNative, listenForOtherPages } from "./core/profiles";
 import "./account/lock";
 import "./aids/exams";
@@ -33,7 +32,7 @@ import "./aids/ready-catalog";
 
 // Every other feature (later-features.ts lists them) is loaded once the first screen is on view. These are the
 // sections and operations they bring that a screen drawn before then may offer.
-const LATER_SECTIONS = ["classes", "grades", "archive", "register", "profile", "legal", "tools", "promotion", "plans", "questions", "ai"];
+const LATER_SECTIONS = ["classes", "grades", "archive", "register", "risk", "profile", "legal", "tools", "promotion", "plans", "questions", "ai"];
 const LATER_ACTIONS = ["openGlobalSearch"];
 
 

@@ -11,7 +11,8 @@ import { closeModal, openModal } from "../core/modal";
 import { registerSection, render } from "../core/nav";
 import { S, flushSave, save } from "../core/store";
 import { toast } from "../core/toast";
-import { classLabel, selClass } from "../gradebook/classes";
+import { selClass } from "../gradebook/selection";
+import { classLabel } from "../gradebook/students";
 import {
   EXAM_FILTERS, EXAM_STATUS, EXAM_STATUS_IDS, EXAM_TYPES, examAlerts, examClassLabel, examFields, examIsNear,
   examRecords, examWhenText as whenTextAt, filterExams, newExamDraft, putExam, text, upcomingExams as upcomingAt,

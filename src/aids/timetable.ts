@@ -7,8 +7,7 @@ import { esc } from "../core/html";
 import { render } from "../core/nav";
 import { S, save } from "../core/store";
 import { toast } from "../core/toast";
-import { classLabel } from "../gradebook/classes";
-import { findClass } from "../gradebook/students";
+import { classLabel, findClass } from "../gradebook/students";
 import {
   DAYS, DEFAULT_TIME, entryDay, entryTime, lessonWhen, newTimetableEntry, nextLessonAt, sortTimetable,
   type NextLesson, type TimetableEntry,

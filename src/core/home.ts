@@ -3,6 +3,7 @@
 
 import { registerActions, hasAction } from "./actions";
 import { esc, uid } from "./html";
+import { laterPending, whenLaterIn } from "./later";
 import { hasSection, registerAfterDraw, registerSection, render } from "./nav";
 import { S, defaultColumnsNow, save } from "./store";
 import { toast } from "./toast";
@@ -30,14 +31,17 @@ function cardHtml(slot: HomeCardSlot): string {
 
 const LATE_ATTR = "data-late-card";
 
-/** Puts the cards left out of the home screen's drawing in their places, once the screen has been shown. */
+/**
+ * Puts the cards left out of the home screen's drawing in their places, once the screen has been shown and the
+ * features loaded after it are in (a card may come with one of them).
+ */
 function fillLateCards(app: HTMLElement): void {
   if (!app.querySelector(`[${LATE_ATTR}]`)) return;
   const fill = () => {
     for (const el of app.querySelectorAll<HTMLElement>(`[${LATE_ATTR}]`)) el.outerHTML = cardHtml(el.getAttribute(LATE_ATTR) as HomeCardSlot);
   };
   // After the next frame is drawn; a page that draws no frames (hidden) fills them when it is shown again.
-  requestAnimationFrame(() => setTimeout(fill));
+  requestAnimationFrame(() => setTimeout(() => whenLaterIn(fill)));
 }
 
 /** The Drive link state, supplied by the account feature. */
@@ -101,9 +105,10 @@ export function vHome(): string {
   const quick =
     `<div class="section-head"><h3>الوصول السريع</h3><span class="muted small">خدمات Tovrila</span></div>` +
     QUICK_GROUPS.map((g) => g.map(quickButton).join("")).filter(Boolean).map((g) => `<div class="quick-grid">${g}</div>`).join("");
+  // A slot no feature has filled yet may be filled by one loaded after the first screen: its place is kept.
   const alerts = HOME_CARD_ORDER.map((slot) => {
-    const known = homeCards[slot]?.known;
-    return known && !known() ? `<div ${LATE_ATTR}="${slot}"></div>` : cardHtml(slot);
+    const card = homeCards[slot];
+    return (card ? card.known && !card.known() : laterPending()) ? `<div ${LATE_ATTR}="${slot}"></div>` : cardHtml(slot);
   }).join("");
   const students = totalStudents();
   const classes = (S.classes || []).length;

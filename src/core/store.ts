@@ -266,8 +266,16 @@ function normalizeClass(c: Record<string, any>): void {
     }
   }
   if (Array.isArray(c.students)) {
-    c.students = c.students.filter(isRec);
-    for (const st of c.students) if (!st.grades) st.grades = {};
+    // One pass over every student of the record, at each start: the list is copied only when it holds an element
+    // that is not a record.
+    const list: unknown[] = c.students;
+    let strays = false;
+    for (let i = 0; i < list.length; i++) {
+      const st = list[i] as any;
+      if (typeof st !== "object" || st === null || Array.isArray(st)) strays = true;
+      else if (!st.grades) st.grades = {};
+    }
+    if (strays) c.students = list.filter(isRec);
   }
   if (!isRec(c.tableStyle)) c.tableStyle = {};
 }

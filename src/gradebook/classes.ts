@@ -13,10 +13,11 @@ import { numText } from "../core/numerals";
 import { S, STAGES, save } from "../core/store";
 import { toast } from "../core/toast";
 import {
-  ALL_STAGES, DEFAULT_STAGE, classLabel, filterClasses, findClass, newClass, newStudent, pasteStep, pickClass,
+  ALL_STAGES, DEFAULT_STAGE, classLabel, filterClasses, findClass, newClass, newStudent, pasteStep,
   removeStudent, splitNames, studentsOf, transferStudent, type PasteJob,
 } from "./students";
 import { STANDARD_TEMPLATE, TEMPLATES, applyTemplateColumns, findTemplate, templateFeedNote, templateSummary } from "./templates";
+import { selClass } from "./selection";
 import type { ClassRecord } from "./types";
 import "./classes.css";
 import { icon } from "../core/icons";
@@ -40,12 +41,9 @@ const classes = (): ClassRecord[] => (Array.isArray(S.classes) ? (S.classes as C
 const orDash = (s: unknown): string => (s === undefined || s === null || String(s) === "" ? "—" : String(s));
 
 // ---------------------------------------------------------------------------------------------------------------
-// The selected class, shared with other screens
+// The selected class (kept in selection.ts), shared with other screens
 
-/** The selected class: the one of `nav.selClassId`, else the first class, else none. */
-export function selClass(): ClassRecord | undefined {
-  return pickClass(classes(), nav.selClassId);
-}
+export { selClass };
 
 /** Makes a class the selection, pages every long list from its start again, and redraws. */
 export function chooseClass(id: string): void {
