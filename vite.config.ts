@@ -27,7 +27,8 @@ function entryBlocksRender(): Plugin {
 export default defineConfig({
   base: "./",
   plugins: [vendorAssets(), simPreload(), entryBlocksRender()],
-  build: { target: "es2022", outDir: "dist", assetsInlineLimit: 0, chunkSizeWarningLimit: 2000 },
+  // The phone's browser (Chromium) knows module preloading: no stand-in for it runs at each start.
+  build: { target: "es2022", modulePreload: { polyfill: false }, outDir: "dist", assetsInlineLimit: 0, chunkSizeWarningLimit: 2000 },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
 });
