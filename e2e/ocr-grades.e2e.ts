@@ -415,10 +415,28 @@ test("the waiting dialog counts the rows read and its cancel stops the reading; 
   await page.click('#nav [data-v="grades"]');
   await page.waitForSelector(".gt");
   await photograph(page, png);
-  // The header and six students: seven rows found.
-  await page.waitForFunction(() => /^قُرئ \d+ من 7 سطر$/.test(document.getElementById("ocr-progress")?.textContent ?? ""));
-  await t.shot("progress");
-  await page.click('.sheet .ocr-wait [data-act="closeModal"]');
+  // The header and six students: seven rows found. The cancel is tapped the moment a count shows, while the reading
+  // is surely still going: a tap waiting for the next frame races the reading's end on a busy machine.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const cancelOnCount = () => {
+          if (!/^قُرئ \d+ من 7 سطر$/.test(document.getElementById("ocr-progress")?.textContent ?? "")) return false;
+          document.querySelector<HTMLElement>('.sheet .ocr-wait [data-act="closeModal"]')!.click();
+          return true;
+        };
+        if (cancelOnCount()) return done();
+        const watch = new MutationObserver(() => {
+          if (!cancelOnCount()) return;
+          watch.disconnect();
+          done();
+        });
+        watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+  );
+  assert.equal(await page.locator(".sheet").count(), 0);
+  // The reading stopped: no review opens once it would have ended.
+  await page.waitForTimeout(1500);
   assert.equal(await page.locator(".sheet").count(), 0);
 
   // The phone's recognizer: the answer comes after the teacher went back from the waiting dialog.
