@@ -4,6 +4,7 @@
 
 // Formulas and documents are drawn only by these features.
 import "./core/rich-text.css";
+// The home screen keeps the at-risk card's place until this is in.
 import "./records/at-risk";
 import "./gradebook/classes";
 import "./gradebook/grades-screen";
