@@ -70,11 +70,11 @@ const throttle = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { 
 type Snapshot = Record<string, string>;
 
 /** Opens the app, lays down the profiles asked for (id → record size) through the app itself, and answers storage. */
-async function prepare(mode: "plain" | "enc", profiles: Record<string, number>): Promise<Snapshot> {
+async function prepare(mode: "plain" | "enc", profiles: Record<string, number>, heldOut = false): Promise<Snapshot> {
   await page.goto(base + "?bench=" + mode);
   await page.waitForSelector("html[data-ready='1']");
   return page.evaluate(
-    ({ src, profiles }) => {
+    ({ src, profiles, heldOut }) => {
       const grow = new Function("return " + src)();
       const a = (window as any).__tovrila;
       for (const k of Object.keys(localStorage)) if (!k.startsWith("__sim")) localStorage.removeItem(k);
@@ -84,7 +84,7 @@ async function prepare(mode: "plain" | "enc", profiles: Record<string, number>):
       a.store.saveRegistry();
       for (const id of [...ids].reverse()) {
         a.store.REG.active = id;
-        a.store.setS(grow(a.store.normalizeData, profiles[id], "مدرس " + id));
+        a.store.setS(grow(a.store.normalizeData, profiles[id], "مدرس " + id, heldOut));
         if (!a.store.flushSave()) throw new Error("the record of " + id + " does not fit");
         // What the app's own start leaves beside it (its daily backup, when one fits).
         a.backups.maybeAutoBackup();
@@ -92,7 +92,7 @@ async function prepare(mode: "plain" | "enc", profiles: Record<string, number>):
       a.store.saveRegistry();
       return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!]));
     },
-    { src: growRecord.toString(), profiles },
+    { src: growRecord.toString(), profiles, heldOut },
   );
 }
 
@@ -134,6 +134,10 @@ const row = (name: string, ms: number, refName: string, refMs: number, goal: num
 for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000, 1.4]] as const) {
   const empty = await prepare(mode, { main: 0 });
   const snap = await prepare(mode, { main: chars });
+  // A record of another kind, of the same size, kept out of the tuning.
+  const heldSnap = mode === "plain" ? await prepare(mode, { main: chars }, true) : undefined;
+  const appHeld: number[] = [];
+  const floorHeld: number[] = [];
   const floorUrl = `${base}bench-floor${mode === "enc" ? "-enc" : ""}.html?key=tovrila_v1_main`;
   // The plain record opened by the app with no native part; the encrypted one with the simulated native part.
   const appUrl = base + "?bench=" + (mode === "plain" ? "bare" : mode);
@@ -170,6 +174,7 @@ for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000,
     },
     { snap, url: floorUrl, into: floor, heap: "floor" },
     ...(mode === "plain" ? [{ snap, url: base + "?bench=plain", into: appSim }] : []),
+    ...(heldSnap ? [{ snap: heldSnap, url: appUrl, into: appHeld }, { snap: heldSnap, url: floorUrl, into: floorHeld }] : []),
   ];
   for (let r = 0; r < COLD_ROUNDS; r++) {
     for (const run of r % 2 ? [...runs].reverse() : runs) {
@@ -186,6 +191,7 @@ for (const [mode, chars, goal] of [["plain", 2_000_000, 1.3], ["enc", 1_400_000,
     console.log(
       `     the same with the simulated native part in the app's page (not the floor's): ${median(appSim).toFixed(1)} ms → ratio ${(median(appSim) / median(floor)).toFixed(2)}`,
     );
+  if (heldSnap) report(row(`cold start, ${what} of the held-out kind (no native part)`, median(appHeld), "reading and parsing it", median(floorHeld), goal));
   // What the record adds to the start, against what it adds to the floor page: the app's own code, styles and first
   // screen are left out of both.
   report(
