@@ -55,6 +55,20 @@ export async function pngBytes(page: Page, w: number, h: number, ground = "#36c"
 
 // The harness logs every message shown (an older message's timer may empty the area at any time).
 /** Forget the messages shown so far. */
+/** A tap on a control naming the operation, as the screen that draws it would: the control is made, tapped and gone. */
+export const tapControl = (page: Page, act: string, data: Record<string, string> = {}): Promise<void> =>
+  page.evaluate(
+    ([a, d]) => {
+      const b = document.createElement("button");
+      b.dataset.act = a as string;
+      Object.assign(b.dataset, d);
+      document.body.append(b);
+      b.click();
+      b.remove();
+    },
+    [act, data] as const,
+  );
+
 export const recordToasts = (page: Page): Promise<void> => page.evaluate(() => void ((window as any).__toastLog.length = 0));
 /** Every message shown since `recordToasts`. */
 export const toasts = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__toastLog]);

@@ -3,6 +3,7 @@ import { pbkdf2Sync } from "node:crypto";
 import type { Page } from "playwright-core";
 import { hashPinLegacy, makePinHash } from "../src/account/pin";
 import { test, type T } from "./harness";
+import { tapControl } from "./fixtures";
 
 const PIN = "2580";
 const WRONG = "الرمز غير صحيح، حاول مرة أخرى.";
@@ -35,19 +36,7 @@ async function keys(page: Page, seq: string): Promise<void> {
 }
 
 /** Taps a control of the settings screen: a button naming the operation, as that screen draws it. */
-async function op(page: Page, act: string, data: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    ([a, d]) => {
-      const b = document.createElement("button");
-      b.dataset.act = a as string;
-      Object.assign(b.dataset, d);
-      document.body.appendChild(b);
-      b.click();
-      b.remove();
-    },
-    [act, data] as const,
-  );
-}
+const op = tapControl;
 
 /** The app goes to the background (hidden) or comes back; answers the page's time at that moment. */
 function setVisible(page: Page, visible: boolean): Promise<number> {

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { test, type T } from "./harness";
+import { tapControl } from "./fixtures";
 
 const data = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__tovrila.S)));
 const registry = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__tovrila.store.REG)));
@@ -214,14 +215,7 @@ test("profiles: add one, switch from the list and from the picker, rename and de
   assert.deepEqual(await profileRows(page), ["الأستاذة سعاد", "ليلى حسن (الحالي)"]);
 
   // The active profile is refused even from a control left over from an earlier draw.
-  await page.evaluate((id) => {
-    const b = document.createElement("button");
-    b.dataset.act = "profileDelete";
-    b.dataset.id = id;
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, leila);
+  await tapControl(page, "profileDelete", { id: leila });
   assert.equal(await t.lastToast(), "لا يمكن حذف الملف الحالي؛ بدّل لملف آخر أولاً");
   assert.equal((await registry(page)).profiles.length, 2);
 

@@ -4,19 +4,13 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { flushSave, test, type T } from "./harness";
-import { recordToasts, toasts } from "./fixtures";
+import { recordToasts, tapControl, toasts } from "./fixtures";
 
 /** A tap on another profile in the picker, as its button does; answers the profile open after it. */
-const switchTo = (page: Page, id: string): Promise<string> =>
-  page.evaluate((id) => {
-    const b = document.createElement("button");
-    b.dataset.act = "profileSwitch";
-    b.dataset.id = id;
-    document.body.append(b);
-    b.click();
-    b.remove();
-    return (window as any).__tovrila.store.REG.active as string;
-  }, id);
+async function switchTo(page: Page, id: string): Promise<string> {
+  await tapControl(page, "profileSwitch", { id });
+  return page.evaluate(() => (window as any).__tovrila.store.REG.active as string);
+}
 
 const FULL = "مساحة التخزين ممتلئة! صدّر نسخة JSON وقلّل المرفقات";
 const UNDONE = "مساحة التخزين ممتلئة! لم يُحفظ التغيير وبقيت بياناتك كما كانت. صدّر نسخة JSON وقلّل المرفقات";
